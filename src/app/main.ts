@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { endpointUrl } from '@/core/env'
+import App from './App.vue'
+import { routes } from './pages'
+import { tabItems } from './tabBar'
+
+const browser = createBrowserPlatform({ routes, tabItems, updateEndpoint: () => endpointUrl('/common/app_version') })
+installPlatform(browser.platform)
+
+const app = createApp(App, { tabBar: browser.tabBarState })
+app.use(createPinia())
+app.mount('#app')
+void browser.start()

@@ -1,0 +1,162 @@
+// The platform layer: every host service a screen or the core needs, behind one interface, so the
+// same screens run in the browser, against the in-memory fake in tests, or in a native shell later.
+import type { PageStack } from './pageStack'
+import type { EventBus } from './events'
+
+export type Query = Record<string, string>
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  duration?: number
+}
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** A prompt: the dialog carries a text input whose text comes back in `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+export interface Feedback {
+  showToast(options: ToastOptions): void
+  showLoading(options?: LoadingOptions): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+}
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+}
+export interface UploadRequest {
+  url: string
+  /** A path handed out by `chooseImage` (or any address the host can read). */
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+export interface DownloadRequest {
+  url: string
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+export interface Http {
+  request(options: HttpRequest): Promise<HttpResponse>
+  uploadFile(options: UploadRequest): Promise<HttpResponse>
+  downloadFile(options: DownloadRequest): Promise<DownloadResult>
+  saveFile(tempFilePath: string): Promise<string>
+  openDocument(filePath: string): Promise<void>
+}
+
+export interface ChosenImage {
+  path: string
+  size: number
+  name: string
+}
+export interface Media {
+  chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>
+  previewImage(options: { urls: string[]; current?: number | string }): void
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  appVersion: string
+  appVersionCode: number
+  /** Scheme and host the app was loaded from; the default service address. */
+  origin: string
+}
+export interface Device {
+  makePhoneCall(phoneNumber: string): void
+  setClipboardData(data: string): Promise<void>
+  /** Resolves to the push client id, or to the empty text when the device has none. */
+  getPushClientId(): Promise<string>
+  getSystemInfo(): SystemInfo
+  quitApp(): void
+  openAppSettings(): void
+  requestPermission(permission: 'camera' | 'push' | 'storage'): Promise<boolean>
+}
+
+export interface VersionInfo {
+  version_name?: string
+  version_code?: number | string
+  title?: string
+  contents?: string
+  url?: string
+  force?: boolean | number
+}
+export interface Updater {
+  /** Asks the service for the newest version; opens the update prompt when it is newer than ours. */
+  checkUpdate(): Promise<void>
+}
+
+export interface AppEvents {
+  onAppShow(listener: () => void): () => void
+  onAppHide(listener: () => void): () => void
+}
+
+export interface Platform {
+  pages: PageStack
+  tabBar: TabBar
+  feedback: Feedback
+  storage: Storage
+  http: Http
+  media: Media
+  device: Device
+  update: Updater
+  events: EventBus
+  app: AppEvents
+}
+
+export interface TabBar {
+  setTabBarItem(options: { index: number; text: string }): void
+  setTabBarBadge(options: { index: number; text: string }): void
+  removeTabBarBadge(options: { index: number }): void
+}
+
+let current: Platform | undefined
+
+export function installPlatform(platform: Platform): Platform {
+  current = platform
+  return platform
+}
+
+export function usePlatform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}
+
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePageEntry } from './pageHooks'

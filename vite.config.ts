@@ -1,0 +1,64 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = join(root, 'src/static')
+
+// The app's own pictures live in src/static and are addressed as "/static/…", both in dev and build.
+function appStatic(): Plugin {
+  return {
+    name: 'kivora-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]))
+        if (!file.startsWith(staticDir) || !existsSync(file)) return next()
+        res.setHeader('Content-Type', file.endsWith('.png') ? 'image/png' : 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    closeBundle() {
+      const out = join(root, 'dist')
+      if (!existsSync(out)) return
+      cpSync(staticDir, join(out, 'static'), { recursive: true })
+      writeFileSync(
+        join(out, 'manifest.webmanifest'),
+        JSON.stringify({ name: 'Kivora', short_name: 'Kivora', start_url: '/', display: 'standalone', background_color: '#f8f8f8', theme_color: '#f8f8f8', icons: [{ src: '/static/logo.png', sizes: '200x200', type: 'image/png' }] }),
+      )
+    },
+  }
+}
+
+// The control kit's icon font ships inlined in its CSS (and points at a remote copy too); serve it
+// as a file of our own so the first visit's CSS stays small and nothing is fetched from elsewhere.
+function localIconFont(): Plugin {
+  const fontDir = join(root, 'node_modules/.kivora')
+  const fontFile = join(fontDir, 'vant-icon.woff2')
+  return {
+    name: 'kivora-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return
+      const match = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(code)
+      if (!match) return
+      mkdirSync(fontDir, { recursive: true })
+      if (!existsSync(fontFile)) writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+      const local = relative(dirname(id), fontFile).replace(/\\/g, '/')
+      return code.replace(/src:url\(data:font\/woff2[^)]*\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/, `src:url("${local}") format("woff2")`)
+    },
+  }
+}
+
+const service = process.env.KIVORA_SERVICE ?? 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
+  resolve: { alias: { '@': join(root, 'src') } },
+  publicDir: false,
+  server: { proxy: { '/index.php/api': service, '/uploads': service } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+})
