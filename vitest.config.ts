@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -8,7 +10,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
         resolve: { alias: { '@': src } },
         define: { 'import.meta.env.VITE_SERVER_BASEURL': JSON.stringify('') },
         test: {

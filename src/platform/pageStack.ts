@@ -172,9 +172,10 @@ export function createPageStack(routes: PageRoute[]): PageStack {
       tabs.set(route.path, entry)
       alive.push(entry)
     }
+    // Only the page on top is shown; covered tab pages were hidden when they were covered.
     for (const page of [...stack].reverse()) {
-      if (isTab(page.path)) hide(page)
-      else unload(page)
+      if (!isTab(page.path)) unload(page)
+      else if (page === current) hide(page)
     }
     stack.splice(0, stack.length, entry)
     show(entry)

@@ -1,0 +1,220 @@
+// The in-memory platform for tests: records everything a screen asks of the host, answers requests
+// from a table the test gives, and lets the test press dialog buttons and fire page events.
+import type {
+  ChosenImage,
+  DownloadResult,
+  HttpRequest,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  ToastOptions,
+  UploadRequest,
+} from '../index'
+import { createEventBus } from '../events'
+import { createPageStack, type PageRoute } from '../pageStack'
+import { createTabBar, type TabItem } from '../tabBar'
+import { createUpdater } from '../update'
+import { APP_VERSION, APP_VERSION_CODE } from '../version'
+
+export const FAKE_ORIGIN = 'http://kivora.test'
+const API_PREFIX = `${FAKE_ORIGIN}/index.php/api`
+
+export interface RecordedRequest {
+  /** Endpoint path ("/index/home") for backend calls, else the full address. */
+  path: string
+  url: string
+  data: Record<string, unknown>
+  header: Record<string, string>
+}
+
+/** A scripted answer: an envelope, or a function of the request body giving one (or throwing). */
+export type Answer = unknown | ((data: Record<string, unknown>, request: RecordedRequest) => unknown)
+export type Answers = Record<string, Answer>
+
+export interface FakeDownload {
+  statusCode?: number
+  /** Progress reports sent before completion. */
+  progress?: number[]
+  fail?: boolean
+}
+
+export interface PendingModal {
+  options: ModalOptions
+  press(button: 'confirm' | 'cancel', content?: string): void
+}
+
+export interface FakePlatformOptions {
+  routes: PageRoute[]
+  tabItems: TabItem[]
+  answers?: Answers
+  pushClientId?: string
+}
+
+export function createFakePlatform({ routes, tabItems, answers = {}, pushClientId = '' }: FakePlatformOptions) {
+  const requests: RecordedRequest[] = []
+  const toasts: ToastOptions[] = []
+  const loading: Array<'show' | 'hide'> = []
+  const modals: PendingModal[] = []
+  const phoneCalls: string[] = []
+  const clipboard: string[] = []
+  const opened: string[] = []
+  const saved = new Map<string, string>()
+  const storageData = new Map<string, string>()
+  const downloads: Record<string, FakeDownload> = {}
+  const uploads: UploadRequest[] = []
+  let chosenImages: ChosenImage[] = []
+  const appShow = new Set<() => void>()
+  const appHide = new Set<() => void>()
+
+  async function answer(request: RecordedRequest): Promise<unknown> {
+    const scripted = answers[request.path]
+    if (scripted === undefined) throw new Error(`no answer scripted for ${request.path}`)
+    return typeof scripted === 'function' ? await scripted(request.data, request) : structuredClone(scripted)
+  }
+
+  function record(url: string, data: unknown, header: Record<string, string> = {}): RecordedRequest {
+    const request = {
+      url,
+      path: url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length).split('?')[0] : url,
+      data: (data && typeof data === 'object' ? structuredClone(data) : {}) as Record<string, unknown>,
+      header: { ...header },
+    }
+    requests.push(request)
+    return request
+  }
+
+  const pages = createPageStack(routes)
+  const tabBar = createTabBar(tabItems)
+  const http: Platform['http'] = {
+    async request({ url, data, header }: HttpRequest) {
+      const request = record(url, data, header)
+      return { statusCode: 200, data: await answer(request) }
+    },
+    async uploadFile(options) {
+      uploads.push(options)
+      const request = record(options.url, options.formData, options.header)
+      return { statusCode: 200, data: JSON.stringify(await answer(request)) }
+    },
+    async downloadFile({ url, onProgress }): Promise<DownloadResult> {
+      const script = downloads[url] ?? {}
+      for (const percent of script.progress ?? [100]) onProgress?.(percent)
+      if (script.fail) throw new Error('network')
+      return { statusCode: script.statusCode ?? 200, tempFilePath: `temp://${url}` }
+    },
+    async saveFile(tempFilePath) {
+      const path = `saved://${saved.size + 1}`
+      saved.set(path, tempFilePath)
+      return path
+    },
+    async openDocument(filePath) {
+      opened.push(filePath)
+    },
+  }
+
+  const platform: Platform = {
+    pages,
+    tabBar,
+    http,
+    feedback: {
+      showToast: (options) => void toasts.push({ icon: 'none', ...options }),
+      showLoading: () => void loading.push('show'),
+      hideLoading: () => void loading.push('hide'),
+      showModal(options) {
+        return new Promise<ModalResult>((resolve) => {
+          const modal: PendingModal = {
+            options,
+            press(button, content) {
+              modals.splice(modals.indexOf(modal), 1)
+              resolve({ confirm: button === 'confirm', cancel: button === 'cancel', content })
+            },
+          }
+          modals.push(modal)
+        })
+      },
+    },
+    storage: {
+      get(key) {
+        const raw = storageData.get(key)
+        if (raw === undefined) return undefined
+        try {
+          return JSON.parse(raw)
+        } catch {
+          return undefined
+        }
+      },
+      set: (key, value) => void storageData.set(key, JSON.stringify(value)),
+      remove: (key) => void storageData.delete(key),
+    },
+    media: {
+      chooseImage: async ({ count = 1 }) => {
+        if (!chosenImages.length) throw new Error('cancelled')
+        return chosenImages.slice(0, count)
+      },
+      previewImage: () => undefined,
+    },
+    device: {
+      makePhoneCall: (number) => void phoneCalls.push(number),
+      setClipboardData: async (data) => void clipboard.push(data),
+      getPushClientId: async () => pushClientId,
+      getSystemInfo: () => ({
+        statusBarHeight: 0,
+        windowWidth: 390,
+        windowHeight: 844,
+        appVersion: APP_VERSION,
+        appVersionCode: APP_VERSION_CODE,
+        origin: FAKE_ORIGIN,
+      }),
+      quitApp: () => undefined,
+      openAppSettings: () => undefined,
+      requestPermission: async () => true,
+    },
+    update: createUpdater(http, pages, () => `${API_PREFIX}/common/app_version`),
+    events: createEventBus(),
+    app: {
+      onAppShow: (listener) => (appShow.add(listener), () => appShow.delete(listener)),
+      onAppHide: (listener) => (appHide.add(listener), () => appHide.delete(listener)),
+    },
+  }
+
+  return {
+    platform,
+    answers,
+    requests,
+    toasts,
+    loading,
+    modals,
+    phoneCalls,
+    clipboard,
+    opened,
+    downloads,
+    uploads,
+    tabBarState: tabBar.state,
+    /** Raw storage text by key, for writing damaged entries. */
+    storageData,
+    setChosenImages(images: ChosenImage[]) {
+      chosenImages = images
+    },
+    /** Requests sent to one endpoint path. */
+    sent(path: string) {
+      return requests.filter((request) => request.path === path)
+    },
+    toastTitles() {
+      return toasts.map((toast) => toast.title)
+    },
+    /** Page paths of the stack, bottom first. */
+    stackPaths() {
+      return pages.stack.map((entry) => entry.path)
+    },
+    top() {
+      return pages.stack[pages.stack.length - 1]
+    },
+    fireOnTop(event: 'reachBottom' | 'pullDownRefresh' | 'show' | 'hide') {
+      const entry = pages.stack[pages.stack.length - 1]
+      if (entry) pages.fire(entry, event)
+    },
+    enterForeground: () => appShow.forEach((listener) => listener()),
+    enterBackground: () => appHide.forEach((listener) => listener()),
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,56 @@
+// Mounts a page of the page table inside the real page host, layouts and stores, on the fake
+// platform, and hands back what the page sent, showed and navigated to.
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { h } from 'vue'
+import { installPlatform } from '@/platform'
+import PageHost from '@/platform/PageHost.vue'
+import { createFakePlatform, type Answers } from '@/platform/fake'
+import { routes } from '@/app/pages'
+import { tabItems } from '@/app/tabBar'
+import { layouts } from '@/app/layouts'
+import type { UserInfo } from '@/core/stores/user'
+import type { AppConfigInfo } from '@/core/stores/appConfig'
+import { schoolUser, teacherUser } from './users'
+
+export interface MountPageOptions {
+  query?: Record<string, string>
+  /** Who is logged in: a demo role, a whole record, or nobody (the default). */
+  user?: 'school' | 'teacher' | UserInfo
+  answers?: Answers
+  /** App configuration keys stored before the app starts. */
+  config?: Partial<AppConfigInfo>
+  pushClientId?: string
+}
+
+const USERS = { school: schoolUser, teacher: teacherUser }
+
+/** Installs the fake platform and a fresh store set, as an app start would. */
+export function startFakeApp({ user, answers = {}, config, pushClientId }: MountPageOptions = {}) {
+  const fake = createFakePlatform({ routes, tabItems, answers, pushClientId })
+  installPlatform(fake.platform)
+  const record = typeof user === 'string' ? USERS[user] : user
+  if (record) fake.platform.storage.set('user', record)
+  if (config) fake.platform.storage.set('appConfig', { isFirstOpen: false, ...config })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return { fake, pinia }
+}
+
+export async function mountPage(path: string, options: MountPageOptions = {}) {
+  const { fake, pinia } = startFakeApp(options)
+  const query = new URLSearchParams(options.query ?? {}).toString()
+  const wrapper = mount(() => h(PageHost, { pages: fake.platform.pages, tabBar: fake.tabBarState, layouts }), {
+    global: { plugins: [pinia] },
+    attachTo: document.body,
+  })
+  await fake.platform.pages.reLaunch(`/${path}${query ? `?${query}` : ''}`)
+  await flushPromises()
+  return {
+    wrapper,
+    fake,
+    /** The DOM of the page on top of the stack. */
+    top: () => wrapper.find(`.kv-page[data-page="${fake.top()?.path}"]:not(.kv-page--covered)`),
+    flush: flushPromises,
+  }
+}
