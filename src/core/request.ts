@@ -53,10 +53,16 @@ function withQuery(url: string, query?: Record<string, string | number>) {
   return `${url}${url.includes('?') ? '&' : '?'}${text}`
 }
 
+// Several calls refused at once must open one login page, not a pile of them.
+let openingLogin: Promise<void> | undefined
+
 function leadToLogin() {
   const { pages } = usePlatform()
   const top = pages.stack[pages.stack.length - 1]
-  if (top?.path !== LOGIN_PAGE) void pages.navigateTo(`/${LOGIN_PAGE}`)
+  if (openingLogin || top?.path === LOGIN_PAGE) return
+  openingLogin = pages.navigateTo(`/${LOGIN_PAGE}`).finally(() => {
+    openingLogin = undefined
+  })
 }
 
 function fail(description: RequestDescription, message: string, envelope?: Envelope): never {
