@@ -1,0 +1,30 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, openApp, topPage } from './helpers'
+
+const table = readFileSync(new URL('../src/app/pages.ts', import.meta.url), 'utf8')
+const paths = [...table.matchAll(/\{ path: '(pages\/[^']+)'/g)].map((match) => match[1])
+const tabs = ['pages/index/index', 'pages/course/course', 'pages/message/message', 'pages/my/my']
+
+describe('every page of the table', () => {
+  it('has 44 screens plus the update prompt', () => {
+    expect(paths).toHaveLength(44)
+  })
+
+  it('opens from its address without an error, and leads home from its back control', async () => {
+    const page = await openApp()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    for (const path of paths) {
+      await page.goto(`${baseUrl()}/#/${path}`)
+      await page.reload()
+      await expect.poll(() => topPage(page).getAttribute('data-page'), { message: path }).toBe(path)
+      if (tabs.includes(path)) continue
+      const back = topPage(page).getByRole('button', { name: /^(返回|关闭)$/ }).first()
+      await back.click()
+      await expect.poll(() => topPage(page).getAttribute('data-page'), { message: `back from ${path}` }).toBe('pages/index/index')
+    }
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})
