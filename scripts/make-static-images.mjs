@@ -43,12 +43,10 @@ function filterRows(rgba, width, height) {
   const candidate = Buffer.alloc(stride)
   for (let y = 0; y < height; y++) {
     const row = y * stride
-    let best = -1
     let bestScore = Infinity
     for (let filter = 0; filter < 5; filter++) {
       let score = 0
       for (let i = 0; i < stride; i++) {
-        const cur = rgba[row + i]
         const left = i >= 4 ? rgba[row + i - 4] : 0
         const up = y > 0 ? rgba[row + i - stride] : 0
         const upLeft = y > 0 && i >= 4 ? rgba[row + i - stride - 4] : 0
@@ -58,18 +56,16 @@ function filterRows(rgba, width, height) {
           : filter === 2 ? up
           : filter === 3 ? (left + up) >> 1
           : paeth(left, up, upLeft)
-        const v = (cur - predicted) & 0xff
+        const v = (rgba[row + i] - predicted) & 0xff
         candidate[i] = v
         score += v < 128 ? v : 256 - v
       }
       if (score < bestScore) {
         bestScore = score
-        best = filter
         out[y * (stride + 1)] = filter
         candidate.copy(out, y * (stride + 1) + 1)
       }
     }
-    if (best < 0) throw new Error('no PNG filter chosen')
   }
   return out
 }
@@ -131,10 +127,21 @@ function polygon(points) {
   }
 }
 
-const halfPlaneBelow = (yLimit) => (_x, y) => y - yLimit // inside where y < yLimit
+// Points along a circle from angle a0 to a1 (radians, y pointing down), for arcs and domes.
+function arcPoints(cx, cy, r, a0, a1, steps = 48) {
+  return Array.from({ length: steps + 1 }, (_, i) => {
+    const a = a0 + ((a1 - a0) * i) / steps
+    return [cx + r * Math.cos(a), cy + r * Math.sin(a)]
+  })
+}
+
+// The part of a circle above the horizontal chord at `baseY`: a head-and-shoulders body.
+function dome(cx, cy, r, baseY) {
+  const half = Math.asin((baseY - cy) / r)
+  return polygon(arcPoints(cx, cy, r, Math.PI - half, 2 * Math.PI + half))
+}
 
 const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)))
-const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((s) => s(x, y)))
 const subtract = (shape, hole) => (x, y) => Math.max(shape(x, y), -hole(x, y))
 const grow = (shape, r) => (x, y) => shape(x, y) - r
 const outline = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2
@@ -177,13 +184,14 @@ function paint(canvas, shape, color, soft = 1) {
   }
 }
 
-function toRgba({ width, height, px }) {
-  const out = Buffer.alloc(width * height * 4)
+function toRgba({ px }) {
+  const out = Buffer.alloc(px.length)
   for (let i = 0; i < px.length; i += 4) {
     const a = px[i + 3]
-    if (a <= 0) continue // fully transparent pixels stay 0,0,0,0 so they compress well
+    const alpha = Math.round(clamp(a, 0, 1) * 255)
+    if (alpha === 0) continue // transparent pixels stay 0,0,0,0 so they compress well
     for (let c = 0; c < 3; c++) out[i + c] = Math.round(clamp(px[i + c] / a, 0, 1) * 255)
-    out[i + 3] = Math.round(clamp(a, 0, 1) * 255)
+    out[i + 3] = alpha
   }
   return out
 }
@@ -214,11 +222,13 @@ const WHITE = hex('#FFFFFF')
 
 const TAB_STROKE = 1.8 // ≈ 6 px at 81 px
 
-// `body` is the closed silhouette; `details` are strokes drawn inside it (knocked out of the solid version).
+// `body` is the closed silhouette; `details` are strokes drawn inside it, and `holes` what the solid
+// version knocks out of itself (the details unless a glyph says otherwise).
 const TAB_GLYPHS = {
   home: {
     body: polygon([[4.2, 10.4], [12, 3.7], [19.8, 10.4], [19.8, 20.4], [4.2, 20.4]]),
     details: stroke([[9.6, 20.4], [9.6, 15.6], [14.4, 15.6], [14.4, 20.4]], TAB_STROKE),
+    holes: roundRect(10.2, 14.9, 13.8, 24, 1.2),
   },
   list: {
     body: roundRect(5, 3.1, 19, 20.9, 3),
@@ -233,16 +243,16 @@ const TAB_GLYPHS = {
     details: union(circle(8, 10.4, 1.3), circle(12, 10.4, 1.3), circle(16, 10.4, 1.3)),
   },
   my: {
-    body: union(circle(12, 7.3, 3.9), intersect(circle(12, 22.6, 8.6), halfPlaneBelow(20.5))),
+    body: union(circle(12, 7.3, 3.9), dome(12, 22.3, 8, 20.4)),
   },
 }
 
 function drawTabIcons() {
-  for (const [name, { body, details }] of Object.entries(TAB_GLYPHS)) {
+  for (const [name, { body, details, holes = details }] of Object.entries(TAB_GLYPHS)) {
     const plain = details ? union(outline(body, TAB_STROKE), details) : outline(body, TAB_STROKE)
     const solid = grow(body, TAB_STROKE / 2)
     drawIcon(`tabbar/${name}.png`, 81, [[plain, GREY]])
-    drawIcon(`tabbar/${name}HL.png`, 81, [[details ? subtract(solid, details) : solid, YELLOW]])
+    drawIcon(`tabbar/${name}HL.png`, 81, [[holes ? subtract(solid, holes) : solid, YELLOW]])
   }
 }
 
@@ -251,11 +261,7 @@ function drawTabIcons() {
 const ROW_STROKE = 1.6
 
 function drawRowIcons() {
-  const shackle = union(
-    intersect(outline(circle(12, 7.4, 4), ROW_STROKE), halfPlaneBelow(7.4)),
-    stroke([[8, 7.4], [8, 10.3]], ROW_STROKE),
-    stroke([[16, 7.4], [16, 10.3]], ROW_STROKE),
-  )
+  const shackle = stroke([[8, 10.3], ...arcPoints(12, 7.4, 4, Math.PI, 2 * Math.PI, 24), [16, 10.3]], ROW_STROKE)
   const keyhole = union(circle(12, 14.5, 1.5), stroke([[12, 14.5], [12, 17.2]], 1.4))
   drawIcon('images/icon/lock.png', 64, [[union(shackle, outline(roundRect(5, 10.3, 19, 20.9, 2.6), ROW_STROKE), keyhole), INK]])
 
@@ -265,7 +271,7 @@ function drawRowIcons() {
 
 // ---- My-tab grid icons: yellow fill under #333 strokes ----
 
-const GRID_STROKE = 1.5 // 6 px at 96 px
+const GRID_STROKE = 1.4 // ≈ 5.5 px at 96 px
 
 function starPoints(cx, cy, outer, inner) {
   return Array.from({ length: 10 }, (_, i) => {
@@ -317,7 +323,7 @@ function drawGridIcons() {
   )
 
   const teeth = [[19, 21]]
-  for (let i = 1; i <= 8; i++) teeth.push([19 - i * 1.75, i % 2 === 1 ? 19.4 : 21])
+  for (let i = 1; i <= 6; i++) teeth.push([19 - (i * 14) / 6, i % 2 === 1 ? 19.2 : 21])
   gridIcon(
     'invoice.png',
     polygon([[5, 3], [19, 3], ...teeth]),
@@ -336,7 +342,7 @@ function drawGridIcons() {
     roundRect(2.6, 5, 21.4, 19, 2.6),
     union(
       circle(8.4, 10.3, 2),
-      intersect(circle(8.4, 17.6, 3.9), halfPlaneBelow(15.9)),
+      dome(8.4, 17.6, 3.9, 15.9),
       stroke([[13.2, 10], [17.8, 10]], GRID_STROKE),
       stroke([[13.2, 13.8], [16.2, 13.8]], GRID_STROKE),
     ),
@@ -369,11 +375,11 @@ function drawDefaultAvatar() {
 function drawEmptyBox() {
   const canvas = createCanvas(240, 180)
   paint(canvas, ellipse(120, 152, 82, 9), hex('#EFEFEF'), 6)
-  paint(canvas, polygon([[70, 86], [170, 86], [156, 70], [84, 70]]), hex('#D9D9D9'))
-  paint(canvas, polygon([[70, 86], [84, 70], [58, 56], [42, 74]]), hex('#EDEDED'))
-  paint(canvas, polygon([[170, 86], [156, 70], [182, 56], [198, 74]]), hex('#EDEDED'))
-  paint(canvas, roundRect(70, 84, 170, 146, 6), hex('#E4E4E4'))
-  paint(canvas, roundRect(100, 102, 140, 112, 5), hex('#D4D4D4'))
+  paint(canvas, polygon([[70, 86], [170, 86], [156, 70], [84, 70]]), hex('#D0D0D0'))
+  paint(canvas, polygon([[70, 86], [84, 70], [58, 56], [42, 74]]), hex('#EAEAEA'))
+  paint(canvas, polygon([[170, 86], [156, 70], [182, 56], [198, 74]]), hex('#EAEAEA'))
+  paint(canvas, roundRect(70, 85, 170, 146, 3), hex('#E1E1E1'))
+  paint(canvas, roundRect(100, 102, 140, 112, 5), hex('#D3D3D3'))
   paint(canvas, circle(52, 34, 4), hex('#E6E6E6'))
   paint(canvas, circle(190, 30, 6), hex('#E6E6E6'))
   paint(canvas, union(stroke([[120, 22], [120, 42]], 4), stroke([[110, 32], [130, 32]], 4)), hex('#E6E6E6'))
