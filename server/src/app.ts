@@ -1,0 +1,77 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase } from './db/database.js'
+import { migrate } from './db/migrate.js'
+import { seedIfEmpty } from './db/seed/index.js'
+import { modules } from './modules/index.js'
+import { API_PREFIX, envelope } from './route.js'
+import { serveClient, serveUploads } from './files.js'
+import { UPLOAD_LIMIT } from './uploads.js'
+
+export interface AppOptions {
+  dataDir: string
+  demoPassword: string
+  /** Scheme and host for `fullurl` of uploads; taken from the request's Host when absent. */
+  publicOrigin?: string
+  logger?: boolean
+  /** Built client; defaults to `dist/` at the repository root. */
+  clientDir?: string
+}
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** Opens (creating and seeding when new) the database under `dataDir` and builds the service, ready to listen or inject. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dataDir)
+  migrate(db)
+  seedIfEmpty(db, options.demoPassword, join(options.dataDir, 'uploads'))
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // The log is where SMS codes and failures show up; a line per request would drown them.
+    disableRequestLogging: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', {
+    dataDir: options.dataDir,
+    uploadDir: join(options.dataDir, 'uploads'),
+    publicOrigin: options.publicOrigin,
+  })
+  app.addHook('onClose', () => db.close())
+
+  // An empty JSON body reads as {}, like a POST without a body; anything else goes through Fastify's
+  // own parser, which refuses prototype-poisoning keys.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    return text.trim() === '' ? done(null, {}) : parseJson(request, text, done)
+  })
+  // A POST without any body counts as an empty object, so calls that take no fields accept it.
+  app.addHook('preValidation', async (request) => {
+    request.body ??= {}
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.status(200).send(envelope(0, '文件过大'))
+    if (error.validation || (status >= 400 && status < 500)) return reply.status(200).send(envelope(0, '参数错误'))
+    request.log.error(error)
+    return reply.status(200).send(envelope(0, '服务器错误'))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) return reply.status(404).send(envelope(0, '接口不存在'))
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
+  for (const register of modules) register(app)
+  await serveUploads(app)
+  await serveClient(app, options.clientDir ?? join(REPO_ROOT, 'dist'))
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,23 @@
+import type { Db } from '../database.js'
+import { createUser, findUserByMobile } from '../users.js'
+import type { SeedPart } from './index.js'
+
+/** The accounts that log in with the demo password; printed at start-up. */
+export const DEMO_ACCOUNTS = [
+  { mobile: '13800000001', identity_type: '学校', nickname: '王老师', school_name: '深圳市南山区实验小学' },
+  { mobile: '13800000002', identity_type: '学校', nickname: '李主任', school_name: '深圳市福田区荔园小学' },
+  { mobile: '13900000001', identity_type: '教师', nickname: '陈思远', school_name: '' },
+] as const
+
+export const accounts: SeedPart = ({ db, demoPassword, now }) => {
+  for (const account of DEMO_ACCOUNTS) {
+    createUser(db, { ...account, password: demoPassword, created_at: now - 90 * 86400 })
+  }
+}
+
+/** Id of an account seeded before, for parts that attach data to it. */
+export function accountId(db: Db, mobile: string): number {
+  const user = findUserByMobile(db, mobile)
+  if (!user) throw new Error(`seed: no account ${mobile}`)
+  return user.id
+}

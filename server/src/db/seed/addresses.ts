@@ -1,0 +1,22 @@
+import { accountId } from './accounts.js'
+import type { SeedPart } from './index.js'
+
+const ADDRESSES = [
+  { mobile: '13800000001', school: '深圳市南山区实验小学', detail: '教学楼三楼301教室', area: 3 },
+  { mobile: '13800000001', school: '深圳市南山区实验小学', detail: '体育馆一楼', area: 3 },
+  { mobile: '13800000001', school: '深圳市南山区实验小学麒麟部', detail: '艺术楼二楼美术室', area: 3 },
+  { mobile: '13800000002', school: '深圳市福田区荔园小学', detail: '科技楼四楼机器人教室', area: 1 },
+  { mobile: '13800000002', school: '深圳市福田区荔园小学', detail: '操场东侧风雨球场', area: 1 },
+]
+
+export const addresses: SeedPart = ({ db, now }) => {
+  const insert = db.prepare(
+    'INSERT INTO addresses (user_id, school, detail, area_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  )
+  const choose = db.prepare('UPDATE users SET selected_address_id = ? WHERE id = ? AND selected_address_id IS NULL')
+  ADDRESSES.forEach(({ mobile, school, detail, area }, index) => {
+    const userId = accountId(db, mobile)
+    const { id } = insert.get(userId, school, detail, area, now - (30 - index) * 86400) as { id: number }
+    choose.run(id, userId)
+  })
+}

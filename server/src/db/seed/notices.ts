@@ -1,0 +1,19 @@
+import { accountId } from './accounts.js'
+import type { SeedPart } from './index.js'
+
+// Unread notices that do not depend on orders; the course modules add the notices about their lessons.
+const NOTICES = [
+  { mobile: '13800000001', title: '系统通知', content: '欢迎使用Kivora，快去首页挑选心仪的课程吧。' },
+  { mobile: '13800000001', title: '系统通知', content: '您的学校认证信息已审核通过。' },
+  { mobile: '13800000001', title: '活动通知', content: '新学期社团课程预约已开放，欢迎提前安排。' },
+  { mobile: '13900000001', title: '系统通知', content: '欢迎入驻Kivora，完善个人信息可获得更多曝光。' },
+  { mobile: '13900000001', title: '活动通知', content: '发布课程时上传资质证书，学校更容易选择您。' },
+]
+
+export const notices: SeedPart = ({ db, now }) => {
+  const insert = db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+  NOTICES.forEach(({ mobile, title, content }, index) => {
+    const userId = accountId(db, mobile)
+    insert.run(userId, title, content, now - (NOTICES.length - index) * 3600)
+  })
+}

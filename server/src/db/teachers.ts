@@ -1,0 +1,356 @@
+// The records the discovery screens show of teachers and their course offers, built from
+// teacher_profiles and offers. Every list answer goes through these, so a teacher looks the same on
+// the home list, in search, on a club page and in favourites.
+import type { Db } from './database.js'
+
+/** Weekday keys of `appointment_week`, 1 Monday to 7 Sunday. */
+export const WEEK_NAMES: Readonly<Record<string, string>> = {
+  1: '周一',
+  2: '周二',
+  3: '周三',
+  4: '周四',
+  5: '周五',
+  6: '周六',
+  7: '周日',
+}
+
+/** Education levels, lowest first; a filter for one level accepts it and every level above. */
+export const EDUCATION_LEVELS = ['大专', '本科', '硕士', '博士'] as const
+
+export const OfferStatus = { OPEN: 1, CLOSED: 2 } as const
+
+/** A stored path list ("a.png,b.png") as a list, blank entries dropped. */
+export const pathList = (text: string): string[] =>
+  text
+    .split(',')
+    .map((path) => path.trim())
+    .filter((path) => path !== '')
+
+/** Money as the client shows it: two decimals, as text. */
+export const money = (value: number): string => value.toFixed(2)
+
+const weekText = (keys: string) =>
+  pathList(keys)
+    .map((key) => WEEK_NAMES[key] ?? '')
+    .filter((name) => name !== '')
+    .join(',')
+
+/** Ids travel into the queries as one JSON array, so a statement does not depend on the list's length. */
+const idArray = (ids: readonly number[]) => JSON.stringify(ids)
+
+interface OfferRow {
+  id: number
+  teacher_id: number
+  club_id: number
+  club_dtl_id: number
+  course_no: string
+  title: string
+  club_img_url: string
+  club_name: string
+  club_one_name: string
+  is_premium: number
+  people: number
+  work_time: number
+  hourly_rate: number
+  detail_status: number
+  is_collected: number
+}
+
+const OFFER_SELECT = `
+  SELECT o.id, o.teacher_id, o.club_id, o.club_dtl_id, o.course_no, o.title,
+    COALESCE(NULLIF(sub.img_url, ''), club.img_url) AS club_img_url, sub.name AS club_name, club.name AS club_one_name,
+    o.is_premium, o.people, o.work_time, o.hourly_rate, o.status AS detail_status,
+    EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = @viewer AND f.offer_id = o.id) AS is_collected
+  FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id`
+
+/** Whole years without a trailing ".0": 3 → "3", 2.5 → "2.5". */
+const years = (value: number) => String(Number(value.toFixed(1)))
+
+/** The course offer record of the offer rows (`ClubInfo`). */
+function offerRecord(row: OfferRow) {
+  return {
+    id: row.id,
+    teacher_id: row.teacher_id,
+    club_id: row.club_id,
+    club_dtl_id: row.club_dtl_id,
+    course_no: row.course_no,
+    title: row.title,
+    club_img_url: row.club_img_url,
+    club_name: row.club_name,
+    club_one_name: row.club_one_name,
+    is_premium: row.is_premium,
+    people: row.people,
+    work_time: `${years(row.work_time)}年`,
+    hourly_rate: money(row.hourly_rate),
+    detail_status: row.detail_status,
+    is_collected: row.is_collected,
+  }
+}
+
+export type OfferRecord = ReturnType<typeof offerRecord>
+
+/** The open offers of these teachers, oldest first, marked for the viewer (0 or null: nobody). */
+function openOffersOf(db: Db, teacherIds: readonly number[], viewerId: number | null): OfferRecord[] {
+  const rows = db
+    .prepare(`${OFFER_SELECT} WHERE o.teacher_id IN (SELECT value FROM json_each(@ids)) AND o.status = @open ORDER BY o.id`)
+    .all({ ids: idArray(teacherIds), viewer: viewerId ?? 0, open: OfferStatus.OPEN }) as OfferRow[]
+  return rows.map(offerRecord)
+}
+
+/** Offers by id in the order given, whatever their status. */
+export function offersById(db: Db, offerIds: readonly number[], viewerId: number | null): OfferRecord[] {
+  const rows = db
+    .prepare(`${OFFER_SELECT} WHERE o.id IN (SELECT value FROM json_each(@ids))`)
+    .all({ ids: idArray(offerIds), viewer: viewerId ?? 0 }) as OfferRow[]
+  const byId = new Map(rows.map((row) => [row.id, offerRecord(row)]))
+  return offerIds.flatMap((offerId) => byId.get(offerId) ?? [])
+}
+
+export function openOffersOfTeacher(db: Db, teacherId: number, viewerId: number | null): OfferRecord[] {
+  return openOffersOf(db, [teacherId], viewerId)
+}
+
+interface TeacherRow {
+  id: number
+  avatar: string
+  name: string
+  score: number
+  education_background: string
+  people: number
+  sex: string
+  appointment_week: string
+  appointment_time: string
+  area_name: string
+}
+
+const TEACHER_COLUMNS = `t.user_id AS id, t.avatar, t.name, t.score, t.education_background, t.people, t.sex,
+  t.appointment_week, t.appointment_time,
+  COALESCE((SELECT GROUP_CONCAT(name, ',') FROM (
+    SELECT a.name FROM teacher_areas ta JOIN areas a ON a.id = ta.area_id WHERE ta.teacher_id = t.user_id ORDER BY a.id
+  )), '') AS area_name`
+
+export interface SummaryOptions {
+  viewerId: number | null
+  /** The "from" price per teacher when a search priced the teachers by the offers it matched. */
+  fromPrice?: ReadonlyMap<number, number>
+  /** Which of a teacher's open offers go into `dtl`; all of them when absent. */
+  listsOffer?: (offer: OfferRecord) => boolean
+}
+
+/** Teacher summary records (the teacher cards) in the order of `teacherIds`. */
+export function teacherSummaries(db: Db, teacherIds: readonly number[], options: SummaryOptions) {
+  if (teacherIds.length === 0) return []
+  const rows = db
+    .prepare(`SELECT ${TEACHER_COLUMNS} FROM teacher_profiles t WHERE t.user_id IN (SELECT value FROM json_each(?))`)
+    .all(idArray(teacherIds)) as TeacherRow[]
+  const offers = openOffersOf(db, teacherIds, options.viewerId)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return teacherIds.flatMap((teacherId) => {
+    const row = byId.get(teacherId)
+    if (!row) return []
+    const own = offers.filter((offer) => offer.teacher_id === teacherId)
+    const lowest = Math.min(...own.map((offer) => Number(offer.hourly_rate)))
+    const fromPrice = options.fromPrice?.get(teacherId) ?? (own.length > 0 ? lowest : 0)
+    return [
+      {
+        id: row.id,
+        user_id: row.id,
+        avatar: row.avatar,
+        name: row.name,
+        score: row.score,
+        education_background: row.education_background,
+        people: row.people,
+        sex: row.sex,
+        appointment_week: weekText(row.appointment_week),
+        appointment_time: row.appointment_time,
+        hourly_rate: money(fromPrice),
+        club_dtl_name: [...new Set(own.map((offer) => offer.club_name))],
+        area_name: row.area_name,
+        dtl: options.listsOffer ? own.filter(options.listsOffer) : own,
+      },
+    ]
+  })
+}
+
+export type TeacherSummary = ReturnType<typeof teacherSummaries>[number]
+
+interface ProfileRow extends TeacherRow {
+  age: string
+  imgs: string
+  personal_resume: string
+  educational_back: string
+  work_experience: string
+  certificate_reward: string
+  self_assessment: string
+  identity_card_img: string
+  no_crime: string
+  health_certificate: string
+  readable: number
+  main_status: number
+  phone: string
+}
+
+interface OfferDocuments {
+  imgs: string
+  teacher_certification: string
+  occupational_qualifications: string
+  diploma: string
+  professional_skill: string
+  work_time: number
+}
+
+const DOCUMENT_COLUMNS = 'o.imgs, o.teacher_certification, o.occupational_qualifications, o.diploma, o.professional_skill, o.work_time'
+
+/** Every distinct path of one document kind over the given offers, in offer order. */
+const unionOf = (offers: readonly OfferDocuments[], kind: keyof Omit<OfferDocuments, 'work_time'>) => [
+  ...new Set(offers.flatMap((offer) => pathList(offer[kind]))),
+]
+
+function profileRecord(row: ProfileRow, documents: readonly OfferDocuments[], bookable: boolean) {
+  return {
+    id: row.id,
+    user_id: row.id,
+    avatar: row.avatar,
+    img_arr: pathList(row.imgs),
+    name: row.name,
+    phone: row.phone,
+    education_background: row.education_background,
+    sex: row.sex,
+    age: row.age,
+    score: row.score,
+    people: row.people,
+    appointment_time_week: weekText(row.appointment_week),
+    appointment_time: row.appointment_time,
+    area_name: row.area_name,
+    work_time: Math.max(0, ...documents.map((offer) => offer.work_time)),
+    personal_resume: row.personal_resume,
+    educational_back: row.educational_back,
+    work_experience: row.work_experience,
+    certificate_reward: row.certificate_reward,
+    self_assessment: row.self_assessment,
+    readable: row.readable,
+    main_status: row.main_status === 1 && bookable ? 1 : 2,
+    teacher_certification_arr: unionOf(documents, 'teacher_certification'),
+    occupational_qualifications_arr: unionOf(documents, 'occupational_qualifications'),
+    diploma_arr: unionOf(documents, 'diploma'),
+    professional_skill: unionOf(documents, 'professional_skill'),
+    health_certificate: pathList(row.health_certificate),
+    identity_card_img: pathList(row.identity_card_img),
+    no_crime: pathList(row.no_crime),
+  }
+}
+
+export type TeacherProfile = ReturnType<typeof profileRecord>
+
+const profileRow = (db: Db, teacherId: number) =>
+  db
+    .prepare(
+      `SELECT ${TEACHER_COLUMNS}, t.age, t.imgs, t.personal_resume, t.educational_back, t.work_experience,
+        t.certificate_reward, t.self_assessment, t.identity_card_img, t.no_crime, t.health_certificate, t.readable,
+        t.main_status, t.phone
+       FROM teacher_profiles t WHERE t.user_id = ?`,
+    )
+    .get(teacherId) as ProfileRow | undefined
+
+/**
+ * The full profile of a teacher: the documents are those of the teacher's open offers together, and
+ * the teacher counts as bookable only while at least one offer is open.
+ */
+export function teacherProfile(db: Db, teacherId: number): TeacherProfile | undefined {
+  const row = profileRow(db, teacherId)
+  if (!row) return undefined
+  const documents = db
+    .prepare(`SELECT ${DOCUMENT_COLUMNS} FROM offers o WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`)
+    .all(teacherId, OfferStatus.OPEN) as OfferDocuments[]
+  return profileRecord(row, documents, documents.length > 0)
+}
+
+interface OfferDetailRow extends OfferDocuments {
+  id: number
+  teacher_id: number
+  status: number
+  title: string
+  hourly_rate: number
+  is_premium: number
+  club_name: string
+  club_dtl_name: string
+  stage: string
+  grade: string
+  course_duration: number
+  course_outline: string
+  teaching_objectives: string
+  jxjh: string
+  is_collection: number
+}
+
+/** One offer with its teacher's profile; the pictures, documents and experience are the offer's own. */
+export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
+  const offer = db
+    .prepare(
+      `SELECT o.id, o.teacher_id, o.status, o.title, o.hourly_rate, o.is_premium, ${DOCUMENT_COLUMNS},
+        club.name AS club_name, sub.name AS club_dtl_name, sub.stage, sub.grade, o.course_duration, o.course_outline,
+        o.teaching_objectives, o.jxjh,
+        EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = ? AND f.offer_id = o.id) AS is_collection
+       FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
+       WHERE o.id = ?`,
+    )
+    .get(viewerId ?? 0, offerId) as OfferDetailRow | undefined
+  if (!offer) return undefined
+  const teacher = profileRow(db, offer.teacher_id)
+  if (!teacher) return undefined
+  const profile = profileRecord(teacher, [offer], offer.status === OfferStatus.OPEN)
+  const pictures = pathList(offer.imgs)
+  return {
+    ...profile,
+    id: offer.id,
+    teacher_id: offer.teacher_id,
+    img_arr: pictures.length > 0 ? pictures : profile.img_arr,
+    work_time: offer.work_time,
+    title: offer.title,
+    hourly_rate: money(offer.hourly_rate),
+    is_premium: offer.is_premium,
+    detail_status: offer.status,
+    club_name: offer.club_name,
+    club_dtl_name: offer.club_dtl_name,
+    stage: offer.stage,
+    grade: offer.grade,
+    course_duration: offer.course_duration,
+    course_outline: offer.course_outline,
+    teaching_objectives: offer.teaching_objectives,
+    jxjh: offer.jxjh,
+    is_collection: offer.is_collection,
+  }
+}
+
+const NO_FEATURED = { is_have: 0, user_id: 0, avatar: '', name: '', remark: '', course_num: 0, people: 0, score: '', course: [] }
+
+/** The featured teacher of a club (or of the premium category, -1) with that teacher's open courses. */
+export function featuredTeacher(db: Db, categoryId: number) {
+  const featured = db
+    .prepare(
+      `SELECT t.user_id, t.avatar, t.name, t.people, t.score, f.remark
+       FROM featured_teachers f JOIN teacher_profiles t ON t.user_id = f.teacher_id
+       WHERE f.category_id = ? AND t.main_status = 1`,
+    )
+    .get(categoryId) as { user_id: number; avatar: string; name: string; people: number; score: number; remark: string } | undefined
+  if (!featured) return NO_FEATURED
+  const courses = db
+    .prepare(
+      `SELECT o.id, o.imgs, COALESCE(NULLIF(sub.img_url, ''), '') AS club_img, o.title
+       FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`,
+    )
+    .all(featured.user_id, OfferStatus.OPEN) as Array<{ id: number; imgs: string; club_img: string; title: string }>
+  if (courses.length === 0) return NO_FEATURED
+  return {
+    is_have: 1,
+    user_id: featured.user_id,
+    avatar: featured.avatar,
+    name: featured.name,
+    remark: featured.remark,
+    course_num: courses.length,
+    people: featured.people,
+    // The club page calls it the approval rate: the rating out of five as a share.
+    score: `${Math.round((featured.score / 5) * 100)}%`,
+    course: courses.map((course) => ({ id: course.id, img: pathList(course.imgs)[0] ?? course.club_img, title: course.title })),
+  }
+}

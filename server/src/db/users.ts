@@ -1,0 +1,62 @@
+import type { Db } from './database.js'
+import { nowSeconds } from './database.js'
+import { hashPassword } from '../passwords.js'
+
+export type IdentityType = '学校' | '教师'
+
+export interface User {
+  id: number
+  mobile: string
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  identity_type: IdentityType
+  school_name: string
+  cid: string
+  selected_address_id: number | null
+  created_at: number
+}
+
+export interface NewUser {
+  mobile: string
+  identity_type: IdentityType
+  /** Without a password the account can only log in by SMS code. */
+  password?: string
+  nickname?: string
+  avatar?: string
+  school_name?: string
+  created_at?: number
+}
+
+export function createUser(db: Db, user: NewUser): User {
+  const row = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, nickname, avatar, identity_type, school_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .get(
+      user.mobile,
+      user.password === undefined ? null : hashPassword(user.password),
+      user.nickname ?? '',
+      user.avatar ?? '',
+      user.identity_type,
+      user.school_name ?? '',
+      user.created_at ?? nowSeconds(),
+    )
+  return row as User
+}
+
+export const findUserByMobile = (db: Db, mobile: string): User | undefined =>
+  db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined
+
+/** The user record the client keeps after logging in. */
+export const userInfo = (user: User, token: string) => ({
+  id: user.id,
+  nickname: user.nickname,
+  avatar: user.avatar,
+  mobile: user.mobile,
+  identity_type: user.identity_type,
+  school_name: user.school_name,
+  cid: user.cid,
+  token,
+})

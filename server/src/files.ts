@@ -1,0 +1,40 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { extensionOf, UPLOAD_TYPES } from './uploads.js'
+
+/**
+ * Uploaded files under /uploads. Only the upload types are served, with their fixed content type and
+ * `nosniff`, so a stored file can never run as a page; documents download as attachments.
+ */
+export async function serveUploads(app: FastifyInstance) {
+  const root = app.settings.uploadDir
+  mkdirSync(root, { recursive: true })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    allowedPath: (path) => extensionOf(path).toLowerCase() in UPLOAD_TYPES,
+    setHeaders: (response, path) => {
+      const type = UPLOAD_TYPES[extensionOf(path).toLowerCase()] ?? 'application/octet-stream'
+      response.setHeader('Content-Type', type)
+      response.setHeader('X-Content-Type-Options', 'nosniff')
+      if (!type.startsWith('image/')) response.setHeader('Content-Disposition', 'attachment')
+    },
+  })
+}
+
+/** The built client at /, when it has been built; otherwise a hint how to build it. */
+export async function serveClient(app: FastifyInstance, clientDir: string) {
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    app.get('/', (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`, then reload.'),
+    )
+    return
+  }
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: true })
+}

@@ -1,0 +1,117 @@
+import { readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { SCHOOL, startService, TEACHER, type Reply, type TestService } from './helpers.js'
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
+
+interface Stored {
+  url: string
+  fullurl: string
+}
+
+/** Sends one file as the multipart field `file`, with extra text fields before it. */
+async function upload({ app }: TestService, file: Buffer, fileName: string, fields: Record<string, string> = {}, token?: string) {
+  const boundary = 'kivora-test-boundary'
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  )
+  const payload = Buffer.concat([
+    Buffer.from(parts.join('')),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n`),
+    Buffer.from('Content-Type: application/octet-stream\r\n\r\n'),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const response = await app.inject({
+    method: 'POST',
+    url: '/index.php/api/common/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
+    payload,
+  })
+  return response.json() as Reply<Stored>
+}
+
+describe('file upload', () => {
+  it('stores an image under a generated name and serves it back as an image', async () => {
+    const service = await startService()
+    const answer = await upload(service, PNG, '../../我的照片.html', {}, await service.login(SCHOOL))
+    expect(answer.code).toBe(1)
+    expect(answer.data.url).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
+    expect(answer.data.fullurl).toBe(`http://files.test${answer.data.url}`)
+
+    const served = await service.app.inject({ method: 'GET', url: answer.data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('takes the token from a form field and serves documents as downloads', async () => {
+    const service = await startService()
+    const answer = await upload(service, PDF, '简历.pdf', { token: await service.login(TEACHER) })
+    expect(answer.data.url).toMatch(/\.pdf$/)
+    const served = await service.app.inject({ method: 'GET', url: answer.data.url })
+    expect(served.headers['content-type']).toBe('application/pdf')
+    expect(served.headers['content-disposition']).toBe('attachment')
+  })
+
+  it('needs a login', async () => {
+    const service = await startService()
+    expect(await upload(service, PNG, 'a.png')).toMatchObject({ code: 401, msg: '请先登录' })
+    expect(await upload(service, PNG, 'a.png', { token: 'nope' })).toMatchObject({ code: 401 })
+  })
+
+  it.each([
+    ['a page named like a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'photo.png'],
+    ['an SVG drawing', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 'logo.svg'],
+    ['a zip that is not an office file', Buffer.from('504b030414000000', 'hex'), 'archive.zip'],
+    ['a program', Buffer.from('4d5a90000300000004000000', 'hex'), 'setup.exe'],
+  ])('refuses %s', async (_case, bytes, fileName) => {
+    const service = await startService()
+    const answer = await upload(service, bytes, fileName, {}, await service.login(SCHOOL))
+    expect(answer).toMatchObject({ code: 0, msg: '仅支持上传图片或文档', data: null })
+    expect(readdirSync(join(service.dataDir, 'uploads'))).toEqual([])
+  })
+
+  it('refuses a file over 10 MB with "文件过大"', async () => {
+    const service = await startService()
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    expect(await upload(service, big, 'big.png', {}, await service.login(SCHOOL))).toMatchObject({ code: 0, msg: '文件过大' })
+  })
+
+  it('accepts a base64 data address with the same answer', async () => {
+    const service = await startService()
+    const token = await service.login(SCHOOL)
+    const answer = await service.post<Stored>('/common/upload_base64', { file: `data:image/png;base64,${PNG.toString('base64')}` }, token)
+    expect(answer.data.url).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
+    const served = await service.app.inject({ method: 'GET', url: answer.data.url })
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+
+    const page = Buffer.from('<html></html>').toString('base64')
+    expect((await service.post('/common/upload_base64', { file: `data:image/png;base64,${page}` }, token)).code).toBe(0)
+  })
+
+  it('serves nothing from the upload folder but upload types', async () => {
+    const service = await startService()
+    writeFileSync(join(service.dataDir, 'uploads', 'planted.html'), '<script>1</script>')
+    for (const url of ['/uploads/planted.html', '/uploads/../kivora.sqlite', '/uploads/%2e%2e/kivora.sqlite']) {
+      expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('update check', () => {
+  it('answers the seeded release without a login', async () => {
+    const { post } = await startService()
+    expect((await post('/common/app_version')).data).toEqual({
+      version_name: '1.0.3',
+      version_code: 103,
+      title: '发现新版本',
+      contents: '修复已知问题，提升使用体验',
+      url: '',
+      force: 0,
+    })
+  })
+})

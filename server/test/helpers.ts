@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach } from 'vitest'
+import { buildApp } from '../src/app.js'
+
+export const SCHOOL = '13800000001'
+export const OTHER_SCHOOL = '13800000002'
+export const TEACHER = '13900000001'
+export const PASSWORD = 'test-pass-1'
+
+export interface Reply<T = unknown> {
+  code: number
+  msg: string
+  time: number
+  data: T
+}
+
+export interface TestService {
+  app: FastifyInstance
+  dataDir: string
+  /** POSTs a JSON body (an object, or raw text sent as it is) to an API path. */
+  post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Reply<T>>
+  login(mobile: string): Promise<string>
+}
+
+const opened: Array<{ app: FastifyInstance; dataDir: string }> = []
+
+afterEach(async () => {
+  for (const { app, dataDir } of opened.splice(0)) {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+/** A freshly seeded service on its own temporary data folder, closed after the test. */
+export async function startService(options: { clientDir?: string } = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-test-'))
+  const app = await buildApp({ dataDir, demoPassword: PASSWORD, publicOrigin: 'http://files.test', ...options })
+  opened.push({ app, dataDir })
+  const post = async <T>(path: string, body: unknown = {}, token?: string) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/index.php/api${path}`,
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    return response.json() as Reply<T>
+  }
+  const login = async (mobile: string) => {
+    const answer = await post<{ userinfo: { token: string } }>('/user/login', { account: mobile, password: PASSWORD })
+    if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`)
+    return answer.data.userinfo.token
+  }
+  return { app, dataDir, post, login }
+}
