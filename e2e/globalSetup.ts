@@ -40,7 +40,7 @@ async function waitUntilUp(url: string, service: ChildProcess) {
 export default async function setup(project: TestProject) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'))
-  const service = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -25,7 +25,7 @@ const freePort = () =>
 async function startService() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-'))
-  const service = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir },
     stdio: 'ignore',
   })
