@@ -45,7 +45,7 @@ async function mountLoaders(...options: PagedListOptions[]) {
   return { loaders, reachBottom }
 }
 
-const ids = (loader: Loader) => loader.listData.value.map((item: { id: number }) => item.id)
+const ids = (loader: Loader) => (loader.listData.value as Array<{ id: number }>).map((item) => item.id)
 
 describe('usePagedList', () => {
   it('pages through a total of 30 in pages of 12 and stops when complete', async () => {

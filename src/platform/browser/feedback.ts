@@ -1,20 +1,28 @@
 import { h, ref } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast, Field } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, Field, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
 import type { Feedback } from '../index'
 
 export function createBrowserFeedback(): Feedback {
+  // The loading indicator and the toasts are separate, so hiding the indicator after a failed call
+  // leaves the call's error toast on screen.
+  allowMultipleToast()
+  let loading: ToastWrapperInstance | undefined
+  let toast: ToastWrapperInstance | undefined
   return {
     showToast({ title, icon = 'none', duration = 1500 }) {
-      showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+      toast?.close()
+      toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
     },
     showLoading({ title = '', mask = false } = {}) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
     },
     hideLoading() {
-      closeToast()
+      loading?.close()
+      loading = undefined
     },
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', editable, placeholderText }) {
       const text = ref(editable ? content : '')
