@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startFakeApp } from '@/testing/mountPage'
 import { FAKE_ORIGIN } from '@/platform/fake'
@@ -44,15 +44,16 @@ describe('request client', () => {
 
   it('on 401 forgets the login and opens the login page, unless passRedirect', async () => {
     const { fake } = startFakeApp({ user: 'school', answers: { '/x': { code: 401, msg: '请先登录' } } })
-    await fake.platform.pages.reLaunch('/pages/index/index')
+    await fake.platform.pages.reLaunch('/pages/my/about')
     await expect(request.post('/x', {}, { passRedirect: true })).rejects.toThrow()
     await flushPromises()
     expect(useUserStore().isLogin).toBe(false)
-    expect(fake.stackPaths()).toEqual(['pages/index/index'])
+    expect(fake.stackPaths()).toEqual(['pages/my/about'])
 
     await expect(request.post('/x')).rejects.toThrow()
     await expect(request.post('/x')).rejects.toThrow()
+    await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/my/about', 'pages/login/login']))
     await flushPromises()
-    expect(fake.stackPaths()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(fake.stackPaths()).toEqual(['pages/my/about', 'pages/login/login'])
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { onHide, onLoad, onShow, onUnload } from './index'
@@ -93,8 +93,7 @@ describe('goBackOrHome', () => {
   it('goes back one page, or home from a lone page', async () => {
     const { fake } = await mountPage('pages/my/about')
     goBackOrHome()
-    await flushPromises()
-    expect(fake.stackPaths()).toEqual(['pages/index/index'])
+    await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']))
     await fake.platform.pages.navigateTo('/pages/my/about')
     goBackOrHome()
     expect(fake.stackPaths()).toEqual(['pages/index/index'])
@@ -104,7 +103,6 @@ describe('goBackOrHome', () => {
     const { fake, top } = await mountPage('pages/my/about')
     expect(top().text()).toContain('关于我们')
     await top().find('button[aria-label="返回"]').trigger('click')
-    await flushPromises()
-    expect(fake.stackPaths()).toEqual(['pages/index/index'])
+    await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']))
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/testing/mountPage'
 
@@ -7,16 +7,16 @@ describe('update checker', () => {
     ['opens the prompt for a newer version', 104, ['pages/index/index', 'platform/update/prompt']],
     ['stays put for the installed version', 103, ['pages/index/index']],
   ])('%s', async (_, versionCode, stack) => {
-    const { fake } = await mountPage('pages/index/index', {
+    const { fake } = await mountPage('pages/my/about', {
       answers: { '/common/app_version': { code: 1, data: { version_name: '1.0.4', version_code: versionCode, contents: '修复问题', url: '' } } },
     })
     await fake.platform.update.checkUpdate()
     await flushPromises()
-    expect(fake.stackPaths()).toEqual(stack)
+    expect(fake.stackPaths()).toEqual(stack.map((path) => path.replace('pages/index/index', 'pages/my/about')))
   })
 
   it('completes quietly when the check fails, and the prompt fades in over the page', async () => {
-    const { fake, wrapper } = await mountPage('pages/index/index', {
+    const { fake, wrapper } = await mountPage('pages/my/about', {
       answers: { '/common/app_version': () => Promise.reject(new Error('down')) },
     })
     await expect(fake.platform.update.checkUpdate()).resolves.toBeUndefined()
@@ -28,6 +28,6 @@ describe('update checker', () => {
     expect(prompt.attributes('data-animation')).toBe('fade-in')
     expect(prompt.text()).toContain('v1.1.0')
     await prompt.find('button').trigger('click')
-    expect(fake.stackPaths()).toEqual(['pages/index/index'])
+    await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/my/about']))
   })
 })

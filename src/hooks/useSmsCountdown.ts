@@ -1,0 +1,53 @@
+// The resend countdown of the SMS code: one send, then a second-by-second count back to the start.
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { onUnload } from '@/platform'
+import { sendSms } from '@/api/user'
+
+export function useSmsCountdown(maxCount = 60) {
+  const isSending = ref(false)
+  const isCountingDown = ref(true)
+  const count = ref(maxCount)
+  let timer: ReturnType<typeof setInterval> | undefined
+  // Once the owner has gone, a send that answers late must not start a timer nobody stops.
+  let ended = false
+
+  function stopTimer() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function startTimer() {
+    isCountingDown.value = true
+    stopTimer()
+    timer = setInterval(() => {
+      count.value -= 1
+      if (count.value > 0) return
+      stopTimer()
+      isCountingDown.value = false
+      count.value = maxCount
+    }, 1000)
+  }
+
+  async function sendCodeMth(phone: string) {
+    isSending.value = true
+    try {
+      await sendSms(phone)
+      if (!ended) startTimer()
+    } catch {
+      /* the request client has said why; the countdown stays as it was */
+    } finally {
+      isSending.value = false
+    }
+  }
+
+  function end() {
+    ended = true
+    stopTimer()
+  }
+
+  // A closed page may stay mounted while it slides out; its countdown ends with the page already.
+  onUnload(end)
+  if (getCurrentScope()) onScopeDispose(end)
+
+  return { isSending, isCountingDown, count, sendCodeMth }
+}
