@@ -45,3 +45,15 @@ export function queryDb<T>(sql: string, ...params: unknown[]): T | undefined {
 export async function shot(page: Page, name: string) {
   if (process.env.E2E_SHOTS) await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) })
 }
+
+/** Logs in through the service and stores the login the way the login screen does, then reloads. */
+export async function loginAs(page: Page, account: string, password = 'demo1234') {
+  const response = await fetch(`${baseUrl()}/index.php/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password }),
+  })
+  const { data } = await response.json()
+  await page.evaluate((user) => localStorage.setItem('kivora:user', JSON.stringify(user)), data.userinfo)
+  await page.reload()
+}

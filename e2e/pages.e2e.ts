@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, openApp, topPage } from './helpers'
+import { baseUrl, loginAs, openApp, topPage } from './helpers'
 
 const table = readFileSync(new URL('../src/app/pages.ts', import.meta.url), 'utf8')
 const paths = [...table.matchAll(/\{ path: '(pages\/[^']+)'/g)].map((match) => match[1])
@@ -12,7 +12,9 @@ describe('every page of the table', () => {
   })
 
   it('opens from its address without an error, and leads home from its back control', async () => {
+    // Logged in, so pages that need a login show themselves instead of the login page.
     const page = await openApp()
+    await loginAs(page, '13800000001')
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     for (const path of paths) {
@@ -20,7 +22,7 @@ describe('every page of the table', () => {
       await page.reload()
       await expect.poll(() => topPage(page).getAttribute('data-page'), { message: path }).toBe(path)
       if (tabs.includes(path)) continue
-      const back = topPage(page).getByRole('button', { name: /^(返回|关闭)$/ }).first()
+      const back = topPage(page).getByRole('button', { name: /^(返回|关闭|取消)$/ }).first()
       await back.click()
       await expect.poll(() => topPage(page).getAttribute('data-page'), { message: `back from ${path}` }).toBe('pages/index/index')
     }

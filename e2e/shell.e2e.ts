@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, openApp, topPage } from './helpers'
+import { baseUrl, loginAs, openApp, topPage } from './helpers'
 
 describe('app shell in the browser', () => {
   it('opens the home tab with the tab bar and switches tabs', async () => {
@@ -32,15 +32,8 @@ describe('app shell in the browser', () => {
   })
 
   it('shows the unread count on 消息 within 6 s for a logged-in user', async () => {
-    const response = await fetch(`${baseUrl()}/index.php/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000001', password: 'demo1234' }),
-    })
-    const { data } = await response.json()
     const page = await openApp()
-    await page.evaluate((user) => localStorage.setItem('kivora:user', JSON.stringify(user)), data.userinfo)
-    await page.reload()
+    await loginAs(page, '13800000001')
     const badge = page.getByRole('tab', { name: /消息/ }).locator('.kv-tabbar__badge')
     await badge.waitFor({ timeout: 6000 })
     expect(Number(await badge.innerText())).toBeGreaterThan(0)

@@ -70,9 +70,10 @@ describe('file upload', () => {
     ['a program', Buffer.from('4d5a90000300000004000000', 'hex'), 'setup.exe'],
   ])('refuses %s', async (_case, bytes, fileName) => {
     const service = await startService()
+    const stored = readdirSync(join(service.dataDir, 'uploads'))
     const answer = await upload(service, bytes, fileName, {}, await service.login(SCHOOL))
     expect(answer).toMatchObject({ code: 0, msg: '仅支持上传图片或文档', data: null })
-    expect(readdirSync(join(service.dataDir, 'uploads'))).toEqual([])
+    expect(readdirSync(join(service.dataDir, 'uploads'))).toEqual(stored)
   })
 
   it('refuses a file over 10 MB with "文件过大"', async () => {

@@ -4,7 +4,8 @@
 import type { Db } from './database.js'
 import { containsPattern } from './like.js'
 import { Refusal } from '../route.js'
-import { OfferStatus, teacherSummaries } from './teachers.js'
+import { ReadCache } from './read_cache.js'
+import { markTeachers, OfferStatus, teacherSummaries, type TeacherSummary } from './teachers.js'
 
 /**
  * An id sent as a filter value: empty, absent, 0 or -1 mean "any" (the screens send "" for nothing
@@ -153,7 +154,12 @@ function searchTeachers(
   return { ids: rows.map((row) => row.id), fromPrice: new Map(rows.map((row) => [row.id, row.price])), count }
 }
 
-/** One page of teacher cards, answered as `teacher_list` and `teacher_count`. */
+const pages = new ReadCache<{ teacher_list: TeacherSummary[]; teacher_count: number }>()
+
+/**
+ * One page of teacher cards, answered as `teacher_list` and `teacher_count`. The page is built once
+ * for everybody and kept until the data changes; only the favourite marks are the viewer's own.
+ */
 export function teacherListAnswer(
   db: Db,
   filters: TeacherFilters,
@@ -161,9 +167,12 @@ export function teacherListAnswer(
   page: { limit: number; offset: number },
   viewerId: number | null,
 ) {
-  const found = searchTeachers(db, filters, order, page)
-  return {
-    teacher_list: teacherSummaries(db, found.ids, { viewerId, fromPrice: found.fromPrice }),
-    teacher_count: found.count,
-  }
+  const answer = pages.get(db, JSON.stringify([filters, order, page]), () => {
+    const found = searchTeachers(db, filters, order, page)
+    return {
+      teacher_list: teacherSummaries(db, found.ids, { viewerId: null, fromPrice: found.fromPrice }),
+      teacher_count: found.count,
+    }
+  })
+  return { ...answer, teacher_list: markTeachers(db, answer.teacher_list, viewerId) }
 }

@@ -19,8 +19,8 @@ export const EDUCATION_LEVELS = ['大专', '本科', '硕士', '博士'] as cons
 
 export const OfferStatus = { OPEN: 1, CLOSED: 2 } as const
 
-/** A stored path list ("a.png,b.png") as a list, blank entries dropped. */
-export const pathList = (text: string): string[] =>
+/** A comma-joined text ("a.png,b.png") as a list, blank entries dropped. */
+export const commaList = (text: string): string[] =>
   text
     .split(',')
     .map((path) => path.trim())
@@ -30,7 +30,7 @@ export const pathList = (text: string): string[] =>
 export const money = (value: number): string => value.toFixed(2)
 
 const weekText = (keys: string) =>
-  pathList(keys)
+  commaList(keys)
     .map((key) => WEEK_NAMES[key] ?? '')
     .filter((name) => name !== '')
     .join(',')
@@ -53,14 +53,12 @@ interface OfferRow {
   work_time: number
   hourly_rate: number
   detail_status: number
-  is_collected: number
 }
 
 const OFFER_SELECT = `
   SELECT o.id, o.teacher_id, o.club_id, o.club_dtl_id, o.course_no, o.title,
     COALESCE(NULLIF(sub.img_url, ''), club.img_url) AS club_img_url, sub.name AS club_name, club.name AS club_one_name,
-    o.is_premium, o.people, o.work_time, o.hourly_rate, o.status AS detail_status,
-    EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = @viewer AND f.offer_id = o.id) AS is_collected
+    o.is_premium, o.people, o.work_time, o.hourly_rate, o.status AS detail_status
   FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id`
 
 /** Whole years without a trailing ".0": 3 → "3", 2.5 → "2.5". */
@@ -83,31 +81,38 @@ function offerRecord(row: OfferRow) {
     work_time: `${years(row.work_time)}年`,
     hourly_rate: money(row.hourly_rate),
     detail_status: row.detail_status,
-    is_collected: row.is_collected,
+    is_collected: 0,
   }
 }
 
 export type OfferRecord = ReturnType<typeof offerRecord>
 
-/** The open offers of these teachers, oldest first, marked for the viewer (0 or null: nobody). */
-function openOffersOf(db: Db, teacherIds: readonly number[], viewerId: number | null): OfferRecord[] {
-  const rows = db
-    .prepare(`${OFFER_SELECT} WHERE o.teacher_id IN (SELECT value FROM json_each(@ids)) AND o.status = @open ORDER BY o.id`)
-    .all({ ids: idArray(teacherIds), viewer: viewerId ?? 0, open: OfferStatus.OPEN }) as OfferRow[]
-  return rows.map(offerRecord)
+/** The offers marked as favourited or not for the viewer (null: a visitor, who has none). */
+export function markFavourites(db: Db, offers: readonly OfferRecord[], viewerId: number | null): OfferRecord[] {
+  if (viewerId === null || offers.length === 0) return [...offers]
+  const favourites = new Set(
+    db.prepare('SELECT offer_id FROM favourites WHERE user_id = ?').pluck().all(viewerId) as number[],
+  )
+  return offers.map((offer) => ({ ...offer, is_collected: favourites.has(offer.id) ? 1 : 0 }))
 }
 
-/** Offers by id in the order given, whatever their status. */
+/** The open offers of these teachers, oldest first, marked for the viewer. */
+export function openOffers(db: Db, teacherIds: readonly number[], viewerId: number | null): OfferRecord[] {
+  const rows = db
+    .prepare(`${OFFER_SELECT} WHERE o.teacher_id IN (SELECT value FROM json_each(?)) AND o.status = ? ORDER BY o.id`)
+    .all(idArray(teacherIds), OfferStatus.OPEN) as OfferRow[]
+  return markFavourites(db, rows.map(offerRecord), viewerId)
+}
+
+/** Offers by id in the order given, whatever their status, marked for the viewer. */
 export function offersById(db: Db, offerIds: readonly number[], viewerId: number | null): OfferRecord[] {
-  const rows = db
-    .prepare(`${OFFER_SELECT} WHERE o.id IN (SELECT value FROM json_each(@ids))`)
-    .all({ ids: idArray(offerIds), viewer: viewerId ?? 0 }) as OfferRow[]
+  const rows = db.prepare(`${OFFER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`).all(idArray(offerIds)) as OfferRow[]
   const byId = new Map(rows.map((row) => [row.id, offerRecord(row)]))
-  return offerIds.flatMap((offerId) => byId.get(offerId) ?? [])
-}
-
-export function openOffersOfTeacher(db: Db, teacherId: number, viewerId: number | null): OfferRecord[] {
-  return openOffersOf(db, [teacherId], viewerId)
+  return markFavourites(
+    db,
+    offerIds.flatMap((offerId) => byId.get(offerId) ?? []),
+    viewerId,
+  )
 }
 
 interface TeacherRow {
@@ -143,14 +148,14 @@ export function teacherSummaries(db: Db, teacherIds: readonly number[], options:
   const rows = db
     .prepare(`SELECT ${TEACHER_COLUMNS} FROM teacher_profiles t WHERE t.user_id IN (SELECT value FROM json_each(?))`)
     .all(idArray(teacherIds)) as TeacherRow[]
-  const offers = openOffersOf(db, teacherIds, options.viewerId)
+  const offers = openOffers(db, teacherIds, options.viewerId)
   const byId = new Map(rows.map((row) => [row.id, row]))
   return teacherIds.flatMap((teacherId) => {
     const row = byId.get(teacherId)
     if (!row) return []
     const own = offers.filter((offer) => offer.teacher_id === teacherId)
-    const lowest = Math.min(...own.map((offer) => Number(offer.hourly_rate)))
-    const fromPrice = options.fromPrice?.get(teacherId) ?? (own.length > 0 ? lowest : 0)
+    const fromPrice =
+      options.fromPrice?.get(teacherId) ?? (own.length > 0 ? Math.min(...own.map((offer) => Number(offer.hourly_rate))) : 0)
     return [
       {
         id: row.id,
@@ -174,6 +179,13 @@ export function teacherSummaries(db: Db, teacherIds: readonly number[], options:
 
 export type TeacherSummary = ReturnType<typeof teacherSummaries>[number]
 
+/** Teacher cards built for a visitor, with their offers marked for this viewer instead. */
+export function markTeachers(db: Db, teachers: readonly TeacherSummary[], viewerId: number | null): TeacherSummary[] {
+  if (viewerId === null) return [...teachers]
+  const marked = new Map(markFavourites(db, teachers.flatMap((teacher) => teacher.dtl), viewerId).map((offer) => [offer.id, offer]))
+  return teachers.map((teacher) => ({ ...teacher, dtl: teacher.dtl.map((offer) => marked.get(offer.id) ?? offer) }))
+}
+
 interface ProfileRow extends TeacherRow {
   age: string
   imgs: string
@@ -187,7 +199,6 @@ interface ProfileRow extends TeacherRow {
   health_certificate: string
   readable: number
   main_status: number
-  phone: string
 }
 
 interface OfferDocuments {
@@ -203,7 +214,7 @@ const DOCUMENT_COLUMNS = 'o.imgs, o.teacher_certification, o.occupational_qualif
 
 /** Every distinct path of one document kind over the given offers, in offer order. */
 const unionOf = (offers: readonly OfferDocuments[], kind: keyof Omit<OfferDocuments, 'work_time'>) => [
-  ...new Set(offers.flatMap((offer) => pathList(offer[kind]))),
+  ...new Set(offers.flatMap((offer) => commaList(offer[kind]))),
 ]
 
 function profileRecord(row: ProfileRow, documents: readonly OfferDocuments[], bookable: boolean) {
@@ -211,9 +222,8 @@ function profileRecord(row: ProfileRow, documents: readonly OfferDocuments[], bo
     id: row.id,
     user_id: row.id,
     avatar: row.avatar,
-    img_arr: pathList(row.imgs),
+    img_arr: commaList(row.imgs),
     name: row.name,
-    phone: row.phone,
     education_background: row.education_background,
     sex: row.sex,
     age: row.age,
@@ -234,9 +244,9 @@ function profileRecord(row: ProfileRow, documents: readonly OfferDocuments[], bo
     occupational_qualifications_arr: unionOf(documents, 'occupational_qualifications'),
     diploma_arr: unionOf(documents, 'diploma'),
     professional_skill: unionOf(documents, 'professional_skill'),
-    health_certificate: pathList(row.health_certificate),
-    identity_card_img: pathList(row.identity_card_img),
-    no_crime: pathList(row.no_crime),
+    health_certificate: commaList(row.health_certificate),
+    identity_card_img: commaList(row.identity_card_img),
+    no_crime: commaList(row.no_crime),
   }
 }
 
@@ -247,7 +257,7 @@ const profileRow = (db: Db, teacherId: number) =>
     .prepare(
       `SELECT ${TEACHER_COLUMNS}, t.age, t.imgs, t.personal_resume, t.educational_back, t.work_experience,
         t.certificate_reward, t.self_assessment, t.identity_card_img, t.no_crime, t.health_certificate, t.readable,
-        t.main_status, t.phone
+        t.main_status
        FROM teacher_profiles t WHERE t.user_id = ?`,
     )
     .get(teacherId) as ProfileRow | undefined
@@ -272,7 +282,7 @@ interface OfferDetailRow extends OfferDocuments {
   title: string
   hourly_rate: number
   is_premium: number
-  club_name: string
+  club_one_name: string
   club_dtl_name: string
   stage: string
   grade: string
@@ -288,7 +298,7 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
   const offer = db
     .prepare(
       `SELECT o.id, o.teacher_id, o.status, o.title, o.hourly_rate, o.is_premium, ${DOCUMENT_COLUMNS},
-        club.name AS club_name, sub.name AS club_dtl_name, sub.stage, sub.grade, o.course_duration, o.course_outline,
+        club.name AS club_one_name, sub.name AS club_dtl_name, sub.stage, sub.grade, o.course_duration, o.course_outline,
         o.teaching_objectives, o.jxjh,
         EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = ? AND f.offer_id = o.id) AS is_collection
        FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
@@ -299,7 +309,7 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
   const teacher = profileRow(db, offer.teacher_id)
   if (!teacher) return undefined
   const profile = profileRecord(teacher, [offer], offer.status === OfferStatus.OPEN)
-  const pictures = pathList(offer.imgs)
+  const pictures = commaList(offer.imgs)
   return {
     ...profile,
     id: offer.id,
@@ -310,7 +320,7 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
     hourly_rate: money(offer.hourly_rate),
     is_premium: offer.is_premium,
     detail_status: offer.status,
-    club_name: offer.club_name,
+    club_one_name: offer.club_one_name,
     club_dtl_name: offer.club_dtl_name,
     stage: offer.stage,
     grade: offer.grade,
@@ -351,6 +361,6 @@ export function featuredTeacher(db: Db, categoryId: number) {
     people: featured.people,
     // The club page calls it the approval rate: the rating out of five as a share.
     score: `${Math.round((featured.score / 5) * 100)}%`,
-    course: courses.map((course) => ({ id: course.id, img: pathList(course.imgs)[0] ?? course.club_img, title: course.title })),
+    course: courses.map((course) => ({ id: course.id, img: commaList(course.imgs)[0] ?? course.club_img, title: course.title })),
   }
 }

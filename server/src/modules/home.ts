@@ -2,8 +2,9 @@
 // favourites and footprints.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { ReadCache } from '../db/read_cache.js'
 import { filterId, teacherListAnswer, type Range, type TeacherFilters, type TeacherOrder } from '../db/teacher_search.js'
-import { EDUCATION_LEVELS, money, OfferStatus, offersById, pathList, teacherSummaries } from '../db/teachers.js'
+import { commaList, EDUCATION_LEVELS, money, OfferStatus, offersById, teacherSummaries } from '../db/teachers.js'
 import type { Module } from '../route.js'
 import { defineRoute, Refusal } from '../route.js'
 import { id, optional, pageFields, paging, text } from '../schema.js'
@@ -102,7 +103,7 @@ function setting(db: Db, key: string): string {
 }
 
 /** What the home screen shows above the list: categories, discounted courses, the premium tile. */
-function homeExtras(db: Db) {
+function loadHomeExtras(db: Db) {
   const club = db.prepare('SELECT id, img_url, name FROM clubs WHERE parent_id IS NULL ORDER BY sort, id').all()
   const discounted = db
     .prepare(
@@ -125,7 +126,7 @@ function homeExtras(db: Db) {
     club,
     sharpshooter: discounted.map(({ tags, discount_price, ...course }) => ({
       ...course,
-      remark: pathList(tags),
+      remark: commaList(tags),
       money: money(discount_price),
       describe: '/节',
     })),
@@ -134,6 +135,8 @@ function homeExtras(db: Db) {
     premium,
   }
 }
+
+const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(1)
 
 function clubOptions(db: Db) {
   const rows = db.prepare('SELECT id, parent_id, name FROM clubs ORDER BY sort, id').all() as Array<{
@@ -161,7 +164,7 @@ function openOfferId(db: Db, offerId: number): number {
 export const home: Module = (app) => {
   defineRoute(app, '/index/home', { auth: 'optional', body: homeFields }, ({ db, body, user }) => ({
     ...teacherListAnswer(db, homeFilters(body), homeOrder(body), paging(body), user?.id ?? null),
-    ...homeExtras(db),
+    ...homeExtras.get(db, 'home', () => loadHomeExtras(db)),
   }))
 
   defineRoute(app, '/index/home_pull', { auth: false }, ({ db }) => ({

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../db/database.js'
-import { OfferStatus, offerDetail, openOffersOfTeacher, teacherProfile } from '../db/teachers.js'
+import { OfferStatus, offerDetail, openOffers, teacherProfile } from '../db/teachers.js'
 import { resumeDocument } from '../documents/resume.js'
 import type { Module } from '../route.js'
 import { defineRoute, Refusal } from '../route.js'
@@ -20,7 +20,7 @@ function discoveryCalls(app: FastifyInstance) {
     const teacherId = body.id ?? body.user_id
     const main = teacherId === undefined ? undefined : teacherProfile(db, teacherId)
     if (!main) throw new Refusal('教师不存在')
-    return { main, data: openOffersOfTeacher(db, main.id, user?.id ?? null) }
+    return { main, data: openOffers(db, [main.id], user?.id ?? null) }
   })
 
   defineRoute(app, '/identity_info/get_identity_info', { auth: 'optional', body: lookupFields }, ({ db, body, user }) => {
@@ -46,7 +46,7 @@ function discoveryCalls(app: FastifyInstance) {
       const profile = teacherProfile(db, body.user_id)
       if (!profile) throw new Refusal('教师不存在')
       if (profile.readable !== 1 && user?.id !== profile.id) throw new Refusal('该教师未开放简历下载')
-      const bytes = await resumeDocument(profile, openOffersOfTeacher(db, profile.id, null))
+      const bytes = await resumeDocument(profile, openOffers(db, [profile.id], null))
       const folder = join(app.settings.uploadDir, 'docs')
       const name = `${randomBytes(16).toString('hex')}.docx`
       mkdirSync(folder, { recursive: true })

@@ -33,11 +33,11 @@ export function avatarPicture(random: Random): Canvas {
 
 export function coverPicture(random: Random): Canvas {
   const [from, to] = [random.pick(PALETTE), random.pick(PALETTE)]
-  const canvas = new Canvas(480, 320).gradient(mix(from, WHITE, 0.15), mix(to, WHITE, 0.1))
+  const canvas = new Canvas(400, 300).gradient(mix(from, WHITE, 0.15), mix(to, WHITE, 0.1))
   for (let index = random.int(3, 6); index > 0; index--) {
-    canvas.circle(random.int(0, 480), random.int(0, 320), random.int(30, 120), WHITE, { alpha: 0.12 + random.next() * 0.2 })
+    canvas.circle(random.int(0, 400), random.int(0, 300), random.int(24, 100), WHITE, { alpha: 0.12 + random.next() * 0.2 })
   }
-  canvas.rect(0, random.int(200, 250), 480, 24, WHITE, 0.18)
+  canvas.rect(0, random.int(190, 240), 400, 22, WHITE, 0.18)
   return canvas
 }
 

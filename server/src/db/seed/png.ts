@@ -26,28 +26,39 @@ export class Canvas {
   }
 
   private blend(x: number, y: number, color: Rgb, alpha: number) {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
     const at = (y * this.width + x) * 3
+    const pixels = this.pixels
     for (let channel = 0; channel < 3; channel++) {
-      const old = this.pixels[at + channel] ?? 0
-      this.pixels[at + channel] = Math.round(old + ((color[channel] ?? 0) - old) * alpha)
+      const old = pixels[at + channel] as number
+      pixels[at + channel] = old + ((color[channel] as number) - old) * alpha + 0.5
+    }
+  }
+
+  /** Paints pixels [from, to) of row y in one colour. */
+  private fillRow(y: number, from: number, to: number, color: Rgb) {
+    const start = (y * this.width + from) * 3
+    const bytes = (to - from) * 3
+    if (bytes <= 0) return
+    this.pixels.set(color, start)
+    // Doubling copies spread the first pixel over the span.
+    for (let filled = 3; filled < bytes; filled *= 2) {
+      this.pixels.copyWithin(start + filled, start, start + Math.min(filled, bytes - filled))
     }
   }
 
   /** A vertical gradient over the whole picture. */
   gradient(top: Rgb, bottom: Rgb): this {
     for (let y = 0; y < this.height; y++) {
-      const color = mix(top, bottom, this.height > 1 ? y / (this.height - 1) : 0)
-      for (let x = 0; x < this.width; x++) this.blend(x, y, color, 1)
+      this.fillRow(y, 0, this.width, mix(top, bottom, this.height > 1 ? y / (this.height - 1) : 0))
     }
     return this
   }
 
   rect(left: number, top: number, width: number, height: number, color: Rgb, alpha = 1): this {
+    const [x0, x1] = [Math.max(0, Math.round(left)), Math.min(this.width, Math.round(left + width))]
     for (let y = Math.max(0, Math.round(top)); y < Math.min(this.height, Math.round(top + height)); y++) {
-      for (let x = Math.max(0, Math.round(left)); x < Math.min(this.width, Math.round(left + width)); x++) {
-        this.blend(x, y, color, alpha)
-      }
+      if (alpha === 1) this.fillRow(y, x0, x1, color)
+      else for (let x = x0; x < x1; x++) this.blend(x, y, color, alpha)
     }
     return this
   }
@@ -55,9 +66,20 @@ export class Canvas {
   /** A filled disc, or a ring when `thickness` is given; edges are softened over one pixel. */
   circle(cx: number, cy: number, radius: number, color: Rgb, { alpha = 1, thickness = 0 } = {}): this {
     const inner = thickness > 0 ? radius - thickness : -1
-    for (let y = Math.floor(cy - radius - 1); y <= Math.ceil(cy + radius + 1); y++) {
-      for (let x = Math.floor(cx - radius - 1); x <= Math.ceil(cx + radius + 1); x++) {
-        const distance = Math.hypot(x + 0.5 - cx, y + 0.5 - cy)
+    const solidOuter = (radius - 0.5) ** 2
+    const solidInner = inner < 0 ? -1 : (inner + 0.5) ** 2
+    const top = Math.max(0, Math.floor(cy - radius - 1))
+    const bottom = Math.min(this.height - 1, Math.ceil(cy + radius + 1))
+    const left = Math.max(0, Math.floor(cx - radius - 1))
+    const right = Math.min(this.width - 1, Math.ceil(cx + radius + 1))
+    for (let y = top; y <= bottom; y++) {
+      for (let x = left; x <= right; x++) {
+        const squared = (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2
+        if (squared <= solidOuter && squared >= solidInner) {
+          this.blend(x, y, color, alpha)
+          continue
+        }
+        const distance = Math.sqrt(squared)
         const outside = Math.min(1, Math.max(0, distance - radius + 0.5))
         const insideHole = inner < 0 ? 0 : Math.min(1, Math.max(0, inner - distance + 0.5))
         const cover = (1 - outside) * (1 - insideHole)
@@ -80,7 +102,7 @@ export class Canvas {
     return Buffer.concat([
       Buffer.from('89504e470d0a1a0a', 'hex'),
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw)),
+      chunk('IDAT', deflateSync(raw, { level: 4 })),
       chunk('IEND', Buffer.alloc(0)),
     ])
   }
