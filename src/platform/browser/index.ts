@@ -1,3 +1,5 @@
+// Desktop browsers have no touch events; the control kit's keyboard, pickers and swipers need them.
+import '@vant/touch-emulator'
 import type { Platform } from '../index'
 import { createEventBus } from '../events'
 import { createPageStack, type PageRoute } from '../pageStack'
