@@ -4,3 +4,9 @@ export interface MenuEntry {
   icon: string
   path: string
 }
+
+/** The grid entries both variants start with. */
+export const browsingEntries: MenuEntry[] = [
+  { label: '收藏', icon: '/static/images/icon/collection.png', path: '/pages/collection/list' },
+  { label: '足迹', icon: '/static/images/icon/footprint.png', path: '/pages/footprint/list' },
+]
