@@ -30,8 +30,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // A line per request costs more than answering it; errors and start-up are still logged.
-    disableRequestLogging: true,
     // The log is where SMS codes and failures show up; a line per request would drown them.
     disableRequestLogging: true,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
