@@ -1,18 +1,9 @@
 // The page table: every page of the app, in registration order; the first row is the entry page.
 import type { Component } from 'vue'
-import type { PageLayoutName, PageRoute } from '@/platform/pageStack'
+import type { PageRoute } from '@/platform/pageStack'
 import { UPDATE_PROMPT_PATH } from '@/platform/update'
 
-interface PageRow {
-  path: string
-  /** The bar title (system bar) or the registered title of a page that draws its own bar. */
-  title?: string
-  ownBar: boolean
-  background?: string
-  layout: PageLayoutName
-  tab?: number
-  pullDown?: boolean
-}
+type PageRow = Omit<PageRoute, 'load' | 'animation'>
 
 const rows: PageRow[] = [
   { path: 'pages/index/index', ownBar: true, background: '#F8F8F8', layout: 'default', tab: 0 },
@@ -66,30 +57,19 @@ const rows: PageRow[] = [
  * screen's own bar will show.
  */
 export const PLACEHOLDER_TITLES: Record<string, string> = {
-  'pages/index/index': '首页',
-  'pages/address/address': '上课地址',
-  'pages/address/update': '修改地址',
-  'pages/club/club': '俱乐部',
-  'pages/collection/list': '我的收藏',
   'pages/course/course': '已选课程',
   'pages/course/detail': '课程详情',
   'pages/cover/cover': 'Kivora',
-  'pages/footprint/list': '我的足迹',
   'pages/info/info': '个人信息设置',
   'pages/invoice/invoice': '发票中心',
-  'pages/login/codeLogin': '验证码登录',
   'pages/login/privacyPolicy': '隐私政策',
   'pages/login/userAgreement': '用户协议',
   'pages/message/message': '消息',
   'pages/my/about': '关于我们',
   'pages/my/account': '账号安全',
-  'pages/my/my': '我的',
   'pages/myCourse/add': '发布课程',
   'pages/myCourse/course': '我的课程',
   'pages/myCourse/update': '编辑课程',
-  'pages/search/search': '搜索',
-  'pages/teacher/club': '课程详情',
-  'pages/teacher/teacher': '教师详情',
 }
 
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])

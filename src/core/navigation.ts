@@ -1,4 +1,5 @@
 import { usePlatform } from '@/platform'
+import { queryText } from '@/platform/url'
 
 export const HOME_PAGE = '/pages/index/index'
 
@@ -16,9 +17,6 @@ export function goBackOrHome(): void {
 
 /** Page address with each parameter escaped, so free text ("&", "=", "#", "%") arrives intact. */
 export function pagePath(path: string, params: Record<string, string | number | undefined | null>): string {
-  const query = Object.entries(params)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-    .join('&')
+  const query = queryText(params)
   return query ? `${path}?${query}` : path
 }

@@ -1,6 +1,7 @@
 // The one road from the screens to the service: POST + JSON, the answer envelope, the error toast
 // and the login redirect.
 import { usePlatform } from '@/platform'
+import { queryText } from '@/platform/url'
 import { endpointUrl, REQUEST_TIMEOUT } from './env'
 import { useUserStore } from './stores/user'
 
@@ -46,11 +47,8 @@ function isEnvelope(value: unknown): value is Envelope {
 }
 
 function withQuery(url: string, query?: Record<string, string | number>) {
-  if (!query || !Object.keys(query).length) return url
-  const text = Object.entries(query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-    .join('&')
-  return `${url}${url.includes('?') ? '&' : '?'}${text}`
+  const text = query ? queryText(query) : ''
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url
 }
 
 // Several calls refused at once must open one login page, not a pile of them.

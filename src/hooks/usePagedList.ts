@@ -21,7 +21,7 @@ export interface PagedListOptions {
   afterInitFetch?: (data: Record<string, unknown>) => void
 }
 
-const PAGE_DEFAULTS = { page: 1, page_size: 12, total: 0 }
+const PAGE_DEFAULTS = { page: 1, page_size: 12 }
 
 function pick(source: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((value, key) => (value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined), source)
@@ -41,7 +41,7 @@ export function usePagedList<T = any>({
   const listData = ref([]) as Ref<T[]>
   const resData = shallowRef<Record<string, unknown>>({})
   const loadMoreState = ref<LoadMoreState>('loading')
-  const total = ref(paging.total)
+  const total = ref(0)
   let request = api
   // Every fetch of this list gets a number; an answer to anything but the newest is dropped, so a
   // late page never lands on top of a list that was reloaded meanwhile.
@@ -49,9 +49,12 @@ export function usePagedList<T = any>({
   // A second reach-bottom while a page is on its way would skip that page; it waits for the answer.
   let loadingMore = false
 
-  watch([() => listData.value.length, total], ([length, count]) => {
-    if (count <= length) loadMoreState.value = 'finished'
-  }, { flush: 'sync' })
+  // The finish rule: runs on every change of the list or the total, and again after a step that set
+  // another state, since a list of unchanged length (an empty first page) fires no change.
+  function finishIfComplete() {
+    if (total.value <= listData.value.length) loadMoreState.value = 'finished'
+  }
+  watch([() => listData.value.length, total], finishIfComplete, { flush: 'sync' })
 
   async function fetchPage(pageFields: Params): Promise<T[] | undefined> {
     const ticket = ++generation
@@ -66,7 +69,6 @@ export function usePagedList<T = any>({
     const data = pick(answer, 'data')
     resData.value = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
     total.value = toNumber(pick(answer, totalField))
-    paging.total = total.value
     return Array.isArray(items) ? (items as T[]) : []
   }
 
@@ -74,14 +76,9 @@ export function usePagedList<T = any>({
     const items = await fetchPage({ page: 1, page_size: PAGE_DEFAULTS.page_size })
     if (!items) return
     loadMoreState.value = isAutoLoadMore ? 'loading' : 'error'
-    try {
-      usePlatform().pages.stopPullDownRefresh()
-    } catch {
-      /* no refresh running */
-    }
+    usePlatform().pages.stopPullDownRefresh()
     listData.value = items
-    // The finish rule also has to see a first page whose size equals the old one.
-    if (total.value <= listData.value.length) loadMoreState.value = 'finished'
+    finishIfComplete()
     afterInitFetch?.(resData.value)
   }
 
@@ -95,7 +92,6 @@ export function usePagedList<T = any>({
     })
     if (!items) return
     listData.value = [...listData.value, ...items]
-    if (total.value <= listData.value.length) loadMoreState.value = 'finished'
   }
 
   function clearData() {
@@ -103,7 +99,7 @@ export function usePagedList<T = any>({
     paging.page = 1
     listData.value = []
     loadMoreState.value = 'loading'
-    if (total.value <= 0) loadMoreState.value = 'finished'
+    finishIfComplete()
   }
 
   async function reload() {

@@ -2,12 +2,14 @@
 // It is shared by the browser host and the fake; only history mirroring and drawing differ.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Query } from './index'
+import { queryText, splitUrl } from './url'
 
 export type PageLayoutName = 'default' | 'custom' | 'page'
 export type PageAnimation = 'pop-in' | 'default' | 'fade-in' | 'none'
 
 export interface PageRoute {
   path: string
+  /** The system bar's title, or the registered title of a page that draws its own bar. */
   title?: string
   ownBar: boolean
   background?: string
@@ -74,31 +76,8 @@ export interface PageStack {
 
 export const HOME_PATH = 'pages/index/index'
 
-export function splitUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.replace(/^#?\/?/, '').split('?', 2)
-  const query: Query = {}
-  for (const part of rawQuery.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const key = eq < 0 ? part : part.slice(0, eq)
-    const value = eq < 0 ? '' : part.slice(eq + 1)
-    query[safeDecode(key)] = safeDecode(value)
-  }
-  return { path: rawPath.replace(/\/+$/, ''), query }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
-  } catch {
-    return text
-  }
-}
-
 export function pageUrl(entry: Pick<PageEntry, 'path' | 'query'>): string {
-  const query = Object.entries(entry.query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&')
+  const query = queryText(entry.query)
   return `/${entry.path}${query ? `?${query}` : ''}`
 }
 

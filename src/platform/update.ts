@@ -3,6 +3,7 @@
 import type { Http, Updater, VersionInfo } from './index'
 import type { PageStack } from './pageStack'
 import { APP_VERSION_CODE } from './version'
+import { queryText } from './url'
 
 export const UPDATE_PROMPT_PATH = 'platform/update/prompt'
 
@@ -14,14 +15,14 @@ export function createUpdater(http: Http, pages: PageStack, endpoint: () => stri
         const envelope = response.data as { code?: number; data?: VersionInfo } | undefined
         const info = envelope?.code === 1 ? envelope.data : undefined
         if (!info || !(Number(info.version_code) > APP_VERSION_CODE)) return
-        const query = new URLSearchParams({
-          version: String(info.version_name ?? ''),
-          title: String(info.title ?? ''),
-          contents: String(info.contents ?? ''),
-          url: String(info.url ?? ''),
+        const query = queryText({
+          version: info.version_name ?? '',
+          title: info.title ?? '',
+          contents: info.contents ?? '',
+          url: info.url ?? '',
           force: info.force ? '1' : '0',
         })
-        await pages.navigateTo(`/${UPDATE_PROMPT_PATH}?${query.toString()}`)
+        await pages.navigateTo(`/${UPDATE_PROMPT_PATH}?${query}`)
       } catch {
         /* a failed check is the same as no update */
       }

@@ -38,7 +38,7 @@ describe('favourites list', () => {
   it('shows each teacher with its favourited offers, a teacher without offers as its header alone', async () => {
     const page = await mountFavourites()
     expect(page.fake.sent('/index/collection_list').map((request) => request.data)).toEqual([{ page: 1, page_size: 12 }])
-    expect(page.top().find('.page-bar__title').text()).toBe('我的收藏')
+    expect(page.top().find('.nav-bar__title').text()).toBe('我的收藏')
     const cards = page.top().findAll('.paged-card-list__card')
     expect(cards.map((card) => card.find('.teacher__name').text())).toEqual(['陈老师', '林老师'])
     expect(cards.map((card) => card.findAll('.club-info__club').map((name) => name.text()))).toEqual([['少儿篮球', '少儿足球'], []])

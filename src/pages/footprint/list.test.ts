@@ -12,7 +12,7 @@ describe('footprints list', () => {
       user: 'school',
       answers: { '/index/footprint_list': (data: Record<string, unknown>) => ok({ list: data.page === 1 ? footprints(1, 12) : footprints(13, 3), count: '15' }) },
     })
-    expect(page.top().find('.page-bar__title').text()).toBe('我的足迹')
+    expect(page.top().find('.nav-bar__title').text()).toBe('我的足迹')
     expect(page.top().findAll('.paged-card-list__card')).toHaveLength(12)
     page.fake.fireOnTop('reachBottom')
     await page.flush()

@@ -30,7 +30,7 @@ describe('My tab', () => {
     expect(page.avatar).toBe(avatar)
     expect(page.grid).toEqual(grid)
     expect(page.rows).toEqual(ROWS)
-    expect(page.top().find('.page-bar').text()).toBe('我的')
+    expect(page.top().find('.nav-bar').text()).toBe('我的')
     expect(page.top().find('button[aria-label="返回"]').exists()).toBe(false)
     expect(page.fake.requests).toEqual([])
   })
