@@ -28,8 +28,36 @@ describe('persistent stores', () => {
       selectAddressId: 12,
       selectAddressName: '实验小学-A栋101',
       temporarySelectAddressId: 7,
+      addressOwner: '1',
       isFirstOpen: false,
     })
+  })
+
+  it('keeps a chosen address for the school that chose it, and no other account sees it', () => {
+    startFakeApp({ user: 'school', config: {} })
+    const chosen = { selectAddressId: 12, selectAddressArea: 3, selectAddressName: '实验小学-A栋101', temporarySelectAddressId: 7, temporarySelectAddressName: '二小-1栋' }
+    Object.assign(useAppConfigStore().appConfigInfo, chosen)
+
+    // Logging out and back in as the same school: the choice stays.
+    useUserStore().clearUserInfo()
+    restart()
+    useUserStore().setUserInfo({ ...schoolUser })
+    expect(useAppConfigStore().appConfigInfo).toMatchObject(chosen)
+
+    // A second school on the same phone starts without the first one's address, also after a restart.
+    useUserStore().clearUserInfo()
+    useUserStore().setUserInfo({ ...schoolUser, id: 2, mobile: '13800000002', token: 'second-school' })
+    restart()
+    const config = useAppConfigStore().appConfigInfo
+    for (const key of Object.keys(chosen)) expect(config).not.toHaveProperty(key)
+    expect(config.isFirstOpen).toBe(false)
+  })
+
+  it('gives an address stored before addresses had an owner to the account logged in when it is read', () => {
+    startFakeApp({ user: 'school', config: { selectAddressName: '实验小学-A栋101' } })
+    expect(useAppConfigStore().appConfigInfo.selectAddressName).toBe('实验小学-A栋101')
+    useUserStore().setUserInfo({ ...schoolUser, id: 2, token: 'second-school' })
+    expect(useAppConfigStore().appConfigInfo.selectAddressName).toBeUndefined()
   })
 
   it('logout forgets the user but keeps the chosen address and the consent', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
 import { openPage, pagePath } from '@/core/navigation'
 import type { Address } from '@/api/school'
+import { schoolUser } from '@/testing/users'
 
 const ADDRESSES: Address[] = [
   { id: 5, school: '南山实验小学', detail: '3号楼201', area: 2, area_name: '南山区' },
@@ -13,6 +14,7 @@ const STORED = {
   selectAddressName: '南山实验小学-3号楼201',
   temporarySelectAddressId: 99,
   temporarySelectAddressName: '旧地址-1',
+  addressOwner: String(schoolUser.id),
 }
 
 /** The chooser pushed over the My tab, as the screens that use it open it. */
