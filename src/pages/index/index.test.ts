@@ -104,7 +104,7 @@ describe('home screen by role', () => {
     expect(none.top().find('.address-bar').text()).toBe('去选择地址')
   })
 
-  it('opens the login page from the visitor banner and the search page with the trimmed keyword', async () => {
+  it('opens the login page from the visitor banner, and the search page with the trimmed keyword from "搜索" and from the keyboard’s search key', async () => {
     const home = await mountHome()
     await home.top().find('.login-banner__button').trigger('click')
     await onTop(home, 'pages/login/login')
@@ -116,6 +116,13 @@ describe('home screen by role', () => {
     await input.trigger('blur')
     await home.top().find('.search-box__button').trigger('click')
     await onTop(home, 'pages/search/search', { searchValue: '钢琴 & 舞蹈' })
+    home.fake.platform.pages.navigateBack()
+    await home.flush()
+
+    // The keyboard's search key, while the input still has the focus.
+    await input.setValue(' 街舞')
+    await home.top().find('.search-box').trigger('submit')
+    await onTop(home, 'pages/search/search', { searchValue: '街舞' })
   })
 })
 

@@ -53,6 +53,17 @@ describe('search screen', () => {
     ])
   })
 
+  it('searches for the trimmed text from the keyboard’s search key, without the input losing focus first', async () => {
+    const search = await mountSearch({ searchValue: '钢琴' })
+    await search.top().find('.search-box__input').setValue(' 街舞  ')
+    await search.top().find('.search-box').trigger('submit')
+    await search.flush()
+    expect(keywords(search).map((data) => [data.page, data.keyword])).toEqual([
+      [1, '钢琴'],
+      [1, '街舞'],
+    ])
+  })
+
   it('shows an empty finished list with the service’s toast when the search fails, and "取消" leads home', async () => {
     const search = await mountSearch({ searchValue: '钢琴' }, { answers: { '/index/get_key_club': { code: 0, msg: '搜索失败' } } })
     expect(search.fake.toastTitles()).toEqual(['搜索失败'])
