@@ -27,6 +27,8 @@ async function openForm(url: string, answers: Answers = {}, options: MountPageOp
   return formPage(page)
 }
 
+type FormPage = ReturnType<typeof formPage>
+
 function formPage(page: Awaited<ReturnType<typeof mountPage>>) {
   const input = (placeholder: string) => page.top().find(`input[placeholder="${placeholder}"]`)
   const button = (label: string) => page.top().findAll('button').find((element) => element.text() === label) as DOMWrapper<Element>
@@ -157,6 +159,21 @@ describe('address add', () => {
     await page.type('请输入学校名', '')
     expect(page.suggestions()).toEqual([])
     expect(page.fake.sent('/school/search_school')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a tap on the field below', (page: FormPage) => page.top().find('input[placeholder="请输入详细位置"]').trigger('click')],
+    ['a scroll of the page', (page: FormPage) => page.fake.platform.pages.fire(page.fake.top()!, 'pageScroll', { scrollTop: 40 })],
+  ])('puts the suggestions away on %s, and keeps them for taps on the school field', async (_, dismiss) => {
+    const page = await openForm('/pages/address/add', {
+      '/school/search_school': { code: 1, msg: '', data: { list: [{ id: 1, name: '深圳中学' }], count: 1 } },
+    })
+    await page.type('请输入学校名', '深')
+    await page.top().find('input[placeholder="请输入学校名"]').trigger('click')
+    expect(page.suggestions()).toEqual(['深圳中学'])
+    await dismiss(page)
+    await page.flush()
+    expect([page.value('请输入学校名'), page.suggestions()]).toEqual(['深', []])
   })
 
   it('offers "继续加载" when more schools exist and loads the next page on a tap', async () => {
