@@ -28,13 +28,16 @@ export function useSmsCountdown(maxCount = 60) {
     }, 1000)
   }
 
-  async function sendCodeMth(phone: string) {
+  /** Sends the code; resolves to whether the service sent it. */
+  async function sendCodeMth(phone: string): Promise<boolean> {
     isSending.value = true
     try {
       await sendSms(phone)
       if (!ended) startTimer()
+      return true
     } catch {
-      /* the request client has said why; the countdown stays as it was */
+      // The request client has said why; the countdown stays as it was.
+      return false
     } finally {
       isSending.value = false
     }

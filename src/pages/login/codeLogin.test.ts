@@ -55,10 +55,33 @@ describe('code entry', () => {
     expect(await page.seconds(1)).toBe('59s')
   })
 
-  it('keeps the count when the send is refused', async () => {
-    const page = await openCodeEntry({ answers: { '/user/send_sms': { code: 0, msg: '发送太频繁，请稍后再试', data: null } } })
+  it.each([
+    ['goes back to the code form', ['pages/login/login', 'pages/login/codeLogin'], ['pages/login/login']],
+    ['opens the login page when opened by itself', ['pages/login/codeLogin'], ['pages/login/login']],
+  ])('after a refused first send %s with the service’s message, never saying a code was sent', async (_, opened, after) => {
+    let refuse!: () => void
+    const answers = { '/user/send_sms': () => new Promise((resolve) => (refuse = () => resolve({ code: 0, msg: '手机号格式不正确', data: null }))) }
+    const page = await mountPage(opened[0], { query: opened.length === 1 ? { phone: '1380' } : {}, answers })
+    if (opened.length > 1) openPage('/pages/login/codeLogin?phone=1380')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/login/codeLogin'))
+    await page.flush()
+    expect(page.top().find('.code-login__hint').classes()).toContain('code-login__hint--waiting')
+    refuse()
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(after))
+    expect(page.fake.toastTitles()).toEqual(['手机号格式不正确'])
+    expect(page.fake.sent('/user/send_sms')).toHaveLength(1)
+  })
+
+  it('says where the code went once it is sent, and keeps the count when a later send is refused', async () => {
+    let refuse = false
+    const page = await openCodeEntry({ answers: { '/user/send_sms': () => (refuse ? { code: 0, msg: '发送太频繁，请稍后再试', data: null } : SENT) } })
+    expect(page.top().find('.code-login__hint').classes()).not.toContain('code-login__hint--waiting')
+    refuse = true
+    await page.resend().trigger('click')
+    await page.flush()
     expect(page.fake.toastTitles()).toEqual(['发送太频繁，请稍后再试'])
-    expect(await page.seconds(5)).toBe('60s')
+    expect(await page.seconds(1)).toBe('59s')
+    expect(page.fake.stackPaths()).toEqual(['pages/login/codeLogin'])
   })
 
   it('sends the login once when the fourth digit is typed, and again after a digit is changed', async () => {
