@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { currentHashUrl } from '@/platform/browser/history'
+import { startHomeCalls } from '@/pages/index/components/homeCalls'
 import { endpointUrl } from '@/core/env'
 import App from './App.vue'
 import { routes } from './pages'
@@ -12,5 +14,7 @@ installPlatform(browser.platform)
 
 const app = createApp(App, { tabBar: browser.tabBarState })
 app.use(createPinia())
+// The home tab's first calls leave now, alongside its page code; nothing waits for them.
+startHomeCalls(currentHashUrl())
 app.mount('#app')
 void browser.start()

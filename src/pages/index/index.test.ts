@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
+import { startHomeCalls } from './components/homeCalls'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
@@ -270,5 +271,31 @@ describe('home answers', () => {
     expect(home.top().findAll('.teacher-info')).toHaveLength(2)
     expect(home.top().find('.category-tiles').exists()).toBe(false)
     expect(home.top().find('.load-more').text()).toBe('已加载全部数据')
+  })
+})
+
+describe('home calls at boot', () => {
+  it.each([
+    ['an app opening on the home tab asks at boot, and the home screen takes those answers', '/', ['/index/home', '/index/home_pull', '/school/address_list']],
+    ['an app opening on another page leaves the home calls to the home screen', '/pages/my/about?x=1', []],
+  ])('%s', async (_, bootUrl, atBoot) => {
+    // The My tab stands in for the shell before the home tab is up.
+    const home = await mountPage('pages/my/my', {
+      user: 'school',
+      answers: { '/index/home': homePage(), '/index/home_pull': filterOptions, '/school/address_list': ok({ list: [], count: 0 }) },
+    })
+    startHomeCalls(bootUrl)
+    await home.flush()
+    expect(home.fake.requests.map((request) => request.path).sort()).toEqual(atBoot)
+
+    void home.fake.platform.pages.switchTab('/pages/index/index')
+    await onTop(home, 'pages/index/index')
+    await home.flush()
+    // Whoever asked, each call went out once, and the list shows its answer.
+    expect(home.fake.requests.map((request) => request.path).sort()).toEqual(['/index/home', '/index/home_pull', '/school/address_list'])
+    expect(home.top().findAll('.teacher-info')).toHaveLength(1)
+
+    await pickMenu(home, '综合', '价格从低到高')
+    expect(lastHome(home)).toMatchObject({ page: 1, sort_name: 'price' })
   })
 })

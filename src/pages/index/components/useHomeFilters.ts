@@ -54,6 +54,12 @@ const clubWithId = (clubs: ClubOption[], id: PickerValue | undefined) => clubs.f
 
 const asField = (value: PickerValue | undefined) => (value === undefined || value === NO_CLUB ? '' : value)
 
+/** What the filters add to a teacher list request. */
+export type HomeFilterFields = HomeFilterForm & { club_one_id: PickerValue; club_two_id: PickerValue }
+
+/** The filter fields before anything is chosen. */
+export const emptyFilterFields = (): HomeFilterFields => ({ club_one_id: '', club_two_id: '', ...emptyForm() })
+
 export function useHomeFilters() {
   const form = reactive(emptyForm())
   const options = shallowRef<FilterChoices>(filterChoices())
@@ -100,7 +106,7 @@ export function useHomeFilters() {
   }
 
   /** The filter fields of a home request. */
-  function fields() {
+  function fields(): HomeFilterFields {
     return { club_one_id: asField(clubChoice.value[0]), club_two_id: asField(clubChoice.value[1]), ...form }
   }
 
