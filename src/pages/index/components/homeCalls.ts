@@ -36,12 +36,21 @@ function ask(call: Call, params: ListQuery, send: () => Promise<unknown>) {
   early.set(call, { params: paramsKey(params), answer })
 }
 
-/** The early answer to `call` with `params`, handed out once. */
+// An answer that is already here would otherwise be drawn in the screen's very first frame, and
+// that frame (a dozen cards) would then come late: the screen's frame is painted first.
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
+/** The early answer to `call` with `params`, handed out once, no sooner than the frame after. */
 function take<T>(call: Call, params: ListQuery): Promise<T> | undefined {
   const found = early.get(call)
   if (!found) return undefined
   early.delete(call)
-  return found.params === paramsKey(params) ? (found.answer as Promise<T>) : undefined
+  if (found.params !== paramsKey(params)) return undefined
+  const painted = afterNextPaint()
+  return found.answer.then(async (answer) => {
+    await painted
+    return answer as T
+  })
 }
 
 /** Sends the home tab's first calls now, when the app opens on the home tab (`url`). */
