@@ -1,5 +1,6 @@
 import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { browserArgs } from '../scripts/browser.mjs'
@@ -12,6 +13,27 @@ afterAll(async () => {
 })
 
 export const baseUrl = () => inject('baseUrl')
+
+/** Every page path of the page table, in its order, read from the table itself. */
+export function pagePaths(): string[] {
+  const table = readFileSync(new URL('../src/app/pages.ts', import.meta.url), 'utf8')
+  return [...table.matchAll(/\{ path: '(pages\/[^']+)'/g)].map((match) => match[1])
+}
+
+/** The demo accounts by role. */
+export const ACCOUNTS = { school: '13800000001', otherSchool: '13800000002', teacher: '13900000001' } as const
+
+/** Logs in through the service and gives back the user record the login screen stores. */
+export async function loginRecord(account: string, base = baseUrl(), password = 'demo1234'): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}/index.php/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password }),
+  })
+  const { code, msg, data } = await response.json()
+  if (code !== 1) throw new Error(`login of ${account} refused: ${msg}`)
+  return data.userinfo
+}
 
 /** A fresh phone-sized browser context (390×844, touch, zh-CN) on the app at `hash`. */
 export async function openApp(hash = ''): Promise<Page> {
@@ -48,12 +70,7 @@ export async function shot(page: Page, name: string) {
 
 /** Logs in through the service and stores the login the way the login screen does, then reloads. */
 export async function loginAs(page: Page, account: string, password = 'demo1234') {
-  const response = await fetch(`${baseUrl()}/index.php/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password }),
-  })
-  const { data } = await response.json()
-  await page.evaluate((user) => localStorage.setItem('kivora:user', JSON.stringify(user)), data.userinfo)
+  const user = await loginRecord(account, baseUrl(), password)
+  await page.evaluate((record) => localStorage.setItem('kivora:user', JSON.stringify(record)), user)
   await page.reload()
 }

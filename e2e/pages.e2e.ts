@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, loginAs, openApp, topPage } from './helpers'
+import { baseUrl, loginAs, openApp, pagePaths, topPage } from './helpers'
 
-const table = readFileSync(new URL('../src/app/pages.ts', import.meta.url), 'utf8')
-const paths = [...table.matchAll(/\{ path: '(pages\/[^']+)'/g)].map((match) => match[1])
+const paths = pagePaths()
 const tabs = ['pages/index/index', 'pages/course/course', 'pages/message/message', 'pages/my/my']
 
 describe('every page of the table', () => {
