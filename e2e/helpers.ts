@@ -1,5 +1,5 @@
 import { afterAll, inject } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -73,4 +73,20 @@ export async function loginAs(page: Page, account: string, password = 'demo1234'
   const user = await loginRecord(account, baseUrl(), password)
   await page.evaluate((record) => localStorage.setItem('kivora:user', JSON.stringify(record)), user)
   await page.reload()
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/**
+ * A finger put down at `from` and drawn to `to` in small moves, then lifted unless `release` is
+ * false. Real touch events: the browser scrolls, swipes and pulls as under a finger.
+ */
+export async function fingerDrag(cdp: CDPSession, from: Point, to: Point, { steps = 12, release = true } = {}) {
+  const at = (step: number) => [{ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let step = 1; step <= steps; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) })
+  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

@@ -7,14 +7,14 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { browserArgs } from '../scripts/browser.mjs'
-import { ACCOUNTS, loginRecord, pagePaths } from './helpers'
+import { ACCOUNTS, fingerDrag, loginRecord, pagePaths } from './helpers'
 import { startService, type Service } from './service'
 
 const ROLES = { visitor: undefined, school: ACCOUNTS.school, teacher: ACCOUNTS.teacher } as const
 type Role = keyof typeof ROLES
 
 const SEED = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31))
-const SECONDS = Number(process.env.MONKEY_SECONDS ?? 3)
+const SECONDS = Number(process.env.MONKEY_SECONDS ?? 4)
 const WORKERS = Number(process.env.MONKEY_WORKERS ?? 6)
 const ONLY = process.env.MONKEY_ONLY
 // How long a blank screen may last (a page chunk on its way) before it counts as a fault.
@@ -199,10 +199,11 @@ class PageRun {
     return this.tapAt(5 + this.rng.int(380), 30 + this.rng.int(800), 'anywhere')
   }
 
-  private async scroll(xDistance: number, yDistance: number, y = 150 + this.rng.int(550)) {
+  /** A finger stroke by (dx, dy): negative dy scrolls the content up, positive pulls it down. */
+  private async scroll(dx: number, dy: number, y = 150 + this.rng.int(550)) {
     const x = 40 + this.rng.int(310)
-    this.actions.push(`${xDistance ? 'swipe' : 'scroll'} ${xDistance || yDistance} at (${x},${y})`)
-    await this.cdp.send('Input.synthesizeScrollGesture', { x, y, xDistance, yDistance, speed: 1600, gestureSourceType: 'touch' })
+    this.actions.push(`${dx ? 'swipe' : 'scroll'} ${dx || dy} at (${x},${y})`)
+    await fingerDrag(this.cdp, { x, y }, { x: Math.min(Math.max(x + dx, 1), 389), y: Math.min(Math.max(y + dy, 1), 843) }, { steps: 6 + this.rng.int(8) })
   }
 
   private async type() {
