@@ -46,6 +46,12 @@ describe('discovery', () => {
     await topPage(page).getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/search/search')
     await expect.poll(() => cardNames(page)).toContain(firstName)
+
+    // The keyboard's search key searches in place, with what is typed.
+    const other = (await cardNames(page)).find((name) => name !== firstName) ?? firstName
+    await topPage(page).getByRole('searchbox').fill(other)
+    await topPage(page).getByRole('searchbox').press('Enter')
+    await expect.poll(() => cardNames(page)).toContain(other)
     await page.context().close()
   })
 
@@ -71,6 +77,56 @@ describe('discovery', () => {
     await topPage(page).getByText('足迹', { exact: true }).click()
     await expect.poll(() => onTop(page)).toBe('pages/footprint/list')
     await expect.poll(() => topPage(page).locator('.club-info__club').allInnerTexts()).toContain(offerName)
+    await page.context().close()
+  })
+
+  it('closes an open sort menu on a tap beside it, without opening the card under the tap', async () => {
+    const page = await openApp()
+    await expect.poll(async () => (await cardNames(page)).length).toBeGreaterThanOrEqual(12)
+    await topPage(page).locator('.van-dropdown-menu__item').last().tap()
+    await page.getByText('价格从低到高', { exact: true }).waitFor()
+    // The toolbar sits low on the screen, so the menu opens upwards and the first card lies below it.
+    const card = await topPage(page).locator('[data-teacher-card] .teacher__name').first().boundingBox()
+    await page.touchscreen.tap(card!.x + 10, card!.y + card!.height / 2)
+    await expect.poll(() => page.getByText('价格从低到高', { exact: true }).isVisible()).toBe(false)
+    await page.waitForTimeout(400)
+    expect(await onTop(page)).toBe('pages/index/index')
+    await page.context().close()
+  })
+
+  it('draws the home tab without moving the list once the tiles and the discounted courses arrive', async () => {
+    const page = await openApp()
+    await page.evaluate(() => {
+      const shifts: number[] = ((window as unknown as { shifts: number[] }).shifts = [])
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) shifts.push(entry.value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await expect.poll(async () => (await cardNames(page)).length).toBeGreaterThanOrEqual(12)
+    await page.waitForTimeout(500)
+    const shift = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0))
+    expect(shift).toBeLessThan(0.05)
+    await page.context().close()
+  })
+
+  it.each([
+    ['"就约TA"', '/pages/index/index', '.teacher-info__book'],
+    ['the agreement links', '/pages/login/login', '.agreement__link'],
+    ['the resend control', '/pages/login/codeLogin?phone=13900000009', '.code-login__resend'],
+  ])('lets a fingertip hit %s anywhere within 44×44 around its centre', async (_, hash, selector) => {
+    const page = await openApp(hash)
+    const control = topPage(page).locator(selector).first()
+    await control.waitFor()
+    const missed = await control.evaluate((element) => {
+      const rect = element.getBoundingClientRect()
+      const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2]
+      const offsets = [[-21, 0], [21, 0], [0, -21], [0, 21]]
+      return offsets.filter(([dx, dy]) => {
+        const hit = document.elementFromPoint(x + dx, y + dy)
+        return !hit || !(hit === element || element.contains(hit))
+      })
+    })
+    expect(missed).toEqual([])
     await page.context().close()
   })
 })
