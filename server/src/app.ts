@@ -9,11 +9,17 @@ import { modules } from './modules/index.js'
 import { API_PREFIX, envelope } from './route.js'
 import { serveClient, serveUploads } from './files.js'
 import { UPLOAD_LIMIT } from './uploads.js'
+import { pruneSessions } from './sessions.js'
+import { pruneSmsCodes } from './sms.js'
+import { pruneAttempts } from './throttle.js'
 
 export interface AppOptions {
   dataDir: string
   demoPassword: string
-  /** Scheme and host for `fullurl` of uploads; taken from the request's Host when absent. */
+  /**
+   * Scheme, host and optional path prefix of absolute addresses (`fullurl`, `download_url`): the
+   * `KIVORA_PUBLIC_URL` setting. Without it they follow the request's Host header.
+   */
   publicOrigin?: string
   logger?: boolean
   /** Built client; defaults to `dist/` at the repository root. */
@@ -22,11 +28,40 @@ export interface AppOptions {
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
+const HOUSEKEEPING_MS = 60 * 60 * 1000
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether this start created and seeded the database, or opened one that was there. */
+    seeded: boolean
+  }
+}
+
+/** Drops expired sessions, spent SMS codes and attempt counts that have run out, now and every hour. */
+function keepTidy(app: FastifyInstance) {
+  const { db } = app
+  const sweep = () => {
+    try {
+      db.transaction(() => {
+        pruneSessions(db)
+        pruneSmsCodes(db)
+        pruneAttempts(db)
+      })()
+    } catch (error) {
+      // Another process may hold the database a while; the next sweep catches up.
+      app.log.warn(error, 'housekeeping failed')
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, HOUSEKEEPING_MS).unref()
+  app.addHook('onClose', () => clearInterval(timer))
+}
+
 /** Opens (creating and seeding when new) the database under `dataDir` and builds the service, ready to listen or inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir)
   migrate(db)
-  seedIfEmpty(db, options.demoPassword, join(options.dataDir, 'uploads'))
+  const seeded = seedIfEmpty(db, options.demoPassword, join(options.dataDir, 'uploads'))
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -35,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   })
   app.decorate('db', db)
+  app.decorate('seeded', seeded)
   app.decorate('settings', {
     dataDir: options.dataDir,
     uploadDir: join(options.dataDir, 'uploads'),
@@ -66,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith(API_PREFIX)) return reply.status(404).send(envelope(0, '接口不存在'))
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
+  keepTidy(app)
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
   for (const register of modules) register(app)

@@ -3,7 +3,8 @@ import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
 import type { User } from './db/users.js'
 
-const SESSION_SECONDS = 30 * 24 * 3600
+/** A login lasts 30 days; after that the client is asked to log in again. */
+export const SESSION_SECONDS = 30 * 24 * 3600
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -29,4 +30,13 @@ export function userByToken(db: Db, token: string | undefined): User | null {
     )
     .get(digest(token), nowSeconds())
   return (user as User | undefined) ?? null
+}
+
+/** Ends the session of the token, when there is one; the token no longer logs anyone in. */
+export function revokeSession(db: Db, token: string | undefined): void {
+  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+}
+
+export function pruneSessions(db: Db): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds())
 }

@@ -1,6 +1,6 @@
 import type { Db } from './database.js'
 import { nowSeconds } from './database.js'
-import { hashPassword } from '../passwords.js'
+import { hashPasswordSync } from '../passwords.js'
 
 export type IdentityType = '学校' | '教师'
 
@@ -36,7 +36,7 @@ export function createUser(db: Db, user: NewUser): User {
     )
     .get(
       user.mobile,
-      user.password === undefined ? null : hashPassword(user.password),
+      user.password === undefined ? null : hashPasswordSync(user.password),
       user.nickname ?? '',
       user.avatar ?? '',
       user.identity_type,

@@ -1,46 +1,37 @@
 import type { Module } from '../route.js'
-import { Answer, defineRoute, Refusal } from '../route.js'
+import { Answer, defineRoute, tokenOf } from '../route.js'
 import { text } from '../schema.js'
-import { findUserByMobile, userInfo, type User } from '../db/users.js'
+import { userInfo, type User } from '../db/users.js'
 import type { Db } from '../db/database.js'
-import { burnPasswordCheck, verifyPassword } from '../passwords.js'
-import { createSession } from '../sessions.js'
-import { consumeSmsCode, sendSmsCode } from '../sms.js'
+import { passwordLogin } from '../login.js'
+import { createSession, revokeSession } from '../sessions.js'
+import { codeLogin, sendSmsCode } from '../sms.js'
 
 const loggedIn = (db: Db, user: User) =>
   new Answer({ userinfo: userInfo(user, createSession(db, user.id)) }, '登录成功')
 
 export const user: Module = (app) => {
+  // The hash runs off the event loop, so this handler awaits and writes after it.
   defineRoute(
     app,
     '/user/login',
-    { auth: false, body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) } },
-    ({ db, body }) => {
-      const found = findUserByMobile(db, body.account.trim())
-      const valid = found?.password_hash
-        ? verifyPassword(body.password, found.password_hash)
-        : burnPasswordCheck(body.password)
-      if (!found || !valid) throw new Refusal('账号或密码错误')
-      return loggedIn(db, found)
-    },
+    { auth: false, body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) }, transaction: false },
+    async ({ db, body, request }) => loggedIn(db, await passwordLogin(db, request.ip, body.account, body.password)),
   )
 
   defineRoute(app, '/user/send_sms', { auth: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) =>
-    sendSmsCode(db, request.log, body.mobile.trim()),
+    sendSmsCode(db, request.log, body.mobile.trim(), request.ip),
   )
 
   defineRoute(
     app,
     '/user/phone_login',
     { auth: false, body: { phone: text({ maxLength: 32 }), sms_code: text({ maxLength: 8 }) } },
-    ({ db, body }) => {
-      const phone = body.phone.trim()
-      const found = findUserByMobile(db, phone)
-      if (!found) throw new Refusal('该手机号未注册')
-      if (!consumeSmsCode(db, phone, body.sms_code.trim())) throw new Refusal('验证码错误或已过期', { keepChanges: true })
-      return loggedIn(db, found)
-    },
+    ({ db, body }) => loggedIn(db, codeLogin(db, body.phone.trim(), body.sms_code.trim())),
   )
+
+  // Answers success for a token that is already gone too: the client logs out either way.
+  defineRoute(app, '/user/logout', { auth: false, msg: '退出成功' }, ({ db, request }) => revokeSession(db, tokenOf(request)))
 
   defineRoute(app, '/user/bind_cid', { auth: 'user', body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
     db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(body.cid, user.id)
