@@ -9,6 +9,8 @@ import { modules } from './modules/index.js'
 import { API_PREFIX, envelope } from './route.js'
 import { serveClient, serveUploads } from './files.js'
 import { UPLOAD_LIMIT } from './uploads.js'
+import { securityHeaders } from './headers.js'
+import { compressAnswers } from './compression.js'
 import { pruneSessions } from './sessions.js'
 import { pruneSmsCodes } from './sms.js'
 import { pruneAttempts } from './throttle.js'
@@ -99,9 +101,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(200).send(envelope(0, '服务器错误'))
   })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) return reply.status(404).send(envelope(0, '接口不存在'))
+    if (request.url.startsWith(API_PREFIX)) {
+      // Someone typing a call's address into a browser learns how to call it.
+      const path = request.url.split('?')[0] ?? ''
+      if (request.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
+        return reply.status(405).header('Allow', 'POST').send(envelope(0, '请使用POST请求'))
+      }
+      return reply.status(404).send(envelope(0, '接口不存在'))
+    }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
+  securityHeaders(app, options.publicOrigin)
+  compressAnswers(app, API_PREFIX)
   keepTidy(app)
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
