@@ -57,7 +57,7 @@ const service = process.env.KIVORA_SERVICE ?? 'http://localhost:8080'
 
 export default defineConfig({
   plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
-  resolve: { alias: { '@': join(root, 'src') } },
+  resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },
   publicDir: false,
   server: { proxy: { '/index.php/api': service, '/uploads': service } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },

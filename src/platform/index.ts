@@ -123,7 +123,7 @@ export interface Updater {
   checkUpdate(): Promise<void>
 }
 
-export interface AppEvents {
+export interface AppLifecycle {
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
 }
@@ -138,7 +138,7 @@ export interface Platform {
   device: Device
   update: Updater
   events: EventBus
-  app: AppEvents
+  app: AppLifecycle
 }
 
 export interface TabBar {

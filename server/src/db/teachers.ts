@@ -1,6 +1,7 @@
 // The records the discovery screens show of teachers and their course offers, built from
 // teacher_profiles and offers. Every list answer goes through these, so a teacher looks the same on
 // the home list, in search, on a club page and in favourites.
+import { OfferStatus } from '../../../contract/enums.js'
 import type { Db } from './database.js'
 
 /** Weekday keys of `appointment_week`, 1 Monday to 7 Sunday. */
@@ -17,7 +18,7 @@ export const WEEK_NAMES: Readonly<Record<string, string>> = {
 /** Education levels, lowest first; a filter for one level accepts it and every level above. */
 export const EDUCATION_LEVELS = ['大专', '本科', '硕士', '博士'] as const
 
-export const OfferStatus = { OPEN: 1, CLOSED: 2 } as const
+export { OfferStatus }
 
 /** A comma-joined text ("a.png,b.png") as a list, blank entries dropped. */
 export const commaList = (text: string): string[] =>

@@ -1,8 +1,7 @@
 import type { Db } from './database.js'
 import { nowSeconds } from './database.js'
 import { hashPassword } from '../passwords.js'
-
-export type IdentityType = '学校' | '教师'
+import type { IdentityType } from '../../../contract/enums.js'
 
 export interface User {
   id: number
