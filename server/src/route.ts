@@ -12,6 +12,7 @@
 // Handlers are synchronous (better-sqlite3 is). One that must await sets `transaction: false` and
 // opens its own `db.transaction(...)` after the awaits.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../../contract/records.js'
 import type { Db } from './db/database.js'
 import type { User } from './db/users.js'
 import { objectSchema, type BodyOf, type Shape } from './schema.js'
@@ -90,12 +91,6 @@ export class Answer<T> {
   ) {}
 }
 
-export interface Envelope {
-  code: number
-  msg: string
-  time: number
-  data: unknown
-}
 
 export const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({
   code,

@@ -2,6 +2,7 @@
 // teacher_profiles and offers. Every list answer goes through these, so a teacher looks the same on
 // the home list, in search, on a club page and in favourites.
 import { OfferStatus } from '../../../contract/enums.js'
+import type { FeaturedTeacher, Flag } from '../../../contract/records.js'
 import type { Db } from './database.js'
 
 /** Weekday keys of `appointment_week`, 1 Monday to 7 Sunday. */
@@ -49,11 +50,11 @@ interface OfferRow {
   club_img_url: string
   club_name: string
   club_one_name: string
-  is_premium: number
+  is_premium: Flag
   people: number
   work_time: number
   hourly_rate: number
-  detail_status: number
+  detail_status: OfferStatus
 }
 
 const OFFER_SELECT = `
@@ -82,7 +83,7 @@ function offerRecord(row: OfferRow) {
     work_time: `${years(row.work_time)}年`,
     hourly_rate: money(row.hourly_rate),
     detail_status: row.detail_status,
-    is_collected: 0,
+    is_collected: 0 as Flag,
   }
 }
 
@@ -279,10 +280,10 @@ export function teacherProfile(db: Db, teacherId: number): TeacherProfile | unde
 interface OfferDetailRow extends OfferDocuments {
   id: number
   teacher_id: number
-  status: number
+  status: OfferStatus
   title: string
   hourly_rate: number
-  is_premium: number
+  is_premium: Flag
   club_one_name: string
   club_dtl_name: string
   stage: string
@@ -291,7 +292,7 @@ interface OfferDetailRow extends OfferDocuments {
   course_outline: string
   teaching_objectives: string
   jxjh: string
-  is_collection: number
+  is_collection: Flag
 }
 
 /** One offer with its teacher's profile; the pictures, documents and experience are the offer's own. */
@@ -333,10 +334,10 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
   }
 }
 
-const NO_FEATURED = { is_have: 0, user_id: 0, avatar: '', name: '', remark: '', course_num: 0, people: 0, score: '', course: [] }
+const NO_FEATURED: FeaturedTeacher = { is_have: 0, user_id: 0, avatar: '', name: '', remark: '', course_num: 0, people: 0, score: '', course: [] }
 
 /** The featured teacher of a club (or of the premium category, -1) with that teacher's open courses. */
-export function featuredTeacher(db: Db, categoryId: number) {
+export function featuredTeacher(db: Db, categoryId: number): FeaturedTeacher {
   const featured = db
     .prepare(
       `SELECT t.user_id, t.avatar, t.name, t.people, t.score, f.remark
