@@ -108,6 +108,7 @@ export interface RouteEntry {
   auth: Auth
   owner: false | OwnedRows
   body: Shape
+  bodyLimit: number
   readOnly: boolean
 }
 
@@ -173,9 +174,10 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
 ): void {
   const { db } = app
   const shape = options.body ?? ({} as S)
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
   let table = routeTables.get(app)
   if (!table) routeTables.set(app, (table = []))
-  table.push({ path, auth: options.auth, owner: options.owner, body: shape, readOnly: options.readOnly ?? false })
+  table.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false })
 
   const commit = (ctx: RouteContext<S, A> & { prepared: P }) => {
     if (options.readOnly) return readOnly(db, () => handler(ctx))
@@ -195,7 +197,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
     API_PREFIX + path,
     {
       schema: { body: options.body ? objectSchema(options.body) : { type: 'object' } },
-      bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      bodyLimit,
       // Runs before the body is read: an anonymous call to a logged-in route costs no parsing.
       onRequest: async (request, reply) => {
         try {

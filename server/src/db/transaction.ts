@@ -36,19 +36,13 @@ export function hasWritten(db: Db): boolean {
   return start === undefined || totalChanges(db) !== start
 }
 
-const queryOnly = new WeakMap<Db, { on: Statement; off: Statement }>()
-
 /** Runs `work` on a connection that refuses every write, so a read-only route cannot write by mistake. */
 export function readOnly<T>(db: Db, work: () => T): T {
-  let pragmas = queryOnly.get(db)
-  if (!pragmas) {
-    pragmas = { on: db.prepare('PRAGMA query_only = 1'), off: db.prepare('PRAGMA query_only = 0') }
-    queryOnly.set(db, pragmas)
-  }
-  pragmas.on.run()
+  // exec, not a prepared statement: SQLite applies this pragma while compiling it.
+  db.exec('PRAGMA query_only = 1')
   try {
     return work()
   } finally {
-    pragmas.off.run()
+    db.exec('PRAGMA query_only = 0')
   }
 }
