@@ -27,6 +27,7 @@
 // accounts: `false` for routes that touch no per-user rows, else the table, its owner column and a
 // sample body naming one of the owner's rows.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../../contract/records.js'
 import type { Db } from './db/database.js'
 import { inTransaction, readOnly } from './db/transaction.js'
 import type { User } from './domain/users.js'
@@ -123,13 +124,6 @@ export class Answer<T> {
 /** A success answer whose `data` is already JSON text, such as a cached serialised list. */
 export class JsonText {
   constructor(readonly json: string) {}
-}
-
-export interface Envelope {
-  code: number
-  msg: string
-  time: number
-  data: unknown
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)

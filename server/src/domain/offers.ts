@@ -4,8 +4,9 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { Refusal } from '../errors.js'
 import { stateMachine } from './transition.js'
+import { OfferStatus } from '../../../contract/enums.js'
 
-export const OfferStatus = { OPEN: 1, CLOSED: 2 } as const
+export { OfferStatus }
 
 // Withdrawing takes offers that are withdrawn already, since the course list sends every marked
 // row; re-publishing an open offer is refused, so a second tap tells the teacher it is on offer.

@@ -2,7 +2,8 @@
 // teacher_profiles and offers. Every list answer goes through these, so a teacher looks the same on
 // the home list, in search, on a club page and in favourites. The profile writes sit at the end.
 import type { Db } from '../db/database.js'
-import { OfferStatus } from './offers.js'
+import { OfferStatus } from '../../../contract/enums.js'
+import type { FeaturedTeacher, Flag } from '../../../contract/records.js'
 
 /** The tables the teacher cards and the catalogue around them are built from; caches of them name these. */
 export const CATALOGUE_TABLES = ['settings', 'areas', 'clubs', 'teacher_profiles', 'teacher_areas', 'offers', 'featured_teachers'] as const
@@ -50,11 +51,11 @@ interface OfferRow {
   club_img_url: string
   club_name: string
   club_one_name: string
-  is_premium: number
+  is_premium: Flag
   people: number
   work_time: number
   hourly_rate: number
-  detail_status: number
+  detail_status: OfferStatus
 }
 
 const OFFER_SELECT = `
@@ -83,7 +84,7 @@ function offerRecord(row: OfferRow) {
     work_time: `${years(row.work_time)}年`,
     hourly_rate: money(row.hourly_rate),
     detail_status: row.detail_status,
-    is_collected: 0,
+    is_collected: 0 as Flag,
   }
 }
 
@@ -280,10 +281,10 @@ export function teacherProfile(db: Db, teacherId: number): TeacherProfile | unde
 interface OfferDetailRow extends OfferDocuments {
   id: number
   teacher_id: number
-  status: number
+  status: OfferStatus
   title: string
   hourly_rate: number
-  is_premium: number
+  is_premium: Flag
   club_one_name: string
   club_dtl_name: string
   stage: string
@@ -292,7 +293,7 @@ interface OfferDetailRow extends OfferDocuments {
   course_outline: string
   teaching_objectives: string
   jxjh: string
-  is_collection: number
+  is_collection: Flag
 }
 
 /** One offer with its teacher's profile; the pictures, documents and experience are the offer's own. */
@@ -334,10 +335,10 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
   }
 }
 
-const NO_FEATURED = { is_have: 0, user_id: 0, avatar: '', name: '', remark: '', course_num: 0, people: 0, score: '', course: [] }
+const NO_FEATURED: FeaturedTeacher = { is_have: 0, user_id: 0, avatar: '', name: '', remark: '', course_num: 0, people: 0, score: '', course: [] }
 
 /** The featured teacher of a club (or of the premium category, -1) with that teacher's open courses. */
-export function featuredTeacher(db: Db, categoryId: number) {
+export function featuredTeacher(db: Db, categoryId: number): FeaturedTeacher {
   const featured = db
     .prepare(
       `SELECT t.user_id, t.avatar, t.name, t.people, t.score, f.remark

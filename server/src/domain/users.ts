@@ -3,8 +3,7 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { hashPassword } from '../passwords.js'
 import { expectOneChange } from './transition.js'
-
-export type IdentityType = '学校' | '教师'
+import type { IdentityType } from '../../../contract/enums.js'
 
 export interface User {
   id: number
