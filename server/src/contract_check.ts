@@ -1,8 +1,8 @@
 // Compile-time only: the records the service builds are the records the contract promises the client.
 // A field dropped, renamed or sent in another type makes this file fail to compile.
 import type * as Contract from '../../contract/records.js'
-import type { offerDetail, featuredTeacher, OfferRecord, TeacherProfile, TeacherSummary } from './db/teachers.js'
-import type { userInfo } from './db/users.js'
+import type { offerDetail, featuredTeacher, OfferRecord, TeacherProfile, TeacherSummary } from './domain/teachers.js'
+import type { userInfo } from './domain/users.js'
 import type { storeUpload } from './uploads.js'
 
 type Conforms<Built extends Promised, Promised> = [Built, Promised]

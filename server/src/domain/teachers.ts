@@ -1,9 +1,12 @@
 // The records the discovery screens show of teachers and their course offers, built from
 // teacher_profiles and offers. Every list answer goes through these, so a teacher looks the same on
-// the home list, in search, on a club page and in favourites.
+// the home list, in search, on a club page and in favourites. The profile writes sit at the end.
+import type { Db } from '../db/database.js'
 import { OfferStatus } from '../../../contract/enums.js'
 import type { FeaturedTeacher, Flag } from '../../../contract/records.js'
-import type { Db } from './database.js'
+
+/** The tables the teacher cards and the catalogue around them are built from; caches of them name these. */
+export const CATALOGUE_TABLES = ['settings', 'areas', 'clubs', 'teacher_profiles', 'teacher_areas', 'offers', 'featured_teachers'] as const
 
 /** Weekday keys of `appointment_week`, 1 Monday to 7 Sunday. */
 export const WEEK_NAMES: Readonly<Record<string, string>> = {
@@ -18,8 +21,6 @@ export const WEEK_NAMES: Readonly<Record<string, string>> = {
 
 /** Education levels, lowest first; a filter for one level accepts it and every level above. */
 export const EDUCATION_LEVELS = ['大专', '本科', '硕士', '博士'] as const
-
-export { OfferStatus }
 
 /** A comma-joined text ("a.png,b.png") as a list, blank entries dropped. */
 export const commaList = (text: string): string[] =>
@@ -365,4 +366,59 @@ export function featuredTeacher(db: Db, categoryId: number): FeaturedTeacher {
     score: `${Math.round((featured.score / 5) * 100)}%`,
     course: courses.map((course) => ({ id: course.id, img: commaList(course.imgs)[0] ?? course.club_img, title: course.title })),
   }
+}
+
+export interface NewTeacherProfile {
+  user_id: number
+  name: string
+  phone: string
+  avatar: string
+  sex: '男' | '女'
+  age: string
+  education_background: string
+  /** Weekday keys joined by ",". */
+  appointment_week: string
+  /** "HH:MM-HH:MM". */
+  appointment_time: string
+  imgs: string
+  score: number
+  people: number
+  personal_resume: string
+  educational_back: string
+  work_experience: string
+  certificate_reward: string
+  self_assessment: string
+  identity_card_img: string
+  no_crime: string
+  health_certificate: string
+  readable: 0 | 1
+  main_status: 1 | 2
+  created_at: number
+}
+
+export function createTeacherProfile(db: Db, profile: NewTeacherProfile): void {
+  db.prepare(
+    `INSERT INTO teacher_profiles (user_id, name, phone, avatar, sex, age, education_background, appointment_week,
+       appointment_time, imgs, score, people, personal_resume, educational_back, work_experience, certificate_reward,
+       self_assessment, identity_card_img, no_crime, health_certificate, readable, main_status, created_at)
+     VALUES (@user_id, @name, @phone, @avatar, @sex, @age, @education_background, @appointment_week, @appointment_time,
+       @imgs, @score, @people, @personal_resume, @educational_back, @work_experience, @certificate_reward,
+       @self_assessment, @identity_card_img, @no_crime, @health_certificate, @readable, @main_status, @created_at)`,
+  ).run(profile)
+}
+
+/** The districts the teacher serves, replacing the earlier choice. */
+export function setTeacherAreas(db: Db, teacherId: number, areaIds: readonly number[]): void {
+  db.prepare('DELETE FROM teacher_areas WHERE teacher_id = ?').run(teacherId)
+  const insert = db.prepare('INSERT INTO teacher_areas (teacher_id, area_id) VALUES (?, ?)')
+  for (const areaId of areaIds) insert.run(teacherId, areaId)
+}
+
+/** Puts the teacher first on a club's page (`categoryId` -1: the premium category). */
+export function featureTeacher(db: Db, categoryId: number, teacherId: number, remark: string): void {
+  db.prepare('INSERT OR REPLACE INTO featured_teachers (category_id, teacher_id, remark) VALUES (?, ?, ?)').run(
+    categoryId,
+    teacherId,
+    remark,
+  )
 }
