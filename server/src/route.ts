@@ -16,7 +16,8 @@
 //
 // Three forms:
 // - a write (the default): the handler runs in one transaction, all of it or nothing;
-// - `readOnly: true`: no transaction, and the connection refuses writes while the handler runs;
+// - `readOnly: true`: the handler only reads; it runs in one read transaction (one snapshot and one
+//   read lock for all its queries, no write lock) and a write fails the request;
 // - `prepare`: an async step (reading an upload, rendering a document) that runs first, outside any
 //   transaction; its result reaches the handler as `prepared`. The handler stays synchronous, so
 //   every write of the request lands in the one transaction: an async handler does not compile.
@@ -94,7 +95,7 @@ export interface RouteOptions<S extends Shape, A extends Auth, P> {
   body?: S
   /** `msg` of a successful answer. */
   msg?: string
-  /** Reads only: runs without a transaction on a connection that refuses writes. */
+  /** Reads only: one read transaction, and a write rolls back and fails the request. */
   readOnly?: boolean
   /** Async work before the synchronous handler, outside the transaction; reads only. */
   prepare?: (ctx: RouteContext<S, A>) => Promise<P>
