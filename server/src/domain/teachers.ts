@@ -187,20 +187,22 @@ export function markTeachers(db: Db, teachers: readonly TeacherSummary[], viewer
   return teachers.map((teacher) => ({ ...teacher, dtl: teacher.dtl.map((offer) => marked.get(offer.id) ?? offer) }))
 }
 
-interface ProfileRow extends TeacherRow {
-  age: string
-  imgs: string
-  personal_resume: string
-  educational_back: string
-  work_experience: string
-  certificate_reward: string
-  self_assessment: string
-  identity_card_img: string
-  no_crime: string
-  health_certificate: string
-  readable: number
-  main_status: number
-}
+type ProfileRow = TeacherRow &
+  Pick<
+    TeacherProfileRow,
+    | 'age'
+    | 'imgs'
+    | 'personal_resume'
+    | 'educational_back'
+    | 'work_experience'
+    | 'certificate_reward'
+    | 'self_assessment'
+    | 'identity_card_img'
+    | 'no_crime'
+    | 'health_certificate'
+    | 'readable'
+    | 'main_status'
+  >
 
 interface OfferDocuments {
   imgs: string
@@ -361,7 +363,8 @@ export function featuredTeacher(db: Db, categoryId: number) {
   }
 }
 
-export interface NewTeacherProfile {
+/** A row of teacher_profiles. */
+export interface TeacherProfileRow {
   user_id: number
   name: string
   phone: string
@@ -389,7 +392,7 @@ export interface NewTeacherProfile {
   created_at: number
 }
 
-export function createTeacherProfile(db: Db, profile: NewTeacherProfile): void {
+export function createTeacherProfile(db: Db, profile: TeacherProfileRow): void {
   sql(
     db,
     `INSERT INTO teacher_profiles (user_id, name, phone, avatar, sex, age, education_background, appointment_week,
