@@ -29,6 +29,7 @@
 // sample body naming one of the owner's rows.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/database.js'
+import { nowSeconds } from './db/database.js'
 import { inTransaction, readOnly } from './db/transaction.js'
 import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
@@ -133,8 +134,6 @@ export interface Envelope {
   data: unknown
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 export const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({
   code,
   msg,
@@ -180,13 +179,16 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   if (!table) routeTables.set(app, (table = []))
   table.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false })
 
+  const synchronous = (ctx: RouteContext<S, A> & { prepared: P }) => {
+    const result = handler(ctx)
+    if (isThenable(result)) throw new Error(`${path}: the handler must not be async; await in prepare`)
+    return result
+  }
   const commit = (ctx: RouteContext<S, A> & { prepared: P }) => {
-    if (options.readOnly) return readOnly(db, () => handler(ctx))
+    if (options.readOnly) return readOnly(db, () => synchronous(ctx))
     return inTransaction(db, () => {
       try {
-        const result = handler(ctx)
-        if (isThenable(result)) throw new Error(`${path}: the handler must not be async; await in prepare`)
-        return result
+        return synchronous(ctx)
       } catch (error) {
         if (error instanceof Refusal && error.keepChanges) return error
         throw error
