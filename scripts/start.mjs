@@ -1,13 +1,16 @@
-// What `npm start` runs: builds the client when the build is missing or older than its sources,
-// then runs the substitute service in the foreground. Stopping this process stops the service, also
-// when the signal never reaches us: npm hands SIGTERM to its shell, which ends without passing it on.
+// What `npm start` runs: builds the client when the build is missing, older than its sources or made
+// with other VITE_* settings than the current ones, then runs the substitute service in the foreground.
+// Stopping this process stops the service, also when the signal never reaches us: npm hands SIGTERM
+// to its shell, which ends without passing it on.
 import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { currentBuildSettings, recordedBuildSettings, sameSettings } from './buildSettings.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const builtIndex = join(root, 'dist', 'index.html')
+const outDir = join(root, 'dist')
+const builtIndex = join(outDir, 'index.html')
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP']
 
 function newestChange(path) {
@@ -19,8 +22,10 @@ function newestChange(path) {
 function clientIsStale() {
   if (!existsSync(builtIndex)) return true
   const built = statSync(builtIndex).mtimeMs
-  const sources = ['src', 'index.html', 'vite.config.ts'].map((name) => join(root, name)).filter(existsSync)
-  return sources.some((source) => newestChange(source) > built)
+  const sources = ['src', 'contract', 'index.html', 'vite.config.ts'].map((name) => join(root, name)).filter(existsSync)
+  if (sources.some((source) => newestChange(source) > built)) return true
+  // A build that recorded no settings, or other ones, was made for another deployment.
+  return !sameSettings(recordedBuildSettings(outDir), currentBuildSettings(root))
 }
 
 let child

@@ -3,10 +3,11 @@ import multipart from '@fastify/multipart'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db/database.js'
+import { inTransaction } from './db/transaction.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { modules } from './modules/index.js'
-import { API_PREFIX, envelope } from './route.js'
+import { API_PREFIX, envelope, type Module } from './route.js'
 import { serveClient, serveUploads } from './files.js'
 import { UPLOAD_LIMIT } from './uploads.js'
 import { securityHeaders } from './headers.js'
@@ -26,6 +27,8 @@ export interface AppOptions {
   logger?: boolean
   /** Built client; defaults to `dist/` at the repository root. */
   clientDir?: string
+  /** The backend modules; all of them when absent (tests add throw-away ones). */
+  modules?: readonly Module[]
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -44,11 +47,11 @@ function keepTidy(app: FastifyInstance) {
   const { db } = app
   const sweep = () => {
     try {
-      db.transaction(() => {
+      inTransaction(db, () => {
         pruneSessions(db)
         pruneSmsCodes(db)
         pruneAttempts(db)
-      })()
+      })
     } catch (error) {
       // Another process may hold the database a while; the next sweep catches up.
       app.log.warn(error, 'housekeeping failed')
@@ -69,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // The log is where SMS codes and failures show up; a line per request would drown them.
     disableRequestLogging: true,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
   app.decorate('db', db)
   app.decorate('seeded', seeded)
@@ -116,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   keepTidy(app)
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
-  for (const register of modules) register(app)
+  for (const register of options.modules ?? modules) register(app)
   await serveUploads(app)
   await serveClient(app, options.clientDir ?? join(REPO_ROOT, 'dist'))
 

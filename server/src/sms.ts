@@ -2,8 +2,9 @@ import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
-import { findUserByMobile, type User } from './db/users.js'
-import { Refusal } from './route.js'
+import { sql } from './db/statements.js'
+import { findUserByMobile, type User } from './domain/users.js'
+import { Refusal } from './errors.js'
 import { addressKey, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
 
 const VALID_SECONDS = 5 * 60
@@ -21,9 +22,7 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export function sendSmsCode(db: Db, log: FastifyBaseLogger, mobile: string, ip: string): void {
   if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
   const now = nowSeconds()
-  const recent = db
-    .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ? LIMIT 1')
-    .get(mobile, now - RESEND_SECONDS)
+  const recent = sql(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ? LIMIT 1').get(mobile, now - RESEND_SECONDS)
   if (recent) throw new Refusal('发送太频繁，请稍后再试')
   const keys = { number: `sms:number:${mobile}`, address: `sms:address:${addressKey(ip)}` }
   const numberWait = lockedFor(db, keys.number)
@@ -32,7 +31,7 @@ export function sendSmsCode(db: Db, log: FastifyBaseLogger, mobile: string, ip: 
   if (addressWait > 0) throw new Refusal(`发送次数过多，请${waitText(addressWait)}后再试`)
 
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     mobile,
     code,
     now,
@@ -50,11 +49,14 @@ export function sendSmsCode(db: Db, log: FastifyBaseLogger, mobile: string, ip: 
  */
 function consumeSmsCode(db: Db, mobile: string, code: string): boolean {
   const now = nowSeconds()
-  const used = db
-    .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND expires_at > ?')
-    .run(mobile, code, now)
+  const used = sql(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND expires_at > ?').run(
+    mobile,
+    code,
+    now,
+  )
   if (used.changes > 0) return true
-  db.prepare(
+  sql(
+    db,
     `UPDATE sms_codes SET failed_attempts = failed_attempts + 1, used = (failed_attempts + 1 >= ?)
      WHERE mobile = ? AND used = 0 AND expires_at > ?`,
   ).run(MAX_FAILED_ATTEMPTS, mobile, now)
@@ -75,5 +77,5 @@ export function codeLogin(db: Db, mobile: string, code: string): User {
 
 /** Drops codes that can no longer log anyone in. */
 export function pruneSmsCodes(db: Db): void {
-  db.prepare('DELETE FROM sms_codes WHERE used = 1 OR expires_at <= ?').run(nowSeconds())
+  sql(db, 'DELETE FROM sms_codes WHERE used = 1 OR expires_at <= ?').run(nowSeconds())
 }

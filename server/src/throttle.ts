@@ -3,6 +3,7 @@
 // hand out fresh attempts and several service processes on one database share the counts.
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
+import { sql } from './db/statements.js'
 
 export interface Limit {
   attempts: number
@@ -18,7 +19,7 @@ interface Row {
 }
 
 const rowOf = (db: Db, key: string) =>
-  db.prepare('SELECT count, window_ends, locked_until FROM attempt_limits WHERE key = ?').get(key) as Row | undefined
+  sql(db, 'SELECT count, window_ends, locked_until FROM attempt_limits WHERE key = ?').get(key) as Row | undefined
 
 /** Seconds until the key may try again; 0 when it may now. */
 export function lockedFor(db: Db, key: string): number {
@@ -35,7 +36,8 @@ export function countAttempt(db: Db, key: string, limit: Limit): number {
   const count = fresh ? 1 : row.count + 1
   const windowEnds = fresh ? now + limit.windowSeconds : row.window_ends
   const lockedUntil = count >= limit.attempts ? (limit.lockSeconds === undefined ? windowEnds : now + limit.lockSeconds) : 0
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO attempt_limits (key, count, window_ends, locked_until) VALUES (?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_ends = excluded.window_ends, locked_until = excluded.locked_until`,
   ).run(key, count, windowEnds, lockedUntil)
@@ -43,12 +45,12 @@ export function countAttempt(db: Db, key: string, limit: Limit): number {
 }
 
 export function clearAttempts(db: Db, key: string): void {
-  db.prepare('DELETE FROM attempt_limits WHERE key = ?').run(key)
+  sql(db, 'DELETE FROM attempt_limits WHERE key = ?').run(key)
 }
 
 /** Forgets keys whose window and lock have both passed. */
 export function pruneAttempts(db: Db): void {
-  db.prepare('DELETE FROM attempt_limits WHERE MAX(window_ends, locked_until) <= ?').run(nowSeconds())
+  sql(db, 'DELETE FROM attempt_limits WHERE MAX(window_ends, locked_until) <= ?').run(nowSeconds())
 }
 
 /**

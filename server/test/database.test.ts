@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { databaseFile, openDatabase } from '../src/db/database.js'
+import { inTransaction } from '../src/db/transaction.js'
 
 const driver = createRequire(import.meta.url).resolve('better-sqlite3')
 
@@ -25,7 +26,7 @@ async function holdWriteLock(file: string, ms: number) {
   return { released }
 }
 
-describe('the database', () => {
+describe('a request’s transaction', () => {
   it('waits for another connection’s write lock instead of failing at once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kivora-busy-'))
     const db = openDatabase(dataDir)
@@ -38,10 +39,10 @@ describe('the database', () => {
     const { released } = await holdWriteLock(databaseFile(dataDir), 500)
     const started = performance.now()
     // Reads before it writes, like a route that checks a state and then changes it.
-    db.transaction(() => {
+    inTransaction(db, () => {
       const before = db.prepare('SELECT COUNT(*) FROM notes').pluck().get() as number
       db.prepare('INSERT INTO notes VALUES (?)').run(`mine after ${before}`)
-    })()
+    })
     expect(performance.now() - started).toBeGreaterThan(300)
     await released
     expect(db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all()).toEqual(['other', 'mine after 1'])

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/domain/users.js'
 import { OTHER_SCHOOL, PASSWORD, SCHOOL, type Reply } from './helpers.js'
 
 // One service and one fixture for the whole file: the cases only read, or write rows of their own users.
@@ -216,6 +216,17 @@ describe('favourites', () => {
 
     await post('/index/del_collection', { id: offerId }, mine)
     expect((await post('/index/collection_list', {}, mine)).data.count).toBe(0)
+  })
+
+  it('answer a double tap on the star as a single one', async () => {
+    const token = await login(SCHOOL)
+    const offerId = offerIds.li?.[0]
+    const rows = () => app.db.prepare('SELECT COUNT(*) FROM favourites WHERE offer_id = ?').pluck().get(offerId)
+    const twice = async (path: string, body: object) => Promise.all([post(path, body, token), post(path, body, token)])
+    expect(await twice('/index/add_collection', { teacher_detail_id: offerId })).toMatchObject([{ code: 1 }, { code: 1 }])
+    expect(rows()).toBe(1)
+    expect(await twice('/index/del_collection', { id: offerId })).toMatchObject([{ code: 1 }, { code: 1 }])
+    expect(rows()).toBe(0)
   })
 
   it('cannot hold a withdrawn offer', async () => {

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { BUILD_SETTINGS_FILE, currentBuildSettings } from '../../scripts/buildSettings.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..', '..')
 const MAIN = join(ROOT, 'server', 'src', 'main.ts')
@@ -135,9 +136,10 @@ describe('npm start', () => {
   function startScriptRoot() {
     const root = scratch('kivora-root-')
     mkdirSync(join(root, 'scripts'))
-    copyFileSync(join(ROOT, 'scripts', 'start.mjs'), join(root, 'scripts', 'start.mjs'))
+    for (const script of ['start.mjs', 'buildSettings.mjs']) copyFileSync(join(ROOT, 'scripts', script), join(root, 'scripts', script))
     mkdirSync(join(root, 'dist'))
     writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>Kivora</title>')
+    writeFileSync(join(root, 'dist', BUILD_SETTINGS_FILE), JSON.stringify(currentBuildSettings(root)))
     symlinkSync(join(ROOT, 'server'), join(root, 'server'))
     symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'))
     writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'kivora-start', private: true, scripts: { start: 'node scripts/start.mjs' } }))

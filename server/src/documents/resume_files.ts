@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { OfferRecord, TeacherProfile } from '../db/teachers.js'
+import type { OfferRecord, TeacherProfile } from '../domain/teachers.js'
 import { resumeDocument } from './resume.js'
 
 /** Raise when `resumeDocument` draws differently, so stored files of the old layout are replaced. */

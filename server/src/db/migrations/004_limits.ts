@@ -1,7 +1,7 @@
 import type { Migration } from '../migrate.js'
 
 export const limits: Migration = {
-  version: 3,
+  version: 4,
   name: 'limits',
   up(db) {
     db.exec(`
