@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { databaseFile, openDatabase } from '../src/db/database.js'
-import { inTransaction } from '../src/db/transaction.js'
+import { inTransaction, readOnly } from '../src/db/transaction.js'
 
 const driver = createRequire(import.meta.url).resolve('better-sqlite3')
 
@@ -27,7 +27,7 @@ async function holdWriteLock(file: string, ms: number) {
 }
 
 describe('a request’s transaction', () => {
-  it('waits for another connection’s write lock instead of failing at once', async () => {
+  function scratchDatabase() {
     const dataDir = mkdtempSync(join(tmpdir(), 'kivora-busy-'))
     const db = openDatabase(dataDir)
     onTestFinished(() => {
@@ -35,8 +35,12 @@ describe('a request’s transaction', () => {
       rmSync(dataDir, { recursive: true, force: true })
     })
     db.exec('CREATE TABLE notes (text TEXT NOT NULL)')
+    return { db, file: databaseFile(dataDir) }
+  }
 
-    const { released } = await holdWriteLock(databaseFile(dataDir), 500)
+  it('waits for another connection’s write lock instead of failing at once', async () => {
+    const { db, file } = scratchDatabase()
+    const { released } = await holdWriteLock(file, 500)
     const started = performance.now()
     // Reads before it writes, like a route that checks a state and then changes it.
     inTransaction(db, () => {
@@ -46,5 +50,14 @@ describe('a request’s transaction', () => {
     expect(performance.now() - started).toBeGreaterThan(300)
     await released
     expect(db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all()).toEqual(['other', 'mine after 1'])
+  })
+
+  it('reads at once while another connection writes, when it only reads', async () => {
+    const { db, file } = scratchDatabase()
+    const { released } = await holdWriteLock(file, 500)
+    const started = performance.now()
+    expect(readOnly(db, () => db.prepare('SELECT COUNT(*) FROM notes').pluck().get())).toBe(0)
+    expect(performance.now() - started).toBeLessThan(100)
+    await released
   })
 })
