@@ -9,7 +9,7 @@ const THRESHOLD = 1024
 type Encoding = 'br' | 'gzip'
 
 /** The encoding to answer in: brotli, else gzip, when the Accept-Encoding header allows it. */
-export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
   const accepted = new Map<string, number>()
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';')

@@ -32,7 +32,7 @@ export async function serveUploads(app: FastifyInstance) {
  * The build names every file under assets/ by a hash of its content, so such a file never changes
  * under its name; the page, the manifest and the app's own pictures are checked on every use.
  */
-export const clientCacheControl = (clientDir: string, path: string): string =>
+const clientCacheControl = (clientDir: string, path: string): string =>
   relative(clientDir, path).split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
 
 /**

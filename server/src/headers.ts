@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
  * attributes. Pictures and downloads may also come from the public address when it is another
  * origin; blob: carries picked photos and finished downloads.
  */
-export function contentPolicy(publicUrl?: string): string {
+function contentPolicy(publicUrl?: string): string {
   const publicOrigin = publicUrl ? ` ${new URL(publicUrl).origin}` : ''
   return [
     "default-src 'self'",

@@ -9,9 +9,9 @@ import { checkPassword, hashPassword } from './passwords.js'
 import { addressKey, clearAttempts, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
 
 /** Five wrong passwords for one account within 15 minutes lock it for 15 minutes. */
-export const ACCOUNT_LIMIT: Limit = { attempts: 5, windowSeconds: 15 * 60, lockSeconds: 15 * 60 }
+const ACCOUNT_LIMIT: Limit = { attempts: 5, windowSeconds: 15 * 60, lockSeconds: 15 * 60 }
 /** One address may get 20 passwords wrong within 15 minutes, whichever accounts it tries. */
-export const ADDRESS_LIMIT: Limit = { attempts: 20, windowSeconds: 15 * 60, lockSeconds: 15 * 60 }
+const ADDRESS_LIMIT: Limit = { attempts: 20, windowSeconds: 15 * 60, lockSeconds: 15 * 60 }
 
 // Both refusals keep what was written: the failure just counted.
 const tooMany = (seconds: number) => new Refusal(`尝试次数过多，请${waitText(seconds)}后再试`, { keepChanges: true })

@@ -5,7 +5,7 @@ import { sql } from './db/statements.js'
 import type { User } from './domain/users.js'
 
 /** A login lasts 30 days; after that the client is asked to log in again. */
-export const SESSION_SECONDS = 30 * 24 * 3600
+const SESSION_SECONDS = 30 * 24 * 3600
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 

@@ -16,9 +16,9 @@ export interface Settings {
   publicUrl?: string
 }
 
-export const DEFAULT_PORT = 8080
+const DEFAULT_PORT = 8080
 /** scrypt's cost for new password hashes: 2^17 (128 MiB of memory, about 0.4 s of one core). */
-export const DEFAULT_PASSWORD_COST = 2 ** 17
+const DEFAULT_PASSWORD_COST = 2 ** 17
 
 type Env = Readonly<Record<string, string | undefined>>
 
@@ -72,7 +72,7 @@ const REASONS: Readonly<Record<string, string>> = {
 }
 
 /** Makes sure the data folder exists and that the folder, the database and the uploads can be written. */
-export function checkDataDir(dataDir: string, name = 'KIVORA_DATA'): void {
+function checkDataDir(dataDir: string, name = 'KIVORA_DATA'): void {
   const refuse = (code: string | undefined) => {
     const reason = REASONS[code ?? ''] ?? `it cannot be used (${code ?? 'unknown error'})`
     return new SettingError(`${name}=${shown(dataDir)} is not a writable folder, ${reason}: choose a folder this user can write to, or change its permissions.`)

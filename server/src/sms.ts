@@ -12,9 +12,9 @@ const RESEND_SECONDS = 60
 const MAX_FAILED_ATTEMPTS = 5
 
 /** Ten codes a day for one number: enough for any user, too few to flood a phone. */
-export const NUMBER_LIMIT: Limit = { attempts: 10, windowSeconds: 24 * 3600 }
+const NUMBER_LIMIT: Limit = { attempts: 10, windowSeconds: 24 * 3600 }
 /** Twenty codes an hour from one address, to whichever numbers. */
-export const ADDRESS_LIMIT: Limit = { attempts: 20, windowSeconds: 3600 }
+const ADDRESS_LIMIT: Limit = { attempts: 20, windowSeconds: 3600 }
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
