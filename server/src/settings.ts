@@ -1,7 +1,7 @@
 // The service's settings, read from the environment and checked before anything starts, so a wrong
 // value ends the start with one line that names the setting, the value and what to do about it.
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { databaseFile } from './db/database.js'
 
 /** A setting the service cannot start with; its message is the whole line the user sees. */
@@ -69,6 +69,17 @@ const REASONS: Readonly<Record<string, string>> = {
   EROFS: 'it is on a read-only file system',
   ENOTDIR: 'part of that path is a file, not a folder',
   EEXIST: 'it is a file, not a folder',
+  ENOENT: 'no folder can be made there',
+}
+
+/**
+ * Makes the folder and any missing parents one level at a time. (A recursive mkdir spins forever
+ * where the system answers "no such file" to creating one, as under /proc.)
+ */
+function makeFolder(dir: string) {
+  const missing: string[] = []
+  for (let path = resolve(dir); !existsSync(path); path = dirname(path)) missing.unshift(path)
+  for (const path of missing) mkdirSync(path)
 }
 
 /** Makes sure the data folder exists and that the folder, the database and the uploads can be written. */
@@ -78,7 +89,7 @@ function checkDataDir(dataDir: string, name = 'KIVORA_DATA'): void {
     return new SettingError(`${name}=${shown(dataDir)} is not a writable folder, ${reason}: choose a folder this user can write to, or change its permissions.`)
   }
   try {
-    mkdirSync(dataDir, { recursive: true })
+    makeFolder(dataDir)
     if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'EEXIST' })
     accessSync(dataDir, constants.W_OK)
     const database = databaseFile(dataDir)

@@ -101,6 +101,7 @@ describe('starting the service', () => {
     ['a PORT out of range', () => ({ PORT: '70000' }), /^PORT="70000" is not a port number: /],
     ['a busy PORT', async () => ({ PORT: String(await occupiedPort()) }), /^PORT=\d+ is already in use on 127\.0\.0\.1: stop the program/],
     ['KIVORA_DATA under a file', () => ({ KIVORA_DATA: join(fileIn(scratch('kivora-file-')), 'data') }), /^KIVORA_DATA=".*" is not a writable folder, part of that path is a file/],
+    ['a KIVORA_DATA where no folder can be made', () => ({ KIVORA_DATA: '/proc/kivora/data' }), /^KIVORA_DATA="\/proc\/kivora\/data" is not a writable folder, no folder can be made there: /],
     ['a KIVORA_DATA this user may not write', () => ({ KIVORA_DATA: lockedFolder() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /],
     ['a read-only database file', () => ({ KIVORA_DATA: readOnlyDatabase() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /],
     ['a KIVORA_PUBLIC_URL that is no web address', () => ({ KIVORA_PUBLIC_URL: 'ftp://files' }), /^KIVORA_PUBLIC_URL="ftp:\/\/files" is not a web address: /],
