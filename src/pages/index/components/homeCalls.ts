@@ -3,6 +3,7 @@
 // answers when it first asks the same thing; everything later goes to the service as usual.
 import { home, homePull, type ListQuery } from '@/api/index'
 import { getAddressList } from '@/api/school'
+import type { RequestOptions } from '@/core/request'
 import { splitUrl } from '@/platform/url'
 import { HOME_PATH } from '@/platform/pageStack'
 import { useAppConfigStore } from '@/core/stores/appConfig'
@@ -13,7 +14,7 @@ import { emptyFilterFields, type HomeFilterFields } from './useHomeFilters'
 const FIRST_PAGE = { page: 1, page_size: 12 }
 
 /** The fields of a teacher list request besides the page. */
-export function teacherParams(areaSort: string, sortChoice: number, filters: HomeFilterFields): ListQuery {
+export function teacherParams(areaSort: string, sortChoice: number, filters: HomeFilterFields): Record<string, unknown> {
   return { tag: 0, area_sort: areaSort, ...sortFields(sortChoice), ...filters }
 }
 
@@ -26,10 +27,12 @@ interface EarlyCall {
 
 const early = new Map<Call, EarlyCall>()
 
-// Params compared by content, whatever order their fields were written in.
-const paramsKey = (params: ListQuery) => JSON.stringify(Object.keys(params).sort().map((key) => [key, params[key]]))
+type Params = Record<string, unknown>
 
-function ask(call: Call, params: ListQuery, send: () => Promise<unknown>) {
+// Params compared by content, whatever order their fields were written in.
+const paramsKey = (params: Params) => JSON.stringify(Object.keys(params).sort().map((key) => [key, params[key]]))
+
+function ask(call: Call, params: Params, send: () => Promise<unknown>) {
   const answer = send()
   // Failures are the request client's to report; the screen meets them when it takes the answer.
   answer.catch(() => undefined)
@@ -41,7 +44,7 @@ function ask(call: Call, params: ListQuery, send: () => Promise<unknown>) {
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 
 /** The early answer to `call` with `params`, handed out once, no sooner than the frame after. */
-function take<T>(call: Call, params: ListQuery): Promise<T> | undefined {
+function take<T>(call: Call, params: Params): Promise<T> | undefined {
   const found = early.get(call)
   if (!found) return undefined
   early.delete(call)
@@ -64,7 +67,9 @@ export function startHomeCalls(url: string) {
   if (isLogin && !useAppConfigStore().appConfigInfo.selectAddressName) ask('addressList', {}, () => getAddressList({}))
 }
 
-export const homeTeachers = (params: ListQuery) => take<Awaited<ReturnType<typeof home>>>('home', params) ?? home(params)
+// The early calls carry no page signal: the home tab lives as long as the app.
+export const homeTeachers = (params: ListQuery, options?: RequestOptions) =>
+  take<Awaited<ReturnType<typeof home>>>('home', params) ?? home(params, options)
 
 export const homeFilterOptions = () => take<Awaited<ReturnType<typeof homePull>>>('homePull', {}) ?? homePull()
 
