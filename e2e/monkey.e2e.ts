@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { browserArgs } from '../scripts/browser.mjs'
 import { ACCOUNTS, fingerDrag, loginRecord, pagePaths } from './helpers'
 import { startService, type Service } from './service'
+import { createRandom, type Random } from '../server/src/db/seed/random'
 
 const ROLES = { visitor: undefined, school: ACCOUNTS.school, teacher: ACCOUNTS.teacher } as const
 type Role = keyof typeof ROLES
@@ -21,21 +22,6 @@ const ONLY = process.env.MONKEY_ONLY
 const BLANK_GRACE_MS = 1500
 // Steps the monkey may spend on other pages before it opens the page under test again.
 const AWAY_STEPS = 4
-
-/** A small seeded generator (mulberry32), one per page run, so runs replay alike in any order. */
-function random(seed: number) {
-  let state = seed >>> 0
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  const int = (below: number) => Math.floor(next() * below)
-  return { next, int, pick: <T>(items: readonly T[]): T => items[int(items.length)] }
-}
-type Random = ReturnType<typeof random>
 
 function hash(text: string): number {
   let h = 2166136261
@@ -143,7 +129,7 @@ class PageRun {
     const end = Date.now() + SECONDS * 1000
     while (Date.now() < end && !this.page.isClosed()) {
       await this.step()
-      await this.page.waitForTimeout(40 + this.rng.int(200))
+      await this.page.waitForTimeout(40 + this.rng.int(0, 199))
       await this.checkDrawn()
     }
     return this.faults
@@ -196,14 +182,14 @@ class PageRun {
 
   private tapAnywhere() {
     // Below the status bar; the tab bar and everything else are fair game.
-    return this.tapAt(5 + this.rng.int(380), 30 + this.rng.int(800), 'anywhere')
+    return this.tapAt(5 + this.rng.int(0, 379), 30 + this.rng.int(0, 799), 'anywhere')
   }
 
   /** A finger stroke by (dx, dy): negative dy scrolls the content up, positive pulls it down. */
-  private async scroll(dx: number, dy: number, y = 150 + this.rng.int(550)) {
-    const x = 40 + this.rng.int(310)
+  private async scroll(dx: number, dy: number, y = 150 + this.rng.int(0, 549)) {
+    const x = 40 + this.rng.int(0, 309)
     this.actions.push(`${dx ? 'swipe' : 'scroll'} ${dx || dy} at (${x},${y})`)
-    await fingerDrag(this.cdp, { x, y }, { x: Math.min(Math.max(x + dx, 1), 389), y: Math.min(Math.max(y + dy, 1), 843) }, { steps: 6 + this.rng.int(8) })
+    await fingerDrag(this.cdp, { x, y }, { x: Math.min(Math.max(x + dx, 1), 389), y: Math.min(Math.max(y + dy, 1), 843) }, { steps: 6 + this.rng.int(0, 7) })
   }
 
   private async type() {
@@ -272,7 +258,8 @@ async function worker(browser: Browser, jobs: Array<[Role, string]>, faults: Fau
           [service.baseUrl, user] as const,
         )
       }
-      const rng = random(hash(`${SEED}:${role}:${path}`))
+      // One generator per page run, so a run replays alike whatever the order the workers take them in.
+      const rng = createRandom(hash(`${SEED}:${role}:${path}`))
       const run = new PageRun(context, service.baseUrl, role, path, rng)
       faults.push(...(await run.run()))
       if (ONLY) console.log(`actions: ${run.actions.join(' → ')}`)
