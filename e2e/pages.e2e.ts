@@ -3,6 +3,9 @@ import { baseUrl, loginAs, openApp, pagePaths, topPage } from './helpers'
 
 const paths = pagePaths()
 const tabs = ['pages/index/index', 'pages/course/course', 'pages/message/message', 'pages/my/my']
+// Pages that have nothing to show without their parameters (code entry without a number goes back
+// to the form) are opened the way the app opens them.
+const QUERIES: Record<string, string> = { 'pages/login/codeLogin': '?phone=13900000007' }
 
 describe('every page of the table', () => {
   it('has 44 screens plus the update prompt', () => {
@@ -16,7 +19,7 @@ describe('every page of the table', () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     for (const path of paths) {
-      await page.goto(`${baseUrl()}/#/${path}`)
+      await page.goto(`${baseUrl()}/#/${path}${QUERIES[path] ?? ''}`)
       await page.reload()
       await expect.poll(() => topPage(page).getAttribute('data-page'), { message: path }).toBe(path)
       if (tabs.includes(path)) continue
