@@ -1,7 +1,7 @@
 // The loader behind every endless list: pages of 12, the next page on reaching the bottom, done
 // when the service's total is reached; a failed fetch counts as an empty page.
 import { onMounted, ref, shallowRef, watch, type Ref } from 'vue'
-import { onReachBottom, usePlatform } from '@/platform'
+import { onReachBottom, usePage } from '@/platform'
 import type { Envelope } from '@/core/request'
 import { toNumber } from '@/core/numbers'
 
@@ -38,6 +38,7 @@ export function usePagedList<T = any>({
   afterInitFetch,
 }: PagedListOptions) {
   const paging = { ...PAGE_DEFAULTS }
+  const page = usePage()
   const listData = ref([]) as Ref<T[]>
   const resData = shallowRef<Record<string, unknown>>({})
   const loadMoreState = ref<LoadMoreState>('loading')
@@ -76,7 +77,7 @@ export function usePagedList<T = any>({
     const items = await fetchPage({ page: 1, page_size: PAGE_DEFAULTS.page_size })
     if (!items) return
     loadMoreState.value = isAutoLoadMore ? 'loading' : 'error'
-    usePlatform().pages.stopPullDownRefresh()
+    page.stopPullDownRefresh()
     listData.value = items
     finishIfComplete()
     afterInitFetch?.(resData.value)

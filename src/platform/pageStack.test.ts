@@ -43,7 +43,7 @@ describe('page stack', () => {
     await stack.navigateTo('/pages/b/b')
     await settle()
     expect(paths()).toBe('index a b')
-    stack.navigateBack(2)
+    await stack.navigateBack(2)
     await settle()
     expect(paths()).toBe('index')
     expect(log.join(' ')).toBe(
@@ -96,7 +96,7 @@ describe('goBackOrHome', () => {
     await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']))
     await fake.platform.pages.navigateTo('/pages/my/about')
     goBackOrHome()
-    expect(fake.stackPaths()).toEqual(['pages/index/index'])
+    await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']))
   })
 
   it('is the back arrow of a placeholder screen', async () => {

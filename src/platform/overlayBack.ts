@@ -1,0 +1,43 @@
+// Every popup of the control kit open in the app (a sheet, a picker, a dropdown menu, a popup of a
+// screen's own) closes on the browser's back or the back gesture before the page under it does.
+// Dialogs are left out: the feedback layer answers its own dialogs, and a dialog is a question that
+// a back press should not answer by closing it half way.
+import type { App, ComponentPublicInstance } from 'vue'
+import { usePlatform } from './index'
+
+const removers = new WeakMap<ComponentPublicInstance, () => void>()
+
+function forget(popup: ComponentPublicInstance) {
+  removers.get(popup)?.()
+  removers.delete(popup)
+}
+
+export const overlayBack = {
+  install(app: App) {
+    app.mixin({
+      created(this: ComponentPublicInstance) {
+        if (this.$options.name !== 'van-popup' || this.$parent?.$options.name === 'van-dialog') return
+        // Only a popup whose owner listens can be closed from here.
+        if (!this.$.vnode.props?.['onUpdate:show']) return
+        this.$watch(
+          () => (this.$props as { show?: boolean }).show,
+          (show) => {
+            forget(this)
+            if (!show) return
+            removers.set(
+              this,
+              usePlatform().back.add(() => {
+                this.$emit('update:show', false)
+                return true
+              }),
+            )
+          },
+          { immediate: true },
+        )
+      },
+      unmounted(this: ComponentPublicInstance) {
+        forget(this)
+      },
+    })
+  },
+}
