@@ -38,7 +38,9 @@ export function createUpdater(http: Http, pages: PageStack, endpoint: () => stri
           url: downloadAddress(info.url),
           force: !!info.force && String(info.force) !== '0',
         }
-        await pages.navigateTo(`/${UPDATE_PROMPT_PATH}`)
+        // A second check while the prompt is up shows its answer in the same prompt.
+        const onTop = pages.stack[pages.stack.length - 1]?.path === UPDATE_PROMPT_PATH
+        await (onTop ? pages.redirectTo(`/${UPDATE_PROMPT_PATH}`) : pages.navigateTo(`/${UPDATE_PROMPT_PATH}`))
       } catch {
         /* a failed check is the same as no update */
       }
