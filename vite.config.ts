@@ -60,5 +60,5 @@ export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   publicDir: false,
   server: { proxy: { '/index.php/api': service, '/uploads': service } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: false },
 })

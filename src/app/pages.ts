@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import type { PageRoute } from '@/platform/pageStack'
 import type { QueryValue } from '@/platform/url'
 import { UPDATE_PROMPT_PATH } from '@/platform/update'
+import { recoverableImport } from '@/platform/chunks'
 
 /** A page's parameters: each one required or optional; 'any' for a page that takes whatever it is sent. */
 type QuerySpec = Readonly<Record<string, 'required' | 'optional'>> | 'any'
@@ -103,11 +104,12 @@ export const PLACEHOLDER_TITLES: Partial<Record<PagePath, string>> = {
 
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 
-function loader(path: string): () => Promise<Component> {
-  const screen = screens[`../${path}.vue`]
-  if (screen) return () => screen().then((module) => module.default)
-  return () => import('./PlaceholderPage.vue').then((module) => module.default)
+function lazy(load: () => Promise<{ default: Component }>): () => Promise<Component> {
+  const fetchChunk = recoverableImport(load)
+  return () => fetchChunk().then((module) => module.default)
 }
+
+const loader = (path: string) => lazy(screens[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue')))
 
 export const routes: PageRoute[] = [
   ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, load: loader(row.path) })),
@@ -118,6 +120,6 @@ export const routes: PageRoute[] = [
     layout: 'page',
     animation: 'fade-in',
     internal: true,
-    load: () => import('@/platform/UpdatePrompt.vue').then((module) => module.default),
+    load: lazy(() => import('@/platform/UpdatePrompt.vue')),
   },
 ]

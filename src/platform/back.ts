@@ -10,16 +10,30 @@ export interface BackHandlers {
   add(handler: BackHandler): () => void
   /** Asks the handlers, newest first, until one uses the press; true when one did. */
   handle(): boolean
+  readonly size: number
+  /** Told when the first handler is added (true) and when the last one is removed (false). */
+  subscribe(listener: (any: boolean) => void): void
 }
 
 export function createBackHandlers(): BackHandlers {
   const handlers: BackHandler[] = []
+  const listeners: Array<(any: boolean) => void> = []
+  const tell = (any: boolean) => listeners.forEach((listener) => listener(any))
   return {
+    get size() {
+      return handlers.length
+    },
+    subscribe(listener) {
+      listeners.push(listener)
+    },
     add(handler) {
       handlers.push(handler)
+      if (handlers.length === 1) tell(true)
       return () => {
         const index = handlers.lastIndexOf(handler)
-        if (index >= 0) handlers.splice(index, 1)
+        if (index < 0) return
+        handlers.splice(index, 1)
+        if (!handlers.length) tell(false)
       }
     },
     handle() {

@@ -4,6 +4,7 @@
 // a back press should not answer by closing it half way.
 import type { App, ComponentPublicInstance } from 'vue'
 import { usePlatform } from './index'
+import { PAGE_CONTEXT, type PageContext } from './pageHooks'
 
 const removers = new WeakMap<ComponentPublicInstance, () => void>()
 
@@ -19,6 +20,9 @@ export const overlayBack = {
         if (this.$options.name !== 'van-popup' || this.$parent?.$options.name === 'van-dialog') return
         // Only a popup whose owner listens can be closed from here.
         if (!this.$.vnode.props?.['onUpdate:show']) return
+        // A popup left open on a covered page waits until its page is on top again.
+        const page = (this.$ as unknown as { provides: Record<symbol, PageContext | undefined> }).provides[PAGE_CONTEXT as symbol]
+        const onTop = () => !page || page.pages.isActive(page.entry)
         this.$watch(
           () => (this.$props as { show?: boolean }).show,
           (show) => {
@@ -27,6 +31,7 @@ export const overlayBack = {
             removers.set(
               this,
               usePlatform().back.add(() => {
+                if (!onTop()) return false
                 this.$emit('update:show', false)
                 return true
               }),

@@ -136,7 +136,7 @@ describe('stack operations', () => {
     await stack.navigateTo('/pages/a/a')
     const pushing = stack.navigateTo('/pages/b/b')
     const inAppBack = stack.navigateBack()
-    const browserBack = stack.external.backTo(0)
+    const browserBack = stack.external.back(1)
     chunk.resolve(page('b'))
     await Promise.all([pushing, inAppBack, browserBack])
     await settle()

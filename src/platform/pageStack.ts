@@ -3,6 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Query } from './index'
 import { queryText, splitUrl } from './url'
+import { ChunkGoneError } from './chunks'
 
 export type PageLayoutName = 'default' | 'custom' | 'page'
 export type PageAnimation = 'pop-in' | 'default' | 'fade-in' | 'none'
@@ -81,8 +82,8 @@ export interface PageStack {
   /** Applies a navigation that came from outside the app (address bar, browser back). */
   external: {
     open(url: string): Promise<void>
-    /** Back to the page at `index` of the stack; below the bottom page (a negative index) leads home. */
-    backTo(index: number): Promise<void>
+    /** Back `count` pages; back from the bottom page (a page opened alone) leads home. */
+    back(count: number): Promise<void>
   }
   setHistory(history: StackHistory | undefined): void
 }
@@ -93,7 +94,7 @@ export function pageUrl(entry: Pick<PageEntry, 'path' | 'query'>): string {
 }
 
 /** Loads a page's chunk, once more when the first attempt fails (a restarted service, a new build). */
-async function loadScreen(route: PageRoute): Promise<Component | null> {
+async function loadScreen(route: PageRoute): Promise<Component | Error> {
   try {
     return await route.load()
   } catch {
@@ -101,13 +102,18 @@ async function loadScreen(route: PageRoute): Promise<Component | null> {
       return await route.load()
     } catch (error) {
       console.warn('page failed to load:', route.path, error)
-      return null
+      return error instanceof Error ? error : new Error(String(error))
     }
   }
 }
 
+export interface PageStackOptions {
+  /** Starts the app afresh: the way out when a page's code was replaced by a newer build. */
+  reload?: () => void
+}
+
 /** `routes[0]` is the entry page. */
-export function createPageStack(routes: PageRoute[]): PageStack {
+export function createPageStack(routes: PageRoute[], { reload }: PageStackOptions = {}): PageStack {
   const byPath = new Map(routes.map((route) => [route.path, route]))
   const home = routes[0].path
   const stack = shallowReactive<PageEntry[]>([])
@@ -136,14 +142,15 @@ export function createPageStack(routes: PageRoute[]): PageStack {
   async function create(url: string, animation: PageAnimation, fromOutside = false): Promise<PageEntry> {
     const { route, query } = resolve(url, fromOutside)
     const component = await loadScreen(route)
+    const failed = component instanceof Error
     return {
       id: nextId++,
       path: route.path,
       query: Object.freeze({ ...query }),
       route,
-      component: component && markRaw(component),
+      component: failed ? null : markRaw(component),
       animation: route.animation ?? animation,
-      view: reactive({ title: route.title ?? '', refreshing: false, loaded: false, failed: !component }),
+      view: reactive({ title: route.title ?? '', refreshing: false, loaded: false, failed }),
       listeners: new Map(),
     }
   }
@@ -293,7 +300,8 @@ export function createPageStack(routes: PageRoute[]): PageStack {
       return enqueue(async () => {
         if (!entry.view.failed) return
         const component = await loadScreen(entry.route)
-        if (!component) return
+        if (component instanceof ChunkGoneError) reload?.()
+        if (component instanceof Error) return
         entry.component = markRaw(component)
         // The screen mounts afresh and gets its own load and show.
         entry.view.loaded = false
@@ -315,10 +323,10 @@ export function createPageStack(routes: PageRoute[]): PageStack {
           return isTab(route.path) ? doSwitchTab(url, true) : doReLaunch(url, false, true)
         })
       },
-      backTo(index) {
+      back(count) {
         return enqueue(() => {
-          if (index < 0) return doSwitchTab(`/${home}`)
-          doBack(Math.max(0, stack.length - 1 - index))
+          if (count >= stack.length && !(stack.length === 1 && top()?.path === home)) return doSwitchTab(`/${home}`)
+          doBack(Math.min(Math.max(0, count), stack.length - 1))
         })
       },
     },

@@ -1,18 +1,10 @@
 import type { ToastWrapperInstance } from 'vant'
 import type { Feedback } from '../index'
 import type { BackHandlers } from '../back'
-
-type Kit = typeof import('./feedbackKit')
-let kit: Promise<Kit> | undefined
+import { recoverableImport } from '../chunks'
 
 /** Fetches the toast and dialog code; a failed fetch (an outage) is tried again on the next use. */
-export function loadFeedbackKit(): Promise<Kit> {
-  kit ??= import('./feedbackKit').catch((error) => {
-    kit = undefined
-    throw error
-  })
-  return kit
-}
+export const loadFeedbackKit = recoverableImport(() => import('./feedbackKit'))
 
 export function createBrowserFeedback(back: BackHandlers): Feedback {
   let loading: ToastWrapperInstance | undefined

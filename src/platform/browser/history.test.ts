@@ -149,21 +149,35 @@ describe('history mirror', () => {
     expect([paths(), host.current.hash, host.index]).toEqual(['my/my', '#/pages/my/my', 0])
   })
 
-  it('closes an open popup on the browser back and returns to the page’s own entry', async () => {
+  it('closes an open popup on the browser back, also on a root page, before it pops the page', async () => {
     const host = new FakeTab()
     const { pages, back, paths } = await start(host)
-    await pages.navigateTo('/pages/my/about')
-    let open = true
-    back.add(() => (open ? !(open = false) : false))
+    const open = () => {
+      const remove = back.add(() => (remove(), true))
+      return remove
+    }
+    open()
+    await settle()
     host.back()
     await settle()
-    expect([open, paths(), host.view()]).toEqual([false, 'index/index my/about', 'index/index@0 >my/about@1'])
+    expect([back.size, paths(), host.index]).toEqual([0, 'index/index', 0])
+
+    await pages.navigateTo('/pages/my/about')
+    open()
+    await settle()
+    host.back()
+    await settle()
+    expect([back.size, paths(), host.view()]).toEqual([0, 'index/index my/about', 'index/index@0 >my/about@1 my/about@1'])
+    // Closed by a tap instead: its extra entry goes with it.
+    open()()
+    await settle()
+    expect(host.view()).toBe('index/index@0 >my/about@1 my/about@1')
     host.back()
     await settle()
     expect(paths()).toBe('index/index')
   })
 
-  it('agrees with the stack when the browser back comes while a push is fetching its chunk', async () => {
+  it('takes a browser back that comes while a push fetches its chunk after the push, and agrees with the stack', async () => {
     const host = new FakeTab()
     const { pages, paths } = await start(host)
     await pages.navigateTo('/pages/search/search')
@@ -175,7 +189,7 @@ describe('history mirror', () => {
     arrive()
     await pushing
     await settle()
-    expect([paths(), host.current.hash, host.index]).toEqual(['index/index', '#/pages/index/index', 0])
+    expect([paths(), host.view()]).toEqual(['index/index search/search', 'index/index@0 >search/search@1 my/about@2'])
     slow.clear()
   })
 })

@@ -7,12 +7,18 @@
 // sessionStorage), so a reload keeps its place in the history: the reloaded page is alone on the
 // stack but sits at its old depth, and a back from it to an entry below leads home, as the in-app
 // back from a lone page does.
+//
+// While something that a back press closes is open (a popup, a sheet, a preview, a dialog), an extra
+// entry for the same page sits on top, so the back press stays in the app (also on a root page,
+// which has no entry below) and closes that first.
 import type { BackHandlers } from '../back'
 import type { PageStack, StackHistory } from '../pageStack'
 
 interface MirrorState {
   kivora: string
   depth: number
+  /** The extra entry kept while something a back press closes is open. */
+  guard?: true
 }
 
 /** The parts of the browser the mirror uses; tests hand in a fake. */
@@ -56,6 +62,7 @@ export function mirrorInHistory(pages: PageStack, back: BackHandlers, host: Hist
   // Our own history.go() calls produce popstate events that must not be read as the user's.
   let pendingPops = 0
   let afterPop: Array<() => void> = []
+  let guarded = false
 
   function write(kind: 'push' | 'replace', url: string, depth: number) {
     const state: MirrorState = { kivora: session, depth }
@@ -73,12 +80,32 @@ export function mirrorInHistory(pages: PageStack, back: BackHandlers, host: Hist
     else afterPop.push(task)
   }
 
-  function go(delta: number) {
+  function go(delta: number, { toGuard = false } = {}) {
     if (!delta) return
     pendingPops++
-    position += delta
+    // Stepping off or onto the guard entry leaves the depth as it is.
+    if (!toGuard) position += delta
     host.history.go(delta)
   }
+
+  function addGuard() {
+    whenSettled(() => {
+      if (guarded || !back.size) return
+      guarded = true
+      const state: MirrorState = { kivora: session, depth: position, guard: true }
+      host.history.pushState(state, '', host.location.hash)
+    })
+  }
+
+  function dropGuard() {
+    whenSettled(() => {
+      if (!guarded) return
+      guarded = false
+      go(-1, { toGuard: true })
+    })
+  }
+
+  back.subscribe((any) => (any ? addGuard() : dropGuard()))
 
   const initial: unknown = host.history.state
   if (isOurs(initial)) position = base = Math.max(0, initial.depth)
@@ -96,6 +123,19 @@ export function mirrorInHistory(pages: PageStack, back: BackHandlers, host: Hist
     }
     const state: unknown = event.state
     const from = position
+    if (isOurs(state) && state.guard) {
+      // Forward onto a guard entry: it stays only while there is something to close.
+      guarded = true
+      if (!back.size) dropGuard()
+      return
+    }
+    if (guarded && isOurs(state) && state.depth === from) {
+      // Back off the guard entry: close what is open; with nothing left to close it was a plain back.
+      guarded = false
+      if (back.handle()) addGuard()
+      else if (from > 0 || pages.stack.length > 1) void pages.external.back(1)
+      return
+    }
     if (!isOurs(state)) {
       // A typed address or a link: the browser added an entry after the one we were on.
       write('replace', currentHashUrl(host), from + 1)
@@ -106,7 +146,7 @@ export function mirrorInHistory(pages: PageStack, back: BackHandlers, host: Hist
     if (state.depth < from) {
       // An open popup closes instead, and the history returns to the entry of the page that stays.
       if (back.handle()) go(from - state.depth)
-      else void pages.external.backTo(state.depth - base)
+      else void pages.external.back(from - state.depth)
     } else if (state.depth > from) {
       void pages.external.open(currentHashUrl(host))
     }
@@ -114,6 +154,8 @@ export function mirrorInHistory(pages: PageStack, back: BackHandlers, host: Hist
 
   return {
     sync(urls, rebase) {
+      // A page opened over an open popup: the guard entry goes, so the new page's entry follows its own.
+      if (guarded) dropGuard()
       whenSettled(() => {
         if (rebase) base = 0
         base = Math.min(base, position)

@@ -4,6 +4,7 @@ import type { Platform } from '../index'
 import { createBackHandlers } from '../back'
 import { createEventBus } from '../events'
 import { createPageStack, type PageRoute } from '../pageStack'
+import { loadPullDown } from '../pullDown'
 import { createTabBar, type TabItem } from '../tabBar'
 import { createUpdater } from '../update'
 import { createBrowserDevice } from './device'
@@ -29,7 +30,7 @@ const whenIdle = (task: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000)
 
 export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: BrowserPlatformOptions) {
-  const pages = createPageStack(routes)
+  const pages = createPageStack(routes, { reload: () => location.reload() })
   const http = createBrowserHttp()
   const tabBar = createTabBar(tabItems)
   const back = createBackHandlers()
@@ -60,8 +61,11 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
     async start() {
       pages.setHistory(mirrorInHistory(pages, back))
       await pages.external.open(currentHashUrl())
-      // The first toast or dialog should not wait for its code, nor fail in an outage that comes later.
-      whenIdle(() => void loadFeedbackKit().catch(() => undefined))
+      // The first toast, dialog or pull-down should not wait for its code, nor miss it in an outage later.
+      whenIdle(() => {
+        loadFeedbackKit().catch(() => undefined)
+        loadPullDown().catch(() => undefined)
+      })
     },
   }
 }

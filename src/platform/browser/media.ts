@@ -1,9 +1,10 @@
 import type { BackHandlers } from '../back'
 import type { ChosenImage, Media } from '../index'
+import { recoverableImport } from '../chunks'
 import { holdTempFile } from './tempFiles'
 
 // The full-screen preview is fetched on its first use.
-const loadPreview = () => import('./previewKit')
+const loadPreview = recoverableImport(() => import('./previewKit'))
 
 export function createBrowserMedia(back: BackHandlers): Media {
   return {

@@ -228,7 +228,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
       if (back.handle()) return
       // A root page has nothing below it: the back leaves the app, which the fake stays in.
       const lone = pages.stack.length === 1 && pages.isTab(pages.stack[0].path)
-      if (!lone) void pages.external.backTo(pages.stack.length - 2)
+      if (!lone) void pages.external.back(1)
     },
   }
 }
