@@ -17,6 +17,14 @@ async function expectOneLivePage(page: Page, path: string) {
   expect(await hashPath(page)).toBe(path)
 }
 
+/** Once things settle, one page is live and the address bar names it, whichever page it is. */
+async function expectSettledOnOnePage(page: Page) {
+  await expect.poll(async () => {
+    const live = await livePages(page)
+    return live.length === 1 && live[0] === (await hashPath(page))
+  }).toBe(true)
+}
+
 describe('navigation', () => {
   it('keeps its place over a reload, and the browser back from there leads home like the in-app back', async () => {
     const page = await openApp()
@@ -53,9 +61,9 @@ describe('navigation', () => {
     await topPage(page).getByPlaceholder('请输入学校名').fill('导航测试学校')
     await topPage(page).getByPlaceholder('请输入详细位置').fill('一楼')
     await topPage(page).getByRole('button', { name: '确认' }).click()
-    // Taps and a back come as fast as a user gives them, without waiting for animations or chunks.
     await expect.poll(() => livePages(page)).toEqual(['pages/address/address'])
     await topPage(page).getByRole('button', { name: '新增地址' }).click()
+    await expectOneLivePage(page, 'pages/address/add')
     await page.goBack()
     await expectOneLivePage(page, 'pages/address/address')
     await page.evaluate(() => (location.hash = '#/pages/address/selection'))
@@ -65,6 +73,12 @@ describe('navigation', () => {
     await expectOneLivePage(page, 'pages/address/address')
     await page.goBack()
     await expectOneLivePage(page, 'pages/my/my')
+
+    // Taps and backs faster than any animation or chunk: however they interleave, one page is live.
+    await topPage(page).getByText('地址管理').click()
+    await topPage(page).getByRole('button', { name: '新增地址' }).click()
+    await page.goBack()
+    await expectSettledOnOnePage(page)
     await page.context().close()
   })
 
@@ -113,6 +127,19 @@ describe('navigation', () => {
     await page.reload()
     await expectOneLivePage(page, 'pages/index/index')
     expect(await page.getByRole('dialog').count()).toBe(0)
+    await page.context().close()
+  })
+})
+
+describe('an idle app', () => {
+  it('runs no animation the user cannot see: not below the fold, not on a covered page', async () => {
+    const page = await openApp()
+    await expect.poll(() => topPage(page).locator('[data-teacher-card]').count()).toBeGreaterThanOrEqual(12)
+    const running = () => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)
+    await expect.poll(running).toBe(0)
+    await topPage(page).locator('[data-teacher-card] .teacher__name').first().click()
+    await expectOneLivePage(page, 'pages/teacher/teacher')
+    await expect.poll(running).toBe(0)
     await page.context().close()
   })
 })

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { overlayBack } from '@/platform/overlayBack'
+import { controlKit } from '@/platform/controlKit'
 import { endpointUrl } from '@/core/env'
 import App from './App.vue'
 import { routes } from './pages'
@@ -13,6 +13,6 @@ installPlatform(browser.platform)
 
 const app = createApp(App, { tabBar: browser.tabBarState })
 app.use(createPinia())
-app.use(overlayBack)
+app.use(controlKit)
 app.mount('#app')
 void browser.start()

@@ -1,7 +1,10 @@
-// Every popup of the control kit open in the app (a sheet, a picker, a dropdown menu, a popup of a
-// screen's own) closes on the browser's back or the back gesture before the page under it does.
-// Dialogs are left out: the feedback layer answers its own dialogs, and a dialog is a question that
-// a back press should not answer by closing it half way.
+// How the platform drives the control kit's components wherever a screen uses them:
+// - every popup open in the app (a sheet, a picker, a dropdown menu, a popup of a screen's own)
+//   closes on the browser's back or the back gesture before the page under it does. Dialogs are
+//   left out: the feedback layer answers its own dialogs, and a dialog is a question that a back
+//   press should not answer by closing it half way;
+// - a spinner out of sight (the footer of a list below the fold) stops turning, so an idle screen
+//   leaves the main thread idle.
 import type { App, ComponentPublicInstance } from 'vue'
 import { usePlatform } from './index'
 import { PAGE_CONTEXT, type PageContext } from './pageHooks'
@@ -13,9 +16,21 @@ function forget(popup: ComponentPublicInstance) {
   removers.delete(popup)
 }
 
-export const overlayBack = {
+let offscreen: IntersectionObserver | undefined
+function watchOffscreen(el: Element) {
+  if (typeof IntersectionObserver === 'undefined') return
+  offscreen ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) entry.target.classList.toggle('kv-offscreen', !entry.isIntersecting)
+  })
+  offscreen.observe(el)
+}
+
+export const controlKit = {
   install(app: App) {
     app.mixin({
+      mounted(this: ComponentPublicInstance) {
+        if (this.$options.name === 'van-loading' && this.$el instanceof Element) watchOffscreen(this.$el)
+      },
       created(this: ComponentPublicInstance) {
         if (this.$options.name !== 'van-popup' || this.$parent?.$options.name === 'van-dialog') return
         // Only a popup whose owner listens can be closed from here.
@@ -42,6 +57,7 @@ export const overlayBack = {
       },
       unmounted(this: ComponentPublicInstance) {
         forget(this)
+        if (this.$options.name === 'van-loading' && this.$el instanceof Element) offscreen?.unobserve(this.$el)
       },
     })
   },
