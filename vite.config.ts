@@ -3,11 +3,34 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { basename, dirname, join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { ENV_DEFAULTS } from './src/core/envDefaults'
+import { BUILD_SETTINGS_FILE, currentBuildSettings } from './scripts/buildSettings.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'src/static')
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+
+// The settings reach the page title, the web-app manifest and the record kept next to the build.
+function appSettings(settings: Record<string, string>): Plugin {
+  const title = settings.VITE_APP_TITLE || ENV_DEFAULTS.VITE_APP_TITLE
+  return {
+    name: 'kivora-settings',
+    transformIndexHtml: (html) => html.replace('%APP_TITLE%', escapeHtml(title)),
+    closeBundle() {
+      const out = join(root, 'dist')
+      if (!existsSync(out)) return
+      writeFileSync(
+        join(out, 'manifest.webmanifest'),
+        JSON.stringify({ name: title, short_name: title, start_url: '/', display: 'standalone', background_color: '#f8f8f8', theme_color: '#f8f8f8', icons: [{ src: '/static/logo.png', sizes: '200x200', type: 'image/png' }] }),
+      )
+      writeFileSync(join(out, BUILD_SETTINGS_FILE), JSON.stringify(settings))
+    },
+  }
+}
 
 // The app's own pictures live in src/static and are addressed as "/static/…", both in dev and build.
 function appStatic(): Plugin {
@@ -25,10 +48,6 @@ function appStatic(): Plugin {
       const out = join(root, 'dist')
       if (!existsSync(out)) return
       cpSync(staticDir, join(out, 'static'), { recursive: true })
-      writeFileSync(
-        join(out, 'manifest.webmanifest'),
-        JSON.stringify({ name: 'Kivora', short_name: 'Kivora', start_url: '/', display: 'standalone', background_color: '#f8f8f8', theme_color: '#f8f8f8', icons: [{ src: '/static/logo.png', sizes: '200x200', type: 'image/png' }] }),
-      )
     },
   }
 }
@@ -53,12 +72,53 @@ function localIconFont(): Plugin {
   }
 }
 
+// A brotli and a gzip copy beside every text file of the build, made once at the highest levels, so
+// the service only picks the copy the browser takes. Runs after the static files are copied in.
+function precompress(): Plugin {
+  const TEXT = /\.(js|css|html|svg|json|webmanifest|txt)$/
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+    )
+  return {
+    name: 'kivora-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const out = join(root, 'dist')
+        for (const file of files(out).filter((name) => TEXT.test(name) && !basename(name).startsWith('.'))) {
+          const bytes = readFileSync(file)
+          if (bytes.length < 1024) continue
+          const copies = {
+            br: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+            gz: gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+          }
+          for (const [extension, copy] of Object.entries(copies)) {
+            if (copy.length < bytes.length) writeFileSync(`${file}.${extension}`, copy)
+          }
+        }
+      },
+    },
+  }
+}
+
 const service = process.env.KIVORA_SERVICE ?? 'http://localhost:8080'
 
-export default defineConfig({
-  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
-  resolve: { alias: { '@': join(root, 'src') } },
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    localIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appStatic(),
+    appSettings(currentBuildSettings(root, mode)),
+    precompress(),
+  ],
+  resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },
   publicDir: false,
   server: { proxy: { '/index.php/api': service, '/uploads': service } },
+  // No module preloads: a chunk whose preload failed in an outage would stay refused for the visit,
+  // also to a page that is fetched again afterwards (see src/platform/chunks.ts).
   build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: false },
-})
+}))

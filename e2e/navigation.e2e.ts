@@ -5,7 +5,7 @@ import { baseUrl, loginAs, openApp, topPage } from './helpers'
 /** What a user and assistive technology can reach: the pages that are neither hidden nor inert. */
 const livePages = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.kv-page')]
+    Array.from(document.querySelectorAll<HTMLElement>('.kv-page'))
       .filter((el) => el.getAttribute('aria-hidden') !== 'true' && !el.inert)
       .map((el) => el.dataset.page),
   )

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/domain/users.js'
 import { OTHER_SCHOOL, PASSWORD, SCHOOL, type Reply } from './helpers.js'
 
 // One service and one fixture for the whole file: the cases only read, or write rows of their own users.
@@ -218,6 +218,17 @@ describe('favourites', () => {
     expect((await post('/index/collection_list', {}, mine)).data.count).toBe(0)
   })
 
+  it('answer a double tap on the star as a single one', async () => {
+    const token = await login(SCHOOL)
+    const offerId = offerIds.li?.[0]
+    const rows = () => app.db.prepare('SELECT COUNT(*) FROM favourites WHERE offer_id = ?').pluck().get(offerId)
+    const twice = async (path: string, body: object) => Promise.all([post(path, body, token), post(path, body, token)])
+    expect(await twice('/index/add_collection', { teacher_detail_id: offerId })).toMatchObject([{ code: 1 }, { code: 1 }])
+    expect(rows()).toBe(1)
+    expect(await twice('/index/del_collection', { id: offerId })).toMatchObject([{ code: 1 }, { code: 1 }])
+    expect(rows()).toBe(0)
+  })
+
   it('cannot hold a withdrawn offer', async () => {
     const token = await login(SCHOOL)
     expect(await post('/index/add_collection', { teacher_detail_id: offerIds.wang?.[1] }, token)).toMatchObject({
@@ -263,7 +274,7 @@ describe('the résumé document', () => {
   it('is a Word file served from /uploads', async () => {
     const answer = await post('/identity_info/generate_word_document', { user_id: ids.zhang })
     const url = new URL(answer.data.download_url as string)
-    expect(url.pathname).toMatch(/^\/uploads\/docs\/[0-9a-f]{32}\.docx$/)
+    expect(url.pathname).toMatch(/^\/uploads\/docs\/resume\/\d+\/[0-9a-f]{16}-[0-9a-f]{16}\.docx$/)
     const file = await app.inject({ method: 'GET', url: url.pathname })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toContain('wordprocessingml')

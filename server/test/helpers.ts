@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
+import type { Module } from '../src/route.js'
 
 export const SCHOOL = '13800000001'
 export const OTHER_SCHOOL = '13800000002'
@@ -34,9 +37,23 @@ afterEach(async () => {
   }
 })
 
+let template: Promise<string> | undefined
+
+/** One seeded data folder per test file; every service starts from a copy of it. */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kivora-template-'))
+    process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
+    await (await buildApp({ dataDir, demoPassword: PASSWORD })).close()
+    return dataDir
+  })()
+  return template
+}
+
 /** A freshly seeded service on its own temporary data folder, closed after the test. */
-export async function startService(options: { clientDir?: string } = {}): Promise<TestService> {
+export async function startService(options: { clientDir?: string; modules?: readonly Module[] } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-test-'))
+  cpSync(await seededTemplate(), dataDir, { recursive: true })
   const app = await buildApp({ dataDir, demoPassword: PASSWORD, publicOrigin: 'http://files.test', ...options })
   opened.push({ app, dataDir })
   const post = async <T>(path: string, body: unknown = {}, token?: string) => {
@@ -54,4 +71,27 @@ export async function startService(options: { clientDir?: string } = {}): Promis
     return answer.data.userinfo.token
   }
   return { app, dataDir, post, login }
+}
+
+/**
+ * Announces a large body, sends only its start and answers the envelope the service sends back
+ * meanwhile; fails when the service waits for the rest.
+ */
+export async function answerBeforeBody(app: FastifyInstance, path: string, headers: OutgoingHttpHeaders, start: string | Buffer) {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  const answer = await new Promise<string>((resolve, reject) => {
+    const request = httpRequest({ port, method: 'POST', path: `/index.php/api${path}`, headers: { 'content-length': 13 * 1024 * 1024, ...headers } }, (response) => {
+      let body = ''
+      response.on('data', (chunk) => (body += chunk))
+      response.on('end', () => {
+        request.destroy()
+        resolve(body)
+      })
+    })
+    request.on('error', reject)
+    setTimeout(() => reject(new Error('no answer while the body was still coming')), 2000).unref()
+    request.write(start)
+  })
+  return JSON.parse(answer) as Reply
 }

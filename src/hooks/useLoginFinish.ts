@@ -7,8 +7,7 @@ import type { LoginAnswer } from '@/api/user'
 export function useLoginFinish() {
   const user = useUserStore()
 
-  return function finishLogin(data: LoginAnswer | null | undefined) {
-    const userinfo = data?.userinfo ?? {}
+  return function finishLogin({ userinfo }: LoginAnswer) {
     user.setUserInfo(userinfo)
     void bindPushClient(userinfo.cid)
     void reLaunch(HOME_PATH)

@@ -49,6 +49,8 @@ export interface HttpRequest {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  /** Aborting it ends the transfer with an `AbortedError`. */
+  signal?: AbortSignal
 }
 export interface HttpResponse {
   statusCode: number
@@ -63,16 +65,19 @@ export interface UploadRequest {
   header?: Record<string, string>
   timeout?: number
   onProgress?: (percent: number) => void
+  signal?: AbortSignal
 }
 export interface DownloadRequest {
   url: string
   timeout?: number
   onProgress?: (percent: number) => void
+  signal?: AbortSignal
 }
 export interface DownloadResult {
   statusCode: number
   tempFilePath: string
 }
+/** Transfers fail with the typed errors of `./httpErrors` (time-out, network, aborted). */
 export interface Http {
   request(options: HttpRequest): Promise<HttpResponse>
   uploadFile(options: UploadRequest): Promise<HttpResponse>
@@ -136,7 +141,7 @@ export interface Updater {
   readonly offer: UpdateOffer | undefined
 }
 
-export interface AppEvents {
+export interface AppLifecycle {
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
 }
@@ -151,7 +156,7 @@ export interface Platform {
   device: Device
   update: Updater
   events: EventBus
-  app: AppEvents
+  app: AppLifecycle
   /** Asked before the browser's back or the back gesture pops a page (open popups close first). */
   back: BackHandlers
 }

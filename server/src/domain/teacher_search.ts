@@ -1,22 +1,12 @@
 // The one query behind every teacher list (home, search, club, premium): which bookable teachers have
 // an open offer matching the filters, in which order, one page at a time. Filters arrive already
 // parsed; every value reaches SQL as a bound parameter, only the fixed clauses below are spliced in.
-import type { Db } from './database.js'
-import { containsPattern } from './like.js'
-import { Refusal } from '../route.js'
-import { ReadCache } from './read_cache.js'
-import { markTeachers, OfferStatus, teacherSummaries, type TeacherSummary } from './teachers.js'
-
-/**
- * An id sent as a filter value: empty, absent, 0 or -1 mean "any" (the screens send "" for nothing
- * chosen); anything but a whole number is a bad request.
- */
-export function filterId(value: string | undefined): number | null {
-  const text = value?.trim() ?? ''
-  if (text === '' || text === '0' || text === '-1') return null
-  if (!/^\d{1,9}$/.test(text)) throw new Refusal('参数错误')
-  return Number(text)
-}
+import type { Db } from '../db/database.js'
+import { containsPattern } from '../db/like.js'
+import { ReadCache } from '../db/read_cache.js'
+import { sql, sqlValue } from '../db/statements.js'
+import { OfferStatus } from './offers.js'
+import { CATALOGUE_TABLES, markTeachers, teacherSummaries, type TeacherSummary } from './teachers.js'
 
 /** Lower bound included, upper bound excluded; null for open-ended. */
 export interface Range {
@@ -111,7 +101,7 @@ function matching(filters: TeacherFilters) {
     teacherParams.push(filters.time, filters.time)
   }
 
-  const sql = `WITH matched AS (
+  const query = `WITH matched AS (
       SELECT o.teacher_id, MIN(o.hourly_rate) AS price
       FROM offers o
         JOIN teacher_profiles t ON t.user_id = o.teacher_id
@@ -122,7 +112,7 @@ function matching(filters: TeacherFilters) {
     )
     SELECT %COLUMNS% FROM matched m JOIN teacher_profiles t ON t.user_id = m.teacher_id
     WHERE ${teacher.join(' AND ')}`
-  return { sql, params: [...offerParams, ...teacherParams] }
+  return { query, params: [...offerParams, ...teacherParams] }
 }
 
 function orderClause(order: TeacherOrder, params: unknown[]): string {
@@ -144,17 +134,16 @@ function searchTeachers(
   order: TeacherOrder,
   page: { limit: number; offset: number },
 ): TeacherPage {
-  const { sql, params } = matching(filters)
-  const count = db.prepare(sql.replace('%COLUMNS%', 'COUNT(*)')).pluck().get(...params) as number
+  const { query, params } = matching(filters)
+  const count = sqlValue(db, query.replace('%COLUMNS%', 'COUNT(*)')).get(...params) as number
   const pageParams = [...params]
   const orderBy = orderClause(order, pageParams)
-  const rows = db
-    .prepare(`${sql.replace('%COLUMNS%', 't.user_id AS id, m.price')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+  const rows = sql(db, `${query.replace('%COLUMNS%', 't.user_id AS id, m.price')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
     .all(...pageParams, page.limit, page.offset) as Array<{ id: number; price: number }>
   return { ids: rows.map((row) => row.id), fromPrice: new Map(rows.map((row) => [row.id, row.price])), count }
 }
 
-const pages = new ReadCache<{ teacher_list: TeacherSummary[]; teacher_count: number }>()
+const pages = new ReadCache<{ teacher_list: TeacherSummary[]; teacher_count: number }>(CATALOGUE_TABLES)
 
 /**
  * One page of teacher cards, answered as `teacher_list` and `teacher_count`. The page is built once

@@ -1,0 +1,81 @@
+// Accounts: creating one, finding one, and the few fields the account itself keeps.
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
+import { hashPasswordSync } from '../passwords.js'
+import { expectOneChange } from './transition.js'
+import type { IdentityType } from '../../../contract/enums.js'
+
+export interface User {
+  id: number
+  mobile: string
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  identity_type: IdentityType
+  school_name: string
+  cid: string
+  selected_address_id: number | null
+  created_at: number
+}
+
+export interface NewUser {
+  mobile: string
+  identity_type: IdentityType
+  /** Without a password the account can only log in by SMS code. */
+  password?: string
+  nickname?: string
+  avatar?: string
+  school_name?: string
+  created_at?: number
+}
+
+export function createUser(db: Db, user: NewUser): User {
+  const row = sql(
+    db,
+    `INSERT INTO users (mobile, password_hash, nickname, avatar, identity_type, school_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  ).get(
+      user.mobile,
+      user.password === undefined ? null : hashPasswordSync(user.password),
+      user.nickname ?? '',
+      user.avatar ?? '',
+      user.identity_type,
+      user.school_name ?? '',
+      user.created_at ?? nowSeconds(),
+    )
+  return row as User
+}
+
+export const findUserByMobile = (db: Db, mobile: string): User | undefined =>
+  sql(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined
+
+/** The user record the client keeps after logging in. */
+export const userInfo = (user: User, token: string) => ({
+  id: user.id,
+  nickname: user.nickname,
+  avatar: user.avatar,
+  mobile: user.mobile,
+  identity_type: user.identity_type,
+  school_name: user.school_name,
+  cid: user.cid,
+  token,
+})
+
+/** The push client id the device reported, so notices can reach it. */
+export function bindPushClient(db: Db, userId: number, cid: string): void {
+  expectOneChange(sql(db, 'UPDATE users SET cid = ? WHERE id = ?').run(cid, userId), '账号不存在')
+}
+
+/** The name and picture the account shows. */
+export function updateAccount(db: Db, userId: number, account: { nickname: string; avatar: string }): void {
+  expectOneChange(
+    sql(db, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(account.nickname, account.avatar, userId),
+    '账号不存在',
+  )
+}
+
+/** Stores a fresh hash of the same password, unless the password changed since `stored` was read. */
+export function replacePasswordHash(db: Db, userId: number, stored: string, fresh: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, userId, stored)
+}
