@@ -48,10 +48,11 @@ export interface NavigateOptions {
 export interface StackHistory {
   /**
    * The stack changed: show these page addresses (bottom first) with the last one current.
-   * `rebase` when the stack was rebuilt from a root page (tab switch, relaunch): the history then
-   * collapses to that one entry, so the browser's back leaves the app from a root page.
+   * `root` when the stack was rebuilt from one root page: 'collapse' for a tab switch or a relaunch
+   * in the app (the history goes back to one entry, so the browser's back leaves the app from a
+   * root page), 'here' for a root page opened from outside (it takes the current entry).
    */
-  sync(urls: string[], rebase: boolean): void
+  sync(urls: string[], root?: 'collapse' | 'here'): void
 }
 
 export interface PageStack {
@@ -188,7 +189,7 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
     if (tabs.get(entry.path) === entry) tabs.delete(entry.path)
   }
 
-  const mirror = (rebase: boolean) => history?.sync(stack.map(pageUrl), rebase)
+  const mirror = (root?: 'collapse' | 'here') => history?.sync(stack.map(pageUrl), root)
 
   function enqueue(task: () => Promise<void> | void): Promise<void> {
     const run = queue.then(task).catch((error) => console.error('page stack operation failed:', error))
@@ -196,10 +197,10 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
     return run
   }
 
-  async function doSwitchTab(url: string, fromOutside = false) {
+  async function doSwitchTab(url: string, fromOutside = false, root: 'collapse' | 'here' = fromOutside ? 'here' : 'collapse') {
     const { route } = resolve(url, fromOutside)
     const current = top()
-    if (stack.length === 1 && current?.path === route.path) return mirror(true)
+    if (stack.length === 1 && current?.path === route.path) return mirror(root)
     let entry = tabs.get(route.path)
     if (!entry) {
       entry = await create(url, 'none', fromOutside)
@@ -213,7 +214,7 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
     }
     stack.splice(0, stack.length, entry)
     show(entry)
-    mirror(true)
+    mirror(root)
   }
 
   async function doPush(url: string, animation: PageAnimation, fromOutside = false) {
@@ -223,7 +224,7 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
     hide(top())
     stack.push(entry)
     alive.push(entry)
-    mirror(false)
+    mirror()
   }
 
   function doBack(count: number) {
@@ -235,17 +236,17 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
       }
       show(top())
     }
-    mirror(false)
+    mirror()
   }
 
-  async function doReLaunch(url: string, rebase: boolean, fromOutside = false) {
+  async function doReLaunch(url: string, root: 'collapse' | 'here', fromOutside = false) {
     const entry = await create(url, 'none', fromOutside)
     for (const page of [...stack].reverse()) unload(page)
     for (const page of [...tabs.values()]) unload(page)
     stack.splice(0, stack.length, entry)
     alive.push(entry)
     if (isTab(entry.path)) tabs.set(entry.path, entry)
-    mirror(rebase)
+    mirror(root)
   }
 
   return {
@@ -264,16 +265,16 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
       return enqueue(async () => {
         const { route } = resolve(url)
         if (isTab(route.path)) return doSwitchTab(url)
-        if (stack.length === 0) return doReLaunch(url, true)
+        if (stack.length === 0) return doReLaunch(url, 'collapse')
         const entry = await create(url, 'none')
         unload(stack.pop()!)
         stack.push(entry)
         alive.push(entry)
-        mirror(false)
+        mirror()
       })
     },
     reLaunch(url) {
-      return enqueue(() => doReLaunch(url, true))
+      return enqueue(() => doReLaunch(url, 'collapse'))
     },
     switchTab(url) {
       return enqueue(() => doSwitchTab(url))
@@ -282,7 +283,9 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
       return enqueue(() => doBack(Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)))
     },
     backOrHome() {
-      return enqueue(() => (stack.length > 1 ? doBack(1) : doSwitchTab(`/${home}`)))
+      // Home takes the lone page's entry: a history traversal here could land after the user's
+      // next navigation and undo it.
+      return enqueue(() => (stack.length > 1 ? doBack(1) : doSwitchTab(`/${home}`, false, 'here')))
     },
     getCurrentPages() {
       return [...stack]
@@ -320,12 +323,12 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
           if (stack.length) return doPush(url, 'pop-in', true)
           // The first page: a reload or a shared link. It keeps its place in the history.
           const { route } = resolve(url, true)
-          return isTab(route.path) ? doSwitchTab(url, true) : doReLaunch(url, false, true)
+          return isTab(route.path) ? doSwitchTab(url, true) : doReLaunch(url, 'here', true)
         })
       },
       back(count) {
         return enqueue(() => {
-          if (count >= stack.length && !(stack.length === 1 && top()?.path === home)) return doSwitchTab(`/${home}`)
+          if (count >= stack.length && !(stack.length === 1 && top()?.path === home)) return doSwitchTab(`/${home}`, false, 'here')
           doBack(Math.min(Math.max(0, count), stack.length - 1))
         })
       },

@@ -125,19 +125,22 @@ describe('history mirror', () => {
     const reloaded = await host.reload()
     expect(reloaded.paths()).toBe('my/about')
     expect(host.view()).toBe('index/index@0 search/search@1 >my/about@2')
+    // Below the reloaded page lie entries of pages no longer open: home takes their place.
     host.back()
     await settle()
-    expect(reloaded.paths()).toBe('index/index')
-    expect(host.view()).toBe('>index/index@0 search/search@1 my/about@2')
+    expect([reloaded.paths(), host.view()]).toEqual(['index/index', 'index/index@0 >index/index@1 my/about@2'])
+    host.back()
+    await settle()
+    expect([reloaded.paths(), host.view()]).toEqual(['index/index', '>index/index@0 index/index@1 my/about@2'])
 
+    await reloaded.pages.navigateTo('/pages/my/about')
     const again = await host.reload()
-    await again.pages.navigateTo('/pages/my/about')
     await again.pages.backOrHome()
     await settle()
-    expect([again.paths(), host.current.hash]).toEqual(['index/index', '#/pages/index/index'])
+    expect([again.paths(), host.view()]).toEqual(['index/index', 'index/index@0 >index/index@1'])
   })
 
-  it('pushes a typed address, and a typed tab page becomes the only entry', async () => {
+  it('pushes a typed address; a typed tab page takes its entry alone, and back from it leads home', async () => {
     const host = new FakeTab('#/pages/my/about')
     const { paths } = await start(host)
     expect(host.view()).toBe('>my/about@0')
@@ -146,7 +149,10 @@ describe('history mirror', () => {
     expect([paths(), host.view()]).toEqual(['my/about search/search', 'my/about@0 >search/search@1'])
     host.type('#/pages/my/my')
     await settle()
-    expect([paths(), host.current.hash, host.index]).toEqual(['my/my', '#/pages/my/my', 0])
+    expect([paths(), host.view()]).toEqual(['my/my', 'my/about@0 search/search@1 >my/my@2'])
+    host.back()
+    await settle()
+    expect([paths(), host.view()]).toEqual(['index/index', 'my/about@0 >index/index@1 my/my@2'])
   })
 
   it('closes an open popup on the browser back, also on a root page, before it pops the page', async () => {

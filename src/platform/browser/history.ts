@@ -153,11 +153,13 @@ export function mirrorInHistory(pages: PageStack, back: BackHandlers, host: Hist
   })
 
   return {
-    sync(urls, rebase) {
+    sync(urls, root) {
       // A page opened over an open popup: the guard entry goes, so the new page's entry follows its own.
       if (guarded) dropGuard()
       whenSettled(() => {
-        if (rebase) base = 0
+        if (root === 'collapse') base = 0
+        else if (root === 'here') base = position
+        // A back below the bottom page (into entries left from before) makes the current entry the bottom.
         base = Math.min(base, position)
         const top = base + urls.length - 1
         if (position > top) {
