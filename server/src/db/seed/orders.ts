@@ -74,7 +74,10 @@ interface Plan {
 function seedOrder(db: Db, today: string, plan: Plan, addressOf: (school: number) => number): number {
   const { teacher } = plan
   const start = nextOn(addDays(today, plan.startsIn), teacher.weekdays)
-  const bookedOn = addDays(start, -3)
+  // Booked a few days ahead of the first lesson, and never later than yesterday.
+  const threeAhead = addDays(start, -3)
+  const yesterday = addDays(today, -1)
+  const bookedOn = threeAhead < yesterday ? threeAhead : yesterday
   const base = { offerId: plan.offer ?? teacher.offers[0]!, addressId: addressOf(plan.school), remark: plan.remark, classStartTime: teacher.startTime }
   let input: BookingInput
   if (plan.shortTerm) {
