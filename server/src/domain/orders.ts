@@ -4,6 +4,7 @@
 // `lessonStatus`; operations take `today` ("YYYY-MM-DD") so the seed can book in the past.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { CourseStatus, SignType } from '../../../contract/enums.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay } from '../../../contract/orders.js'
@@ -101,14 +102,13 @@ interface OfferForBooking {
 }
 
 function offerForBooking(db: Db, offerId: number): OfferForBooking {
-  const offer = db
-    .prepare(
-      `SELECT o.id, o.status, o.title, o.hourly_rate, o.course_duration, sub.name AS club_name, sub.stage, sub.grade,
+  const offer = sql(
+    db,
+    `SELECT o.id, o.status, o.title, o.hourly_rate, o.course_duration, sub.name AS club_name, sub.stage, sub.grade,
          t.user_id AS teacher_id, t.name AS teacher_name, t.main_status, t.appointment_week, t.appointment_time
        FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id JOIN teacher_profiles t ON t.user_id = o.teacher_id
        WHERE o.id = ?`,
-    )
-    .get(offerId) as OfferForBooking | undefined
+  ).get(offerId) as OfferForBooking | undefined
   if (!offer) throw new Refusal('课程不存在')
   if (offer.status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
   if (offer.main_status !== 1) throw new Refusal('该教师暂不接受预约')
@@ -123,7 +123,7 @@ interface ChosenAddress {
 /** The school's own address by id, or null when it has none chosen. */
 function schoolAddress(db: Db, schoolId: number, addressId: number | null): ChosenAddress | null {
   if (addressId === null) return null
-  const row = db.prepare('SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId) as
+  const row = sql(db, 'SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId) as
     | { id: number; school: string; detail: string }
     | undefined
   return row ? { id: row.id, name: `${row.school}-${row.detail}` } : null
@@ -135,8 +135,8 @@ export function bookingOptions(db: Db, offerId: number, viewerId: number | null)
   const weekdays = bookableWeekdays(offer.appointment_week)
   let address: ChosenAddress | null = null
   if (viewerId !== null) {
-    const chosen = db.prepare('SELECT selected_address_id FROM users WHERE id = ?').pluck().get(viewerId) as number | null | undefined
-    const first = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(viewerId) as
+    const chosen = sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId) as number | null | undefined
+    const first = sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId) as
       | number
       | undefined
     address = schoolAddress(db, viewerId, chosen ?? first ?? null)
@@ -254,14 +254,12 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
     input.signType === SignType.短期 ? shortTermPlan(input, weekdays, time, today) : longTermPlan(input, weekdays, time, today)
   const priceCents = yuanToCents(offer.hourly_rate)
   const lessonCount = plan.lessons.reduce((sum, lesson) => sum + lesson.classNum, 0)
-  const orderId = db
-    .prepare(
-      `INSERT INTO orders (school_id, teacher_id, offer_id, title, club_name, address_id, address_name, sign_type,
+  const orderId = sqlValue(
+    db,
+    `INSERT INTO orders (school_id, teacher_id, offer_id, title, club_name, address_id, address_name, sign_type,
          lesson_price_cents, class_num_all, money_cents, start_date, class_start_time, semester, week_num, remark, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-    .pluck()
-    .get(
+  ).get(
       schoolId, offer.teacher_id, offer.id, offer.title, offer.club_name, address.id, address.name, plan.signType,
       priceCents, lessonCount, priceCents * lessonCount, plan.startDate, time, plan.semester, plan.weekNum, remark, createdAt,
     ) as number
@@ -280,19 +278,19 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
 }
 
 function insertSlots(db: Db, orderId: number, slots: ReadonlyArray<WeeklySlot & { status: number }>) {
-  const insert = db.prepare('INSERT INTO order_slots (order_id, week_date, time_start, class_num, status) VALUES (?, ?, ?, ?, ?)')
+  const insert = sql(db, 'INSERT INTO order_slots (order_id, week_date, time_start, class_num, status) VALUES (?, ?, ?, ?, ?)')
   for (const slot of slots) insert.run(orderId, slot.weekDate, slot.timeStart, slot.classNum, slot.status)
 }
 
 function insertLessons(db: Db, orderId: number, lessons: readonly LessonDate[]) {
-  const insert = db.prepare('INSERT INTO lessons (order_id, date, time_start, class_num) VALUES (?, ?, ?, ?)')
+  const insert = sql(db, 'INSERT INTO lessons (order_id, date, time_start, class_num) VALUES (?, ?, ?, ?)')
   for (const lesson of lessons) insert.run(orderId, lesson.date, lesson.timeStart, lesson.classNum)
 }
 
 // --- the lifecycle -----------------------------------------------------------------------------
 
 const firstLessonDate = (db: Db, orderId: number) =>
-  db.prepare(`SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).pluck().get(orderId) as string | null
+  sqlValue(db, `SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).get(orderId) as string | null
 
 /**
  * Confirms the school's unpaid order, exactly once. An order whose first lesson is today starts at
@@ -307,13 +305,11 @@ export function payOrder(db: Db, schoolId: number, orderId: number, today: strin
 
 /** Starts every paid order whose first lesson day has come; answers how many started. */
 export function startDueOrders(db: Db, today: string): number {
-  const due = db
-    .prepare(
-      `SELECT id FROM orders
+  const due = sqlValue(
+    db,
+    `SELECT id FROM orders
        WHERE status = ? AND (SELECT MIN(date) FROM lessons WHERE order_id = orders.id AND status <> ${CALLED_OFF}) <= ?`,
-    )
-    .pluck()
-    .all(NOT_STARTED, today) as number[]
+  ).all(NOT_STARTED, today) as number[]
   for (const orderId of due) orderStatus.apply(db, 'start', orderId)
   return due.length
 }
@@ -323,13 +319,11 @@ export function startDueOrders(db: Db, today: string): number {
  * The end-of-class clock-in lands here.
  */
 export function holdLesson(db: Db, lessonId: number): void {
-  const order = db
-    .prepare('SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?')
-    .get(lessonId) as { id: number; status: OrderState } | undefined
+  const order = sql(db, 'SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?').get(lessonId) as { id: number; status: OrderState } | undefined
   if (!order) throw new Refusal('课时不存在')
   if (order.status !== IN_PROGRESS) throw new Refusal('课程未在进行中')
   lessonStatus.apply(db, 'hold', lessonId)
-  const left = db.prepare('SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').pluck().get(order.id, LessonStatus.PENDING)
+  const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(order.id, LessonStatus.PENDING)
   if (left === 0) orderStatus.apply(db, 'finish', order.id)
 }
 
@@ -343,19 +337,14 @@ export function stopOrder(db: Db, schoolId: number, orderId: number, reason: str
 
 /** Calls off the order's lessons to come, from `after` on (all of them when null). */
 function callOffPendingLessons(db: Db, orderId: number, after: string | null): number {
-  const pending = db
-    .prepare('SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (? IS NULL OR date > ?) ORDER BY date, id')
-    .pluck()
-    .all(orderId, LessonStatus.PENDING, after, after) as number[]
+  const pending = sqlValue(db, 'SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (? IS NULL OR date > ?) ORDER BY date, id').all(orderId, LessonStatus.PENDING, after, after) as number[]
   for (const lessonId of pending) lessonStatus.apply(db, 'callOff', lessonId)
   return pending.length
 }
 
 /** Reads the school's own paid order, or refuses as if it did not exist. */
 function ownOrder(db: Db, schoolId: number, orderId: number) {
-  const order = db
-    .prepare('SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?')
-    .get(orderId, schoolId, UNPAID) as { id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number } | undefined
+  const order = sql(db, 'SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?').get(orderId, schoolId, UNPAID) as { id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number } | undefined
   if (!order) throw new Refusal('订单不存在')
   return order
 }
@@ -364,9 +353,7 @@ function ownOrder(db: Db, schoolId: number, orderId: number) {
 export function deleteOrder(db: Db, schoolId: number, orderId: number): void {
   const order = ownOrder(db, schoolId, orderId)
   if (order.status !== COMPLETED && order.status !== ABORTED) throw new Refusal('只能删除已完成或已中止的订单')
-  const changed = db
-    .prepare('UPDATE orders SET school_deleted = 1 WHERE id = ? AND school_id = ? AND school_deleted = 0')
-    .run(orderId, schoolId)
+  const changed = sql(db, 'UPDATE orders SET school_deleted = 1 WHERE id = ? AND school_id = ? AND school_deleted = 0').run(orderId, schoolId)
   if (changed.changes !== 1) throw new Refusal('订单不存在')
 }
 
@@ -374,12 +361,11 @@ export function deleteOrder(db: Db, schoolId: number, orderId: number): void {
 export function rateOrder(db: Db, schoolId: number, orderId: number, score: number): void {
   if (score < 0.5 || score > 5 || !Number.isInteger(score * 2)) throw new Refusal('请选择评分')
   ownOrder(db, schoolId, orderId)
-  const changed = db
-    .prepare(
-      `UPDATE orders SET score = ? WHERE id = ? AND school_id = ?
+  const changed = sql(
+    db,
+    `UPDATE orders SET score = ? WHERE id = ? AND school_id = ?
        AND EXISTS (SELECT 1 FROM lessons WHERE order_id = orders.id AND status = ?)`,
-    )
-    .run(score, orderId, schoolId, LessonStatus.HELD)
+  ).run(score, orderId, schoolId, LessonStatus.HELD)
   if (changed.changes !== 1) throw new Refusal('课程尚未上课，暂不能评分')
 }
 
@@ -393,7 +379,7 @@ export function changeAddress(db: Db, schoolId: number, orderId: number, address
   assertRunning(order.status, '课程已结束，不能修改上课地点')
   const address = schoolAddress(db, schoolId, addressId)
   if (!address) throw new Refusal('地址不存在')
-  db.prepare('UPDATE orders SET address_id = ?, address_name = ? WHERE id = ?').run(address.id, address.name, orderId)
+  sql(db, 'UPDATE orders SET address_id = ?, address_name = ? WHERE id = ?').run(address.id, address.name, orderId)
 }
 
 export interface ScheduleRow {
@@ -413,19 +399,16 @@ export function changeSchedule(db: Db, schoolId: number, orderId: number, rows: 
   if (order.sign_type !== SignType.长期) throw new Refusal('短期课程不能修改上课周期')
   assertRunning(order.status, '课程已结束，不能修改')
   if (rows.length === 0) throw new Refusal('请添加上课周期')
-  const appointmentWeek = db.prepare('SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').pluck().get(order.teacher_id) as string
+  const appointmentWeek = sqlValue(db, 'SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').get(order.teacher_id) as string
   const weekdays = bookableWeekdays(appointmentWeek)
   const slots = rows.map((row) => {
     if (!weekdays.includes(row.week_date)) throw new Refusal('所选周期不在教师可约时间内')
     if (!TIME_OF_DAY.test(row.time_start.trim())) throw new Refusal('请选择上课时间')
     return { weekDate: row.week_date, timeStart: row.time_start.trim(), classNum: checkedLessonCount(row.class_num), status: row.status ?? 1 }
   })
-  db.prepare('DELETE FROM order_slots WHERE order_id = ?').run(orderId)
+  sql(db, 'DELETE FROM order_slots WHERE order_id = ?').run(orderId)
   insertSlots(db, orderId, slots)
-  const units = db
-    .prepare('SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?')
-    .pluck()
-    .get(orderId, LessonStatus.PENDING, today) as number
+  const units = sqlValue(db, 'SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?').get(orderId, LessonStatus.PENDING, today) as number
   callOffPendingLessons(db, orderId, today)
   const tomorrow = addDays(today, 1)
   const from = order.start_date > tomorrow ? order.start_date : tomorrow
@@ -498,18 +481,15 @@ interface LessonRow {
 const idArray = (ids: readonly number[]) => JSON.stringify(ids)
 
 function slotsOf(db: Db, orderIds: readonly number[]) {
-  return db
-    .prepare('SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, week_date, time_start, id')
-    .all(idArray(orderIds)) as SlotRow[]
+  return sql(db, 'SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, week_date, time_start, id').all(idArray(orderIds)) as SlotRow[]
 }
 
 function lessonsOf(db: Db, orderIds: readonly number[]) {
-  return db
-    .prepare(
-      `SELECT id, order_id, date, time_start, class_num, status FROM lessons
+  return sql(
+    db,
+    `SELECT id, order_id, date, time_start, class_num, status FROM lessons
        WHERE order_id IN (SELECT value FROM json_each(?)) AND status <> ${CALLED_OFF} ORDER BY order_id, date, time_start, id`,
-    )
-    .all(idArray(orderIds)) as LessonRow[]
+  ).all(idArray(orderIds)) as LessonRow[]
 }
 
 /** "03-02、03-04 14:00" for dates, "周一 14:00、周三 15:00" for weekly slots. */
@@ -548,7 +528,7 @@ function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], les
  * many lessons are left. The clock-in records refine this once they exist.
  */
 export function clockInState(db: Db, orderId: number): { clock_in_num: number; clock_in_type: string } {
-  const left = db.prepare('SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').pluck().get(orderId, LessonStatus.PENDING) as number
+  const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING) as number
   return { clock_in_num: left, clock_in_type: '上课打卡' }
 }
 
@@ -588,10 +568,9 @@ export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: 
   const { clause, value } = visibleTo(viewer, true)
   const states = JSON.stringify(LIST_STATES[listStatus])
   const where = `WHERE ${clause} AND o.status IN (SELECT value FROM json_each(?))`
-  const rows = db
-    .prepare(`${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+  const rows = sql(db, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(value, states, page.limit, page.offset) as OrderRow[]
-  const count = db.prepare(`SELECT COUNT(*) FROM orders o ${where}`).pluck().get(value, states) as number
+  const count = sqlValue(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, states) as number
   const ids = rows.map((row) => row.id)
   const slots = slotsOf(db, ids)
   const lessons = lessonsOf(db, ids)
@@ -609,7 +588,7 @@ export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: 
 /** A paid order the viewer is a party to, with its schedule and lesson calendar. */
 export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrder {
   const { clause, value } = visibleTo(viewer, false)
-  const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID) as
+  const row = sql(db, `${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID) as
     | OrderRow
     | undefined
   if (!row) throw new Refusal('订单不存在')

@@ -2,6 +2,7 @@
 // as of the days they would have happened, for both demo schools; the demo teacher teaches most of
 // them, so its course tab has every list filled. Dates count from the day of seeding.
 import type { Db } from '../database.js'
+import { sql, sqlValue } from '../statements.js'
 import { addDays, localToday, weekdayKey } from '../../domain/calendar.js'
 import { bookOrder, holdLesson, payOrder, rateOrder, startDueOrders, stopOrder, type BookingInput } from '../../domain/orders.js'
 import { SignType } from '../../../../contract/enums.js'
@@ -20,11 +21,11 @@ interface Teacher {
 }
 
 function teacherOf(db: Db, teacherId: number): Teacher {
-  const row = db.prepare('SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacherId) as {
+  const row = sql(db, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacherId) as {
     appointment_week: string
     appointment_time: string
   }
-  const offers = db.prepare('SELECT id FROM offers WHERE teacher_id = ? AND status = 1 ORDER BY id').pluck().all(teacherId) as number[]
+  const offers = sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = 1 ORDER BY id').all(teacherId) as number[]
   return {
     id: teacherId,
     offers,
@@ -35,14 +36,12 @@ function teacherOf(db: Db, teacherId: number): Teacher {
 
 /** Bookable teachers other than the demo one, from the end of the list, so the first teachers stay without orders. */
 function otherTeachers(db: Db, demoId: number, count: number): Teacher[] {
-  const ids = db
-    .prepare(
-      `SELECT t.user_id FROM teacher_profiles t
+  const ids = sqlValue(
+    db,
+    `SELECT t.user_id FROM teacher_profiles t
        WHERE t.main_status = 1 AND t.user_id <> ? AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = 1)
        ORDER BY t.user_id DESC LIMIT ?`,
-    )
-    .pluck()
-    .all(demoId, count) as number[]
+  ).all(demoId, count) as number[]
   return ids.map((teacherId) => teacherOf(db, teacherId))
 }
 
@@ -102,7 +101,7 @@ function seedOrder(db: Db, today: string, plan: Plan, addressOf: (school: number
   if (plan.paid === false) return id
   payOrder(db, plan.school, id, bookedOn, noonOf(bookedOn))
   startDueOrders(db, today)
-  const past = db.prepare("SELECT id FROM lessons WHERE order_id = ? AND status = 1 AND date < ? ORDER BY date, id").pluck().all(id, today) as number[]
+  const past = sqlValue(db, "SELECT id FROM lessons WHERE order_id = ? AND status = 1 AND date < ? ORDER BY date, id").all(id, today) as number[]
   for (const lessonId of past) holdLesson(db, lessonId)
   if (plan.stopReason) stopOrder(db, plan.school, id, plan.stopReason)
   if (plan.score) rateOrder(db, plan.school, id, plan.score)
@@ -116,7 +115,7 @@ export const orders: SeedPart = ({ db, now }) => {
   const demo = teacherOf(db, accountId(db, DEMO_TEACHER))
   const [first, second, third, fourth] = otherTeachers(db, demo.id, 4) as [Teacher, Teacher, Teacher, Teacher]
   const addressOf = (school: number) =>
-    db.prepare('SELECT selected_address_id FROM users WHERE id = ?').pluck().get(school) as number
+    sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(school) as number
 
   const plans: Plan[] = [
     // The first order is a running one of school A: the access tests take it as their sample.
