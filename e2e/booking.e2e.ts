@@ -34,7 +34,7 @@ describe('booking', () => {
     const weekdays = page.locator('.booking-weekdays__item:visible')
     await weekdays.first().click()
     await weekdays.nth(1).click()
-    await page.locator('.booking-popup__done:visible').click()
+    await page.locator('.done-bar__button:visible').click()
     await expect.poll(() => topPage(page).locator('.booking-day').count()).toBe(2)
     await expect.poll(() => topPage(page).innerText()).toContain('共34课时')
     await topPage(page).locator('textarea').fill('请提前十分钟到场')
