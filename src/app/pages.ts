@@ -87,8 +87,6 @@ export type NeedsQuery<P extends PagePath> = SpecOf<P> extends 'any' ? false : [
  * screen's own bar will show.
  */
 export const PLACEHOLDER_TITLES: Partial<Record<PagePath, string>> = {
-  'pages/course/course': '已选课程',
-  'pages/course/detail': '课程详情',
   'pages/cover/cover': 'Kivora',
   'pages/info/info': '个人信息设置',
   'pages/invoice/invoice': '发票中心',
