@@ -4,10 +4,9 @@ import DefaultLayout from '@/layouts/default.vue'
 import CustomLayout from '@/layouts/custom.vue'
 import PageLayout from '@/layouts/page.vue'
 
-// Kept raw: this table travels in props and reactive state, and a component made reactive there
-// is copied into proxies on every render.
-export const layouts: Record<PageLayoutName, Component> = {
+// Components, not state: handed through props they must not be made reactive.
+export const layouts: Record<PageLayoutName, Component> = markRaw({
   default: markRaw(DefaultLayout),
   custom: markRaw(CustomLayout),
   page: markRaw(PageLayout),
-}
+})

@@ -4,16 +4,20 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { currentHashUrl } from '@/platform/browser/history'
 import { startHomeCalls } from '@/pages/index/components/homeCalls'
+import { controlKit } from '@/platform/controlKit'
 import { endpointUrl } from '@/core/env'
+import { fixDateLimits } from '@/core/dates'
 import App from './App.vue'
 import { routes } from './pages'
 import { tabItems } from './tabBar'
 
+fixDateLimits()
 const browser = createBrowserPlatform({ routes, tabItems, updateEndpoint: () => endpointUrl('/common/app_version') })
 installPlatform(browser.platform)
 
 const app = createApp(App, { tabBar: browser.tabBarState })
 app.use(createPinia())
+app.use(controlKit)
 // The home tab's first calls leave now, alongside its page code; nothing waits for them.
 startHomeCalls(currentHashUrl())
 app.mount('#app')

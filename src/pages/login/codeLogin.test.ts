@@ -62,7 +62,7 @@ describe('code entry', () => {
     let refuse!: () => void
     const answers = { '/user/send_sms': () => new Promise((resolve) => (refuse = () => resolve({ code: 0, msg: '手机号格式不正确', data: null }))) }
     const page = await mountPage(opened[0], { query: opened.length === 1 ? { phone: '1380' } : {}, answers })
-    if (opened.length > 1) openPage('/pages/login/codeLogin?phone=1380')
+    if (opened.length > 1) openPage('pages/login/codeLogin', { phone: '1380' })
     await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/login/codeLogin'))
     await page.flush()
     expect(page.top().find('.code-login__hint').classes()).toContain('code-login__hint--waiting')
@@ -108,11 +108,11 @@ describe('code entry', () => {
   it('ends its countdown when the page closes', async () => {
     const page = await openCodeEntry()
     const timers = vi.getTimerCount()
-    openPage('/pages/login/codeLogin?phone=13800000001')
+    openPage('pages/login/codeLogin', { phone: '13800000001' })
     await vi.waitFor(() => expect(page.fake.stackPaths()).toHaveLength(2))
     await page.flush()
     expect(vi.getTimerCount()).toBe(timers + 1)
-    page.fake.platform.pages.navigateBack()
+    await page.fake.platform.pages.navigateBack()
     expect(vi.getTimerCount()).toBe(timers)
   })
 })
