@@ -12,6 +12,8 @@ describe('gestures on the page host', () => {
     const cdp = await page.context().newCDPSession(page)
     const head = topPage(page).locator('.van-pull-refresh__head')
     const track = topPage(page).locator('.van-pull-refresh__track')
+    // The pull-down control arrives with the first page that has it.
+    await track.waitFor({ state: 'attached' })
 
     await fingerDrag(cdp, { x: 195, y: 200 }, { x: 195, y: 420 }, { release: false })
     await expect.poll(() => head.innerText()).toBe('释放即可刷新...')
