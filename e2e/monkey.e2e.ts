@@ -3,6 +3,7 @@
 // console error or blank page fails the run, with the seed and the actions that led there.
 //
 // Replay: MONKEY_SEED=<seed> npm run test:e2e (MONKEY_ONLY=role:path narrows it to one page,
+// MONKEY_TRACE prints each action as it happens,
 // MONKEY_SECONDS and MONKEY_WORKERS change the time per page and the parallel browsers).
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -22,6 +23,19 @@ const ONLY = process.env.MONKEY_ONLY
 const BLANK_GRACE_MS = 1500
 // Steps the monkey may spend on other pages before it opens the page under test again.
 const AWAY_STEPS = 4
+// A step (an action, a pause, a look) that takes longer than this means the page froze.
+const STEP_LIMIT_MS = 8000
+
+/** Whether `work` finished within `ms`; what it left running is abandoned with its page. */
+async function answersWithin(ms: number, work: () => Promise<void>): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)))
+  try {
+    return await Promise.race([work().then(() => true as const), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 function hash(text: string): number {
   let h = 2166136261
@@ -100,26 +114,38 @@ class PageRun {
     private readonly rng: Random,
   ) {}
 
+  private note(action: string) {
+    this.actions.push(action)
+    if (process.env.MONKEY_TRACE) console.log(`${this.role} ${this.path}: ${action}`)
+  }
+
   private fault(kind: string, detail: string) {
     if (this.faults.some((fault) => fault.kind === kind && fault.detail === detail)) return
     this.faults.push({ role: this.role, path: this.path, kind, detail, actions: this.actions.slice(-12) })
   }
 
-  async run() {
+  /** A tab on the app at the page under test, with the monkey's ears on it. */
+  private async open() {
     this.page = await this.context.newPage()
     this.cdp = await this.context.newCDPSession(this.page)
     this.page.on('pageerror', (error) => this.fault('uncaught error', error.stack?.split('\n').slice(0, 4).join(' | ') ?? error.message))
-    this.page.on('console', (message) => {
-      if (message.type() === 'error') this.fault('console error', `${message.text()} @ ${message.location().url}`)
+    this.page.on('console', async (message) => {
+      if (message.type() !== 'error') return
+      // An error handed to the console whole (what the framework does with a handler's throw) comes
+      // with its stack, which says where it was thrown.
+      const stack = await message.args()[0]?.evaluate((value) => (value instanceof Error ? value.stack : '')).catch(() => '')
+      const where = stack ? stack.split('\n').slice(1, 4).map((line) => line.trim()).join(' | ') : message.location().url
+      this.fault('console error', `${message.text().split('\n')[0]} @ ${where}`)
     })
     this.page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined))
     this.page.on('download', (download) => void download.cancel().catch(() => undefined))
     // Documents open in a new tab; the monkey stays with the app.
-    this.context.on('page', (other) => {
-      if (other !== this.page) void other.close().catch(() => undefined)
-    })
-
+    this.page.on('popup', (popup) => void popup.close().catch(() => undefined))
     await this.page.goto(`${this.base}/#/${this.path}`)
+  }
+
+  async run() {
+    await this.open()
     try {
       await this.page.waitForSelector('.kv-page', { timeout: 10000 })
     } catch {
@@ -127,17 +153,34 @@ class PageRun {
       return this.faults
     }
     const end = Date.now() + SECONDS * 1000
-    while (Date.now() < end && !this.page.isClosed()) {
-      await this.step()
-      await this.page.waitForTimeout(40 + this.rng.int(0, 199))
-      await this.checkDrawn()
+    while (Date.now() < end) {
+      const answered = await answersWithin(STEP_LIMIT_MS, async () => {
+        await this.step()
+        await this.page.waitForTimeout(40 + this.rng.int(0, 199))
+        await this.checkDrawn()
+      }).catch((error) => {
+        if (this.page.isClosed()) return true
+        throw error
+      })
+      if (answered && !this.page.isClosed()) continue
+      // A tel: link (the dialler) leaves a headless browser holding the tab's input for its own
+      // prompt, or closing the tab; on a phone the dialler opens and the user comes back. The script
+      // still runs then; a page whose script stopped is frozen.
+      const scriptRuns = !this.page.isClosed() && (await answersWithin(2000, () => this.page.evaluate(() => undefined)).catch(() => false))
+      if (!answered && !scriptRuns && !this.page.isClosed()) {
+        this.fault('page stopped answering', `one step took over ${STEP_LIMIT_MS / 1000} s at ${this.page.url().replace(this.base, '')}`)
+        break
+      }
+      this.note('the browser took the tab (a number was dialled); back to the page in a new tab')
+      await this.page.close().catch(() => undefined)
+      await this.open()
     }
     return this.faults
   }
 
   private async step() {
     if (!this.page.url().startsWith(this.base)) {
-      this.actions.push(`left the app for ${this.page.url()}; back to the page`)
+      this.note(`left the app for ${this.page.url()}; back to the page`)
       await this.page.goto(`${this.base}/#/${this.path}`)
       return
     }
@@ -145,7 +188,7 @@ class PageRun {
     if (this.current === this.path) this.away = 0
     else if (++this.away > AWAY_STEPS) {
       this.away = 0
-      this.actions.push(`open ${this.path} again`)
+      this.note(`open ${this.path} again`)
       await this.page.evaluate((path) => (location.hash = `#/${path}`), this.path)
       return
     }
@@ -161,12 +204,12 @@ class PageRun {
       else await this.scroll(0, 320, 40)
     } catch (error) {
       // A control that went away under the finger is the monkey's problem, not the app's.
-      this.actions.push(`(action failed: ${(error as Error).message.split('\n')[0]})`)
+      this.note(`(action failed: ${(error as Error).message.split('\n')[0]})`)
     }
   }
 
   private async tapAt(x: number, y: number, label: string) {
-    this.actions.push(`tap ${label} (${Math.round(x)},${Math.round(y)})`)
+    this.note(`tap ${label} (${Math.round(x)},${Math.round(y)})`)
     await this.page.touchscreen.tap(x, y)
   }
 
@@ -188,7 +231,7 @@ class PageRun {
   /** A finger stroke by (dx, dy): negative dy scrolls the content up, positive pulls it down. */
   private async scroll(dx: number, dy: number, y = 150 + this.rng.int(0, 549)) {
     const x = 40 + this.rng.int(0, 309)
-    this.actions.push(`${dx ? 'swipe' : 'scroll'} ${dx || dy} at (${x},${y})`)
+    this.note(`${dx ? 'swipe' : 'scroll'} ${dx || dy} at (${x},${y})`)
     await fingerDrag(this.cdp, { x, y }, { x: Math.min(Math.max(x + dx, 1), 389), y: Math.min(Math.max(y + dy, 1), 843) }, { steps: 6 + this.rng.int(0, 7) })
   }
 
@@ -204,16 +247,16 @@ class PageRun {
       await this.tapAt(input.x, input.y, `field "${input.label}"`)
     }
     const text = this.rng.pick(TEXTS)
-    this.actions.push(`type "${text}"`)
+    this.note(`type "${text}"`)
     await this.page.keyboard.type(text, { delay: 5 })
     if (this.rng.next() < 0.3) {
-      this.actions.push('press Enter')
+      this.note('press Enter')
       await this.page.keyboard.press('Enter')
     }
   }
 
   private async back() {
-    this.actions.push('back')
+    this.note('back')
     await this.page.goBack({ timeout: 3000 }).catch(() => undefined)
   }
 
