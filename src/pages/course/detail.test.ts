@@ -111,6 +111,17 @@ describe('school’s course detail', () => {
     expect(running.fake.top()?.query).toEqual({ id: '8' })
   })
 
+  it('lets its calendar hear no scroll once the page has been closed and is sliding out', async () => {
+    const page = await openDetail('school', order())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const body = page.top().find('.van-calendar__body').element
+    void page.fake.platform.pages.navigateBack()
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/course'))
+    // Without a guard the calendar's own handler reads its parts, gone with the page, and throws.
+    body.dispatchEvent(new Event('scroll'))
+    await page.flush()
+  })
+
   it.each([
     ['dials the teacher', order(), ['13900000001'], []],
     ['says so when there is no number', order({ teacher_phone: '' }), [], ['电话号码为空']],
