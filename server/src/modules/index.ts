@@ -1,4 +1,5 @@
 import type { Module } from '../route.js'
+import { article } from './article.js'
 import { clubs } from './clubs.js'
 import { common } from './common.js'
 import { home } from './home.js'
@@ -8,4 +9,4 @@ import { school } from './school.js'
 import { user } from './user.js'
 
 /** One entry per backend module; a new module is a new file plus one line here. */
-export const modules: readonly Module[] = [common, user, noticeApi, school, home, clubs, identityInfo]
+export const modules: readonly Module[] = [common, user, noticeApi, school, home, clubs, identityInfo, article]

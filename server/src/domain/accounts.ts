@@ -1,0 +1,209 @@
+// The account itself: its sessions, its password, its deletion, and the invitation codes that link
+// accounts to the accounts that brought them in.
+import { randomInt } from 'node:crypto'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { digest } from '../sessions.js'
+import { forgetUserSteps } from './forgetUser.js'
+
+/** A rule of this area that the caller broke; the message is the user's to read. */
+export class AccountRefusal extends Error {}
+
+// ---------------------------------------------------------------------------------------------
+// Sessions
+
+/** Ends the session of this token; other devices stay logged in. */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+}
+
+/** Ends every session of the account except the one of `keepToken`. */
+export function endOtherSessions(db: Db, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Password
+
+export const PASSWORD_RULE = /^\S{6,20}$/
+
+export interface PasswordChange {
+  oldPassword: string
+  newPassword: string
+  repeat: string
+}
+
+/**
+ * The form's own rules, checked before any hash is computed: what is missing, what is too short,
+ * and whether the two new texts agree. `hasPassword` false (an account that only ever logged in by
+ * SMS code) needs no old password.
+ */
+export function checkPasswordForm(change: PasswordChange, hasPassword: boolean): void {
+  if (hasPassword && change.oldPassword === '') throw new AccountRefusal('请输入原密码')
+  if (change.newPassword === '') throw new AccountRefusal('请输入新密码')
+  if (change.repeat === '') throw new AccountRefusal('请再次输入新密码')
+  if (!PASSWORD_RULE.test(change.newPassword)) throw new AccountRefusal('密码须为6-20位，不能包含空格')
+  if (change.newPassword !== change.repeat) throw new AccountRefusal('两次输入的密码不一致')
+}
+
+export const passwordHashOf = (db: Db, userId: number): string | null =>
+  (db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined) ?? null
+
+/**
+ * Stores the new hash, provided the password is still the one that was checked (`expectedHash`), and
+ * logs out every other device: whoever knew the old password is out, this device stays in.
+ */
+export function commitPasswordChange(db: Db, userId: number, expectedHash: string | null, newHash: string, keepToken: string): void {
+  const changed = db
+    .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?')
+    .run(newHash, userId, expectedHash)
+  if (changed.changes !== 1) throw new AccountRefusal('密码已被修改，请重新操作')
+  endOtherSessions(db, userId, keepToken)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deletion
+
+// Only names the upload code hands out; seeded demo pictures are shared and stay.
+const UPLOADED_FILE = /\/uploads\/(?:\d{4}\/\d{2}|docs)\/[0-9a-f]{32}\.[a-z]{3,4}/g
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/** Every uploaded file that some row of any table refers to. */
+function referencedUploads(db: Db): Set<string> {
+  const files = new Set<string>()
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").pluck().all() as string[]
+  for (const table of tables) {
+    const columns = db.prepare(`PRAGMA table_info(${quoted(table)})`).all() as Array<{ name: string; type: string }>
+    for (const { name } of columns.filter((column) => column.type.toUpperCase() === 'TEXT')) {
+      const values = db.prepare(`SELECT ${quoted(name)} FROM ${quoted(table)} WHERE instr(${quoted(name)}, '/uploads/') > 0`).pluck().all()
+      for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
+    }
+  }
+  return files
+}
+
+/**
+ * Deletes the account and everything it owns, in the caller's transaction: the areas' forget steps
+ * first, then the account row, which takes its sessions (so its token stops working), profile,
+ * offers, addresses, notices, favourites and footprints with it. Answers the uploaded files no row
+ * refers to any more, for `removeUploads` once the transaction has committed; a file some other
+ * account's rows still point at stays.
+ */
+export function deleteAccount(db: Db, userId: number): string[] {
+  const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+  if (mobile === undefined) throw new AccountRefusal('账号不存在')
+  const before = referencedUploads(db)
+  for (const forget of forgetUserSteps) forget(db, userId)
+  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  const after = referencedUploads(db)
+  return [...before].filter((path) => !after.has(path))
+}
+
+/** Removes uploaded files (paths as `deleteAccount` answers them); a file already gone is fine. */
+export function removeUploads(uploadDir: string, paths: readonly string[]): void {
+  for (const path of paths) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Invitations
+
+// No 0/O or 1/I, so a code read aloud or copied by hand comes out right.
+const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
+const CODE_LENGTH = 6
+
+const randomCode = () => Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
+
+/** The account's own invitation code: made on first use, kept for good, never the same as another's. */
+export function invitationCode(db: Db, userId: number): string {
+  const existing = db.prepare('SELECT code FROM invitations WHERE user_id = ?').pluck().get(userId) as string | undefined
+  if (existing) return existing
+  const insert = db.prepare('INSERT INTO invitations (user_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING')
+  // A billion codes: a clash is rare, several in a row mean something else is wrong.
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const code = randomCode()
+    if (insert.run(userId, code).changes === 1) return code
+  }
+  throw new Error('no free invitation code')
+}
+
+/** The first run of 11 digits keeps its first 3 and last 4; a number shown to another account never goes out whole. */
+export const maskMobile = (mobile: string) => mobile.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
+
+export interface Inviter {
+  avatar: string
+  nickname: string
+  mobile: string
+}
+
+/** The invitation fields of the account's identity record: its own code and the inviter it is bound to, if any. */
+export function invitationOf(db: Db, userId: number): { invitation_code: string; puser: Inviter | null } {
+  const invitation_code = invitationCode(db, userId)
+  const inviter = db
+    .prepare(
+      `SELECT u.avatar, u.nickname, u.mobile FROM invitations i JOIN users u ON u.id = i.inviter_id
+       WHERE i.user_id = ?`,
+    )
+    .get(userId) as Inviter | undefined
+  return { invitation_code, puser: inviter ? { ...inviter, mobile: maskMobile(inviter.mobile) } : null }
+}
+
+/** True when `userId` is `inviterId` or one of the accounts above it in the invitation chain. */
+function isAboveOrSelf(db: Db, userId: number, inviterId: number): boolean {
+  return (
+    db
+      .prepare(
+        `WITH RECURSIVE chain(id) AS (
+           SELECT ?
+           UNION
+           SELECT i.inviter_id FROM invitations i JOIN chain ON i.user_id = chain.id WHERE i.inviter_id IS NOT NULL
+         )
+         SELECT 1 FROM chain WHERE id = ?`,
+      )
+      .get(inviterId, userId) !== undefined
+  )
+}
+
+/** Binds the account to the owner of `code`, once; never to itself, nor to anyone it brought in. */
+export function bindInviter(db: Db, userId: number, code: string, at = nowSeconds()): void {
+  const wanted = code.trim().toUpperCase()
+  if (wanted === '') throw new AccountRefusal('请输入他人邀请码')
+  invitationCode(db, userId)
+  const bound = db.prepare('SELECT bound_at FROM invitations WHERE user_id = ?').pluck().get(userId)
+  if (bound !== null) throw new AccountRefusal('您已经绑定过邀请码了')
+  const inviterId = db.prepare('SELECT user_id FROM invitations WHERE code = ?').pluck().get(wanted) as number | undefined
+  if (inviterId === undefined) throw new AccountRefusal('邀请码不存在')
+  if (inviterId === userId) throw new AccountRefusal('不能绑定自己的邀请码')
+  if (isAboveOrSelf(db, userId, inviterId)) throw new AccountRefusal('不能绑定您邀请的用户的邀请码')
+  const changed = db
+    .prepare('UPDATE invitations SET inviter_id = ?, bound_at = ? WHERE user_id = ? AND bound_at IS NULL')
+    .run(inviterId, at, userId)
+  if (changed.changes !== 1) throw new AccountRefusal('您已经绑定过邀请码了')
+}
+
+export interface InvitedAccount {
+  id: number
+  avatar: string
+  nickname: string
+  mobile: string
+  invitation_time: string
+}
+
+/** The accounts bound to this one, newest binding first. */
+export function invitedAccounts(db: Db, inviterId: number, page: { limit: number; offset: number }) {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.avatar, u.nickname, u.mobile,
+         strftime('%Y-%m-%d %H:%M', i.bound_at, 'unixepoch', 'localtime') AS invitation_time
+       FROM invitations i JOIN users u ON u.id = i.user_id
+       WHERE i.inviter_id = ?
+       ORDER BY i.bound_at DESC, u.id DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(inviterId, page.limit, page.offset) as InvitedAccount[]
+  const count = db.prepare('SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').pluck().get(inviterId) as number
+  return { list: rows.map((row) => ({ ...row, mobile: maskMobile(row.mobile) })), count }
+}

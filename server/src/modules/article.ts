@@ -1,0 +1,21 @@
+// The `article` backend module: the agreements, the notes and the hotline, readable without a login
+// (the consent comes before any login).
+import type { Module } from '../route.js'
+import { defineRoute, Refusal } from '../route.js'
+import { text } from '../schema.js'
+import { articleByKey, articleByTitle, type Article, type ArticleKey } from '../domain/articles.js'
+
+const FIXED: readonly ArticleKey[] = ['yhxy', 'ysxy', 'rxdh', 'txsm']
+
+const found = (article: Article | undefined) => {
+  if (!article) throw new Refusal('文章不存在')
+  return { id: article.id, title: article.title, content: article.content, updatetime: article.updated_at }
+}
+
+export const article: Module = (app) => {
+  for (const key of FIXED) defineRoute(app, `/article/${key}`, { auth: false }, ({ db }) => found(articleByKey(db, key)))
+
+  defineRoute(app, '/article/all', { auth: false, body: { title: text({ maxLength: 100 }) } }, ({ db, body }) =>
+    found(articleByTitle(db, body.title.trim())),
+  )
+}
