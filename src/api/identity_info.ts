@@ -71,3 +71,20 @@ export const getIdentityInfo = (params: LookupParams) => request.post<OfferDetai
 /** Creates the teacher's résumé document and answers where to download it. */
 export const generateWordDocument = (userId: number | string | undefined) =>
   request.post<{ download_url?: string } | null>('/identity_info/generate_word_document', { user_id: userId })
+
+/** The inviter an account is bound to; an empty record (or a list, or nothing) when it is not bound. */
+export interface Inviter {
+  avatar?: string | null
+  nickname?: string | null
+  mobile?: string | null
+}
+
+/** The caller's own identity record. */
+export interface IdentityRecord {
+  invitation_code?: string | null
+  puser?: Inviter | [] | null
+  [field: string]: unknown
+}
+
+export const identityInfo = (identityType: string | undefined) =>
+  request.post<IdentityRecord | null>('/identity_info/identity_info', { identity_type: identityType })

@@ -6,6 +6,7 @@ import { endpointUrl } from '@/core/env'
 import App from './App.vue'
 import { routes } from './pages'
 import { tabItems } from './tabBar'
+import { startPage } from './consent'
 
 const browser = createBrowserPlatform({ routes, tabItems, updateEndpoint: () => endpointUrl('/common/app_version') })
 installPlatform(browser.platform)
@@ -13,4 +14,4 @@ installPlatform(browser.platform)
 const app = createApp(App, { tabBar: browser.tabBarState })
 app.use(createPinia())
 app.mount('#app')
-void browser.start()
+void browser.start(startPage)

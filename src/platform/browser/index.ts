@@ -48,10 +48,13 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
   return {
     platform,
     tabBarState: tabBar.state,
-    /** Opens the page of the current address (a reload or a shared link) and starts mirroring. */
-    start() {
+    /**
+     * Opens the page of the current address (a reload or a shared link), or the one `choose` puts in
+     * its place, and starts mirroring.
+     */
+    start(choose: (requested: string) => string = (requested) => requested) {
       pages.setHistory(mirrorInHistory(pages))
-      return pages.external.open(currentHashUrl())
+      return pages.external.open(choose(currentHashUrl()))
     },
   }
 }

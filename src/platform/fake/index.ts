@@ -57,6 +57,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const modals: PendingModal[] = []
   const phoneCalls: string[] = []
   const clipboard: string[] = []
+  const previews: Array<{ urls: string[]; current?: number | string }> = []
+  let quits = 0
   const opened: string[] = []
   const saved = new Map<string, string>()
   const storageData = new Map<string, string>()
@@ -150,7 +152,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
         if (!chosenImages.length) throw new Error('cancelled')
         return chosenImages.slice(0, count)
       },
-      previewImage: () => undefined,
+      previewImage: (options) => void previews.push(options),
     },
     device: {
       makePhoneCall: (number) => void phoneCalls.push(number),
@@ -164,7 +166,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
         appVersionCode: APP_VERSION_CODE,
         origin: FAKE_ORIGIN,
       }),
-      quitApp: () => undefined,
+      quitApp: () => void quits++,
       openAppSettings: () => undefined,
       requestPermission: async () => true,
     },
@@ -185,6 +187,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     modals,
     phoneCalls,
     clipboard,
+    previews,
     opened,
     downloads,
     uploads,
@@ -194,6 +197,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     setChosenImages(images: ChosenImage[]) {
       chosenImages = images
     },
+    /** How often the app asked to quit. */
+    quitCount: () => quits,
     /** Requests sent to one endpoint path. */
     sent(path: string) {
       return requests.filter((request) => request.path === path)
