@@ -17,7 +17,7 @@ describe('update checker', () => {
 
   it('completes quietly when the check fails, and the prompt fades in over the page', async () => {
     const { fake, wrapper } = await mountPage('pages/my/about', {
-      answers: { '/common/app_version': () => Promise.reject(new Error('down')) },
+      answers: { '/common/app_version': () => Promise.reject(new Error('down')), '/article/rxdh': { code: 1, data: { content: '' } } },
     })
     await expect(fake.platform.update.checkUpdate()).resolves.toBeUndefined()
     expect(fake.toasts).toEqual([])
