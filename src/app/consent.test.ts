@@ -23,7 +23,7 @@ async function startOnCover() {
 
 describe('the consent gate', () => {
   it('starts on the cover while the consent is outstanding, else where it was asked to', async () => {
-    const page = await startOnCover()
+    await startOnCover()
     expect(startPage('/pages/my/my')).toBe('/pages/cover/cover')
     useAppConfigStore().setConfigInfoByKey('isFirstOpen', false)
     expect(startPage('/pages/my/my')).toBe('/pages/my/my')
