@@ -1,5 +1,6 @@
 import { request } from '@/core/request'
 import type { UserInfo } from '@/core/stores/user'
+import type { ListQuery, RecordPage } from './index'
 
 /** What both ways of logging in answer: the account's user record. */
 export interface LoginAnswer {
@@ -40,5 +41,4 @@ export interface InvitedAccount {
   invitation_time?: string | null
 }
 
-export const bindingInvitationList = (params: Record<string, unknown>) =>
-  request.post<{ list?: InvitedAccount[] | null; count?: number | string | null } | null>('/user/binding_invitation_list', params)
+export const bindingInvitationList = (params: ListQuery) => request.post<RecordPage<InvitedAccount> | null>('/user/binding_invitation_list', params)
