@@ -1,7 +1,7 @@
 import type { Migration } from '../migrate.js'
 
 export const accounts: Migration = {
-  version: 6,
+  version: 7,
   name: 'accounts',
   up(db) {
     db.exec(`
