@@ -120,6 +120,18 @@ describe('account deletion', () => {
     expect(await works(service, other)).toBe(true)
   })
 
+  it('takes a deleted teacher off the lists at once, also from a list answered before', async () => {
+    const service = await startService()
+    const teacherId = idOf(service, TEACHER)
+    const listed = async () => {
+      const { data } = await service.post<{ teacher_list: Array<{ id: number }>; teacher_count: number }>('/index/home', { page: 1, page_size: 50 })
+      return data.teacher_list.map((teacher) => teacher.id)
+    }
+    expect(await listed()).toContain(teacherId)
+    expect((await service.post('/user/del_user_all', {}, await service.login(TEACHER))).code).toBe(1)
+    expect(await listed()).not.toContain(teacherId)
+  })
+
   it('removes the uploaded files only the account referred to, after the rows', async () => {
     const service = await startService()
     const { app, post } = service
