@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { invitationCode } from '../src/domain/accounts.js'
 import { OTHER_SCHOOL, PASSWORD, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
 
@@ -25,6 +25,9 @@ describe('logout', () => {
 })
 
 describe('password change', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
   const change = (oldpassword: string, newpassword: string, newpassword_two = newpassword) => ({ oldpassword, newpassword, newpassword_two })
 
   it('takes the new password, refuses the old one, keeps this device and logs out the others', async () => {
@@ -58,6 +61,19 @@ describe('password change', () => {
     expect(await service.post('/user/up_password', body, phone)).toMatchObject({ code: 0, msg })
     expect(hash()).toBe(before)
     expect(await works(service, tablet)).toBe(true)
+  })
+
+  it('stops trying current passwords after five wrong ones, for a quarter of an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const service = await startService()
+    const phone = await service.login(SCHOOL)
+    for (let guess = 0; guess < 5; guess++) {
+      expect((await service.post('/user/up_password', change(`guess-${guess}`, 'newpass-42'), phone)).msg).toBe('原密码错误')
+    }
+    const tooMany = { code: 0, msg: '尝试次数过多，请15分钟后再试' }
+    expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'), phone)).toMatchObject(tooMany)
+    vi.advanceTimersByTime(15 * 60_000 + 1000)
+    expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'), phone)).toMatchObject({ code: 1 })
   })
 
   it('lets an account that only ever logged in by SMS code set its first password', async () => {

@@ -48,6 +48,26 @@ export function checkPasswordForm(change: PasswordChange, hasPassword: boolean):
   if (change.newPassword !== change.repeat) throw new AccountRefusal('两次输入的密码不一致')
 }
 
+export const MAX_PASSWORD_FAILURES = 5
+export const PASSWORD_FAILURE_WINDOW = 15 * 60
+
+const recentFailures = (db: Db, userId: number) =>
+  db
+    .prepare('SELECT COUNT(*) FROM password_failures WHERE user_id = ? AND failed_at > ?')
+    .pluck()
+    .get(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW) as number
+
+/** Five wrong current passwords within a quarter of an hour stop further tries until the oldest ages out. */
+export function checkPasswordTries(db: Db, userId: number): void {
+  if (recentFailures(db, userId) >= MAX_PASSWORD_FAILURES) throw new AccountRefusal('尝试次数过多，请15分钟后再试')
+}
+
+/** Counts a wrong current password; the caller keeps this write when it refuses. */
+export function recordPasswordFailure(db: Db, userId: number): void {
+  db.prepare('DELETE FROM password_failures WHERE user_id = ? AND failed_at <= ?').run(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW)
+  db.prepare('INSERT INTO password_failures (user_id, failed_at) VALUES (?, ?)').run(userId, nowSeconds())
+}
+
 export const passwordHashOf = (db: Db, userId: number): string | null =>
   (db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined) ?? null
 
@@ -60,6 +80,7 @@ export function commitPasswordChange(db: Db, userId: number, expectedHash: strin
     .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?')
     .run(newHash, userId, expectedHash)
   if (changed.changes !== 1) throw new AccountRefusal('密码已被修改，请重新操作')
+  db.prepare('DELETE FROM password_failures WHERE user_id = ?').run(userId)
   endOtherSessions(db, userId, keepToken)
 }
 

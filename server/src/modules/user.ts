@@ -9,11 +9,13 @@ import {
   AccountRefusal,
   bindInviter,
   checkPasswordForm,
+  checkPasswordTries,
   commitPasswordChange,
   deleteAccount,
   endSession,
   invitedAccounts,
   passwordHashOf,
+  recordPasswordFailure,
   removeUploads,
 } from '../domain/accounts.js'
 import { createSession } from '../sessions.js'
@@ -50,8 +52,14 @@ function accountCalls(app: FastifyInstance) {
       const change = { oldPassword: body.oldpassword ?? '', newPassword: body.newpassword ?? '', repeat: body.newpassword_two ?? '' }
       const stored = passwordHashOf(db, user.id)
       checkPasswordForm(change, stored !== null)
-      if (stored !== null && !verifyPassword(change.oldPassword, stored)) throw new AccountRefusal('原密码错误')
-      if (stored !== null && change.newPassword === change.oldPassword) throw new AccountRefusal('新密码不能与原密码相同')
+      if (stored !== null) {
+        checkPasswordTries(db, user.id)
+        if (!verifyPassword(change.oldPassword, stored)) {
+          recordPasswordFailure(db, user.id)
+          throw new Refusal('原密码错误', { keepChanges: true })
+        }
+        if (change.newPassword === change.oldPassword) throw new AccountRefusal('新密码不能与原密码相同')
+      }
       commitPasswordChange(db, user.id, stored, hashPassword(change.newPassword), tokenOf(request) ?? '')
     }),
   )
