@@ -1,19 +1,22 @@
 // The `article` module: the agreements, the notes and the hotline. `content` is markup for every
 // article but the hotline, which is the bare number.
-import { request } from '@/core/request'
+import type { Article } from '@contract/records'
+import { request, type RequestOptions } from '@/core/request'
+import { answerOf, count, id, record, text } from './read'
 
-export interface Article {
-  title?: string | null
-  content?: string | null
-}
+export type { Article }
 
-export const getUserAgreement = () => request.post<Article | null>('/article/yhxy')
+const toArticle = record<Article>({ id, title: text, content: text, updatetime: count })
 
-export const getPrivacyPolicy = () => request.post<Article | null>('/article/ysxy')
+const article = (path: string, body: object = {}) => (options?: RequestOptions) => request.post(path, body, options).then(answerOf(toArticle))
 
-export const getHotline = () => request.post<Article | null>('/article/rxdh')
+export const getUserAgreement = article('/article/yhxy')
 
-export const getWithdrawalNotes = () => request.post<Article | null>('/article/txsm')
+export const getPrivacyPolicy = article('/article/ysxy')
+
+export const getHotline = article('/article/rxdh')
+
+export const getWithdrawalNotes = article('/article/txsm')
 
 /** Any article by its title ("支付说明"). */
-export const getArticleByTitle = (title: string) => request.post<Article | null>('/article/all', { title })
+export const getArticleByTitle = (title: string, options?: RequestOptions) => article('/article/all', { title })(options)

@@ -1,57 +1,66 @@
-import { request } from '@/core/request'
-import type { CourseOffer } from './index'
+import type { GeneratedDocument, InvitationFields, Inviter, OfferDetail, TeacherProfile, TeacherWithDetails } from '@contract/records'
+import { OfferStatus } from '@contract/enums'
+import { request, type RequestOptions } from '@/core/request'
+import { answerOf, count, flag, id, list, member, money, numberOrText, optionalCount, paths, record, text, years, type Reader, type Readers } from './read'
+import { toCourseOffer } from './records'
 
-type Paths = string[] | null
+export type { InvitationFields, Inviter, OfferDetail, TeacherProfile, TeacherWithDetails }
 
-/** A teacher's full profile, as the teacher profile and the offer page read it. */
-export interface TeacherProfile {
-  id?: number | string
-  user_id?: number | string
-  img_arr?: Paths
-  name?: string | null
-  education_background?: string | null
-  sex?: string | null
-  age?: number | string | null
-  score?: number | string | null
-  people?: number | string | null
-  appointment_time_week?: string | null
-  appointment_time?: string | null
-  area_name?: string | null
-  work_time?: number | string | null
-  educational_back?: string | null
-  work_experience?: string | null
-  certificate_reward?: string | null
-  self_assessment?: string | null
-  /** "1" (or 1): the résumé may be downloaded. */
-  readable?: number | string | null
-  /** The number 1: the teacher can be booked. */
-  main_status?: number | string | null
-  teacher_certification_arr?: Paths
-  occupational_qualifications_arr?: Paths
-  diploma_arr?: Paths
-  health_certificate?: string | Paths
-  identity_card_img?: string | Paths
-  no_crime?: string | Paths
+
+const profileFields: Readers<TeacherProfile> = {
+  id,
+  user_id: id,
+  avatar: text,
+  img_arr: paths,
+  name: text,
+  education_background: text,
+  sex: text,
+  age: text,
+  score: optionalCount,
+  people: optionalCount,
+  appointment_time_week: text,
+  appointment_time: text,
+  area_name: text,
+  work_time: years,
+  personal_resume: text,
+  educational_back: text,
+  work_experience: text,
+  certificate_reward: text,
+  self_assessment: text,
+  readable: numberOrText,
+  main_status: numberOrText,
+  teacher_certification_arr: paths,
+  occupational_qualifications_arr: paths,
+  diploma_arr: paths,
+  professional_skill: paths,
+  health_certificate: paths,
+  identity_card_img: paths,
+  no_crime: paths,
 }
 
-/** One course offer of a teacher with the teacher's profile fields. */
-export interface OfferDetail extends TeacherProfile {
-  hourly_rate?: number | string | null
-  club_dtl_name?: string | null
-  stage?: string | null
-  grade?: string | null
-  course_duration?: number | string | null
-  course_outline?: string | null
-  teaching_objectives?: string | null
-  jxjh?: string | null
-  /** "1" (or 1): the user has favourited the offer. */
-  is_collection?: number | string | null
-}
+export const toTeacherProfile = record(profileFields)
 
-export interface TeacherWithDetails {
-  main?: TeacherProfile | null
-  data?: CourseOffer[] | null
-}
+export const toOfferDetail = record<OfferDetail>({
+  ...profileFields,
+  teacher_id: id,
+  title: text,
+  hourly_rate: money,
+  is_premium: flag,
+  detail_status: member(OfferStatus, OfferStatus.OPEN),
+  club_one_name: text,
+  club_dtl_name: text,
+  stage: text,
+  grade: text,
+  course_duration: count,
+  course_outline: text,
+  teaching_objectives: text,
+  jxjh: text,
+  is_collection: flag,
+})
+
+const toTeacherWithDetails = record<TeacherWithDetails>({ main: toTeacherProfile, data: list(toCourseOffer) })
+
+const toGeneratedDocument = record<GeneratedDocument>({ url: text, download_url: text })
 
 /** Who to look up: the record's `id` and, optionally, a user id; a missing one is left out. */
 export interface LookupParams {
@@ -63,28 +72,25 @@ function lookupFields({ id, userId }: LookupParams) {
   return { ...(userId !== undefined && { user_id: userId }), ...(id !== undefined && { id }) }
 }
 
-export const getTeacherInfoWithDetails = (params: LookupParams) =>
-  request.post<TeacherWithDetails>('/identity_info/get_teacher_info_with_details', lookupFields(params))
+export const getTeacherInfoWithDetails = (params: LookupParams, options?: RequestOptions) =>
+  request.post('/identity_info/get_teacher_info_with_details', lookupFields(params), options).then(answerOf(toTeacherWithDetails))
 
-export const getIdentityInfo = (params: LookupParams) => request.post<OfferDetail | null>('/identity_info/get_identity_info', lookupFields(params))
+export const getIdentityInfo = (params: LookupParams, options?: RequestOptions) =>
+  request.post('/identity_info/get_identity_info', lookupFields(params), options).then(answerOf(toOfferDetail))
 
 /** Creates the teacher's résumé document and answers where to download it. */
-export const generateWordDocument = (userId: number | string | undefined) =>
-  request.post<{ download_url?: string } | null>('/identity_info/generate_word_document', { user_id: userId })
+export const generateWordDocument = (userId: TeacherProfile['user_id']) =>
+  request.post('/identity_info/generate_word_document', { user_id: userId }).then(answerOf(toGeneratedDocument))
 
-/** The inviter an account is bound to; an empty record (or a list, or nothing) when it is not bound. */
-export interface Inviter {
-  avatar?: string | null
-  nickname?: string | null
-  mobile?: string | null
+/** An inviter record that is absent, empty or not a record at all means the account is not bound. */
+const toInviter: Reader<Inviter | null> = (value) => {
+  const inviter = record<Inviter>({ avatar: text, nickname: text, mobile: text })(value)
+  return Object.values(inviter).some((field) => field !== '') ? inviter : null
 }
 
-/** The caller's own identity record. */
-export interface IdentityRecord {
-  invitation_code?: string | null
-  puser?: Inviter | [] | null
-  [field: string]: unknown
-}
+/** The invitation fields of the identity record. */
+export const invitationFields: Readers<InvitationFields> = { invitation_code: text, puser: toInviter }
 
-export const identityInfo = (identityType: string | undefined) =>
-  request.post<IdentityRecord | null>('/identity_info/identity_info', { identity_type: identityType })
+/** The caller's own identity record; the invitation page reads its invitation fields. */
+export const identityInfo = (identityType: string | undefined, options?: RequestOptions) =>
+  request.post('/identity_info/identity_info', { identity_type: identityType }, options).then(answerOf(record(invitationFields)))

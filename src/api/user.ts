@@ -1,18 +1,28 @@
-import { request } from '@/core/request'
+import type { InvitedAccount } from '@contract/records'
+import { request, type RequestOptions } from '@/core/request'
 import type { UserInfo } from '@/core/stores/user'
-import type { ListQuery, RecordPage } from './index'
+import { answerOf, id, record, recordPage, text, type Reader } from './read'
+import type { ListQuery } from './index'
+
+export type { InvitedAccount }
 
 /** What both ways of logging in answer: the account's user record. */
 export interface LoginAnswer {
-  userinfo?: UserInfo | null
+  userinfo: UserInfo
 }
 
-export const login = (account: string, password: string) => request.post<LoginAnswer | null>('/user/login', { account, password })
+// The store keeps the user record whole, as the service sent it (an empty record when none came):
+// later screens read fields of it that the login itself does not know.
+const toUserInfo: Reader<UserInfo> = (value) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...value } : {})
+
+const toLoginAnswer = record<LoginAnswer>({ userinfo: toUserInfo })
+
+export const login = (account: string, password: string) => request.post('/user/login', { account, password }).then(answerOf(toLoginAnswer))
 
 export const sendSms = (mobile: string) => request.post('/user/send_sms', { mobile })
 
 export const phoneLogin = (phone: string, smsCode: string) =>
-  request.post<LoginAnswer | null>('/user/phone_login', { phone, sms_code: smsCode })
+  request.post('/user/phone_login', { phone, sms_code: smsCode }).then(answerOf(toLoginAnswer))
 
 export const bindCid = (cid: string) => request.post('/user/bind_cid', { cid })
 
@@ -32,13 +42,7 @@ export const delUserAll = () => request.post('/user/del_user_all')
 
 export const bindingInvitationCode = (code: string) => request.post('/user/binding_invitation_code', { others_invitation_code: code })
 
-/** An account the user has invited. */
-export interface InvitedAccount {
-  id?: number | string
-  avatar?: string | null
-  nickname?: string | null
-  mobile?: string | null
-  invitation_time?: string | null
-}
+const toInvitedAccount = record<InvitedAccount>({ id, avatar: text, nickname: text, mobile: text, invitation_time: text })
 
-export const bindingInvitationList = (params: ListQuery) => request.post<RecordPage<InvitedAccount> | null>('/user/binding_invitation_list', params)
+export const bindingInvitationList = (params: ListQuery, options?: RequestOptions) =>
+  request.post('/user/binding_invitation_list', params, options).then(answerOf(recordPage(toInvitedAccount)))

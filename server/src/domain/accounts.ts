@@ -5,11 +5,10 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { Refusal } from '../errors.js'
 import { digest } from '../sessions.js'
 import { forgetUserSteps } from './forgetUser.js'
-
-/** A rule of this area that the caller broke; the message is the user's to read. */
-export class AccountRefusal extends Error {}
+import { expectOneChange } from './transition.js'
 
 // ---------------------------------------------------------------------------------------------
 // Sessions
@@ -41,11 +40,11 @@ export interface PasswordChange {
  * SMS code) needs no old password.
  */
 export function checkPasswordForm(change: PasswordChange, hasPassword: boolean): void {
-  if (hasPassword && change.oldPassword === '') throw new AccountRefusal('请输入原密码')
-  if (change.newPassword === '') throw new AccountRefusal('请输入新密码')
-  if (change.repeat === '') throw new AccountRefusal('请再次输入新密码')
-  if (!PASSWORD_RULE.test(change.newPassword)) throw new AccountRefusal('密码须为6-20位，不能包含空格')
-  if (change.newPassword !== change.repeat) throw new AccountRefusal('两次输入的密码不一致')
+  if (hasPassword && change.oldPassword === '') throw new Refusal('请输入原密码')
+  if (change.newPassword === '') throw new Refusal('请输入新密码')
+  if (change.repeat === '') throw new Refusal('请再次输入新密码')
+  if (!PASSWORD_RULE.test(change.newPassword)) throw new Refusal('密码须为6-20位，不能包含空格')
+  if (change.newPassword !== change.repeat) throw new Refusal('两次输入的密码不一致')
 }
 
 export const MAX_PASSWORD_FAILURES = 5
@@ -59,13 +58,14 @@ const recentFailures = (db: Db, userId: number) =>
 
 /** Five wrong current passwords within a quarter of an hour stop further tries until the oldest ages out. */
 export function checkPasswordTries(db: Db, userId: number): void {
-  if (recentFailures(db, userId) >= MAX_PASSWORD_FAILURES) throw new AccountRefusal('尝试次数过多，请15分钟后再试')
+  if (recentFailures(db, userId) >= MAX_PASSWORD_FAILURES) throw new Refusal('尝试次数过多，请15分钟后再试')
 }
 
-/** Counts a wrong current password; the caller keeps this write when it refuses. */
-export function recordPasswordFailure(db: Db, userId: number): void {
+/** Counts a wrong current password and refuses; the count stays although the change does not happen. */
+export function refuseWrongPassword(db: Db, userId: number): never {
   db.prepare('DELETE FROM password_failures WHERE user_id = ? AND failed_at <= ?').run(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW)
   db.prepare('INSERT INTO password_failures (user_id, failed_at) VALUES (?, ?)').run(userId, nowSeconds())
+  throw new Refusal('原密码错误', { keepChanges: true })
 }
 
 export const passwordHashOf = (db: Db, userId: number): string | null =>
@@ -76,10 +76,10 @@ export const passwordHashOf = (db: Db, userId: number): string | null =>
  * logs out every other device: whoever knew the old password is out, this device stays in.
  */
 export function commitPasswordChange(db: Db, userId: number, expectedHash: string | null, newHash: string, keepToken: string): void {
-  const changed = db
-    .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?')
-    .run(newHash, userId, expectedHash)
-  if (changed.changes !== 1) throw new AccountRefusal('密码已被修改，请重新操作')
+  expectOneChange(
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(newHash, userId, expectedHash),
+    '密码已被修改，请重新操作',
+  )
   db.prepare('DELETE FROM password_failures WHERE user_id = ?').run(userId)
   endOtherSessions(db, userId, keepToken)
 }
@@ -109,24 +109,32 @@ function referencedUploads(db: Db): Set<string> {
 /**
  * Deletes the account and everything it owns, in the caller's transaction: the areas' forget steps
  * first, then the account row, which takes its sessions (so its token stops working), profile,
- * offers, addresses, notices, favourites and footprints with it. Answers the uploaded files no row
- * refers to any more, for `removeUploads` once the transaction has committed; a file some other
- * account's rows still point at stays.
+ * offers, addresses, notices, favourites, footprints and invitation code with it. Answers the
+ * uploaded files that only the deleted rows referred to, for `removeUnreferencedUploads` once the
+ * transaction is over.
  */
 export function deleteAccount(db: Db, userId: number): string[] {
   const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string | undefined
-  if (mobile === undefined) throw new AccountRefusal('账号不存在')
+  if (mobile === undefined) throw new Refusal('账号不存在')
   const before = referencedUploads(db)
   for (const forget of forgetUserSteps) forget(db, userId)
   db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-  db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  expectOneChange(db.prepare('DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
   const after = referencedUploads(db)
   return [...before].filter((path) => !after.has(path))
 }
 
-/** Removes uploaded files (paths as `deleteAccount` answers them); a file already gone is fine. */
-export function removeUploads(uploadDir: string, paths: readonly string[]): void {
-  for (const path of paths) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
+/**
+ * Removes those of the files that no row refers to now. It looks again rather than trusting the
+ * list, so it is safe whatever became of the transaction that named them: rolled back, the rows
+ * are there again and their files stay. A file some other account's rows point at stays too.
+ */
+export function removeUnreferencedUploads(db: Db, uploadDir: string, paths: readonly string[]): void {
+  if (paths.length === 0) return
+  const referenced = referencedUploads(db)
+  for (const path of paths) {
+    if (!referenced.has(path)) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -140,9 +148,9 @@ const randomCode = () => Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET
 
 /** The account's own invitation code: made on first use, kept for good, never the same as another's. */
 export function invitationCode(db: Db, userId: number): string {
-  const existing = db.prepare('SELECT code FROM invitations WHERE user_id = ?').pluck().get(userId) as string | undefined
+  const existing = db.prepare('SELECT code FROM invitation_codes WHERE user_id = ?').pluck().get(userId) as string | undefined
   if (existing) return existing
-  const insert = db.prepare('INSERT INTO invitations (user_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING')
+  const insert = db.prepare('INSERT INTO invitation_codes (user_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING')
   // A billion codes: a clash is rare, several in a row mean something else is wrong.
   for (let attempt = 0; attempt < 8; attempt++) {
     const code = randomCode()
@@ -191,18 +199,16 @@ function isAboveOrSelf(db: Db, userId: number, inviterId: number): boolean {
 /** Binds the account to the owner of `code`, once; never to itself, nor to anyone it brought in. */
 export function bindInviter(db: Db, userId: number, code: string, at = nowSeconds()): void {
   const wanted = code.trim().toUpperCase()
-  if (wanted === '') throw new AccountRefusal('请输入他人邀请码')
-  invitationCode(db, userId)
-  const bound = db.prepare('SELECT bound_at FROM invitations WHERE user_id = ?').pluck().get(userId)
-  if (bound !== null) throw new AccountRefusal('您已经绑定过邀请码了')
-  const inviterId = db.prepare('SELECT user_id FROM invitations WHERE code = ?').pluck().get(wanted) as number | undefined
-  if (inviterId === undefined) throw new AccountRefusal('邀请码不存在')
-  if (inviterId === userId) throw new AccountRefusal('不能绑定自己的邀请码')
-  if (isAboveOrSelf(db, userId, inviterId)) throw new AccountRefusal('不能绑定您邀请的用户的邀请码')
-  const changed = db
-    .prepare('UPDATE invitations SET inviter_id = ?, bound_at = ? WHERE user_id = ? AND bound_at IS NULL')
-    .run(inviterId, at, userId)
-  if (changed.changes !== 1) throw new AccountRefusal('您已经绑定过邀请码了')
+  if (wanted === '') throw new Refusal('请输入他人邀请码')
+  if (db.prepare('SELECT 1 FROM invitations WHERE user_id = ?').get(userId)) throw new Refusal('您已经绑定过邀请码了')
+  const inviterId = db.prepare('SELECT user_id FROM invitation_codes WHERE code = ?').pluck().get(wanted) as number | undefined
+  if (inviterId === undefined) throw new Refusal('邀请码不存在')
+  if (inviterId === userId) throw new Refusal('不能绑定自己的邀请码')
+  if (isAboveOrSelf(db, userId, inviterId)) throw new Refusal('不能绑定您邀请的用户的邀请码')
+  expectOneChange(
+    db.prepare('INSERT INTO invitations (user_id, inviter_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, inviterId, at),
+    '您已经绑定过邀请码了',
+  )
 }
 
 export interface InvitedAccount {

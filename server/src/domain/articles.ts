@@ -14,6 +14,14 @@ export type ArticleKey = 'yhxy' | 'ysxy' | 'rxdh' | 'txsm' | 'zfsm'
 
 const COLUMNS = 'id, title, content, updated_at'
 
+/** What the service answers for an article. */
+export const articleRecord = (article: Article) => ({
+  id: article.id,
+  title: article.title,
+  content: article.content,
+  updatetime: article.updated_at,
+})
+
 export const articleByKey = (db: Db, key: ArticleKey): Article | undefined =>
   db.prepare(`SELECT ${COLUMNS} FROM articles WHERE key = ?`).get(key) as Article | undefined
 

@@ -15,14 +15,19 @@ export const accounts: Migration = {
         updated_at INTEGER NOT NULL
       );
 
-      -- One row per account that has asked for its invitation code or bound to an inviter. The code is
-      -- the account's own; inviter_id and bound_at are set together, once. An inviter who deletes the
-      -- account leaves bound_at behind, so the binding still counts as used.
-      CREATE TABLE invitations (
+      -- Each account's own invitation code, made the first time it is asked for.
+      CREATE TABLE invitation_codes (
         user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        code TEXT NOT NULL UNIQUE,
+        code TEXT NOT NULL UNIQUE
+      );
+
+      -- Who brought whom in: one row per account that bound an inviter's code, written once. An
+      -- inviter who deletes the account leaves the row behind with no inviter, so the binding stays used.
+      CREATE TABLE invitations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
         inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        bound_at INTEGER,
+        bound_at INTEGER NOT NULL,
         CHECK (inviter_id IS NULL OR inviter_id <> user_id)
       );
       CREATE INDEX invitations_inviter ON invitations(inviter_id, bound_at DESC);

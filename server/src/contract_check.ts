@@ -1,0 +1,23 @@
+// Compile-time only: the records the service builds are the records the contract promises the client.
+// A field dropped, renamed or sent in another type makes this file fail to compile.
+import type * as Contract from '../../contract/records.js'
+import type { offerDetail, featuredTeacher, OfferRecord, TeacherProfile, TeacherSummary } from './domain/teachers.js'
+import type { userInfo } from './domain/users.js'
+import type { articleRecord } from './domain/articles.js'
+import type { invitationOf, invitedAccounts } from './domain/accounts.js'
+import type { storeUpload } from './uploads.js'
+
+type Conforms<Built extends Promised, Promised> = [Built, Promised]
+
+export type ContractCheck = [
+  Conforms<ReturnType<typeof userInfo>, Contract.UserRecord>,
+  Conforms<OfferRecord, Contract.CourseOffer>,
+  Conforms<TeacherSummary, Contract.TeacherSummary>,
+  Conforms<TeacherProfile, Contract.TeacherProfile>,
+  Conforms<NonNullable<ReturnType<typeof offerDetail>>, Contract.OfferDetail>,
+  Conforms<ReturnType<typeof featuredTeacher>, Contract.FeaturedTeacher>,
+  Conforms<ReturnType<typeof storeUpload>, Contract.UploadAnswer>,
+  Conforms<ReturnType<typeof articleRecord>, Contract.Article>,
+  Conforms<ReturnType<typeof invitationOf>, Contract.InvitationFields>,
+  Conforms<ReturnType<typeof invitedAccounts>, Contract.RecordPage<Contract.InvitedAccount>>,
+]
