@@ -177,7 +177,7 @@ describe('account deletion', () => {
     expect([avatar, cover, shared].map(onDisk)).toEqual([true, true, true])
 
     expect((await post('/user/del_user_all', {}, teacher)).code).toBe(1)
-    expect([avatar, cover, shared].map(onDisk)).toEqual([false, false, true])
+    await vi.waitFor(() => expect([avatar, cover, shared].map(onDisk)).toEqual([false, false, true]))
   })
 
   it('leaves the accounts it invited unbound, and still bound once', async () => {

@@ -60,7 +60,7 @@ describe('invitation codes', () => {
     expect((await bind(service, codeOf(service, B), await smsLogin(service, C))).code).toBe(1)
     const code = target.of ? codeOf(service, target.of) : (target.code ?? '')
     expect(await bind(service, code, await smsLogin(service, A))).toMatchObject({ code: 0, msg })
-    expect(service.app.db.prepare('SELECT inviter_id FROM invitations WHERE user_id = ?').pluck().get(idOf(service, A))).toBeNull()
+    expect(service.app.db.prepare('SELECT 1 FROM invitations WHERE user_id = ?').get(idOf(service, A))).toBeUndefined()
   })
 
   it('pages the caller’s own invitees, newest first, and nobody else’s', async () => {
