@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { digest } from '../sessions.js'
 import { forgetUserSteps } from './forgetUser.js'
@@ -15,12 +16,12 @@ import { expectOneChange } from './transition.js'
 
 /** Ends the session of this token; other devices stay logged in. */
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
 }
 
 /** Ends every session of the account except the one of `keepToken`. */
 export function endOtherSessions(db: Db, userId: number, keepToken: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
+  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -51,10 +52,7 @@ export const MAX_PASSWORD_FAILURES = 5
 export const PASSWORD_FAILURE_WINDOW = 15 * 60
 
 const recentFailures = (db: Db, userId: number) =>
-  db
-    .prepare('SELECT COUNT(*) FROM password_failures WHERE user_id = ? AND failed_at > ?')
-    .pluck()
-    .get(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW) as number
+  sqlValue(db, 'SELECT COUNT(*) FROM password_failures WHERE user_id = ? AND failed_at > ?').get(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW) as number
 
 /** Five wrong current passwords within a quarter of an hour stop further tries until the oldest ages out. */
 export function checkPasswordTries(db: Db, userId: number): void {
@@ -63,13 +61,13 @@ export function checkPasswordTries(db: Db, userId: number): void {
 
 /** Counts a wrong current password and refuses; the count stays although the change does not happen. */
 export function refuseWrongPassword(db: Db, userId: number): never {
-  db.prepare('DELETE FROM password_failures WHERE user_id = ? AND failed_at <= ?').run(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW)
-  db.prepare('INSERT INTO password_failures (user_id, failed_at) VALUES (?, ?)').run(userId, nowSeconds())
+  sql(db, 'DELETE FROM password_failures WHERE user_id = ? AND failed_at <= ?').run(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW)
+  sql(db, 'INSERT INTO password_failures (user_id, failed_at) VALUES (?, ?)').run(userId, nowSeconds())
   throw new Refusal('原密码错误', { keepChanges: true })
 }
 
 export const passwordHashOf = (db: Db, userId: number): string | null =>
-  (db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined) ?? null
+  (sqlValue(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as string | null | undefined) ?? null
 
 /**
  * Stores the new hash, provided the password is still the one that was checked (`expectedHash`), and
@@ -77,10 +75,10 @@ export const passwordHashOf = (db: Db, userId: number): string | null =>
  */
 export function commitPasswordChange(db: Db, userId: number, expectedHash: string | null, newHash: string, keepToken: string): void {
   expectOneChange(
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(newHash, userId, expectedHash),
+    sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(newHash, userId, expectedHash),
     '密码已被修改，请重新操作',
   )
-  db.prepare('DELETE FROM password_failures WHERE user_id = ?').run(userId)
+  sql(db, 'DELETE FROM password_failures WHERE user_id = ?').run(userId)
   endOtherSessions(db, userId, keepToken)
 }
 
@@ -95,11 +93,11 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 /** Every uploaded file that some row of any table refers to. */
 function referencedUploads(db: Db): Set<string> {
   const files = new Set<string>()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").pluck().all() as string[]
+  const tables = sqlValue(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all() as string[]
   for (const table of tables) {
-    const columns = db.prepare(`PRAGMA table_info(${quoted(table)})`).all() as Array<{ name: string; type: string }>
+    const columns = sql(db, `PRAGMA table_info(${quoted(table)})`).all() as Array<{ name: string; type: string }>
     for (const { name } of columns.filter((column) => column.type.toUpperCase() === 'TEXT')) {
-      const values = db.prepare(`SELECT ${quoted(name)} FROM ${quoted(table)} WHERE instr(${quoted(name)}, '/uploads/') > 0`).pluck().all()
+      const values = sqlValue(db, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE instr(${quoted(name)}, '/uploads/') > 0`).all()
       for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
     }
   }
@@ -114,12 +112,12 @@ function referencedUploads(db: Db): Set<string> {
  * transaction is over.
  */
 export function deleteAccount(db: Db, userId: number): string[] {
-  const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+  const mobile = sqlValue(db, 'SELECT mobile FROM users WHERE id = ?').get(userId) as string | undefined
   if (mobile === undefined) throw new Refusal('账号不存在')
   const before = referencedUploads(db)
   for (const forget of forgetUserSteps) forget(db, userId)
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-  expectOneChange(db.prepare('DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
+  sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  expectOneChange(sql(db, 'DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
   const after = referencedUploads(db)
   return [...before].filter((path) => !after.has(path))
 }
@@ -148,9 +146,9 @@ const randomCode = () => Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET
 
 /** The account's own invitation code: made on first use, kept for good, never the same as another's. */
 export function invitationCode(db: Db, userId: number): string {
-  const existing = db.prepare('SELECT code FROM invitation_codes WHERE user_id = ?').pluck().get(userId) as string | undefined
+  const existing = sqlValue(db, 'SELECT code FROM invitation_codes WHERE user_id = ?').get(userId) as string | undefined
   if (existing) return existing
-  const insert = db.prepare('INSERT INTO invitation_codes (user_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING')
+  const insert = sql(db, 'INSERT INTO invitation_codes (user_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING')
   // A billion codes: a clash is rare, several in a row mean something else is wrong.
   for (let attempt = 0; attempt < 8; attempt++) {
     const code = randomCode()
@@ -171,42 +169,38 @@ export interface Inviter {
 /** The invitation fields of the account's identity record: its own code and the inviter it is bound to, if any. */
 export function invitationOf(db: Db, userId: number): { invitation_code: string; puser: Inviter | null } {
   const invitation_code = invitationCode(db, userId)
-  const inviter = db
-    .prepare(
-      `SELECT u.avatar, u.nickname, u.mobile FROM invitations i JOIN users u ON u.id = i.inviter_id
-       WHERE i.user_id = ?`,
-    )
-    .get(userId) as Inviter | undefined
+  const inviter = sql(
+    db,
+    'SELECT u.avatar, u.nickname, u.mobile FROM invitations i JOIN users u ON u.id = i.inviter_id WHERE i.user_id = ?',
+  ).get(userId) as Inviter | undefined
   return { invitation_code, puser: inviter ? { ...inviter, mobile: maskMobile(inviter.mobile) } : null }
 }
 
 /** True when `userId` is `inviterId` or one of the accounts above it in the invitation chain. */
 function isAboveOrSelf(db: Db, userId: number, inviterId: number): boolean {
-  return (
-    db
-      .prepare(
-        `WITH RECURSIVE chain(id) AS (
-           SELECT ?
-           UNION
-           SELECT i.inviter_id FROM invitations i JOIN chain ON i.user_id = chain.id WHERE i.inviter_id IS NOT NULL
-         )
-         SELECT 1 FROM chain WHERE id = ?`,
-      )
-      .get(inviterId, userId) !== undefined
+  const inChain = sql(
+    db,
+    `WITH RECURSIVE chain(id) AS (
+       SELECT ?
+       UNION
+       SELECT i.inviter_id FROM invitations i JOIN chain ON i.user_id = chain.id WHERE i.inviter_id IS NOT NULL
+     )
+     SELECT 1 FROM chain WHERE id = ?`,
   )
+  return inChain.get(inviterId, userId) !== undefined
 }
 
 /** Binds the account to the owner of `code`, once; never to itself, nor to anyone it brought in. */
 export function bindInviter(db: Db, userId: number, code: string, at = nowSeconds()): void {
   const wanted = code.trim().toUpperCase()
   if (wanted === '') throw new Refusal('请输入他人邀请码')
-  if (db.prepare('SELECT 1 FROM invitations WHERE user_id = ?').get(userId)) throw new Refusal('您已经绑定过邀请码了')
-  const inviterId = db.prepare('SELECT user_id FROM invitation_codes WHERE code = ?').pluck().get(wanted) as number | undefined
+  if (sql(db, 'SELECT 1 FROM invitations WHERE user_id = ?').get(userId)) throw new Refusal('您已经绑定过邀请码了')
+  const inviterId = sqlValue(db, 'SELECT user_id FROM invitation_codes WHERE code = ?').get(wanted) as number | undefined
   if (inviterId === undefined) throw new Refusal('邀请码不存在')
   if (inviterId === userId) throw new Refusal('不能绑定自己的邀请码')
   if (isAboveOrSelf(db, userId, inviterId)) throw new Refusal('不能绑定您邀请的用户的邀请码')
   expectOneChange(
-    db.prepare('INSERT INTO invitations (user_id, inviter_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, inviterId, at),
+    sql(db, 'INSERT INTO invitations (user_id, inviter_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, inviterId, at),
     '您已经绑定过邀请码了',
   )
 }
@@ -221,16 +215,15 @@ export interface InvitedAccount {
 
 /** The accounts bound to this one, newest binding first. */
 export function invitedAccounts(db: Db, inviterId: number, page: { limit: number; offset: number }) {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.avatar, u.nickname, u.mobile,
-         strftime('%Y-%m-%d %H:%M', i.bound_at, 'unixepoch', 'localtime') AS invitation_time
-       FROM invitations i JOIN users u ON u.id = i.user_id
-       WHERE i.inviter_id = ?
-       ORDER BY i.bound_at DESC, u.id DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(inviterId, page.limit, page.offset) as InvitedAccount[]
-  const count = db.prepare('SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').pluck().get(inviterId) as number
+  const rows = sql(
+    db,
+    `SELECT u.id, u.avatar, u.nickname, u.mobile,
+       strftime('%Y-%m-%d %H:%M', i.bound_at, 'unixepoch', 'localtime') AS invitation_time
+     FROM invitations i JOIN users u ON u.id = i.user_id
+     WHERE i.inviter_id = ?
+     ORDER BY i.bound_at DESC, u.id DESC
+     LIMIT ? OFFSET ?`,
+  ).all(inviterId, page.limit, page.offset) as InvitedAccount[]
+  const count = sqlValue(db, 'SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').get(inviterId) as number
   return { list: rows.map((row) => ({ ...row, mobile: maskMobile(row.mobile) })), count }
 }

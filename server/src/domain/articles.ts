@@ -1,6 +1,7 @@
 // The articles: agreements, notes and the hotline, read by their short key or by their title.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
 
 export interface Article {
   id: number
@@ -23,14 +24,15 @@ export const articleRecord = (article: Article) => ({
 })
 
 export const articleByKey = (db: Db, key: ArticleKey): Article | undefined =>
-  db.prepare(`SELECT ${COLUMNS} FROM articles WHERE key = ?`).get(key) as Article | undefined
+  sql(db, `SELECT ${COLUMNS} FROM articles WHERE key = ?`).get(key) as Article | undefined
 
 export const articleByTitle = (db: Db, title: string): Article | undefined =>
-  db.prepare(`SELECT ${COLUMNS} FROM articles WHERE title = ?`).get(title) as Article | undefined
+  sql(db, `SELECT ${COLUMNS} FROM articles WHERE title = ?`).get(title) as Article | undefined
 
 /** Writes an article's text, keeping its id when it exists already. */
 export function saveArticle(db: Db, article: { key: ArticleKey; title: string; content: string }): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO articles (key, title, content, updated_at) VALUES (@key, @title, @content, @now)
      ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content, updated_at = excluded.updated_at`,
   ).run({ ...article, now: nowSeconds() })
