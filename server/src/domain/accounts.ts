@@ -128,7 +128,7 @@ export function deleteAccount(db: Db, userId: number): string[] {
  * are there again and their files stay. A file some other account's rows point at stays too.
  */
 export function removeUnreferencedUploads(db: Db, uploadDir: string, paths: readonly string[]): void {
-  if (paths.length === 0) return
+  if (paths.length === 0 || !db.open) return
   const referenced = referencedUploads(db)
   for (const path of paths) {
     if (!referenced.has(path)) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
@@ -156,6 +156,12 @@ export function invitationCode(db: Db, userId: number): string {
   }
   throw new Error('no free invitation code')
 }
+
+/** The code of some account, other than `userId`, that is bound to nobody: one `userId` may bind. */
+export const codeOfAnUnboundAccount = (db: Db, userId: number): string | undefined =>
+  sqlValue(db, 'SELECT code FROM invitation_codes WHERE user_id <> ? AND user_id NOT IN (SELECT user_id FROM invitations) ORDER BY user_id').get(userId) as
+    | string
+    | undefined
 
 /** The first run of 11 digits keeps its first 3 and last 4; a number shown to another account never goes out whole. */
 export const maskMobile = (mobile: string) => mobile.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')

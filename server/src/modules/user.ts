@@ -9,6 +9,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.js
 import {
   bindInviter,
   checkPasswordForm,
+  codeOfAnUnboundAccount,
   checkPasswordTries,
   commitPasswordChange,
   deleteAccount,
@@ -52,14 +53,20 @@ function accountCalls(app: FastifyInstance) {
   })
 
   // The files go once the transaction is over; the sweep looks again, so a rolled-back deletion
-  // loses none.
+  // loses none, and a sweep that fails leaves files behind but answers nobody wrongly.
   defineRoute(
     app,
     '/user/del_user_all',
     { auth: 'user', owner: { table: 'users', column: 'id', sample: () => ({}) }, msg: '注销成功' },
-    ({ db, user }) => {
+    ({ db, user, request }) => {
       const files = deleteAccount(db, user.id)
-      setImmediate(() => removeUnreferencedUploads(db, app.settings.uploadDir, files))
+      setImmediate(() => {
+        try {
+          removeUnreferencedUploads(db, app.settings.uploadDir, files)
+        } catch (error) {
+          request.log.error(error, 'removing the files of a deleted account failed')
+        }
+      })
     },
   )
 
@@ -72,12 +79,7 @@ function accountCalls(app: FastifyInstance) {
       owner: {
         table: 'users',
         column: 'id',
-        sample: (row, db) => ({
-          others_invitation_code: db
-            .prepare('SELECT code FROM invitation_codes WHERE user_id <> ? AND user_id NOT IN (SELECT user_id FROM invitations) ORDER BY user_id')
-            .pluck()
-            .get(row.id),
-        }),
+        sample: (row, db) => ({ others_invitation_code: codeOfAnUnboundAccount(db, row.id as number) }),
       },
       body: { others_invitation_code: text({ maxLength: 32 }) },
       msg: '绑定成功',
