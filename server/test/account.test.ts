@@ -67,11 +67,11 @@ describe('password change', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const service = await startService()
     const phone = await service.login(SCHOOL)
-    for (let guess = 0; guess < 5; guess++) {
-      expect((await service.post('/user/up_password', change(`guess-${guess}`, 'newpass-42'), phone)).msg).toBe('原密码错误')
-    }
-    const tooMany = { code: 0, msg: '尝试次数过多，请15分钟后再试' }
-    expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'), phone)).toMatchObject(tooMany)
+    const tries = []
+    for (let guess = 0; guess < 5; guess++) tries.push((await service.post('/user/up_password', change(`guess-${guess}`, 'newpass-42'), phone)).msg)
+    expect(tries).toEqual([...Array(4).fill('原密码错误'), '尝试次数过多，请15分钟后再试'])
+    // Locked, the right password is refused too.
+    expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'), phone)).toMatchObject({ code: 0, msg: '尝试次数过多，请15分钟后再试' })
     vi.advanceTimersByTime(15 * 60_000 + 1000)
     expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'), phone)).toMatchObject({ code: 1 })
   })
@@ -97,7 +97,8 @@ describe('account deletion', () => {
   function traces({ app }: TestService, userId: number, mobile: string): string[] {
     const db = app.db
     const found: string[] = []
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").pluck().all() as string[]
+    // The abuse counters count what happened to a number, registered or not, and go within a day.
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'attempt_limits'").pluck().all() as string[]
     for (const table of tables) {
       const keys = db.prepare(`PRAGMA foreign_key_list("${table}")`).all() as Array<{ table: string; from: string }>
       for (const key of keys.filter((fk) => fk.table === 'users')) {

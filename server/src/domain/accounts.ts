@@ -1,5 +1,5 @@
-// The account itself: its sessions, its password, its deletion, and the invitation codes that link
-// accounts to the accounts that brought them in.
+// The account itself: its password, its deletion, and the invitation codes that link accounts to
+// the accounts that brought them in.
 import { randomInt } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,27 +7,22 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
+import { checkPassword, hashPassword } from '../passwords.js'
 import { digest } from '../sessions.js'
+import { clearAttempts, countAttempt, lockedFor, waitText, type Limit } from '../throttle.js'
 import { forgetUserSteps } from './forgetUser.js'
 import { expectOneChange } from './transition.js'
-
-// ---------------------------------------------------------------------------------------------
-// Sessions
-
-/** Ends the session of this token; other devices stay logged in. */
-export function endSession(db: Db, token: string): void {
-  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
-}
-
-/** Ends every session of the account except the one of `keepToken`. */
-export function endOtherSessions(db: Db, userId: number, keepToken: string): void {
-  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
-}
 
 // ---------------------------------------------------------------------------------------------
 // Password
 
 export const PASSWORD_RULE = /^\S{6,20}$/
+
+/** Five wrong current passwords within 15 minutes stop further tries for 15 minutes. */
+const CHANGE_LIMIT: Limit = { attempts: 5, windowSeconds: 15 * 60, lockSeconds: 15 * 60 }
+
+// The refusal keeps what was written: the failure just counted.
+const tooMany = (seconds: number) => new Refusal(`尝试次数过多，请${waitText(seconds)}后再试`, { keepChanges: true })
 
 export interface PasswordChange {
   oldPassword: string
@@ -35,51 +30,61 @@ export interface PasswordChange {
   repeat: string
 }
 
+/** What the check of a password change found, for `finishPasswordChange` to write down. */
+export interface PasswordChangeCheck {
+  userId: number
+  /** The hash the current password was checked against; null for an account without a password. */
+  checkedHash: string | null
+  /** The current password was wrong. */
+  wrong: boolean
+  newHash?: string
+}
+
+// Its own key, apart from the login's: a phone left logged in must not try passwords through.
+const changeKey = (userId: number) => `password:account:${userId}`
+
+function refuseWhileLocked(db: Db, userId: number) {
+  const seconds = lockedFor(db, changeKey(userId))
+  if (seconds > 0) throw tooMany(seconds)
+}
+
 /**
- * The form's own rules, checked before any hash is computed: what is missing, what is too short,
- * and whether the two new texts agree. `hasPassword` false (an account that only ever logged in by
- * SMS code) needs no old password.
+ * The form's rules first, before any hash is computed: what is missing, what is too short, whether
+ * the two new texts agree. Then the current password, which an account that only ever logged in by
+ * SMS code does not have. Writes nothing.
  */
-export function checkPasswordForm(change: PasswordChange, hasPassword: boolean): void {
-  if (hasPassword && change.oldPassword === '') throw new Refusal('请输入原密码')
+export async function checkPasswordChange(db: Db, userId: number, change: PasswordChange): Promise<PasswordChangeCheck> {
+  const checkedHash = (sqlValue(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as string | null | undefined) ?? null
+  if (checkedHash !== null && change.oldPassword === '') throw new Refusal('请输入原密码')
   if (change.newPassword === '') throw new Refusal('请输入新密码')
   if (change.repeat === '') throw new Refusal('请再次输入新密码')
   if (!PASSWORD_RULE.test(change.newPassword)) throw new Refusal('密码须为6-20位，不能包含空格')
   if (change.newPassword !== change.repeat) throw new Refusal('两次输入的密码不一致')
+  if (checkedHash !== null) {
+    refuseWhileLocked(db, userId)
+    const check = await checkPassword(change.oldPassword, checkedHash, () => refuseWhileLocked(db, userId))
+    if (!check.valid) return { userId, checkedHash, wrong: true }
+    if (change.newPassword === change.oldPassword) throw new Refusal('新密码不能与原密码相同')
+  }
+  return { userId, checkedHash, wrong: false, newHash: await hashPassword(change.newPassword) }
 }
-
-export const MAX_PASSWORD_FAILURES = 5
-export const PASSWORD_FAILURE_WINDOW = 15 * 60
-
-const recentFailures = (db: Db, userId: number) =>
-  sqlValue(db, 'SELECT COUNT(*) FROM password_failures WHERE user_id = ? AND failed_at > ?').get(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW) as number
-
-/** Five wrong current passwords within a quarter of an hour stop further tries until the oldest ages out. */
-export function checkPasswordTries(db: Db, userId: number): void {
-  if (recentFailures(db, userId) >= MAX_PASSWORD_FAILURES) throw new Refusal('尝试次数过多，请15分钟后再试')
-}
-
-/** Counts a wrong current password and refuses; the count stays although the change does not happen. */
-export function refuseWrongPassword(db: Db, userId: number): never {
-  sql(db, 'DELETE FROM password_failures WHERE user_id = ? AND failed_at <= ?').run(userId, nowSeconds() - PASSWORD_FAILURE_WINDOW)
-  sql(db, 'INSERT INTO password_failures (user_id, failed_at) VALUES (?, ?)').run(userId, nowSeconds())
-  throw new Refusal('原密码错误', { keepChanges: true })
-}
-
-export const passwordHashOf = (db: Db, userId: number): string | null =>
-  (sqlValue(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as string | null | undefined) ?? null
 
 /**
- * Stores the new hash, provided the password is still the one that was checked (`expectedHash`), and
- * logs out every other device: whoever knew the old password is out, this device stays in.
+ * Counts a wrong current password (and refuses), or stores the new hash, provided the password is
+ * still the one that was checked, and logs out every other device: whoever knew the old password is
+ * out, the device of `keepToken` stays in.
  */
-export function commitPasswordChange(db: Db, userId: number, expectedHash: string | null, newHash: string, keepToken: string): void {
+export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHash }: PasswordChangeCheck, keepToken: string): void {
+  if (wrong || newHash === undefined) {
+    const locked = countAttempt(db, changeKey(userId), CHANGE_LIMIT)
+    throw locked > 0 ? tooMany(locked) : new Refusal('原密码错误', { keepChanges: true })
+  }
   expectOneChange(
-    sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(newHash, userId, expectedHash),
+    sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(newHash, userId, checkedHash),
     '密码已被修改，请重新操作',
   )
-  sql(db, 'DELETE FROM password_failures WHERE user_id = ?').run(userId)
-  endOtherSessions(db, userId, keepToken)
+  clearAttempts(db, changeKey(userId))
+  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
 }
 
 // ---------------------------------------------------------------------------------------------

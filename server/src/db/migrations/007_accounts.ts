@@ -31,15 +31,6 @@ export const accounts: Migration = {
         CHECK (inviter_id IS NULL OR inviter_id <> user_id)
       );
       CREATE INDEX invitations_inviter ON invitations(inviter_id, bound_at DESC);
-
-      -- Wrong current passwords given to a password change, counted per account, so a phone left
-      -- logged in cannot be used to try passwords through.
-      CREATE TABLE password_failures (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        failed_at INTEGER NOT NULL
-      );
-      CREATE INDEX password_failures_user ON password_failures(user_id, failed_at);
     `)
   },
 }
