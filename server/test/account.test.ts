@@ -187,7 +187,7 @@ describe('account deletion', () => {
     await post('/user/del_user_all', {}, await service.login(SCHOOL))
     const invitee = app.db.prepare('SELECT inviter_id, bound_at FROM invitations WHERE user_id = ?').get(idOf(service, TEACHER))
     expect(invitee).toEqual({ inviter_id: null, bound_at: expect.any(Number) })
-    const code = invitationCode(app.db, idOf(service, OTHER_SCHOOL))
+    const code = invitationCode(idOf(service, OTHER_SCHOOL))
     expect(await post('/user/binding_invitation_code', { others_invitation_code: code }, await service.login(TEACHER))).toMatchObject({
       code: 0,
       msg: '您已经绑定过邀请码了',

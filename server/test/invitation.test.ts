@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { invitationCode } from '../src/domain/accounts.js'
-import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
+import { OTHER_SCHOOL, SCHOOL, startService, type TestService } from './helpers.js'
 
 interface InvitedPage {
   list: Array<{ id: number; avatar: string; nickname: string; mobile: string; invitation_time: string }>
@@ -8,7 +8,7 @@ interface InvitedPage {
 }
 
 const idOf = ({ app }: TestService, mobile: string) => app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
-const codeOf = (service: TestService, mobile: string) => invitationCode(service.app.db, idOf(service, mobile))
+const codeOf = (service: TestService, mobile: string) => invitationCode(idOf(service, mobile))
 
 // Generated teachers that the seed leaves unbound and that log in by SMS code only.
 const A = '13910000030'
@@ -26,12 +26,14 @@ const bind = (service: TestService, code: string, token: string) =>
   service.post('/user/binding_invitation_code', { others_invitation_code: code }, token)
 
 describe('invitation codes', () => {
-  it('gives every account its own code, the same on every read', async () => {
-    const service = await startService()
-    const codes = [SCHOOL, OTHER_SCHOOL, TEACHER, A, B].map((mobile) => codeOf(service, mobile))
-    expect(new Set(codes).size).toBe(5)
-    for (const code of codes) expect(code).toMatch(/^[2-9A-HJ-NP-Z]{6}$/)
-    expect(codeOf(service, A)).toBe(codes[3])
+  it('gives every account a code of its own, not a counter', () => {
+    const ids = [...Array.from({ length: 200_000 }, (_, index) => index + 1), 999_999_999]
+    const codes = ids.map((id) => invitationCode(id))
+    expect(new Set(codes).size).toBe(ids.length)
+    for (const code of codes.slice(0, 1000)) expect(code).toMatch(/^[2-9A-HJ-NP-Z]{6}$/)
+    // Neighbouring accounts share no obvious run of characters.
+    const shared = codes.slice(0, 1000).filter((code, index) => index > 0 && code.slice(0, 4) === codes[index - 1]!.slice(0, 4))
+    expect(shared.length).toBeLessThan(10)
   })
 
   it('binds once, and the inviter lists the new account with its number masked', async () => {

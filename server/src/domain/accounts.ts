@@ -1,6 +1,5 @@
 // The account itself: its password, its deletion, and the invitation codes that link accounts to
 // the accounts that brought them in.
-import { randomInt } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/database.js'
@@ -143,30 +142,62 @@ export function removeUnreferencedUploads(db: Db, uploadDir: string, paths: read
 // ---------------------------------------------------------------------------------------------
 // Invitations
 
-// No 0/O or 1/I, so a code read aloud or copied by hand comes out right.
+// An account's code is its id scrambled, so every account has one from the start, no two share
+// one, and reading it writes nothing: a permutation of the 30-bit numbers (ids stay below a
+// billion), written in six characters of an alphabet without 0/O or 1/I, so a code read aloud or
+// copied by hand comes out right. It is not a secret, only not a counter anyone could walk.
 const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
 const CODE_LENGTH = 6
+const HALF_BITS = 15
+const HALF_MASK = (1 << HALF_BITS) - 1
+const ROUND_KEYS = [0x2c1b, 0x5e97, 0x13a5, 0x6f4d]
 
-const randomCode = () => Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
+const round = (half: number, key: number) => (((half * 0x5bd1 + key) ^ (half >>> 6)) * 0x2f) & HALF_MASK
 
-/** The account's own invitation code: made on first use, kept for good, never the same as another's. */
-export function invitationCode(db: Db, userId: number): string {
-  const existing = sqlValue(db, 'SELECT code FROM invitation_codes WHERE user_id = ?').get(userId) as string | undefined
-  if (existing) return existing
-  const insert = sql(db, 'INSERT INTO invitation_codes (user_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING')
-  // A billion codes: a clash is rare, several in a row mean something else is wrong.
-  for (let attempt = 0; attempt < 8; attempt++) {
-    const code = randomCode()
-    if (insert.run(userId, code).changes === 1) return code
+/** Four Feistel rounds over the two 15-bit halves: a bijection of 0 … 2^30 - 1. */
+function scramble(value: number, keys: readonly number[]): number {
+  let left = value >>> HALF_BITS
+  let right = value & HALF_MASK
+  for (const key of keys) [left, right] = [right, left ^ round(right, key)]
+  return left * (HALF_MASK + 1) + right
+}
+
+function unscramble(value: number, keys: readonly number[]): number {
+  let left = value >>> HALF_BITS
+  let right = value & HALF_MASK
+  for (const key of [...keys].reverse()) [left, right] = [right ^ round(left, key), left]
+  return left * (HALF_MASK + 1) + right
+}
+
+/** The account's own invitation code. */
+export function invitationCode(userId: number): string {
+  let rest = scramble(userId, ROUND_KEYS)
+  let code = ''
+  for (let place = 0; place < CODE_LENGTH; place++) {
+    code = CODE_ALPHABET[rest % CODE_ALPHABET.length] + code
+    rest = Math.floor(rest / CODE_ALPHABET.length)
   }
-  throw new Error('no free invitation code')
+  return code
+}
+
+/** The account a code belongs to, if the code is well formed and the account exists. */
+function ownerOfCode(db: Db, code: string): number | undefined {
+  if (code.length !== CODE_LENGTH) return undefined
+  let value = 0
+  for (const character of code) {
+    const digit = CODE_ALPHABET.indexOf(character)
+    if (digit < 0) return undefined
+    value = value * CODE_ALPHABET.length + digit
+  }
+  const userId = unscramble(value, ROUND_KEYS)
+  return sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) ? userId : undefined
 }
 
 /** The code of some account, other than `userId`, that is bound to nobody: one `userId` may bind. */
-export const codeOfAnUnboundAccount = (db: Db, userId: number): string | undefined =>
-  sqlValue(db, 'SELECT code FROM invitation_codes WHERE user_id <> ? AND user_id NOT IN (SELECT user_id FROM invitations) ORDER BY user_id').get(userId) as
-    | string
-    | undefined
+export function codeOfAnUnboundAccount(db: Db, userId: number): string | undefined {
+  const other = sqlValue(db, 'SELECT id FROM users WHERE id <> ? AND id NOT IN (SELECT user_id FROM invitations) ORDER BY id').get(userId) as number | undefined
+  return other === undefined ? undefined : invitationCode(other)
+}
 
 /** The first run of 11 digits keeps its first 3 and last 4; a number shown to another account never goes out whole. */
 export const maskMobile = (mobile: string) => mobile.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
@@ -179,7 +210,7 @@ export interface Inviter {
 
 /** The invitation fields of the account's identity record: its own code and the inviter it is bound to, if any. */
 export function invitationOf(db: Db, userId: number): { invitation_code: string; puser: Inviter | null } {
-  const invitation_code = invitationCode(db, userId)
+  const invitation_code = invitationCode(userId)
   const inviter = sql(
     db,
     'SELECT u.avatar, u.nickname, u.mobile FROM invitations i JOIN users u ON u.id = i.inviter_id WHERE i.user_id = ?',
@@ -206,7 +237,7 @@ export function bindInviter(db: Db, userId: number, code: string, at = nowSecond
   const wanted = code.trim().toUpperCase()
   if (wanted === '') throw new Refusal('请输入他人邀请码')
   if (sql(db, 'SELECT 1 FROM invitations WHERE user_id = ?').get(userId)) throw new Refusal('您已经绑定过邀请码了')
-  const inviterId = sqlValue(db, 'SELECT user_id FROM invitation_codes WHERE code = ?').get(wanted) as number | undefined
+  const inviterId = ownerOfCode(db, wanted)
   if (inviterId === undefined) throw new Refusal('邀请码不存在')
   if (inviterId === userId) throw new Refusal('不能绑定自己的邀请码')
   if (isAboveOrSelf(db, userId, inviterId)) throw new Refusal('不能绑定您邀请的用户的邀请码')

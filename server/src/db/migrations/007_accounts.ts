@@ -15,12 +15,6 @@ export const accounts: Migration = {
         updated_at INTEGER NOT NULL
       );
 
-      -- Each account's own invitation code, made the first time it is asked for.
-      CREATE TABLE invitation_codes (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        code TEXT NOT NULL UNIQUE
-      );
-
       -- Who brought whom in: one row per account that bound an inviter's code, written once. An
       -- inviter who deletes the account leaves the row behind with no inviter, so the binding stays used.
       CREATE TABLE invitations (
