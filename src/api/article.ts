@@ -18,5 +18,5 @@ export const getHotline = article('/article/rxdh')
 
 export const getWithdrawalNotes = article('/article/txsm')
 
-/** Any article by its title ("支付说明"). */
-export const getArticleByTitle = (title: string, options?: RequestOptions) => article('/article/all', { title })(options)
+/** The article with this title ("支付说明"). */
+export const getArticleAll = (title: string, options?: RequestOptions) => article('/article/all', { title })(options)
