@@ -137,6 +137,33 @@ describe('account deletion', () => {
     expect(await works(service, other)).toBe(true)
   })
 
+  it.each([
+    ['a school', SCHOOL, TEACHER, 'school_id', 'teacher_id'],
+    ['a teacher', TEACHER, SCHOOL, 'teacher_id', 'school_id'],
+  ])('keeps the orders of %s for the other side, naming nobody', async (_case, mobile, counterpart, side, otherSide) => {
+    const service = await startService()
+    const { app, post } = service
+    const db = app.db
+    const kept = db
+      .prepare(`SELECT id FROM orders WHERE ${side} = ? AND ${otherSide} = ? AND status <> '待支付' ORDER BY id`)
+      .pluck()
+      .all(idOf(service, mobile), idOf(service, counterpart)) as number[]
+    const remarked = () => db.prepare("SELECT COUNT(*) FROM orders WHERE remark <> '' AND id IN (SELECT value FROM json_each(?))").pluck().get(JSON.stringify(kept)) as number
+    const remarksBefore = remarked()
+    expect(kept.length).toBeGreaterThan(0)
+    expect((await post('/user/del_user_all', {}, await service.login(mobile))).code).toBe(1)
+
+    const token = await service.login(counterpart)
+    const seen = new Map<number, string>()
+    for (const status of [1, 2, 3]) {
+      const { data } = await post<{ list: Array<{ id: number; name: string }> }>('/class_api/class_list', { status, page: 1, page_size: 50 }, token)
+      for (const entry of data.list) seen.set(entry.id, entry.name)
+    }
+    expect(kept.map((orderId) => seen.get(orderId))).toEqual(kept.map(() => '已注销用户'))
+    // What a school wrote into its orders goes with it.
+    if (side === 'school_id') expect([remarksBefore > 0, remarked()]).toEqual([true, 0])
+  })
+
   it('takes a deleted teacher off the lists at once, also from a list answered before', async () => {
     const service = await startService()
     const teacherId = idOf(service, TEACHER)
