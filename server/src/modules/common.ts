@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/database.js'
 import type { Module } from '../route.js'
 import { defineRoute, loginRequired, Refusal } from '../route.js'
 import { text } from '../schema.js'
 import { userByToken } from '../sessions.js'
-import { extensionOf, storeUpload, UPLOAD_LIMIT } from '../uploads.js'
+import { recordUpload } from '../domain/uploads.js'
+import { extensionOf, storeUpload, UPLOAD_LIMIT, UPLOAD_TYPES } from '../uploads.js'
 
 const BASE64_EXTENSIONS: Readonly<Record<string, string>> = {
   'application/msword': 'doc',
@@ -40,11 +42,18 @@ async function readUploadForm(request: FastifyRequest): Promise<FilePart> {
   return { ...file, token }
 }
 
+/** Keeps who uploaded the stored file, so only that user's records may point at it. */
+function ownedUpload(db: Db, userId: number, stored: { url: string; fullurl: string }) {
+  recordUpload(db, userId, stored.url, UPLOAD_TYPES[extensionOf(stored.url)]?.startsWith('image/') ?? false)
+  return stored
+}
+
 export const common: Module = (app) => {
   defineRoute(app, '/common/upload', { auth: 'optional', transaction: false }, async ({ db, user, request }) => {
     const form = await readUploadForm(request)
-    if (!(user ?? userByToken(db, form.token))) throw loginRequired()
-    return storeUpload(request, form.bytes, extensionOf(form.fileName))
+    const owner = user ?? userByToken(db, form.token)
+    if (!owner) throw loginRequired()
+    return ownedUpload(db, owner.id, storeUpload(request, form.bytes, extensionOf(form.fileName)))
   })
 
   defineRoute(
@@ -52,11 +61,11 @@ export const common: Module = (app) => {
     '/common/upload_base64',
     // Base64 takes four bytes for every three, plus room for the data-URL header.
     { auth: 'user', body: { file: text({ maxLength: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 200 }) }, bodyLimit: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 4096 },
-    ({ body, request }) => {
+    ({ db, body, request, user }) => {
       const match = /^data:([\w.+/-]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(body.file)
       if (!match) throw new Refusal('请选择文件')
       const [, mimeType = '', payload = ''] = match
-      return storeUpload(request, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? '')
+      return ownedUpload(db, user.id, storeUpload(request, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? ''))
     },
   )
 
