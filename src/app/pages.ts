@@ -60,7 +60,6 @@ export const PLACEHOLDER_TITLES: Record<string, string> = {
   'pages/course/course': '已选课程',
   'pages/course/detail': '课程详情',
   'pages/cover/cover': 'Kivora',
-  'pages/info/info': '个人信息设置',
   'pages/invoice/invoice': '发票中心',
   'pages/login/privacyPolicy': '隐私政策',
   'pages/login/userAgreement': '用户协议',
