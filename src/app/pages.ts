@@ -66,9 +66,6 @@ export const PLACEHOLDER_TITLES: Record<string, string> = {
   'pages/message/message': '消息',
   'pages/my/about': '关于我们',
   'pages/my/account': '账号安全',
-  'pages/myCourse/add': '发布课程',
-  'pages/myCourse/course': '我的课程',
-  'pages/myCourse/update': '编辑课程',
 }
 
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
