@@ -5,7 +5,7 @@
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import type { User } from '../db/users.js'
-import { commaList, EDUCATION_LEVELS, WEEK_NAMES } from '../db/teachers.js'
+import { commaList, EDUCATION_LEVELS, profileRow, WEEK_NAMES, type ProfileRow } from '../db/teachers.js'
 import { Refusal } from '../route.js'
 import { checkedPictures } from './uploads.js'
 
@@ -47,40 +47,12 @@ export function identityOptions(db: Db) {
   }
 }
 
-interface TeacherRow {
-  name: string
-  phone: string
-  avatar: string
-  sex: string
-  age: string
-  education_background: string
-  appointment_week: string
-  appointment_time: string
-  imgs: string
-  personal_resume: string
-  educational_back: string
-  work_experience: string
-  certificate_reward: string
-  self_assessment: string
-  identity_card_img: string
-  no_crime: string
-  health_certificate: string
-}
-
-const teacherRow = (db: Db, userId: number) =>
-  db
-    .prepare(
-      `SELECT name, phone, avatar, sex, age, education_background, appointment_week, appointment_time, imgs,
-        personal_resume, educational_back, work_experience, certificate_reward, self_assessment, identity_card_img,
-        no_crime, health_certificate
-       FROM teacher_profiles WHERE user_id = ?`,
-    )
-    .get(userId) as TeacherRow | undefined
+type TeacherRow = Omit<ProfileRow, 'id' | 'score' | 'people' | 'readable' | 'main_status'>
 
 /** A teacher account that has never saved a profile starts from its account row. */
 function teacherRowOrBlank(db: Db, user: User): TeacherRow {
   return (
-    teacherRow(db, user.id) ?? {
+    profileRow(db, user.id) ?? {
       name: user.nickname,
       phone: user.mobile,
       avatar: user.avatar,
@@ -89,6 +61,7 @@ function teacherRowOrBlank(db: Db, user: User): TeacherRow {
       education_background: '',
       appointment_week: '',
       appointment_time: '',
+      area_name: '',
       imgs: '',
       personal_resume: '',
       educational_back: '',
@@ -102,12 +75,8 @@ function teacherRowOrBlank(db: Db, user: User): TeacherRow {
   )
 }
 
-const teacherAreaIds = (db: Db, userId: number) =>
-  db.prepare('SELECT area_id FROM teacher_areas WHERE teacher_id = ? ORDER BY area_id').pluck().all(userId) as number[]
-
 function teacherRecord(db: Db, user: User) {
   const row = teacherRowOrBlank(db, user)
-  const areas = areaNames(db)
   return {
     identity_type: user.identity_type,
     mobile: user.mobile,
@@ -122,10 +91,7 @@ function teacherRecord(db: Db, user: User) {
       .filter((name) => name !== '')
       .join(','),
     appointment_time: row.appointment_time,
-    area_name: teacherAreaIds(db, user.id)
-      .map((areaId) => areas.get(areaId) ?? '')
-      .filter((name) => name !== '')
-      .join(','),
+    area_name: row.area_name,
     identity_card_img: commaList(row.identity_card_img),
     no_crime: commaList(row.no_crime),
     health_certificate: commaList(row.health_certificate),
