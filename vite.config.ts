@@ -5,9 +5,31 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
+import { ENV_DEFAULTS } from './src/core/envDefaults'
+import { BUILD_SETTINGS_FILE, currentBuildSettings } from './scripts/buildSettings.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'src/static')
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+
+// The settings reach the page title, the web-app manifest and the record kept next to the build.
+function appSettings(settings: Record<string, string>): Plugin {
+  const title = settings.VITE_APP_TITLE || ENV_DEFAULTS.VITE_APP_TITLE
+  return {
+    name: 'kivora-settings',
+    transformIndexHtml: (html) => html.replace('%APP_TITLE%', escapeHtml(title)),
+    closeBundle() {
+      const out = join(root, 'dist')
+      if (!existsSync(out)) return
+      writeFileSync(
+        join(out, 'manifest.webmanifest'),
+        JSON.stringify({ name: title, short_name: title, start_url: '/', display: 'standalone', background_color: '#f8f8f8', theme_color: '#f8f8f8', icons: [{ src: '/static/logo.png', sizes: '200x200', type: 'image/png' }] }),
+      )
+      writeFileSync(join(out, BUILD_SETTINGS_FILE), JSON.stringify(settings))
+    },
+  }
+}
 
 // The app's own pictures live in src/static and are addressed as "/static/…", both in dev and build.
 function appStatic(): Plugin {
@@ -25,10 +47,6 @@ function appStatic(): Plugin {
       const out = join(root, 'dist')
       if (!existsSync(out)) return
       cpSync(staticDir, join(out, 'static'), { recursive: true })
-      writeFileSync(
-        join(out, 'manifest.webmanifest'),
-        JSON.stringify({ name: 'Kivora', short_name: 'Kivora', start_url: '/', display: 'standalone', background_color: '#f8f8f8', theme_color: '#f8f8f8', icons: [{ src: '/static/logo.png', sizes: '200x200', type: 'image/png' }] }),
-      )
     },
   }
 }
@@ -55,10 +73,10 @@ function localIconFont(): Plugin {
 
 const service = process.env.KIVORA_SERVICE ?? 'http://localhost:8080'
 
-export default defineConfig({
-  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
-  resolve: { alias: { '@': join(root, 'src') } },
+export default defineConfig(({ mode }) => ({
+  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), appSettings(currentBuildSettings(root, mode))],
+  resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },
   publicDir: false,
   server: { proxy: { '/index.php/api': service, '/uploads': service } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-})
+}))

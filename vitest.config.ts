@@ -5,13 +5,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
-        resolve: { alias: { '@': src } },
+        resolve: { alias: { '@': src, '@contract': contract } },
         define: { 'import.meta.env.VITE_SERVER_BASEURL': JSON.stringify('') },
         test: {
           name: 'client',

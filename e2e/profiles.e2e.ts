@@ -153,7 +153,7 @@ describe('text typed into the forms', () => {
         page.evaluate(
           () =>
             document.querySelectorAll('iframe, script:not([src])').length > 0 ||
-            [...document.querySelectorAll('*')].some((element) => [...element.attributes].some((attribute) => /^on/i.test(attribute.name))),
+            Array.from(document.querySelectorAll('*')).some((element) => Array.from(element.attributes).some((attribute) => /^on/i.test(attribute.name))),
         ),
     }
   }

@@ -1,12 +1,14 @@
-// What `npm start` runs: builds the client when the build is missing or older than its sources,
-// then runs the substitute service in the foreground.
+// What `npm start` runs: builds the client when the build is missing, older than its sources or made
+// with other VITE_* settings than the current ones, then runs the substitute service in the foreground.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { currentBuildSettings, recordedBuildSettings, sameSettings } from './buildSettings.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const builtIndex = join(root, 'dist', 'index.html')
+const outDir = join(root, 'dist')
+const builtIndex = join(outDir, 'index.html')
 
 function newestChange(path) {
   const stat = statSync(path)
@@ -17,8 +19,10 @@ function newestChange(path) {
 function clientIsStale() {
   if (!existsSync(builtIndex)) return true
   const built = statSync(builtIndex).mtimeMs
-  const sources = ['src', 'index.html', 'vite.config.ts'].map((name) => join(root, name)).filter(existsSync)
-  return sources.some((source) => newestChange(source) > built)
+  const sources = ['src', 'contract', 'index.html', 'vite.config.ts'].map((name) => join(root, name)).filter(existsSync)
+  if (sources.some((source) => newestChange(source) > built)) return true
+  // A build that recorded no settings, or other ones, was made for another deployment.
+  return !sameSettings(recordedBuildSettings(outDir), currentBuildSettings(root))
 }
 
 if (clientIsStale()) {

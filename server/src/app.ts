@@ -6,7 +6,7 @@ import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { modules } from './modules/index.js'
-import { API_PREFIX, envelope } from './route.js'
+import { API_PREFIX, envelope, type Module } from './route.js'
 import { serveClient, serveUploads } from './files.js'
 import { UPLOAD_LIMIT } from './uploads.js'
 
@@ -18,6 +18,8 @@ export interface AppOptions {
   logger?: boolean
   /** Built client; defaults to `dist/` at the repository root. */
   clientDir?: string
+  /** The backend modules; all of them when absent (tests add throw-away ones). */
+  modules?: readonly Module[]
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -32,7 +34,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // The log is where SMS codes and failures show up; a line per request would drown them.
     disableRequestLogging: true,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
   app.decorate('db', db)
   app.decorate('settings', {
@@ -68,7 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
-  for (const register of modules) register(app)
+  for (const register of options.modules ?? modules) register(app)
   await serveUploads(app)
   await serveClient(app, options.clientDir ?? join(REPO_ROOT, 'dist'))
 

@@ -1,23 +1,44 @@
 // The one way endpoints are declared. Every module writes
 //
-//   defineRoute(app, '/school/add_address', { auth: 'school', body: { school: text(), detail: text() }, msg: '新增成功' },
-//     ({ body, user, db }) => { ...; return data })
+//   defineRoute(app, '/school/add_address', {
+//     auth: 'school',
+//     owner: { table: 'addresses', sample: () => ({ school: '深圳市南山区实验小学', detail: '一楼' }) },
+//     body: { school: text(), detail: text() },
+//     msg: '新增成功',
+//   }, ({ body, user, db }) => addAddress(db, user.id, body))
 //
-// and gets: POST under the API prefix, the body validated against the declared fields (a bad body
-// answers code 0 "参数错误" before the handler runs), the caller resolved from the `token` header,
-// the handler run inside one database transaction, and the answer wrapped in the envelope
-// {code, msg, time, data}. Throwing `new Refusal('中文提示')` rolls the transaction back and answers
-// code 0 with that text.
+// and gets: POST under the API prefix; the caller resolved from the `token` header before the body
+// is read (a caller without the required login or role is answered at once, whatever the body's
+// size); a body over `bodyLimit` refused; the body validated against the declared fields (a bad body
+// answers code 0 "参数错误" before the handler runs); the handler run inside one database
+// transaction; the answer wrapped in the envelope {code, msg, time, data}. Throwing
+// `new Refusal('中文提示')` rolls the transaction back and answers code 0 with that text.
 //
-// Handlers are synchronous (better-sqlite3 is). One that must await sets `transaction: false` and
-// opens its own `db.transaction(...)` after the awaits.
+// Three forms:
+// - a write (the default): the handler runs in one transaction, all of it or nothing;
+// - `readOnly: true`: no transaction, and the connection refuses writes while the handler runs;
+// - `prepare`: an async step (reading an upload, rendering a document) that runs first, outside any
+//   transaction; its result reaches the handler as `prepared`. The handler stays synchronous, so
+//   every write of the request lands in the one transaction: an async handler does not compile.
+//   What `prepare` read may have changed by the time the handler runs; a guarded transition
+//   (domain/transition.ts) checks again inside the write.
+//
+// `owner` says whose rows the route reads or changes, so the access harness can call it as other
+// accounts: `false` for routes that touch no per-user rows, else the table, its owner column and a
+// sample body naming one of the owner's rows.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../../contract/records.js'
 import type { Db } from './db/database.js'
-import type { User } from './db/users.js'
-import { objectSchema, type BodyOf, type Shape } from './schema.js'
+import { inTransaction, readOnly } from './db/transaction.js'
+import type { User } from './domain/users.js'
+import { loginRequired, Refusal } from './errors.js'
+import { objectSchema, readBody, type BodyOf, type Shape } from './schema.js'
 import { userByToken } from './sessions.js'
 
 export const API_PREFIX = '/index.php/api'
+
+/** JSON bodies are small; a route taking more (a base64 upload) sets its own limit. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024
 
 /** What every route finds on the app: the open database and the service settings. */
 export interface ServiceSettings {
@@ -44,6 +65,20 @@ export type Auth = false | 'optional' | 'user' | 'school' | 'teacher'
 
 type CallerOf<A extends Auth> = A extends false | 'optional' ? User | null : User
 
+/** Rows of one account that a route reads or changes. */
+export interface OwnedRows {
+  table: string
+  /** The column naming the owning account; `user_id` when absent. */
+  column?: string
+  /** Columns naming other accounts that share the row (an order's teacher); never picked as intruders. */
+  sharedWith?: readonly string[]
+  /**
+   * A valid body that names the given row of the owner: for a list, a query whose answer shows it.
+   * The database is there to look up what the row refers to.
+   */
+  sample: (row: Readonly<Record<string, unknown>>, db: Db) => object
+}
+
 export interface RouteContext<S extends Shape, A extends Auth> {
   body: BodyOf<S>
   user: CallerOf<A>
@@ -52,35 +87,31 @@ export interface RouteContext<S extends Shape, A extends Auth> {
   app: FastifyInstance
 }
 
-export interface RouteOptions<S extends Shape, A extends Auth> {
+export interface RouteOptions<S extends Shape, A extends Auth, P> {
   auth: A
+  /** Whose rows the route reads or changes; `false` when none. */
+  owner: false | OwnedRows
   /** Declared body fields; leave out for calls that take none (any object is then accepted). */
   body?: S
   /** `msg` of a successful answer. */
   msg?: string
-  /**
-   * Off for handlers that must await (file bodies, generated documents). Such a handler wraps
-   * its writes in `db.transaction(...)` itself, after its awaits.
-   */
-  transaction?: boolean
-  /** Bytes; the default is Fastify's 1 MiB. */
+  /** Reads only: runs without a transaction on a connection that refuses writes. */
+  readOnly?: boolean
+  /** Async work before the synchronous handler, outside the transaction; reads only. */
+  prepare?: (ctx: RouteContext<S, A>) => Promise<P>
+  /** Bytes; DEFAULT_BODY_LIMIT when absent. */
   bodyLimit?: number
 }
 
-/** A refusal the user can act on: code 0 (or 401 for a missing login) with a Chinese message. */
-export class Refusal extends Error {
-  readonly code: 0 | 401
-  /** Commit what the handler wrote before refusing, such as a counted wrong guess; normally rolled back. */
-  readonly keepChanges: boolean
-
-  constructor(message: string, options: { code?: 0 | 401; keepChanges?: boolean } = {}) {
-    super(message)
-    this.code = options.code ?? 0
-    this.keepChanges = options.keepChanges ?? false
-  }
+/** What the route table tells about a route; the service tests walk it. */
+export interface RouteEntry {
+  path: string
+  auth: Auth
+  owner: false | OwnedRows
+  body: Shape
+  bodyLimit: number
+  readOnly: boolean
 }
-
-export const loginRequired = () => new Refusal('请先登录', { code: 401 })
 
 /** A success answer whose `msg` depends on what happened; return it from a handler. */
 export class Answer<T> {
@@ -90,17 +121,17 @@ export class Answer<T> {
   ) {}
 }
 
-export interface Envelope {
-  code: number
-  msg: string
-  time: number
-  data: unknown
+/** A success answer whose `data` is already JSON text, such as a cached serialised list. */
+export class JsonText {
+  constructor(readonly json: string) {}
 }
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({
   code,
   msg,
-  time: Math.floor(Date.now() / 1000),
+  time: nowSeconds(),
   data: data ?? null,
 })
 
@@ -119,41 +150,76 @@ function caller(db: Db, request: FastifyRequest, auth: Auth): User | null {
   return user
 }
 
-export function defineRoute<S extends Shape = Record<never, never>, A extends Auth = false>(
+const routeTables = new WeakMap<FastifyInstance, RouteEntry[]>()
+
+/** Every route defined on the app, in the order defined. */
+export const routeTable = (app: FastifyInstance): readonly RouteEntry[] => routeTables.get(app) ?? []
+
+const callers = new WeakMap<FastifyRequest, User | null>()
+
+const isThenable = (value: unknown) => typeof (value as { then?: unknown } | null)?.then === 'function'
+
+export function defineRoute<S extends Shape = Record<never, never>, A extends Auth = false, P = undefined, R = unknown>(
   app: FastifyInstance,
   path: string,
-  options: RouteOptions<S, A>,
-  handler: (ctx: RouteContext<S, A>) => unknown,
+  options: RouteOptions<S, A, P>,
+  // An async handler would write after its awaits, outside the transaction: it does not compile.
+  handler: (ctx: RouteContext<S, A> & { prepared: P }) => Exclude<R, PromiseLike<unknown>>,
 ): void {
   const { db } = app
+  const shape = options.body ?? ({} as S)
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
+  let table = routeTables.get(app)
+  if (!table) routeTables.set(app, (table = []))
+  table.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false })
+
+  const commit = (ctx: RouteContext<S, A> & { prepared: P }) => {
+    if (options.readOnly) return readOnly(db, () => handler(ctx))
+    return inTransaction(db, () => {
+      try {
+        const result = handler(ctx)
+        if (isThenable(result)) throw new Error(`${path}: the handler must not be async; await in prepare`)
+        return result
+      } catch (error) {
+        if (error instanceof Refusal && error.keepChanges) return error
+        throw error
+      }
+    })
+  }
+
   app.post(
     API_PREFIX + path,
     {
       schema: { body: options.body ? objectSchema(options.body) : { type: 'object' } },
-      ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+      bodyLimit,
+      // Runs before the body is read: an anonymous call to a logged-in route costs no parsing.
+      onRequest: async (request, reply) => {
+        try {
+          callers.set(request, caller(db, request, options.auth))
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error
+          return reply.send(envelope(error.code, error.message))
+        }
+      },
     },
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const run = () =>
-        handler({
-          body: request.body as BodyOf<S>,
-          user: caller(db, request, options.auth) as CallerOf<A>,
+      try {
+        const ctx = {
+          body: readBody(shape, request.body),
+          user: (callers.get(request) ?? null) as CallerOf<A>,
           db,
           request,
           app,
-        })
-      const inTransaction = db.transaction(() => {
-        try {
-          const result = run()
-          if (result instanceof Promise) throw new Error(`${path}: a handler that awaits needs transaction: false`)
-          return result
-        } catch (error) {
-          if (error instanceof Refusal && error.keepChanges) return error
-          throw error
         }
-      })
-      try {
-        const result = await (options.transaction === false ? run() : inTransaction())
+        const prepared = (options.prepare ? await options.prepare(ctx) : undefined) as P
+        const result = commit({ ...ctx, prepared })
         if (result instanceof Refusal) throw result
+        if (result instanceof JsonText) {
+          const msg = JSON.stringify(options.msg ?? '请求成功')
+          return reply
+            .type('application/json; charset=utf-8')
+            .send(`{"code":1,"msg":${msg},"time":${nowSeconds()},"data":${result.json}}`)
+        }
         return result instanceof Answer
           ? envelope(1, result.msg, result.data)
           : envelope(1, options.msg ?? '请求成功', result)

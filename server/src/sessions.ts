@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
-import type { User } from './db/users.js'
+import type { User } from './domain/users.js'
 
 const SESSION_SECONDS = 30 * 24 * 3600
 

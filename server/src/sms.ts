@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
-import { Refusal } from './route.js'
+import { Refusal } from './errors.js'
 
 const VALID_SECONDS = 5 * 60
 const RESEND_SECONDS = 60

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { Refusal } from './route.js'
+import { Refusal } from './errors.js'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/domain/users.js'
 import { OTHER_SCHOOL, PASSWORD, SCHOOL, type Reply } from './helpers.js'
 
 // One service and one fixture for the whole file: the cases only read, or write rows of their own users.

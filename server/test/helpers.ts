@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
+import type { Module } from '../src/route.js'
 
 export const SCHOOL = '13800000001'
 export const OTHER_SCHOOL = '13800000002'
@@ -34,9 +35,23 @@ afterEach(async () => {
   }
 })
 
+let template: Promise<string> | undefined
+
+/** One seeded data folder per test file; every service starts from a copy of it. */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kivora-template-'))
+    process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
+    await (await buildApp({ dataDir, demoPassword: PASSWORD })).close()
+    return dataDir
+  })()
+  return template
+}
+
 /** A freshly seeded service on its own temporary data folder, closed after the test. */
-export async function startService(options: { clientDir?: string } = {}): Promise<TestService> {
+export async function startService(options: { clientDir?: string; modules?: readonly Module[] } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-test-'))
+  cpSync(await seededTemplate(), dataDir, { recursive: true })
   const app = await buildApp({ dataDir, demoPassword: PASSWORD, publicOrigin: 'http://files.test', ...options })
   opened.push({ app, dataDir })
   const post = async <T>(path: string, body: unknown = {}, token?: string) => {

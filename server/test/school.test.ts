@@ -90,10 +90,10 @@ describe('districts and school directory', () => {
     expect(literal.data).toEqual({ list: [{ id: expect.any(Number), name: '深圳市100%学校' }], count: 1 })
 
     type Page = { list: Array<{ id: number; name: string }>; count: number }
-    const huge = await post<Page>('/school/search_school', { keyword: '深圳市', page: 0, page_size: 500 })
-    expect(huge.data.count).toBeGreaterThanOrEqual(300)
-    expect(huge.data.list).toHaveLength(50)
-    const first = await post<Page>('/school/search_school', { keyword: '深圳市', page: 1, page_size: 0 })
-    expect(first.data.list).toEqual([huge.data.list[0]])
+    const largest = await post<Page>('/school/search_school', { keyword: '深圳市', page: '1', page_size: 50 })
+    expect(largest.data.count).toBeGreaterThanOrEqual(300)
+    expect(largest.data.list).toHaveLength(50)
+    const next = await post<Page>('/school/search_school', { keyword: '深圳市', page: 2, page_size: '25' })
+    expect(next.data.list).toEqual(largest.data.list.slice(25))
   })
 })

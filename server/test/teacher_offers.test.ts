@@ -91,7 +91,7 @@ describe('a teacher’s course offers', () => {
 
     // Twice is the same as once, and back on offer it shows again.
     expect((await service.post('/identity_info/batch_course_status', { ids: [offerId], status: CLOSED }, token)).code).toBe(1)
-    await service.post('/identity_info/batch_course_status', { ids: [String(offerId)], status: String(OPEN) }, token)
+    await service.post('/identity_info/batch_course_status', { ids: [String(offerId)], status: OPEN }, token)
     expect((await where()).profile).toContain(offerId)
   })
 

@@ -1,57 +1,93 @@
-import { request } from '@/core/request'
-import type { CourseOffer } from './index'
+import type {
+  ClubNode,
+  GeneratedDocument,
+  IdentityOptions,
+  IdentityRecord,
+  NamedOption,
+  OfferDetail,
+  TeacherOffer,
+  TeacherOfferPage,
+  TeacherProfile,
+  TeacherWithDetails,
+} from '@contract/records'
+import { IdentityType, OfferStatus } from '@contract/enums'
+import { request, type RequestOptions } from '@/core/request'
+import {
+  answerOf,
+  count,
+  flag,
+  id,
+  list,
+  member,
+  money,
+  numberOrText,
+  optionalCount,
+  paths,
+  record,
+  text,
+  years,
+  type Reader,
+  type Readers,
+} from './read'
+import { toCourseOffer } from './records'
 
-type Paths = string[] | null
+export type { ClubNode, IdentityOptions, IdentityRecord, OfferDetail, TeacherOffer, TeacherProfile, TeacherWithDetails }
+export { OfferStatus }
 
-/** A teacher's full profile, as the teacher profile and the offer page read it. */
-export interface TeacherProfile {
-  id?: number | string
-  user_id?: number | string
-  img_arr?: Paths
-  name?: string | null
-  education_background?: string | null
-  sex?: string | null
-  age?: number | string | null
-  score?: number | string | null
-  people?: number | string | null
-  appointment_time_week?: string | null
-  appointment_time?: string | null
-  area_name?: string | null
-  work_time?: number | string | null
-  educational_back?: string | null
-  work_experience?: string | null
-  certificate_reward?: string | null
-  self_assessment?: string | null
-  /** "1" (or 1): the résumé may be downloaded. */
-  readable?: number | string | null
-  /** The number 1: the teacher can be booked. */
-  main_status?: number | string | null
-  teacher_certification_arr?: Paths
-  occupational_qualifications_arr?: Paths
-  diploma_arr?: Paths
-  health_certificate?: string | Paths
-  identity_card_img?: string | Paths
-  no_crime?: string | Paths
+const profileFields: Readers<TeacherProfile> = {
+  id,
+  user_id: id,
+  avatar: text,
+  img_arr: paths,
+  name: text,
+  education_background: text,
+  sex: text,
+  age: text,
+  score: optionalCount,
+  people: optionalCount,
+  appointment_time_week: text,
+  appointment_time: text,
+  area_name: text,
+  work_time: years,
+  personal_resume: text,
+  educational_back: text,
+  work_experience: text,
+  certificate_reward: text,
+  self_assessment: text,
+  readable: numberOrText,
+  main_status: numberOrText,
+  teacher_certification_arr: paths,
+  occupational_qualifications_arr: paths,
+  diploma_arr: paths,
+  professional_skill: paths,
+  health_certificate: paths,
+  identity_card_img: paths,
+  no_crime: paths,
 }
 
-/** One course offer of a teacher with the teacher's profile fields. */
-export interface OfferDetail extends TeacherProfile {
-  hourly_rate?: number | string | null
-  club_dtl_name?: string | null
-  stage?: string | null
-  grade?: string | null
-  course_duration?: number | string | null
-  course_outline?: string | null
-  teaching_objectives?: string | null
-  jxjh?: string | null
-  /** "1" (or 1): the user has favourited the offer. */
-  is_collection?: number | string | null
-}
+export const toTeacherProfile = record(profileFields)
 
-export interface TeacherWithDetails {
-  main?: TeacherProfile | null
-  data?: CourseOffer[] | null
-}
+export const toOfferDetail = record<OfferDetail>({
+  ...profileFields,
+  teacher_id: id,
+  title: text,
+  hourly_rate: money,
+  is_premium: flag,
+  detail_status: member(OfferStatus, OfferStatus.OPEN),
+  club_one_name: text,
+  club_dtl_name: text,
+  stage: text,
+  grade: text,
+  course_duration: count,
+  course_outline: text,
+  teaching_objectives: text,
+  jxjh: text,
+  is_collection: flag,
+})
+
+const toTeacherWithDetails = record<TeacherWithDetails>({ main: toTeacherProfile, data: list(toCourseOffer) })
+
+const toGeneratedDocument = record<GeneratedDocument>({ url: text, download_url: text })
 
 /** Who to look up: the record's `id` and, optionally, a user id; a missing one is left out. */
 export interface LookupParams {
@@ -63,75 +99,84 @@ function lookupFields({ id, userId }: LookupParams) {
   return { ...(userId !== undefined && { user_id: userId }), ...(id !== undefined && { id }) }
 }
 
-export const getTeacherInfoWithDetails = (params: LookupParams) =>
-  request.post<TeacherWithDetails>('/identity_info/get_teacher_info_with_details', lookupFields(params))
+export const getTeacherInfoWithDetails = (params: LookupParams, options?: RequestOptions) =>
+  request.post('/identity_info/get_teacher_info_with_details', lookupFields(params), options).then(answerOf(toTeacherWithDetails))
 
-export const getIdentityInfo = (params: LookupParams) => request.post<OfferDetail | null>('/identity_info/get_identity_info', lookupFields(params))
+export const getIdentityInfo = (params: LookupParams, options?: RequestOptions) =>
+  request.post('/identity_info/get_identity_info', lookupFields(params), options).then(answerOf(toOfferDetail))
 
 /** Creates the teacher's résumé document and answers where to download it. */
-export const generateWordDocument = (userId: number | string | undefined) =>
-  request.post<{ download_url?: string } | null>('/identity_info/generate_word_document', { user_id: userId })
+export const generateWordDocument = (userId: TeacherProfile['user_id']) =>
+  request.post('/identity_info/generate_word_document', { user_id: userId }).then(answerOf(toGeneratedDocument))
 
-/** Whether an offer is on offer; the service's own values. */
-export enum OfferStatus {
-  OPEN = 1,
-  CLOSED = 2,
-}
+// --- the caller's own profile and offers -----------------------------------------------------------
 
-/** The caller's own identity record: both roles' profile fields, and the offer fields a teacher's edit form loads. */
-export interface IdentityRecord {
-  name?: string | null
-  phone?: string | null
-  avatar?: string | null
-  /** School accounts: the school's name. */
-  school?: string | null
-  sex?: string | null
-  age?: number | string | null
-  education_background?: string | null
-  /** Weekday names joined by ",". */
-  appointment_time_week?: string | null
-  /** "HH:MM-HH:MM". */
-  appointment_time?: string | null
-  /** Area names joined by ",". */
-  area_name?: string | null
-  identity_card_img?: Paths
-  no_crime?: Paths
-  health_certificate?: Paths
-  /** Cover pictures: stored paths joined by ",". */
-  imgs?: string | null
-  hourly_rate?: number | string | null
-  club_one_id?: number | string | null
-  club_two_id?: number | string | null
-  work_time?: number | string | null
-  is_premium?: number | string | null
-  personal_resume?: string | null
-  educational_back?: string | null
-  work_experience?: string | null
-  certificate_reward?: string | null
-  self_assessment?: string | null
-  course_outline?: string | null
-  teaching_objectives?: string | null
-  jxjh?: string | null
-  teacher_certification_arr?: Paths
-  occupational_qualifications_arr?: Paths
-  diploma_arr?: Paths
-  professional_skill?: Paths
-}
+const toIdentityRecord = record<IdentityRecord>({
+  identity_type: member(IdentityType, IdentityType.TEACHER),
+  mobile: text,
+  name: text,
+  phone: text,
+  avatar: text,
+  school: text,
+  sex: text,
+  age: text,
+  education_background: text,
+  appointment_time_week: text,
+  appointment_time: text,
+  area_name: text,
+  identity_card_img: paths,
+  no_crime: paths,
+  health_certificate: paths,
+  imgs: text,
+  personal_resume: text,
+  educational_back: text,
+  work_experience: text,
+  certificate_reward: text,
+  self_assessment: text,
+  id,
+  club_one_id: id,
+  club_two_id: id,
+  hourly_rate: text,
+  work_time: years,
+  is_premium: flag,
+  detail_status: member(OfferStatus, OfferStatus.OPEN),
+  teacher_certification_arr: paths,
+  occupational_qualifications_arr: paths,
+  diploma_arr: paths,
+  professional_skill: paths,
+  course_outline: text,
+  teaching_objectives: text,
+  jxjh: text,
+})
 
-export interface ClubNode {
-  id?: number | string
-  name?: string | null
-  /** The sub-clubs. */
-  dtl?: Array<{ id?: number | string; name?: string | null }> | null
-}
+/** A key → name map; anything but a record reads as none. */
+const textMap: Reader<Record<string, string>> = (value) =>
+  value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).map(([key, name]) => [key, text(name)])) : {}
 
-/** The choices of the identity forms; the maps go from key to name. */
-export interface IdentityOptions {
-  week_name?: Record<string, string> | null
-  area?: Record<string, string> | null
-  education_background_arr?: Array<{ id?: number | string; name?: string | null }> | null
-  club?: ClubNode[] | null
-}
+const toNamedOption = record<NamedOption>({ id, name: text })
+
+const toIdentityOptions = record<IdentityOptions>({
+  week_name: textMap,
+  area: textMap,
+  education_background_arr: list(toNamedOption),
+  club: list(record<ClubNode>({ id, name: text, dtl: list(toNamedOption) })),
+})
+
+const toTeacherOfferPage = record<TeacherOfferPage>({
+  list: list(
+    record<TeacherOffer>({
+      id,
+      detail_status: member(OfferStatus, OfferStatus.OPEN),
+      is_premium: flag,
+      club_two_log: text,
+      club_one_name: text,
+      club_two_name: text,
+      hourly_rate: money,
+      course_no: text,
+    }),
+  ),
+  total: count,
+})
 
 /** Everything the teacher form sends, as text. */
 export interface TeacherIdentityForm {
@@ -185,22 +230,13 @@ export interface OfferForm {
   id?: string
 }
 
-/** One row of the teacher's course list. */
-export interface TeacherOffer {
-  id?: number | string
-  detail_status?: number | string | null
-  is_premium?: number | string | null
-  club_two_log?: string | null
-  club_one_name?: string | null
-  club_two_name?: string | null
-  hourly_rate?: number | string | null
-}
-
-export const identityUpPull = () => request.post<IdentityOptions | null>('/identity_info/identity_up_pull', {})
+export const identityUpPull = () => request.post('/identity_info/identity_up_pull', {}).then(answerOf(toIdentityOptions))
 
 /** The caller's identity record; a teacher naming an offer (`id`) gets that offer's fields with it. */
 export const identityInfo = (identityType: string | undefined, offerId?: string) =>
-  request.post<IdentityRecord | null>('/identity_info/identity_info', { identity_type: identityType, ...(offerId ? { id: offerId } : {}) })
+  request
+    .post('/identity_info/identity_info', { identity_type: identityType, ...(offerId ? { id: offerId } : {}) })
+    .then(answerOf(toIdentityRecord))
 
 export const identityUp = (form: TeacherIdentityForm) => request.post('/identity_info/identity_up', form)
 
@@ -210,8 +246,8 @@ export const addTeacherDetail = (form: OfferForm) => request.post('/identity_inf
 
 export const teacherDetailUp = (form: OfferForm) => request.post('/identity_info/teacher_detail_up', form)
 
-export const teacherDetailList = (params: Record<string, unknown>) =>
-  request.post<{ list?: TeacherOffer[] | null; total?: number | string | null }>('/identity_info/teacher_detail_list', params)
+export const teacherDetailList = (params: Record<string, unknown>, options?: RequestOptions) =>
+  request.post('/identity_info/teacher_detail_list', params, options).then(answerOf(toTeacherOfferPage))
 
 export const batchCourseStatus = (ids: Array<number | string>, status: OfferStatus) =>
   request.post('/identity_info/batch_course_status', { ids, status })

@@ -1,119 +1,89 @@
 // The home module: the home list and its filter options, search, premium teachers, favourites and
 // footprints.
-import { request } from '@/core/request'
+import type {
+  ClubCategory,
+  ClubOption,
+  CourseOffer,
+  DiscountedCourse,
+  Footprint,
+  HomeFilterOptions,
+  HomePage,
+  Id,
+  NamedOption,
+  TeacherPage,
+  TeacherSummary,
+} from '@contract/records'
+import { request, type RequestOptions } from '@/core/request'
+import { answerOf, count, id, list, money, presentFlag, record, recordPage, text, type Reader } from './read'
+import { courseOfferFields, teacherFields, toClubTeachers, toTeacherPage, toTeacherSummary } from './records'
 
-type Id = number | string
-type Text = string | null
-type Count = number | string | null
+export { toCourseOffer, toTeacherSummary } from './records'
 
-/** One course a teacher offers in a sub-club. */
-export interface CourseOffer {
-  id?: Id
-  club_img_url?: Text
-  club_name?: Text
-  /** "1" (or 1): a premium offer. */
-  is_premium?: Count
-  /** Number of bookings. */
-  people?: Count
-  /** Teaching experience: a number of years, or a text. */
-  work_time?: Count
-  hourly_rate?: Count
-  /** "1" (or 1): the user has favourited the offer. */
-  is_collected?: Count
+export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, TeacherPage, TeacherSummary }
+
+/** What every list call takes: the page asked for, and the filters of its screen. */
+export interface PageQuery {
+  page: number
+  page_size: number
+}
+export type ListQuery = PageQuery & Record<string, unknown>
+
+const offerOverTeacher = record<Footprint>({ ...teacherFields, ...courseOfferFields })
+
+/** A footprint; older answers without `teacher_id` name the teacher by the record's `id`. */
+export const toFootprint: Reader<Footprint> = (value) => {
+  const footprint = offerOverTeacher(value)
+  return footprint.teacher_id === '' ? { ...footprint, teacher_id: footprint.id } : footprint
 }
 
-/** A teacher as the lists show one: header facts, sub-club names and the teacher's offers. */
-export interface TeacherSummary {
-  id?: Id
-  avatar?: Text
-  name?: Text
-  score?: Count
-  education_background?: Text
-  /** Number of pupils taught. */
-  people?: Count
-  appointment_week?: Text
-  appointment_time?: Text
-  hourly_rate?: Count
-  club_dtl_name?: string[] | null
-  area_name?: Text
-  dtl?: CourseOffer[] | null
-}
+const toClubCategory = record<ClubCategory>({ id, img_url: text, name: text })
 
-/** A footprint carries its offer's fields (`id` is the offer's) over its teacher's. */
-export type Footprint = TeacherSummary & CourseOffer & { teacher_id?: Id }
+const toDiscountedCourse = record<DiscountedCourse>({
+  id,
+  avatar: text,
+  teacher_detail_id: id,
+  title: text,
+  nickname: text,
+  remark: list(text),
+  money,
+  describe: text,
+})
 
-export interface ClubCategory {
-  id?: Id
-  img_url?: Text
-  name?: Text
-}
+export const toHomePage = record<HomePage>({
+  teacher_list: list(toTeacherSummary),
+  teacher_count: count,
+  club: list(toClubCategory),
+  sharpshooter: list(toDiscountedCourse),
+  is_premium: presentFlag,
+  img_url: text,
+  premium: text,
+})
 
-/** A discounted course of the home swiper. */
-export interface DiscountedCourse {
-  id?: Id
-  avatar?: Text
-  teacher_detail_id?: Id
-  title?: Text
-  nickname?: Text
-  remark?: string[] | null
-  money?: Count
-  describe?: Text
-}
+const toNamedOption = record<NamedOption>({ id, name: text })
 
-export interface TeacherPage {
-  teacher_list?: TeacherSummary[] | null
-  teacher_count?: Count
-}
+export const toHomeFilterOptions = record<HomeFilterOptions>({
+  gender: list(record<{ id: Id; gender: string }>({ id, gender: text })),
+  area: list(toNamedOption),
+  work_time: list(toNamedOption),
+  education_background: list(text),
+  price: list(toNamedOption),
+  club: list(record<ClubOption>({ id, name: text, dtlf: list(toNamedOption) })),
+})
 
-export interface HomePage extends TeacherPage {
-  club?: ClubCategory[] | null
-  sharpshooter?: DiscountedCourse[] | null
-  /** Set when a premium category exists; `img_url` and `premium` are its picture and name. */
-  is_premium?: boolean | number | string | null
-  img_url?: Text
-  premium?: Text
-}
+export const home = (params: ListQuery, options?: RequestOptions) => request.post('/index/home', params, options).then(answerOf(toHomePage))
 
-export interface NamedOption {
-  id?: Id
-  name?: Text
-}
-
-export interface ClubOption extends NamedOption {
-  dtlf?: NamedOption[] | null
-}
-
-/** The choices of the home filter sheet. */
-export interface HomeFilterOptions {
-  gender?: Array<{ id?: Id; gender?: Text }> | null
-  area?: NamedOption[] | null
-  work_time?: NamedOption[] | null
-  education_background?: string[] | null
-  price?: NamedOption[] | null
-  club?: ClubOption[] | null
-}
-
-export interface RecordPage<T> {
-  list?: T[] | null
-  count?: Count
-}
-
-export type ListQuery = Record<string, unknown>
-
-export const home = (params: ListQuery) => request.post<HomePage>('/index/home', params)
-
-export const homePull = () => request.post<HomeFilterOptions>('/index/home_pull', {})
+export const homePull = (options?: RequestOptions) => request.post('/index/home_pull', {}, options).then(answerOf(toHomeFilterOptions))
 
 /** Teachers matching a course name or number. */
-export const getKeyClub = (params: ListQuery) => request.post<TeacherPage>('/index/get_key_club', params)
+export const getKeyClub = (params: ListQuery, options?: RequestOptions) => request.post('/index/get_key_club', params, options).then(answerOf(toTeacherPage))
 
-/** The premium category's teachers, answered like a club's teacher list. */
-export const getPremium = (params: ListQuery) => request.post<TeacherPage>('/index/get_premium', params)
+/** The premium category's teachers, answered like a club's page of teachers. */
+export const getPremium = (params: ListQuery, options?: RequestOptions) => request.post('/index/get_premium', params, options).then(answerOf(toClubTeachers))
 
-export const addCollection = (offerId: Id | undefined) => request.post('/index/add_collection', { teacher_detail_id: offerId })
+export const addCollection = (offerId: Id) => request.post('/index/add_collection', { teacher_detail_id: offerId })
 
-export const delCollection = (offerId: Id | undefined) => request.post('/index/del_collection', { id: offerId })
+export const delCollection = (offerId: Id) => request.post('/index/del_collection', { id: offerId })
 
-export const collectionList = (params: ListQuery) => request.post<RecordPage<TeacherSummary>>('/index/collection_list', params)
+export const collectionList = (params: ListQuery, options?: RequestOptions) => request.post('/index/collection_list', params, options).then(answerOf(recordPage(toTeacherSummary)))
 
-export const footprintList = (params: ListQuery) => request.post<RecordPage<Footprint>>('/index/footprint_list', params)
+export const footprintList = (params: ListQuery, options?: RequestOptions) => request.post('/index/footprint_list', params, options).then(answerOf(recordPage(toFootprint)))

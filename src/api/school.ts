@@ -1,27 +1,9 @@
-import { request } from '@/core/request'
+import type { Address, Area, AreaList, Id, SchoolSuggestion } from '@contract/records'
+import { request, type RequestOptions } from '@/core/request'
+import { answerOf, id, list, record, recordPage, text } from './read'
+import type { ListQuery } from './index'
 
-type Id = number | string
-
-/** One class address of the school's address book. */
-export interface Address {
-  id: Id
-  school?: string | null
-  detail?: string | null
-  /** The district's id in the area list. */
-  area?: Id | null
-  area_name?: string | null
-}
-
-/** A district of the region the service covers. */
-export interface Area {
-  id: Id
-  name?: string | null
-}
-
-export interface SchoolSuggestion {
-  id?: Id
-  name?: string | null
-}
+export type { Address, Area, SchoolSuggestion }
 
 /** What the add and the update screen send. */
 export interface AddressForm {
@@ -31,24 +13,25 @@ export interface AddressForm {
   area?: Id
 }
 
-interface Page<T> {
-  list?: T[] | null
-  count?: number | string | null
-}
+export const toAddress = record<Address>({ id, school: text, detail: text, area: id, area_name: text })
 
-type PageParams = Record<string, unknown>
+const toArea = record<Area>({ id, name: text })
+
+const toSchoolSuggestion = record<SchoolSuggestion>({ id, name: text })
 
 /** How an address is named wherever a chosen one is shown. */
-export const addressName = (address: Pick<Address, 'school' | 'detail'>) => `${address.school ?? ''}-${address.detail ?? ''}`
+export const addressName = (address: Pick<Address, 'school' | 'detail'>) => `${address.school}-${address.detail}`
 
-export const getAddressList = (params: PageParams) => request.post<Page<Address> | null>('/school/address_list', params)
+/** The school's addresses; the home screen asks without paging fields for the first ones. */
+export const getAddressList = (params: ListQuery | Record<string, never>, options?: RequestOptions) =>
+  request.post('/school/address_list', params, options).then(answerOf(recordPage(toAddress)))
 
-export const getAreaList = () => request.post<{ area_arr?: Area[] | null } | null>('/school/area_list', {})
+export const getAreaList = (options?: RequestOptions) => request.post('/school/area_list', {}, options).then(answerOf(record<AreaList>({ area_arr: list(toArea) })))
 
-export const searchSchool = (params: PageParams) => request.post<Page<SchoolSuggestion> | null>('/school/search_school', params)
+export const searchSchool = (params: ListQuery, options?: RequestOptions) => request.post('/school/search_school', params, options).then(answerOf(recordPage(toSchoolSuggestion)))
 
 export const addAddress = (form: AddressForm) => request.post('/school/add_address', form)
 
 export const upAddress = (form: AddressForm) => request.post('/school/up_address', form)
 
-export const optForAddress = (id: Id) => request.post('/school/opt_for_address', { id })
+export const optForAddress = (addressId: Id) => request.post('/school/opt_for_address', { id: addressId })

@@ -70,6 +70,33 @@ describe('DownloadBtn', () => {
     expect(wrapper.text()).toContain('预览')
   })
 
+  it('stops a running download when the control goes away, and saves and says nothing', async () => {
+    const { fake, wrapper, button } = mountInCaller((setUrl) => setUrl('http://kivora.test/docs/cv.docx'))
+    fake.downloads['http://kivora.test/docs/cv.docx'] = { progress: [30], pending: true }
+    const download = vi.spyOn(fake.platform.http, 'downloadFile')
+    await button().trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('30')
+    wrapper.unmount()
+    await flushPromises()
+    expect(download.mock.calls[0][0].signal?.aborted).toBe(true)
+    expect(fake.saved.size).toBe(0)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('starts no download when the control goes away while the address is being prepared', async () => {
+    let finish!: (url: string) => void
+    const prepared = new Promise<string>((resolve) => (finish = resolve))
+    const { fake, wrapper, button } = mountInCaller(async (setUrl) => setUrl(await prepared))
+    const download = vi.spyOn(fake.platform.http, 'downloadFile')
+    await button().trigger('click')
+    wrapper.unmount()
+    finish('http://kivora.test/docs/cv.docx')
+    await flushPromises()
+    expect(download).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([])
+  })
+
   it('keeps the downloaded file and opens it from "预览"; taps never reach the card around it', async () => {
     const { fake, wrapper, outerTaps, button } = mountInCaller((setUrl) => setUrl('http://kivora.test/docs/cv.docx'))
     await button().trigger('click')

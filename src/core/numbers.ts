@@ -1,3 +1,5 @@
+import { parseMoney, wholeMoney } from './money'
+
 /** A number the service may send as a number or as numeric text; `fallback` for anything else. */
 export function toNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
@@ -8,9 +10,8 @@ export function toNumber(value: unknown, fallback = 0): number {
   return fallback
 }
 
-/** The integer part of a number sent as a number or text ("99.90" → "99"); empty for none. */
+/** The integer part of an amount sent as a number or text ("99.90" → "99"); empty for none. */
 export function integerText(value: unknown): string {
-  if (value === null || value === undefined || value === '') return ''
-  const parsed = toNumber(value, NaN)
-  return Number.isNaN(parsed) ? '' : String(Math.trunc(parsed))
+  const amount = parseMoney(value)
+  return amount ? wholeMoney(amount) : ''
 }

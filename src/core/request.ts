@@ -1,16 +1,15 @@
 // The one road from the screens to the service: POST + JSON, the answer envelope, the error toast
-// and the login redirect.
-import { usePlatform } from '@/platform'
+// and the login redirect. A call fails with one of the typed errors below, never with a bare text.
+import { getCurrentScope, onScopeDispose } from 'vue'
+import type { Envelope } from '@contract/records'
+import { onUnload, usePlatform, type HttpResponse } from '@/platform'
+import { AbortedError, HttpStatusError, NetworkError, TimeoutError } from '@/platform/httpErrors'
 import { queryText } from '@/platform/url'
 import { endpointUrl, REQUEST_TIMEOUT } from './env'
 import { useUserStore } from './stores/user'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  time?: number | string
-  data: T
-}
+export type { Envelope }
+export { AbortedError, HttpStatusError, NetworkError, TimeoutError }
 
 export interface RequestOptions {
   /** A failure shows no error toast. */
@@ -18,6 +17,8 @@ export interface RequestOptions {
   /** The answer never leads the user to another page (the login page on 401). */
   passRedirect?: boolean
   timeout?: number
+  /** Aborting it ends the call at once, without a toast (see `usePageSignal`). */
+  signal?: AbortSignal
 }
 
 export interface RequestDescription extends RequestOptions {
@@ -28,22 +29,42 @@ export interface RequestDescription extends RequestOptions {
   header?: Record<string, string>
 }
 
-/** Why a call failed: the refusing envelope when the service answered, else a transport failure. */
-export class RequestError extends Error {
-  constructor(
-    message: string,
-    readonly envelope?: Envelope,
-  ) {
-    super(message)
+/** The service answered, and refused: `code` 0 (or 401, not logged in) with the `msg` to show. */
+export class Refusal extends Error {
+  override readonly name = 'Refusal'
+  constructor(readonly envelope: Envelope) {
+    super(envelope.msg)
+  }
+  get code(): number {
+    return this.envelope.code
+  }
+  get msg(): string {
+    return this.envelope.msg
   }
 }
+
+/** Every way a call can fail. */
+export type RequestError = Refusal | TimeoutError | NetworkError | HttpStatusError | AbortedError
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 export const TIMEOUT_TEXT = '请求超时，请稍后重试'
 const LOGIN_PAGE = 'pages/login/login'
 
-function isEnvelope(value: unknown): value is Envelope {
-  return !!value && typeof value === 'object' && 'code' in value
+/** What the user is told about a failed call; nothing for a call its owner aborted. */
+function failureText(error: unknown): string | undefined {
+  if (error instanceof AbortedError) return undefined
+  if (error instanceof Refusal) return error.msg || NETWORK_ERROR_TEXT
+  if (error instanceof TimeoutError) return TIMEOUT_TEXT
+  return NETWORK_ERROR_TEXT
+}
+
+/** An answer the client can read as an envelope: a record with a numeric `code`. */
+function envelopeOf(body: unknown): Envelope | undefined {
+  if (!body || typeof body !== 'object' || !('code' in body)) return undefined
+  const { code, msg, data, time } = body as Record<string, unknown>
+  const number = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN
+  if (!Number.isFinite(number)) return undefined
+  return { code: number, msg: typeof msg === 'string' ? msg : '', data: data ?? null, ...(time !== undefined && { time: time as number | string }) }
 }
 
 function withQuery(url: string, query?: Record<string, string | number>) {
@@ -63,54 +84,121 @@ function leadToLogin() {
   })
 }
 
-function fail(description: RequestDescription, message: string, envelope?: Envelope): never {
-  if (!description.hideErrorToast) usePlatform().feedback.showToast({ title: message, icon: 'none' })
-  throw new RequestError(message, envelope)
+/** The typed error of a transport failure; an error of unknown kind counts as a lost connection. */
+function transportError(error: unknown): RequestError {
+  if (error instanceof AbortedError || error instanceof TimeoutError || error instanceof NetworkError) return error
+  return new NetworkError(error instanceof Error ? error.message : String(error))
 }
 
-async function send<T>(description: RequestDescription): Promise<Envelope<T>> {
-  const { http } = usePlatform()
-  const user = useUserStore()
-  const header: Record<string, string> = { ...description.header }
-  if (user.userInfo.token) header.token = String(user.userInfo.token)
+function headerWithToken(extra?: Record<string, string>): Record<string, string> {
+  const header: Record<string, string> = { ...extra }
+  const { token } = useUserStore().userInfo
+  if (token) header.token = String(token)
+  return header
+}
 
-  let body: unknown
+function parseJson(text: string): unknown {
   try {
-    const response = await http.request({
-      url: withQuery(endpointUrl(description.url), description.query),
-      method: description.method ?? 'POST',
-      data: description.data ?? {},
-      header,
-      timeout: description.timeout ?? REQUEST_TIMEOUT,
-    })
-    body = response.data
-  } catch (error) {
-    return fail(description, error instanceof Error && error.message === 'timeout' ? TIMEOUT_TEXT : NETWORK_ERROR_TEXT)
+    return JSON.parse(text)
+  } catch {
+    return text
   }
+}
 
-  if (!isEnvelope(body)) return fail(description, NETWORK_ERROR_TEXT)
-  const envelope = body as Envelope<T>
-  if (Number(envelope.code) === 1) return envelope
-  if (Number(envelope.code) === 401) {
-    user.clearUserInfo()
-    if (!description.passRedirect) leadToLogin()
+/** The envelope of an answer, or the typed failure it amounts to; logs out on 401. */
+function envelopeOrFailure(response: HttpResponse, options: RequestOptions): Envelope {
+  // A late answer to a call whose owner has gone is dropped like one that never came.
+  if (options.signal?.aborted) throw new AbortedError()
+  // Uploads answer a text holding the JSON envelope.
+  const envelope = envelopeOf(typeof response.data === 'string' ? parseJson(response.data) : response.data)
+  if (!envelope) {
+    const ok = response.statusCode >= 200 && response.statusCode < 300
+    throw ok ? new NetworkError('the answer is no envelope') : new HttpStatusError(response.statusCode)
   }
-  return fail(description, typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : NETWORK_ERROR_TEXT, envelope)
+  if (envelope.code === 1) return envelope
+  if (envelope.code === 401) {
+    useUserStore().clearUserInfo()
+    if (!options.passRedirect) leadToLogin()
+  }
+  throw new Refusal(envelope)
+}
+
+/** Runs one transfer to the service and tells the user why it failed, unless told not to. */
+async function settle(transfer: () => Promise<HttpResponse>, options: RequestOptions): Promise<Envelope> {
+  try {
+    return envelopeOrFailure(await transfer(), options)
+  } catch (caught) {
+    const error = caught instanceof Refusal || caught instanceof HttpStatusError ? caught : transportError(caught)
+    const text = failureText(error)
+    if (text && !options.hideErrorToast) usePlatform().feedback.showToast({ title: text, icon: 'none' })
+    throw error
+  }
+}
+
+function run(description: RequestDescription): Promise<Envelope> {
+  return settle(
+    () =>
+      usePlatform().http.request({
+        url: withQuery(endpointUrl(description.url), description.query),
+        method: description.method ?? 'POST',
+        data: description.data ?? {},
+        header: headerWithToken(description.header),
+        timeout: description.timeout ?? REQUEST_TIMEOUT,
+        signal: description.signal,
+      }),
+    description,
+  )
 }
 
 type Request = {
-  <T = unknown>(description: RequestDescription): Promise<Envelope<T>>
-  post<T = unknown>(
-    url: string,
-    data?: object,
-    options?: RequestOptions,
-    query?: Record<string, string | number>,
-    header?: Record<string, string>,
-  ): Promise<Envelope<T>>
+  (description: RequestDescription): Promise<Envelope>
+  post(url: string, data?: object, options?: RequestOptions, query?: Record<string, string | number>, header?: Record<string, string>): Promise<Envelope>
 }
 
-export const request: Request = Object.assign(<T>(description: RequestDescription) => send<T>(description), {
-  post<T>(url: string, data?: object, options?: RequestOptions, query?: Record<string, string | number>, header?: Record<string, string>) {
-    return send<T>({ url, data, query, header, method: 'POST', ...options })
+/** Completes with the envelope of a `code` 1 answer; fails with a `RequestError` otherwise. */
+export const request: Request = Object.assign((description: RequestDescription) => run(description), {
+  post(url: string, data?: object, options?: RequestOptions, query?: Record<string, string | number>, header?: Record<string, string>) {
+    return run({ url, data, query, header, method: 'POST', ...options })
   },
 })
+
+export interface UploadDescription extends RequestOptions {
+  /** Endpoint path of the upload ("/common/upload"). */
+  url: string
+  /** A path handed out by the platform (a picked picture) or any address the host can read. */
+  filePath: string
+  /** Text fields sent along with the file. */
+  formData?: Record<string, string>
+  onProgress?: (percent: number) => void
+}
+
+/** Sends a file as the multipart field "file", with the request client's envelope and failure handling. */
+export function uploadFile({ url, filePath, formData, onProgress, ...options }: UploadDescription): Promise<Envelope> {
+  return settle(
+    () =>
+      usePlatform().http.uploadFile({
+        url: endpointUrl(url),
+        filePath,
+        name: 'file',
+        formData,
+        header: headerWithToken(),
+        timeout: options.timeout ?? REQUEST_TIMEOUT,
+        onProgress,
+        signal: options.signal,
+      }),
+    options,
+  )
+}
+
+/**
+ * An abort signal that fires when the calling page unloads (or the calling component goes away
+ * first), for the calls, uploads and downloads that page starts: their answers would land on a
+ * screen nobody sees any more.
+ */
+export function usePageSignal(): AbortSignal {
+  const controller = new AbortController()
+  const abort = () => controller.abort()
+  onUnload(abort)
+  if (getCurrentScope()) onScopeDispose(abort)
+  return controller.signal
+}

@@ -9,8 +9,7 @@ export function useLoginFinish() {
   const user = useUserStore()
   const { pages } = usePlatform()
 
-  return function finishLogin(data: LoginAnswer | null | undefined) {
-    const userinfo = data?.userinfo ?? {}
+  return function finishLogin({ userinfo }: LoginAnswer) {
     user.setUserInfo(userinfo)
     void bindPushClient(userinfo.cid)
     void pages.reLaunch(HOME_PAGE)

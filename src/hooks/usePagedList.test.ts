@@ -6,15 +6,18 @@ import { createTabBar } from '@/platform/tabBar'
 import PageHost from '@/platform/PageHost.vue'
 import { layouts } from '@/app/layouts'
 import { startFakeApp } from '@/testing/mountPage'
-import { usePagedList, type PagedListOptions } from './usePagedList'
+import type { RecordPage } from '@contract/records'
+import { usePagedList, type PagedListOptions, type PagedParams } from './usePagedList'
 
-type Loader = ReturnType<typeof usePagedList>
+type Page = RecordPage<{ id: number }>
+type Options = PagedListOptions<Page, 'list', 'count'>
+type Loader = ReturnType<typeof usePagedList<Page, 'list', 'count'>>
 type Params = Record<string, unknown>
 
 /** A service with `total` items that records every request it gets. */
 function service(total: number) {
   const calls: Params[] = []
-  const api = async (params: Params) => {
+  const api = async (params: PagedParams) => {
     calls.push(params)
     const page = Number(params.page)
     const size = Number(params.page_size)
@@ -25,7 +28,7 @@ function service(total: number) {
 }
 
 /** Mounts a page holding one or more loaders; reach-bottom is the page's own event. */
-async function mountLoaders(...options: PagedListOptions[]) {
+async function mountLoaders(...options: Options[]) {
   startFakeApp()
   const loaders: Loader[] = []
   const Page = defineComponent({
@@ -45,7 +48,7 @@ async function mountLoaders(...options: PagedListOptions[]) {
   return { loaders, reachBottom }
 }
 
-const ids = (loader: Loader) => (loader.listData.value as Array<{ id: number }>).map((item) => item.id)
+const ids = (loader: Loader) => loader.listData.value.map((item) => item.id)
 
 describe('usePagedList', () => {
   it('pages through a total of 30 in pages of 12 and stops when complete', async () => {

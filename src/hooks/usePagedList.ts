@@ -1,24 +1,33 @@
 // The loader behind every endless list: pages of 12, the next page on reaching the bottom, done
-// when the service's total is reached; a failed fetch counts as an empty page.
-import { onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+// when the service's total is reached; a failed fetch counts as an empty page. Its items and `resData`
+// are typed from the answer of the list call it is given.
+import { onMounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { onReachBottom, usePlatform } from '@/platform'
-import type { Envelope } from '@/core/request'
+import { AbortedError, usePageSignal, type Envelope, type RequestOptions } from '@/core/request'
 import { toNumber } from '@/core/numbers'
 
 export type LoadMoreState = 'loading' | 'finished' | 'error'
 
-type Params = Record<string, unknown>
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PagedApi = (params: Params) => Promise<Envelope<any>>
+/** The page fields every fetch sends, with the screen's own fields beside them. */
+export type PagedParams = { page: number; page_size: number } & Record<string, unknown>
 
-export interface PagedListOptions {
-  api: PagedApi
-  getParams?: () => Params
-  listField?: string
-  totalField?: string
+/** A list call: one page of request fields in, the answer envelope out. */
+export type PagedApi<D> = (params: PagedParams, options?: RequestOptions) => Promise<Envelope<D>>
+
+/** An answer's `data` with a list of items under `LK` and their total under `TK`. */
+export type PagedData<LK extends string, TK extends string> = Record<LK, readonly unknown[]> & Record<TK, number>
+
+export interface PagedListOptions<D, LK extends string, TK extends string> {
+  api: PagedApi<D>
+  /** Asked afresh before every fetch; a field of the same name wins over the page fields. */
+  getParams?: () => Record<string, unknown>
+  /** Where the items are, followed from the envelope; "data.list" by default. */
+  listField?: `data.${LK}`
+  /** Where the total is; "data.total" by default. */
+  totalField?: `data.${TK}`
   isInitFetch?: boolean
   isAutoLoadMore?: boolean
-  afterInitFetch?: (data: Record<string, unknown>) => void
+  afterInitFetch?: (data: Partial<D>) => void
 }
 
 const PAGE_DEFAULTS = { page: 1, page_size: 12 }
@@ -27,22 +36,25 @@ function pick(source: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((value, key) => (value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined), source)
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function usePagedList<T = any>({
+export function usePagedList<D extends PagedData<LK, TK>, LK extends string = 'list', TK extends string = 'total'>({
   api,
   getParams = () => ({}),
-  listField = 'data.list',
-  totalField = 'data.total',
+  listField = 'data.list' as `data.${LK}`,
+  totalField = 'data.total' as `data.${TK}`,
   isInitFetch = true,
   isAutoLoadMore = true,
   afterInitFetch,
-}: PagedListOptions) {
+}: PagedListOptions<D, LK, TK>) {
+  type Item = D[LK][number]
   const paging = { ...PAGE_DEFAULTS }
-  const listData = ref([]) as Ref<T[]>
-  const resData = shallowRef<Record<string, unknown>>({})
+  const listData = ref([]) as Ref<Item[]>
+  // Until the first answer, and after a failed one, the record holds only what the loader knows.
+  const resData = shallowRef({}) as ShallowRef<Partial<D>>
   const loadMoreState = ref<LoadMoreState>('loading')
   const total = ref(0)
   let request = api
+  // A list nobody sees any more neither waits for its answers nor reports them.
+  const signal = usePageSignal()
   // Every fetch of this list gets a number; an answer to anything but the newest is dropped, so a
   // late page never lands on top of a list that was reloaded meanwhile.
   let generation = 0
@@ -56,20 +68,21 @@ export function usePagedList<T = any>({
   }
   watch([() => listData.value.length, total], finishIfComplete, { flush: 'sync' })
 
-  async function fetchPage(pageFields: Params): Promise<T[] | undefined> {
+  async function fetchPage(pageFields: typeof PAGE_DEFAULTS): Promise<Item[] | undefined> {
     const ticket = ++generation
     let answer: unknown
     try {
-      answer = await request({ ...pageFields, ...getParams() })
-    } catch {
+      answer = await request({ ...pageFields, ...getParams() }, { signal })
+    } catch (error) {
+      if (error instanceof AbortedError) return undefined
       answer = { data: { list: [], total: 0 } }
     }
     if (ticket !== generation) return undefined
     const items = pick(answer, listField)
     const data = pick(answer, 'data')
-    resData.value = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+    resData.value = (data && typeof data === 'object' ? data : {}) as Partial<D>
     total.value = toNumber(pick(answer, totalField))
-    return Array.isArray(items) ? (items as T[]) : []
+    return Array.isArray(items) ? (items as Item[]) : []
   }
 
   async function fetchFirstPage() {
@@ -117,13 +130,13 @@ export function usePagedList<T = any>({
     loadMore,
     reload,
     clearData,
-    setReqApi(next: PagedApi) {
+    setReqApi(next: PagedApi<D>) {
       request = next
     },
-    replaceList(list: T[]) {
+    replaceList(list: Item[]) {
       listData.value = list
     },
-    updateListByIdx(index: number, item: T) {
+    updateListByIdx(index: number, item: Item) {
       const next = [...listData.value]
       next[index] = item
       listData.value = next

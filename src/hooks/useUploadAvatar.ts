@@ -1,13 +1,16 @@
 // The avatar flow of both identity forms: the storage permission, one picture from the album, the
-// crop view, then the upload with its progress. The answer of the last stored upload is `data`.
+// crop view, then the upload with its progress. What the last stored upload answered is `data`
+// (`url` the stored path, `fullurl` where to show it).
 import { ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
-import { uploadToService, UploadError, type UploadAnswer } from '@/core/upload'
+import { uploadFile as sendFile, type UploadAnswer } from '@/api/common'
+import { usePageSignal } from '@/core/request'
 
 export const STORAGE_PERMISSION_KEY = 'has_storage_permission'
 
 export function useUploadAvatar(formData?: Record<string, string>) {
   const { storage, feedback, device, media } = usePlatform()
+  const signal = usePageSignal()
   const showCropper = ref(false)
   const chooseFilePath = ref('')
   const data = shallowRef<UploadAnswer>()
@@ -66,13 +69,12 @@ export function useUploadAvatar(formData?: Record<string, string>) {
     loading.value = true
     progress.value = 0
     try {
-      const { answer } = await uploadToService(path, { formData, onProgress: (percent) => (progress.value = percent) })
-      data.value = answer
+      data.value = await sendFile(path, { formData, signal, onProgress: (percent) => (progress.value = percent) })
       error.value = false
     } catch (reason) {
+      // The request client has told the user why.
       console.error('上传头像失败:', reason)
       error.value = true
-      if (reason instanceof UploadError) feedback.showToast({ title: reason.message, icon: 'none' })
     } finally {
       loading.value = false
     }

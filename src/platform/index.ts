@@ -48,6 +48,8 @@ export interface HttpRequest {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  /** Aborting it ends the transfer with an `AbortedError`. */
+  signal?: AbortSignal
 }
 export interface HttpResponse {
   statusCode: number
@@ -62,11 +64,13 @@ export interface UploadRequest {
   header?: Record<string, string>
   timeout?: number
   onProgress?: (percent: number) => void
+  signal?: AbortSignal
 }
 export interface DownloadRequest {
   url: string
   timeout?: number
   onProgress?: (percent: number) => void
+  signal?: AbortSignal
 }
 export interface DownloadResult {
   statusCode: number
@@ -133,7 +137,7 @@ export interface Updater {
   checkUpdate(): Promise<void>
 }
 
-export interface AppEvents {
+export interface AppLifecycle {
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
 }
@@ -148,7 +152,7 @@ export interface Platform {
   device: Device
   update: Updater
   events: EventBus
-  app: AppEvents
+  app: AppLifecycle
 }
 
 export interface TabBar {

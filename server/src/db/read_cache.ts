@@ -1,35 +1,41 @@
-import type { Statement } from 'better-sqlite3'
 import type { Db } from './database.js'
+import { versionStamp } from './table_versions.js'
+import { hasWritten } from './transaction.js'
 
 interface State<T> {
-  stamp: string
+  stamp: number
   entries: Map<string, T>
-  changes: Statement
-  version: Statement
+  read: () => number
 }
 
 /**
- * Answers of read-only queries, kept per database until it changes. Any write through the same
- * connection (total_changes) or another one (data_version) empties the cache, so no caller has to
- * know which writes matter. The home list needs this to stay within its latency budget under load.
- * Cached values are shared: callers copy before changing them. Fill it only from calls that have
- * written nothing before, so a rolled-back write can never be what is cached.
+ * Answers of read-only queries over the given tables, kept until one of those tables is written
+ * (by this connection or another). A write elsewhere leaves them be: a footprint does not empty the
+ * home list. The home list needs this to stay within its latency budget under load.
+ * Cached values are shared: callers copy before changing them. A value computed inside a
+ * transaction that has written is answered but not kept, as the write may still be rolled back.
  */
 export class ReadCache<T> {
   private readonly states = new WeakMap<Db, State<T>>()
 
-  constructor(private readonly capacity = 500) {}
+  constructor(
+    private readonly tables: readonly string[],
+    private readonly capacity = 500,
+  ) {}
 
   get(db: Db, key: string, compute: () => T): T {
     const state = this.stateOf(db)
-    const stamp = `${state.changes.get() as number}:${state.version.get() as number}`
+    const stamp = state.read()
+    if (stamp === state.stamp) {
+      const cached = state.entries.get(key)
+      if (cached !== undefined) return cached
+    }
+    const value = compute()
+    if (hasWritten(db)) return value
     if (stamp !== state.stamp) {
       state.entries.clear()
       state.stamp = stamp
     }
-    const cached = state.entries.get(key)
-    if (cached !== undefined) return cached
-    const value = compute()
     if (state.entries.size >= this.capacity) state.entries.clear()
     state.entries.set(key, value)
     return value
@@ -38,12 +44,7 @@ export class ReadCache<T> {
   private stateOf(db: Db): State<T> {
     let state = this.states.get(db)
     if (!state) {
-      state = {
-        stamp: '',
-        entries: new Map(),
-        changes: db.prepare('SELECT total_changes()').pluck(),
-        version: db.prepare('PRAGMA data_version').pluck(),
-      }
+      state = { stamp: -1, entries: new Map(), read: versionStamp(db, this.tables) }
       this.states.set(db, state)
     }
     return state

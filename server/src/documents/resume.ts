@@ -12,7 +12,7 @@ import {
   TextRun,
   WidthType,
 } from 'docx'
-import type { OfferRecord, TeacherProfile } from '../db/teachers.js'
+import type { OfferRecord, TeacherProfile } from '../domain/teachers.js'
 
 const FONT = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: '微软雅黑' }
 const ACCENT = 'FFB800'

@@ -1,16 +1,110 @@
-// A teacher's own course offers: publishing one, changing it, the teacher's list of them and taking
-// them off offer or back on. An open offer is what the home list, search, the club pages and the
-// teacher's profile show (they read `offers.status`), so a change here is visible there at once.
-// The résumé texts of the course form are the teacher's, kept on the profile for every offer.
+// A teacher's course offers: publishing one, changing it, the teacher's list of them, withdrawing
+// and re-publishing them, and the discounted courses the home screen shows. An open offer is what
+// the home list, search, the club pages and the teacher's profile show (they read `offers.status`),
+// so a change here is visible there at once. The résumé texts of the course form are the teacher's,
+// kept on the profile for every offer.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import type { User } from '../db/users.js'
-import { commaList, money, OfferStatus } from '../db/teachers.js'
-import { Refusal } from '../route.js'
-import { ensureTeacherProfile, identityRecord } from './profiles.js'
+import { Refusal } from '../errors.js'
+import { stateMachine } from './transition.js'
+import { OfferStatus } from '../../../contract/enums.js'
+import type { User } from './users.js'
+import { commaList, money } from './teachers.js'
+import { ensureTeacherProfile, teacherRecord } from './profiles.js'
 import { checkedPictures } from './uploads.js'
 
-export type OfferStatusValue = (typeof OfferStatus)[keyof typeof OfferStatus]
+export { OfferStatus }
+
+// Withdrawing takes offers that are withdrawn already, since the course list sends every marked
+// row; re-publishing an open offer is refused, so a second tap tells the teacher it is on offer.
+export const offerStatus = stateMachine({
+  table: 'offers',
+  states: [OfferStatus.OPEN, OfferStatus.CLOSED],
+  missing: '课程不存在',
+  events: {
+    withdraw: { from: [OfferStatus.OPEN, OfferStatus.CLOSED], to: OfferStatus.CLOSED, refusal: '课程不存在' },
+    republish: { from: [OfferStatus.CLOSED], to: OfferStatus.OPEN, refusal: '该课程已上架' },
+  },
+})
+
+/** Withdraws these offers of the teacher, all of them or none. */
+export function withdrawOffers(db: Db, teacherId: number, offerIds: readonly number[]): void {
+  const at = nowSeconds()
+  for (const offerId of offerIds) offerStatus.apply(db, 'withdraw', offerId, { where: { teacher_id: teacherId }, set: { updated_at: at } })
+}
+
+export function republishOffer(db: Db, teacherId: number, offerId: number): void {
+  offerStatus.apply(db, 'republish', offerId, { where: { teacher_id: teacherId }, set: { updated_at: nowSeconds() } })
+}
+
+export interface NewOffer {
+  teacher_id: number
+  club_id: number
+  club_dtl_id: number
+  course_no: string
+  title: string
+  hourly_rate: number
+  discount_price: number | null
+  tags: string
+  is_premium: 0 | 1
+  work_time: number
+  people: number
+  imgs: string
+  teacher_certification: string
+  occupational_qualifications: string
+  diploma: string
+  professional_skill: string
+  course_duration: number
+  course_outline: string
+  teaching_objectives: string
+  jxjh: string
+  created_at: number
+}
+
+/** Publishes an offer: a new offer is open. */
+export function createOffer(db: Db, offer: NewOffer): number {
+  return db
+    .prepare(
+      `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, discount_price, tags, is_premium,
+         status, work_time, people, imgs, teacher_certification, occupational_qualifications, diploma, professional_skill,
+         course_duration, course_outline, teaching_objectives, jxjh, created_at, updated_at)
+       VALUES (@teacher_id, @club_id, @club_dtl_id, @course_no, @title, @hourly_rate, @discount_price, @tags, @is_premium,
+         ${OfferStatus.OPEN}, @work_time, @people, @imgs, @teacher_certification, @occupational_qualifications, @diploma,
+         @professional_skill, @course_duration, @course_outline, @teaching_objectives, @jxjh, @created_at, @created_at)
+       RETURNING id`,
+    )
+    .pluck()
+    .get(offer) as number
+}
+
+/** The offer's id when it is on offer; otherwise the refusal a user sees for a missing or withdrawn one. */
+export function openOfferId(db: Db, offerId: number): number {
+  const status = db.prepare('SELECT status FROM offers WHERE id = ?').pluck().get(offerId)
+  if (status === undefined) throw new Refusal('课程不存在')
+  if (status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
+  return offerId
+}
+
+export interface DiscountedCourse {
+  id: number
+  avatar: string
+  teacher_detail_id: number
+  title: string
+  nickname: string
+  tags: string
+  discount_price: number
+}
+
+/** Open offers with a discount price of bookable teachers, the deepest discount first. */
+export const discountedCourses = (db: Db, limit: number) =>
+  db
+    .prepare(
+      `SELECT o.id, t.avatar, t.user_id AS teacher_detail_id, o.title, t.name AS nickname, o.tags, o.discount_price
+       FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id
+       WHERE o.status = ? AND o.discount_price IS NOT NULL AND t.main_status = 1
+       ORDER BY o.discount_price / o.hourly_rate, o.id LIMIT ?`,
+    )
+    .all(OfferStatus.OPEN, limit) as DiscountedCourse[]
 
 const RESUME_MAX = 1000
 const COURSE_MAX = 2000
@@ -96,19 +190,31 @@ function checkedClubs(db: Db, clubId: number, subId: number): string {
   return sub
 }
 
+/** The columns of an offer the course form sets. */
+type OfferValues = Pick<NewOffer, 'club_id' | 'club_dtl_id' | 'hourly_rate' | 'work_time' | 'is_premium' | DocumentField | CourseField>
+
 function checkedOffer(db: Db, teacherId: number, input: OfferInput, current: OfferRow | undefined) {
   const subName = checkedClubs(db, input.club_one_id, input.club_two_id)
-  const values: Record<string, string | number> = {
+  const pictures = (field: DocumentField) => {
+    const { label, max } = DOCUMENTS.find((document) => document.field === field)!
+    return checkedPictures(db, teacherId, input[field] ?? '', commaList(current?.[field] ?? ''), { label, max })
+  }
+  const course = (field: CourseField) => checkedText(input[field], COURSE_TEXTS.find((text) => text.field === field)!.label, COURSE_MAX)
+  const values: OfferValues = {
     club_id: input.club_one_id,
     club_dtl_id: input.club_two_id,
     hourly_rate: checkedNumber(input.hourly_rate, '请输入课时费用', '请输入正确的课时费用', /^\d+(\.\d{1,2})?$/, RATE_MAX, true),
     work_time: checkedNumber(input.work_time, '请输入工作经验时长', '请输入正确的工作经验时长', /^\d+(\.\d)?$/, YEARS_MAX, false),
     is_premium: input.is_premium === 1 ? 1 : 0,
+    imgs: pictures('imgs'),
+    teacher_certification: pictures('teacher_certification'),
+    occupational_qualifications: pictures('occupational_qualifications'),
+    diploma: pictures('diploma'),
+    professional_skill: pictures('professional_skill'),
+    course_outline: course('course_outline'),
+    teaching_objectives: course('teaching_objectives'),
+    jxjh: course('jxjh'),
   }
-  for (const { field, label, max } of DOCUMENTS) {
-    values[field] = checkedPictures(db, teacherId, input[field] ?? '', commaList(current?.[field] ?? ''), { label, max })
-  }
-  for (const { field, label } of COURSE_TEXTS) values[field] = checkedText(input[field], label, COURSE_MAX)
   const resume = Object.fromEntries(RESUME_TEXTS.map(({ field, label }) => [field, checkedText(input[field], label, RESUME_MAX)])) as Record<
     ResumeField,
     string
@@ -132,26 +238,23 @@ function nextCourseNumber(db: Db): string {
   return `KC${String((last ?? 0) + 1).padStart(6, '0')}`
 }
 
-/** Publishes a new offer, open at once; answers its id. */
+/** Publishes a new offer for the teacher from the course form; answers its id. */
 export function addOffer(db: Db, teacher: User, input: OfferInput): number {
   ensureTeacherProfile(db, teacher)
   const { values, resume, subName } = checkedOffer(db, teacher.id, input, undefined)
-  const now = nowSeconds()
-  const { id } = db
-    .prepare(
-      `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, is_premium, status, work_time,
-         imgs, teacher_certification, occupational_qualifications, diploma, professional_skill, course_outline,
-         teaching_objectives, jxjh, created_at, updated_at)
-       VALUES (@teacher_id, @club_id, @club_dtl_id, @course_no, @title, @hourly_rate, @is_premium, @status, @work_time,
-         @imgs, @teacher_certification, @occupational_qualifications, @diploma, @professional_skill, @course_outline,
-         @teaching_objectives, @jxjh, @now, @now)
-       RETURNING id`,
-    )
-    .get({ ...values, teacher_id: teacher.id, course_no: nextCourseNumber(db), title: `${subName}课程`, status: OfferStatus.OPEN, now }) as {
-    id: number
-  }
+  const offerId = createOffer(db, {
+    ...values,
+    teacher_id: teacher.id,
+    course_no: nextCourseNumber(db),
+    title: `${subName}课程`,
+    discount_price: null,
+    tags: '',
+    people: 0,
+    course_duration: 45,
+    created_at: nowSeconds(),
+  })
   saveResume(db, teacher.id, resume, true)
-  return id
+  return offerId
 }
 
 export function updateOffer(db: Db, teacher: User, offerId: number, input: OfferInput): void {
@@ -176,14 +279,14 @@ export function offerFormRecord(db: Db, teacher: User, offerId: number) {
   const offer = ownOffer(db, teacher.id, offerId)
   const list = (field: DocumentField) => commaList(offer[field])
   return {
-    ...identityRecord(db, teacher),
+    ...teacherRecord(db, teacher),
     id: offer.id,
     club_one_id: offer.club_id,
     club_two_id: offer.club_dtl_id,
     hourly_rate: money(offer.hourly_rate),
     work_time: String(offer.work_time),
-    is_premium: offer.is_premium,
-    detail_status: offer.status,
+    is_premium: offer.is_premium === 1 ? (1 as const) : (0 as const),
+    detail_status: offer.status === OfferStatus.OPEN ? OfferStatus.OPEN : OfferStatus.CLOSED,
     imgs: list('imgs').join(','),
     teacher_certification_arr: list('teacher_certification'),
     occupational_qualifications_arr: list('occupational_qualifications'),
@@ -204,24 +307,27 @@ export function teacherOffers(db: Db, teacherId: number, page: { limit: number; 
        FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
        WHERE o.teacher_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(teacherId, page.limit, page.offset) as Array<{ hourly_rate: number }>
+    .all(teacherId, page.limit, page.offset) as Array<{
+    id: number
+    detail_status: OfferStatus
+    is_premium: 0 | 1
+    club_two_log: string
+    club_one_name: string
+    club_two_name: string
+    hourly_rate: number
+    course_no: string
+  }>
   const total = db.prepare('SELECT COUNT(*) FROM offers WHERE teacher_id = ?').pluck().get(teacherId) as number
   return { list: list.map((row) => ({ ...row, hourly_rate: money(row.hourly_rate) })), total }
 }
 
 /**
- * Takes offers off offer or back on. Every id must be one of the teacher's offers, or nothing
- * changes; an offer already in the wanted state stays as it is, so a repeated tap changes nothing twice.
+ * Takes offers off offer, or puts them back: every id must be one of the teacher's offers, or
+ * nothing changes.
  */
-export function setOfferStatus(db: Db, teacherId: number, offerIds: readonly number[], status: OfferStatusValue): void {
+export function setOfferStatus(db: Db, teacherId: number, offerIds: readonly number[], status: OfferStatus): void {
   const ids = [...new Set(offerIds)]
   if (ids.length === 0) throw new Refusal('请选择课程')
-  const owned = db
-    .prepare('SELECT COUNT(*) FROM offers WHERE teacher_id = ? AND id IN (SELECT value FROM json_each(?))')
-    .pluck()
-    .get(teacherId, JSON.stringify(ids)) as number
-  if (owned !== ids.length) throw new Refusal('课程不存在')
-  db.prepare(
-    `UPDATE offers SET status = ?, updated_at = ? WHERE teacher_id = ? AND status <> ? AND id IN (SELECT value FROM json_each(?))`,
-  ).run(status, nowSeconds(), teacherId, status, JSON.stringify(ids))
+  if (status === OfferStatus.CLOSED) withdrawOffers(db, teacherId, ids)
+  else for (const offerId of ids) republishOffer(db, teacherId, offerId)
 }

@@ -4,9 +4,11 @@
 // keeps the same name and avatar for the login answer.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import type { User } from '../db/users.js'
-import { commaList, EDUCATION_LEVELS, profileRow, WEEK_NAMES, type ProfileRow } from '../db/teachers.js'
-import { Refusal } from '../route.js'
+import type { User } from './users.js'
+import { listAreas } from './areas.js'
+import { clubTree } from './clubs.js'
+import { commaList, EDUCATION_LEVELS, profileRow, setTeacherAreas, WEEK_NAMES, type ProfileRow } from './teachers.js'
+import { Refusal } from '../errors.js'
 import { checkedPictures } from './uploads.js'
 
 export const NAME_MAX = 20
@@ -15,26 +17,7 @@ const PHONE = /^1[3-9]\d{9}$/
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 const AGE_RANGE = { min: 16, max: 80 }
 
-interface ClubRow {
-  id: number
-  parent_id: number | null
-  name: string
-}
-
-/** The clubs with their sub-clubs (`dtl`), in the order the discovery screens show them. */
-export function clubTree(db: Db) {
-  const rows = db.prepare('SELECT id, parent_id, name FROM clubs ORDER BY sort, id').all() as ClubRow[]
-  return rows
-    .filter((row) => row.parent_id === null)
-    .map((club) => ({
-      id: club.id,
-      name: club.name,
-      dtl: rows.filter((row) => row.parent_id === club.id).map(({ id, name }) => ({ id, name })),
-    }))
-}
-
-const areaNames = (db: Db) =>
-  new Map((db.prepare('SELECT id, name FROM areas ORDER BY id').all() as Array<{ id: number; name: string }>).map((area) => [area.id, area.name]))
+const areaNames = (db: Db) => new Map(listAreas(db).map((area) => [area.id, area.name]))
 
 /** The option lists of the teacher form and the club tree of the course form. */
 export function identityOptions(db: Db) {
@@ -43,7 +26,7 @@ export function identityOptions(db: Db) {
     area: Object.fromEntries(areaNames(db)),
     // The value is the level's own text, so the form shows what the discovery filters compare.
     education_background_arr: EDUCATION_LEVELS.map((level) => ({ id: level, name: level })),
-    club: clubTree(db),
+    club: clubTree(db).map((club) => ({ id: club.id, name: club.name, dtl: club.children.map(({ id, name }) => ({ id, name })) })),
   }
 }
 
@@ -75,7 +58,7 @@ function teacherRowOrBlank(db: Db, user: User): TeacherRow {
   )
 }
 
-function teacherRecord(db: Db, user: User) {
+export function teacherRecord(db: Db, user: User) {
   const row = teacherRowOrBlank(db, user)
   return {
     identity_type: user.identity_type,
@@ -223,9 +206,7 @@ export function saveTeacherProfile(db: Db, user: User, input: TeacherProfileInpu
        identity_card_img = excluded.identity_card_img, no_crime = excluded.no_crime,
        health_certificate = excluded.health_certificate`,
   ).run(row)
-  db.prepare('DELETE FROM teacher_areas WHERE teacher_id = ?').run(user.id)
-  const addArea = db.prepare('INSERT INTO teacher_areas (teacher_id, area_id) VALUES (?, ?)')
-  for (const areaId of areaIds) addArea.run(user.id, areaId)
+  setTeacherAreas(db, user.id, areaIds)
   db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(name, row.avatar, user.id)
 }
 

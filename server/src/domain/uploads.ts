@@ -3,8 +3,8 @@
 // else's upload, a generated document or an address elsewhere is refused.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { commaList } from '../db/teachers.js'
-import { Refusal } from '../route.js'
+import { commaList } from './teachers.js'
+import { Refusal } from '../errors.js'
 
 export function recordUpload(db: Db, userId: number, path: string, isImage: boolean): void {
   db.prepare('INSERT INTO uploads (path, user_id, is_image, created_at) VALUES (?, ?, ?, ?)').run(path, userId, isImage ? 1 : 0, nowSeconds())

@@ -1,14 +1,20 @@
 // The `index` backend module: the home list with its filter sheet, search, the premium teachers,
 // favourites and footprints.
 import type { Db } from '../db/database.js'
-import { nowSeconds } from '../db/database.js'
 import { ReadCache } from '../db/read_cache.js'
-import { filterId, teacherListAnswer, type Range, type TeacherFilters, type TeacherOrder } from '../db/teacher_search.js'
-import { commaList, EDUCATION_LEVELS, money, OfferStatus, offersById, teacherSummaries } from '../db/teachers.js'
+import { listAreas } from '../domain/areas.js'
+import { clubTree } from '../domain/clubs.js'
+import { addFavourite, favouriteTeachers, removeFavourite } from '../domain/favourites.js'
+import { footprintList } from '../domain/footprints.js'
+import { discountedCourses } from '../domain/offers.js'
+import { setting } from '../domain/settings.js'
+import { teacherListAnswer, type Range, type TeacherFilters, type TeacherOrder } from '../domain/teacher_search.js'
+import { CATALOGUE_TABLES, commaList, EDUCATION_LEVELS, money } from '../domain/teachers.js'
+import { Refusal } from '../errors.js'
 import type { Module } from '../route.js'
-import { defineRoute, Refusal } from '../route.js'
-import { id, optional, pageFields, paging, text } from '../schema.js'
-import { clubPageFields, clubTeachersAnswer } from './clubs.js'
+import { defineRoute, JsonText } from '../route.js'
+import { choiceId, id, optional, pageFields, paging, text, type BodyOf } from '../schema.js'
+import { clubPageFields, clubTeachersAnswer, marksFavourites } from './clubs.js'
 
 interface RangeOption {
   id: number
@@ -37,28 +43,29 @@ const GENDER_OPTIONS = [
 ] as const
 
 const filterText = () => optional(text({ maxLength: 50 }))
+const filterChoice = () => optional(choiceId())
 
 const homeFields = {
   ...pageFields,
-  tag: filterText(),
-  area_sort: filterText(),
+  // Sent by the home screen and read by nobody.
+  tag: filterChoice(),
+  area_sort: filterChoice(),
   sort_name: filterText(),
   sort_type: filterText(),
-  club_one_id: filterText(),
-  club_two_id: filterText(),
+  club_one_id: filterChoice(),
+  club_two_id: filterChoice(),
   appointment_time: filterText(),
-  area: filterText(),
-  work_time: filterText(),
+  area: filterChoice(),
+  work_time: filterChoice(),
   education_background: filterText(),
-  price: filterText(),
-  gender: filterText(),
+  price: filterChoice(),
+  gender: filterChoice(),
 }
 
-type HomeBody = Partial<Record<Exclude<keyof typeof homeFields, 'page' | 'page_size'>, string>>
+type HomeBody = BodyOf<typeof homeFields>
 
-function chosen<T extends { id: number }>(options: readonly T[], value: string | undefined): T | null {
-  const optionId = filterId(value)
-  if (optionId === null) return null
+function chosen<T extends { id: number }>(options: readonly T[], optionId: number | null | undefined): T | null {
+  if (optionId === null || optionId === undefined) return null
   const option = options.find((candidate) => candidate.id === optionId)
   if (!option) throw new Refusal('参数错误')
   return option
@@ -81,13 +88,13 @@ function timeFrom(value: string | undefined): string | null {
 
 function homeFilters(body: HomeBody): TeacherFilters {
   return {
-    clubId: filterId(body.club_one_id),
-    clubDtlId: filterId(body.club_two_id),
+    clubId: body.club_one_id ?? null,
+    clubDtlId: body.club_two_id ?? null,
     price: chosen(PRICE_OPTIONS, body.price)?.range ?? null,
     workTime: chosen(WORK_TIME_OPTIONS, body.work_time)?.range ?? null,
     sex: chosen(GENDER_OPTIONS, body.gender)?.gender ?? null,
     education: educationFrom(body.education_background),
-    areaId: filterId(body.area),
+    areaId: body.area ?? null,
     time: timeFrom(body.appointment_time),
   }
 }
@@ -95,36 +102,15 @@ function homeFilters(body: HomeBody): TeacherFilters {
 // Unknown sort names fall back to the default order rather than failing: the menu's first choice sends none.
 function homeOrder(body: HomeBody): TeacherOrder {
   const by = body.sort_name === 'score' || body.sort_name === 'price' ? body.sort_name : 'default'
-  return { by, direction: body.sort_type === 'asc' ? 'asc' : 'desc', areaFirst: filterId(body.area_sort) }
-}
-
-function setting(db: Db, key: string): string {
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? ''
+  return { by, direction: body.sort_type === 'asc' ? 'asc' : 'desc', areaFirst: body.area_sort ?? null }
 }
 
 /** What the home screen shows above the list: categories, discounted courses, the premium tile. */
 function loadHomeExtras(db: Db) {
-  const club = db.prepare('SELECT id, img_url, name FROM clubs WHERE parent_id IS NULL ORDER BY sort, id').all()
-  const discounted = db
-    .prepare(
-      `SELECT o.id, t.avatar, t.user_id AS teacher_detail_id, o.title, t.name AS nickname, o.tags, o.discount_price
-       FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id
-       WHERE o.status = ? AND o.discount_price IS NOT NULL AND t.main_status = 1
-       ORDER BY o.discount_price / o.hourly_rate, o.id LIMIT 10`,
-    )
-    .all(OfferStatus.OPEN) as Array<{
-    id: number
-    avatar: string
-    teacher_detail_id: number
-    title: string
-    nickname: string
-    tags: string
-    discount_price: number
-  }>
   const premium = setting(db, 'premium_name')
   return {
-    club,
-    sharpshooter: discounted.map(({ tags, discount_price, ...course }) => ({
+    club: clubTree(db).map(({ id, img_url, name }) => ({ id, img_url, name })),
+    sharpshooter: discountedCourses(db, 10).map(({ tags, discount_price, ...course }) => ({
       ...course,
       remark: commaList(tags),
       money: money(discount_price),
@@ -136,40 +122,41 @@ function loadHomeExtras(db: Db) {
   }
 }
 
-const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(1)
+const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(CATALOGUE_TABLES, 1)
+
+// A visitor's home answer holds nothing of a viewer, so it is kept as the JSON text it is sent as:
+// serialising the list is the largest cost of the busiest call.
+const visitorAnswers = new ReadCache<string>(CATALOGUE_TABLES)
 
 function clubOptions(db: Db) {
-  const rows = db.prepare('SELECT id, parent_id, name FROM clubs ORDER BY sort, id').all() as Array<{
-    id: number
-    parent_id: number | null
-    name: string
-  }>
-  return rows
-    .filter((row) => row.parent_id === null)
-    .map((club) => ({
-      id: club.id,
-      name: club.name,
-      dtlf: rows.filter((row) => row.parent_id === club.id).map(({ id, name }) => ({ id, name })),
-    }))
-}
-
-/** An open offer, or the refusal a user sees for a missing or withdrawn one. */
-function openOfferId(db: Db, offerId: number): number {
-  const status = db.prepare('SELECT status FROM offers WHERE id = ?').pluck().get(offerId)
-  if (status === undefined) throw new Refusal('课程不存在')
-  if (status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
-  return offerId
+  return clubTree(db).map((club) => ({
+    id: club.id,
+    name: club.name,
+    dtlf: club.children.map(({ id, name }) => ({ id, name })),
+  }))
 }
 
 export const home: Module = (app) => {
-  defineRoute(app, '/index/home', { auth: 'optional', body: homeFields }, ({ db, body, user }) => ({
-    ...teacherListAnswer(db, homeFilters(body), homeOrder(body), paging(body), user?.id ?? null),
-    ...homeExtras.get(db, 'home', () => loadHomeExtras(db)),
-  }))
+  defineRoute(
+    app,
+    '/index/home',
+    {
+      auth: 'optional',
+      owner: marksFavourites((offer) => ({ club_one_id: offer.club_id, club_two_id: offer.club_dtl_id })),
+      body: homeFields,
+      readOnly: true,
+    },
+    ({ db, body, user }) => {
+      const [filters, order, page] = [homeFilters(body), homeOrder(body), paging(body)]
+      const answer = () => ({ ...teacherListAnswer(db, filters, order, page, user?.id ?? null), ...homeExtras.get(db, 'home', () => loadHomeExtras(db)) })
+      if (user) return answer()
+      return new JsonText(visitorAnswers.get(db, JSON.stringify([filters, order, page]), () => JSON.stringify(answer())))
+    },
+  )
 
-  defineRoute(app, '/index/home_pull', { auth: false }, ({ db }) => ({
+  defineRoute(app, '/index/home_pull', { auth: false, owner: false, readOnly: true }, ({ db }) => ({
     gender: GENDER_OPTIONS,
-    area: db.prepare('SELECT id, name FROM areas ORDER BY id').all(),
+    area: listAreas(db),
     work_time: WORK_TIME_OPTIONS.map(({ id, name }) => ({ id, name })),
     education_background: EDUCATION_LEVELS,
     price: PRICE_OPTIONS.map(({ id, name }) => ({ id, name })),
@@ -179,7 +166,12 @@ export const home: Module = (app) => {
   defineRoute(
     app,
     '/index/get_key_club',
-    { auth: 'optional', body: { ...pageFields, keyword: optional(text({ maxLength: 50 })) } },
+    {
+      auth: 'optional',
+      owner: marksFavourites((offer) => ({ keyword: offer.course_no })),
+      body: { ...pageFields, keyword: optional(text({ maxLength: 50 })) },
+      readOnly: true,
+    },
     ({ db, body, user }) =>
       teacherListAnswer(db, { keyword: (body.keyword ?? '').trim() }, { by: 'default', direction: 'desc' }, paging(body), user?.id ?? null),
   )
@@ -187,57 +179,47 @@ export const home: Module = (app) => {
   defineRoute(
     app,
     '/index/get_premium',
-    { auth: 'optional', body: clubPageFields },
+    {
+      auth: 'optional',
+      owner: marksFavourites((offer) => ({ club_id: offer.club_id, club_dtl_id: offer.club_dtl_id })),
+      body: clubPageFields,
+      readOnly: true,
+    },
     ({ db, body, user }) => clubTeachersAnswer(db, body, user?.id ?? null, { premium: true }),
   )
+
+  const favourites = { table: 'favourites', sample: (row: Readonly<Record<string, unknown>>) => ({ id: row.offer_id }) }
 
   defineRoute(
     app,
     '/index/add_collection',
-    { auth: 'user', body: { teacher_detail_id: id() }, msg: '收藏成功' },
-    ({ db, body, user }) => {
-      const offerId = openOfferId(db, body.teacher_detail_id)
-      db.prepare('INSERT OR IGNORE INTO favourites (user_id, offer_id, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        offerId,
-        nowSeconds(),
-      )
+    {
+      auth: 'user',
+      owner: { ...favourites, sample: (row) => ({ teacher_detail_id: row.offer_id }) },
+      body: { teacher_detail_id: id() },
+      msg: '收藏成功',
     },
+    ({ db, body, user }) => addFavourite(db, user.id, body.teacher_detail_id),
   )
 
-  defineRoute(app, '/index/del_collection', { auth: 'user', body: { id: id() }, msg: '已取消收藏' }, ({ db, body, user }) => {
-    db.prepare('DELETE FROM favourites WHERE user_id = ? AND offer_id = ?').run(user.id, body.id)
-  })
+  defineRoute(
+    app,
+    '/index/del_collection',
+    { auth: 'user', owner: favourites, body: { id: id() }, msg: '已取消收藏' },
+    ({ db, body, user }) => removeFavourite(db, user.id, body.id),
+  )
 
-  // One entry per teacher, newest favourite first, holding only the favourited offers still on offer.
-  defineRoute(app, '/index/collection_list', { auth: 'user', body: pageFields }, ({ db, body, user }) => {
-    const { limit, offset } = paging(body)
-    const from = `FROM favourites f JOIN offers o ON o.id = f.offer_id WHERE f.user_id = ? AND o.status = ?`
-    const teacherIds = db
-      .prepare(`SELECT o.teacher_id ${from} GROUP BY o.teacher_id ORDER BY MAX(f.id) DESC LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(user.id, OfferStatus.OPEN, limit, offset) as number[]
-    const count = db.prepare(`SELECT COUNT(DISTINCT o.teacher_id) ${from}`).pluck().get(user.id, OfferStatus.OPEN)
-    const list = teacherSummaries(db, teacherIds, { viewerId: user.id, listsOffer: (offer) => offer.is_collected === 1 })
-    return { list, count }
-  })
+  defineRoute(
+    app,
+    '/index/collection_list',
+    { auth: 'user', owner: { table: 'favourites', sample: () => ({}) }, body: pageFields, readOnly: true },
+    ({ db, body, user }) => favouriteTeachers(db, user.id, paging(body)),
+  )
 
-  // Each entry is an offer merged over its teacher's card, so `id` is the offer's.
-  defineRoute(app, '/index/footprint_list', { auth: 'user', body: pageFields }, ({ db, body, user }) => {
-    const { limit, offset } = paging(body)
-    const from = `FROM footprints fp JOIN offers o ON o.id = fp.offer_id WHERE fp.user_id = ? AND o.status = ?`
-    const offerIds = db
-      .prepare(`SELECT fp.offer_id ${from} ORDER BY fp.id DESC LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(user.id, OfferStatus.OPEN, limit, offset) as number[]
-    const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(user.id, OfferStatus.OPEN)
-    const offers = offersById(db, offerIds, user.id)
-    const teachers = new Map(
-      teacherSummaries(db, [...new Set(offers.map((offer) => offer.teacher_id))], { viewerId: user.id }).map(
-        ({ dtl: _offers, ...teacher }) => [teacher.id, teacher],
-      ),
-    )
-    const list = offers.map((offer) => ({ ...teachers.get(offer.teacher_id), ...offer }))
-    return { list, count }
-  })
+  defineRoute(
+    app,
+    '/index/footprint_list',
+    { auth: 'user', owner: { table: 'footprints', sample: () => ({}) }, body: pageFields, readOnly: true },
+    ({ db, body, user }) => footprintList(db, user.id, paging(body)),
+  )
 }

@@ -4,55 +4,69 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../db/database.js'
-import { OfferStatus, offerDetail, openOffers, teacherProfile } from '../db/teachers.js'
-import { resumeDocument } from '../documents/resume.js'
-import { addOffer, offerFormRecord, setOfferStatus, teacherOffers, updateOffer } from '../domain/offers.js'
+import { recordFootprint } from '../domain/footprints.js'
+import { addOffer, OfferStatus, offerFormRecord, setOfferStatus, teacherOffers, updateOffer } from '../domain/offers.js'
 import { identityOptions, identityRecord, saveSchoolProfile, saveTeacherProfile } from '../domain/profiles.js'
+import { offerDetail, openOffers, teacherProfile } from '../domain/teachers.js'
+import { resumeDocument } from '../documents/resume.js'
+import { Refusal } from '../errors.js'
 import type { Module } from '../route.js'
-import { defineRoute, Refusal } from '../route.js'
+import { defineRoute } from '../route.js'
 import { id, integer, list, optional, pageFields, paging, text } from '../schema.js'
 import { publicUrl } from '../uploads.js'
+import { marksFavourites } from './clubs.js'
 
 const lookupFields = { id: optional(id()), user_id: optional(id()) }
 
 function discoveryCalls(app: FastifyInstance) {
   // The teacher's id is the teacher's user id, so either field names the teacher.
-  defineRoute(app, '/identity_info/get_teacher_info_with_details', { auth: 'optional', body: lookupFields }, ({ db, body, user }) => {
-    const teacherId = body.id ?? body.user_id
-    const main = teacherId === undefined ? undefined : teacherProfile(db, teacherId)
-    if (!main) throw new Refusal('教师不存在')
-    return { main, data: openOffers(db, [main.id], user?.id ?? null) }
-  })
+  defineRoute(
+    app,
+    '/identity_info/get_teacher_info_with_details',
+    { auth: 'optional', owner: marksFavourites((offer) => ({ id: offer.teacher_id })), body: lookupFields, readOnly: true },
+    ({ db, body, user }) => {
+      const teacherId = body.id ?? body.user_id
+      const main = teacherId === undefined ? undefined : teacherProfile(db, teacherId)
+      if (!main) throw new Refusal('教师不存在')
+      return { main, data: openOffers(db, [main.id], user?.id ?? null) }
+    },
+  )
 
-  defineRoute(app, '/identity_info/get_identity_info', { auth: 'optional', body: lookupFields }, ({ db, body, user }) => {
-    const offer = body.id === undefined ? undefined : offerDetail(db, body.id, user?.id ?? null)
-    if (!offer || (body.user_id !== undefined && body.user_id !== offer.teacher_id)) throw new Refusal('课程不存在')
-    if (offer.detail_status !== OfferStatus.OPEN && user?.id !== offer.teacher_id) throw new Refusal('该课程已下架')
-    if (user) {
-      db.prepare('INSERT OR REPLACE INTO footprints (user_id, offer_id, viewed_at) VALUES (?, ?, ?)').run(
-        user.id,
-        offer.id,
-        nowSeconds(),
-      )
-    }
-    return offer
-  })
+  // Looking at an offer leaves a footprint for a logged-in viewer.
+  defineRoute(
+    app,
+    '/identity_info/get_identity_info',
+    { auth: 'optional', owner: marksFavourites((offer) => ({ id: offer.id })), body: lookupFields },
+    ({ db, body, user }) => {
+      const offer = body.id === undefined ? undefined : offerDetail(db, body.id, user?.id ?? null)
+      if (!offer || (body.user_id !== undefined && body.user_id !== offer.teacher_id)) throw new Refusal('课程不存在')
+      if (offer.detail_status !== OfferStatus.OPEN && user?.id !== offer.teacher_id) throw new Refusal('该课程已下架')
+      if (user) recordFootprint(db, user.id, offer.id)
+      return offer
+    },
+  )
 
   // A fresh document per request, so it always shows the profile as it is now.
   defineRoute(
     app,
     '/identity_info/generate_word_document',
-    { auth: 'optional', body: { user_id: id() }, transaction: false },
-    async ({ db, body, user, request }) => {
-      const profile = teacherProfile(db, body.user_id)
-      if (!profile) throw new Refusal('教师不存在')
-      if (profile.readable !== 1 && user?.id !== profile.id) throw new Refusal('该教师未开放简历下载')
-      const bytes = await resumeDocument(profile, openOffers(db, [profile.id], null))
+    {
+      auth: 'optional',
+      owner: false,
+      body: { user_id: id() },
+      readOnly: true,
+      prepare: async ({ db, body, user }) => {
+        const profile = teacherProfile(db, body.user_id)
+        if (!profile) throw new Refusal('教师不存在')
+        if (profile.readable !== 1 && user?.id !== profile.id) throw new Refusal('该教师未开放简历下载')
+        return resumeDocument(profile, openOffers(db, [profile.id], null))
+      },
+    },
+    ({ prepared, request }) => {
       const folder = join(app.settings.uploadDir, 'docs')
       const name = `${randomBytes(16).toString('hex')}.docx`
       mkdirSync(folder, { recursive: true })
-      writeFileSync(join(folder, name), bytes, { flag: 'wx' })
+      writeFileSync(join(folder, name), prepared, { flag: 'wx' })
       const url = `/uploads/docs/${name}`
       return { url, download_url: publicUrl(request, url) }
     },
@@ -113,56 +127,89 @@ const offerFields = {
   personal_resume: formText(),
 }
 
+/** A valid course form body for one of the teacher's offers (the access harness calls with it). */
+const offerSample = (offer: Readonly<Record<string, unknown>>) => ({
+  club_one_id: offer.club_id,
+  club_two_id: offer.club_dtl_id,
+  hourly_rate: '120',
+  work_time: '3',
+})
+
+const ownOffers = (sample: (offer: Readonly<Record<string, unknown>>) => object) => ({ table: 'offers', column: 'teacher_id', sample })
+
 function ownCalls(app: FastifyInstance) {
-  defineRoute(app, '/identity_info/identity_up_pull', { auth: 'user' }, ({ db }) => identityOptions(db))
+  defineRoute(app, '/identity_info/identity_up_pull', { auth: 'user', owner: false, readOnly: true }, ({ db }) => identityOptions(db))
 
   // The record answers the caller's own role. A teacher naming one of its offers gets that offer's
   // fields laid over the profile, which is what the course edit form loads.
   defineRoute(
     app,
     '/identity_info/identity_info',
-    { auth: 'user', body: { identity_type: optional(text({ maxLength: 10 })), id: optional(id()) } },
+    {
+      auth: 'user',
+      owner: ownOffers((offer) => ({ identity_type: '教师', id: offer.id })),
+      body: { identity_type: optional(text({ maxLength: 10 })), id: optional(id()) },
+      readOnly: true,
+    },
     ({ db, body, user }) =>
       body.id !== undefined && user.identity_type === '教师' ? offerFormRecord(db, user, body.id) : identityRecord(db, user),
   )
 
-  defineRoute(app, '/identity_info/identity_up', { auth: 'teacher', body: teacherProfileFields, msg: '保存成功' }, ({ db, body, user }) => {
-    saveTeacherProfile(db, user, body)
-  })
+  defineRoute(
+    app,
+    '/identity_info/identity_up',
+    {
+      auth: 'teacher',
+      owner: { table: 'teacher_profiles', sample: () => ({ name: '陈老师', phone: '13912345678', sex: '女', age: '30' }) },
+      body: teacherProfileFields,
+      msg: '保存成功',
+    },
+    ({ db, body, user }) => saveTeacherProfile(db, user, body),
+  )
 
   defineRoute(
     app,
     '/identity_info/up_school_identity_info',
-    { auth: 'school', body: schoolProfileFields, msg: '保存成功' },
-    ({ db, body, user }) => {
-      saveSchoolProfile(db, user, body)
+    {
+      auth: 'school',
+      owner: { table: 'users', column: 'id', sample: () => ({ name: '王校长', phone: '13712345678', school: '实验学校' }) },
+      body: schoolProfileFields,
+      msg: '保存成功',
     },
+    ({ db, body, user }) => saveSchoolProfile(db, user, body),
   )
 
-  defineRoute(app, '/identity_info/add_teacher_detail', { auth: 'teacher', body: offerFields, msg: '新增成功' }, ({ db, body, user }) => ({
-    id: addOffer(db, user, body),
-  }))
+  defineRoute(
+    app,
+    '/identity_info/add_teacher_detail',
+    { auth: 'teacher', owner: ownOffers(offerSample), body: offerFields, msg: '新增成功' },
+    ({ db, body, user }) => ({ id: addOffer(db, user, body) }),
+  )
 
   defineRoute(
     app,
     '/identity_info/teacher_detail_up',
-    { auth: 'teacher', body: { ...offerFields, id: id() }, msg: '保存成功' },
-    ({ db, body, user }) => {
-      updateOffer(db, user, body.id, body)
-    },
+    { auth: 'teacher', owner: ownOffers((offer) => ({ ...offerSample(offer), id: offer.id })), body: { ...offerFields, id: id() }, msg: '保存成功' },
+    ({ db, body, user }) => updateOffer(db, user, body.id, body),
   )
 
-  defineRoute(app, '/identity_info/teacher_detail_list', { auth: 'teacher', body: pageFields }, ({ db, body, user }) =>
-    teacherOffers(db, user.id, paging(body)),
+  defineRoute(
+    app,
+    '/identity_info/teacher_detail_list',
+    { auth: 'teacher', owner: ownOffers(() => ({})), body: pageFields, readOnly: true },
+    ({ db, body, user }) => teacherOffers(db, user.id, paging(body)),
   )
 
   defineRoute(
     app,
     '/identity_info/batch_course_status',
-    { auth: 'teacher', body: { ids: list(id(), { maxItems: 200 }), status: integer({ minimum: OfferStatus.OPEN, maximum: OfferStatus.CLOSED }) }, msg: '操作成功' },
-    ({ db, body, user }) => {
-      setOfferStatus(db, user.id, body.ids, body.status === OfferStatus.OPEN ? OfferStatus.OPEN : OfferStatus.CLOSED)
+    {
+      auth: 'teacher',
+      owner: ownOffers((offer) => ({ ids: [offer.id], status: OfferStatus.CLOSED })),
+      body: { ids: list(id(), { maxItems: 200 }), status: integer({ minimum: OfferStatus.OPEN, maximum: OfferStatus.CLOSED }) },
+      msg: '操作成功',
     },
+    ({ db, body, user }) => setOfferStatus(db, user.id, body.ids, body.status === OfferStatus.OPEN ? OfferStatus.OPEN : OfferStatus.CLOSED),
   )
 }
 

@@ -1,8 +1,13 @@
+// The `notice_api` backend module: the notices of the logged-in account.
+import { unreadCount } from '../domain/notices.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 
 export const noticeApi: Module = (app) => {
-  defineRoute(app, '/notice_api/get_notice_tip', { auth: 'user' }, ({ db, user }) =>
-    db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 1').pluck().get(user.id),
+  defineRoute(
+    app,
+    '/notice_api/get_notice_tip',
+    { auth: 'user', owner: { table: 'notices', sample: () => ({}) }, readOnly: true },
+    ({ db, user }) => unreadCount(db, user.id),
   )
 }

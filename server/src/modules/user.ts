@@ -1,7 +1,8 @@
 import type { Module } from '../route.js'
-import { Answer, defineRoute, Refusal } from '../route.js'
+import { Answer, defineRoute } from '../route.js'
+import { Refusal } from '../errors.js'
 import { text } from '../schema.js'
-import { findUserByMobile, userInfo, type User } from '../db/users.js'
+import { bindPushClient, findUserByMobile, userInfo, type User } from '../domain/users.js'
 import type { Db } from '../db/database.js'
 import { burnPasswordCheck, verifyPassword } from '../passwords.js'
 import { createSession } from '../sessions.js'
@@ -14,7 +15,7 @@ export const user: Module = (app) => {
   defineRoute(
     app,
     '/user/login',
-    { auth: false, body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) } },
+    { auth: false, owner: false, body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) } },
     ({ db, body }) => {
       const found = findUserByMobile(db, body.account.trim())
       const valid = found?.password_hash
@@ -25,14 +26,17 @@ export const user: Module = (app) => {
     },
   )
 
-  defineRoute(app, '/user/send_sms', { auth: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) =>
-    sendSmsCode(db, request.log, body.mobile.trim()),
+  defineRoute(
+    app,
+    '/user/send_sms',
+    { auth: false, owner: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' },
+    ({ db, body, request }) => sendSmsCode(db, request.log, body.mobile.trim()),
   )
 
   defineRoute(
     app,
     '/user/phone_login',
-    { auth: false, body: { phone: text({ maxLength: 32 }), sms_code: text({ maxLength: 8 }) } },
+    { auth: false, owner: false, body: { phone: text({ maxLength: 32 }), sms_code: text({ maxLength: 8 }) } },
     ({ db, body }) => {
       const phone = body.phone.trim()
       const found = findUserByMobile(db, phone)
@@ -42,7 +46,10 @@ export const user: Module = (app) => {
     },
   )
 
-  defineRoute(app, '/user/bind_cid', { auth: 'user', body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
-    db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(body.cid, user.id)
-  })
+  defineRoute(
+    app,
+    '/user/bind_cid',
+    { auth: 'user', owner: { table: 'users', column: 'id', sample: () => ({ cid: 'push-client' }) }, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' },
+    ({ db, body, user }) => bindPushClient(db, user.id, body.cid),
+  )
 }

@@ -1,8 +1,6 @@
-/** What the upload-status badge prints for a qualification document. */
-export enum UploadStatus {
-  UPLOADED = '已上传',
-  NOT_UPLOADED = '未上传',
-}
+import { UploadStatus } from '@contract/enums'
+
+export { UploadStatus }
 
 /** The badge of a document list or field: nothing stored while it is absent, empty text or an empty list. */
 export function uploadStatusOf(documents: unknown): UploadStatus {

@@ -17,7 +17,7 @@ const OPTIONS = ok({
   club: [],
 })
 
-const TEACHER: IdentityRecord = {
+const TEACHER: Partial<Record<keyof IdentityRecord, unknown>> = {
   name: '陈思远',
   phone: '13900000001',
   avatar: '/uploads/seed/a.png',
@@ -35,7 +35,7 @@ const TEACHER: IdentityRecord = {
 
 const UPLOADED = ok({ url: '/uploads/2026/12/new.jpg', fullurl: `${FAKE_ORIGIN}/uploads/2026/12/new.jpg` })
 
-async function openInfo(user: 'teacher' | 'school', record: IdentityRecord | null, options: MountPageOptions = {}) {
+async function openInfo(user: 'teacher' | 'school', record: Partial<Record<keyof IdentityRecord, unknown>> | null, options: MountPageOptions = {}) {
   const page = await mountPage('pages/info/info', {
     user,
     ...options,
@@ -244,7 +244,7 @@ describe('avatar', () => {
 })
 
 describe('school profile form', () => {
-  const SCHOOL: IdentityRecord = { name: '王老师', phone: '13800000001', school: '实验小学', avatar: '' }
+  const SCHOOL: Partial<Record<keyof IdentityRecord, unknown>> = { name: '王老师', phone: '13800000001', school: '实验小学', avatar: '' }
 
   it('loads the record, sends the three fields without an avatar it does not have and writes the stored user', async () => {
     const page = await openInfo('school', SCHOOL)

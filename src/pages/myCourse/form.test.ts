@@ -12,7 +12,7 @@ const TREE = [
   { id: 2, name: '棋类', dtl: [{ id: 21, name: '围棋' }, { id: 22, name: '象棋' }] },
 ]
 
-const OFFER: IdentityRecord = {
+const OFFER: Partial<Record<keyof IdentityRecord, unknown>> = {
   name: '陈思远',
   phone: '13900000001',
   hourly_rate: '120.00',

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
 import type { OfferDetail } from '@/api/identity_info'
+import type { Received } from '@/api/read'
 import type { Answer } from '@/platform/fake'
 
-const OFFER: OfferDetail = {
+const OFFER: Received<OfferDetail> = {
   id: 501,
   user_id: 31,
   name: '陈老师',
@@ -17,7 +18,7 @@ const OFFER: OfferDetail = {
   is_collection: 0,
 }
 
-function openOffer(record: Partial<OfferDetail>, options: MountPageOptions = {}) {
+function openOffer(record: Received<OfferDetail>, options: MountPageOptions = {}) {
   return mountPage('pages/teacher/club', {
     query: { id: '501' },
     user: 'school',

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
 import type { TeacherProfile } from '@/api/identity_info'
+import type { Received } from '@/api/read'
 
-const PROFILE: TeacherProfile = {
+const PROFILE: Received<TeacherProfile> = {
   id: 7,
   user_id: 31,
   img_arr: ['/uploads/t/1.jpg', '/uploads/t/2.jpg'],
@@ -28,7 +29,7 @@ const OFFERS = [
   { id: 502, club_name: '围棋', club_img_url: '/uploads/c/go.jpg', is_premium: 0 },
 ]
 
-function openProfile(main: Partial<TeacherProfile> | null, options: MountPageOptions = {}) {
+function openProfile(main: Received<TeacherProfile> | null, options: MountPageOptions = {}) {
   return mountPage('pages/teacher/teacher', {
     query: { id: '7' },
     ...options,

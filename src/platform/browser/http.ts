@@ -1,8 +1,12 @@
 import type { Http, HttpResponse } from '../index'
+import { AbortedError, NetworkError, TimeoutError } from '../httpErrors'
 import { getFile, putFile } from './fileStore'
-import { holdTempFile, tempFile } from './tempFiles'
+import { holdTempFile, releaseTempFile, tempFile } from './tempFiles'
 
 const DEFAULT_TIMEOUT = 60000
+// How long an opened document's address stays valid: long enough for the new tab or the browser's
+// download to read it.
+const OPENED_DOCUMENT_LIFETIME = 60000
 
 function parseBody(text: string): unknown {
   try {
@@ -37,51 +41,87 @@ async function readFile(path: string): Promise<{ blob: Blob; name: string }> {
   return { blob: await response.blob(), name: path.split('/').pop() || 'file' }
 }
 
+/**
+ * One transfer's end conditions for `fetch`: the time-out and the caller's signal, told apart, so a
+ * failure says which of them (if any) ended it.
+ */
+function transferControl(timeout: number, signal: AbortSignal | undefined) {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  const onAbort = () => controller.abort()
+  signal?.addEventListener('abort', onAbort)
+  if (signal?.aborted) controller.abort()
+  return {
+    signal: controller.signal,
+    /** The typed error of a failed transfer. */
+    failure(error: unknown): Error {
+      if (signal?.aborted) return new AbortedError()
+      if (timedOut) return new TimeoutError()
+      return new NetworkError(error instanceof Error ? error.message : String(error))
+    },
+    end() {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', onAbort)
+    },
+  }
+}
+
 export function createBrowserHttp(): Http {
   return {
-    async request({ url, method = 'POST', data, header = {}, timeout = DEFAULT_TIMEOUT }) {
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), timeout)
+    async request({ url, method = 'POST', data, header = {}, timeout = DEFAULT_TIMEOUT, signal }) {
+      const control = transferControl(timeout, signal)
       try {
         const response = await fetch(url, {
           method,
           headers: { 'Content-Type': 'application/json', ...header },
           body: method === 'POST' ? JSON.stringify(data ?? {}) : undefined,
-          signal: controller.signal,
+          signal: control.signal,
         })
         return { statusCode: response.status, data: parseBody(await response.text()) }
       } catch (error) {
-        throw new Error(controller.signal.aborted ? 'timeout' : String(error))
+        throw control.failure(error)
       } finally {
-        clearTimeout(timer)
+        control.end()
       }
     },
 
-    async uploadFile({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress }) {
+    async uploadFile({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress, signal }) {
+      if (signal?.aborted) throw new AbortedError()
       const file = await readFile(filePath)
       const body = new FormData()
       for (const [key, value] of Object.entries(formData)) body.append(key, value)
       body.append(name, file.blob, file.name)
       return new Promise<HttpResponse>((resolve, reject) => {
         const xhr = new XMLHttpRequest()
+        const onAbort = () => xhr.abort()
+        const settle = (outcome: () => void) => {
+          signal?.removeEventListener('abort', onAbort)
+          outcome()
+        }
         xhr.open('POST', url)
         xhr.timeout = timeout
         for (const [key, value] of Object.entries(header)) xhr.setRequestHeader(key, value)
         xhr.upload.onprogress = (event) => {
           if (event.lengthComputable) onProgress?.(Math.round((event.loaded / event.total) * 100))
         }
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-        xhr.onerror = () => reject(new Error('network'))
-        xhr.ontimeout = () => reject(new Error('timeout'))
+        xhr.onload = () => settle(() => resolve({ statusCode: xhr.status, data: xhr.responseText }))
+        xhr.onerror = () => settle(() => reject(new NetworkError('upload failed')))
+        xhr.ontimeout = () => settle(() => reject(new TimeoutError()))
+        xhr.onabort = () => settle(() => reject(new AbortedError()))
+        if (signal?.aborted) return settle(() => reject(new AbortedError()))
+        signal?.addEventListener('abort', onAbort)
         xhr.send(body)
       })
     },
 
-    async downloadFile({ url, timeout = DEFAULT_TIMEOUT, onProgress }) {
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), timeout)
+    async downloadFile({ url, timeout = DEFAULT_TIMEOUT, onProgress, signal }) {
+      const control = transferControl(timeout, signal)
       try {
-        const response = await fetch(url, { signal: controller.signal })
+        const response = await fetch(url, { signal: control.signal })
         if (!response.ok || !response.body) return { statusCode: response.status, tempFilePath: '' }
         const total = Number(response.headers.get('content-length')) || 0
         const reader = response.body.getReader()
@@ -94,32 +134,38 @@ export function createBrowserHttp(): Http {
           received += value.length
           if (total) onProgress?.(Math.min(100, Math.round((received / total) * 100)))
         }
+        // Nothing is kept for a caller that gave up while the last bytes came in.
+        if (signal?.aborted) throw new AbortedError()
         onProgress?.(100)
         const type = response.headers.get('content-type') ?? 'application/octet-stream'
         const blob = new Blob(chunks as BlobPart[], { type })
         return { statusCode: response.status, tempFilePath: holdTempFile(blob, fileNameOf(url, response)) }
+      } catch (error) {
+        throw control.failure(error)
       } finally {
-        clearTimeout(timer)
+        control.end()
       }
     },
 
+    // The saved copy is the one kept; the temporary one is let go at once.
     async saveFile(tempFilePath) {
       const file = await readFile(tempFilePath)
       const key = `saved://${crypto.randomUUID()}/${file.name}`
       await putFile(key, file)
+      releaseTempFile(tempFilePath)
       return key
     },
 
     async openDocument(filePath) {
       const file = await readFile(filePath)
       const address = URL.createObjectURL(file.blob)
+      setTimeout(() => URL.revokeObjectURL(address), OPENED_DOCUMENT_LIFETIME)
       const viewable = /^(application\/pdf|image\/|text\/plain)/.test(file.blob.type)
       if (viewable && window.open(address, '_blank')) return
       const link = document.createElement('a')
       link.href = address
       link.download = file.name
       link.click()
-      setTimeout(() => URL.revokeObjectURL(address), 60000)
     },
   }
 }

@@ -12,6 +12,7 @@ import type {
   UploadRequest,
 } from '../index'
 import { createEventBus } from '../events'
+import { AbortedError, NetworkError } from '../httpErrors'
 import { createPageStack, type PageRoute } from '../pageStack'
 import { createTabBar, type TabItem } from '../tabBar'
 import { createUpdater } from '../update'
@@ -32,11 +33,34 @@ export interface RecordedRequest {
 export type Answer = unknown | ((data: Record<string, unknown>, request: RecordedRequest) => unknown)
 export type Answers = Record<string, Answer>
 
+/** An answer with an HTTP status of its own (a scripted answer is otherwise sent with 200). */
+export class HttpAnswer {
+  constructor(
+    readonly statusCode: number,
+    readonly data: unknown,
+  ) {}
+}
+
 export interface FakeDownload {
   statusCode?: number
   /** Progress reports sent before completion. */
   progress?: number[]
   fail?: boolean
+  /** Never completes by itself: only its caller's signal ends it. */
+  pending?: boolean
+}
+
+/** The transfer, or an `AbortedError` as soon as the caller's signal aborts, like the real host. */
+function abortable<T>(signal: AbortSignal | undefined, work: () => Promise<T>): Promise<T> {
+  if (signal?.aborted) return Promise.reject(new AbortedError())
+  if (!signal) return work()
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new AbortedError())
+    signal.addEventListener('abort', onAbort, { once: true })
+    work()
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', onAbort))
+  })
 }
 
 export interface PendingModal {
@@ -72,7 +96,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   async function answer(request: RecordedRequest): Promise<unknown> {
     const scripted = answers[request.path]
     if (scripted === undefined) throw new Error(`no answer scripted for ${request.path}`)
-    return typeof scripted === 'function' ? await scripted(request.data, request) : structuredClone(scripted)
+    if (typeof scripted === 'function') return await scripted(request.data, request)
+    return scripted instanceof HttpAnswer ? new HttpAnswer(scripted.statusCode, structuredClone(scripted.data)) : structuredClone(scripted)
   }
 
   function record(url: string, data: unknown, header: Record<string, string> = {}): RecordedRequest {
@@ -89,20 +114,27 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const pages = createPageStack(routes)
   const tabBar = createTabBar(tabItems)
   const http: Platform['http'] = {
-    async request({ url, data, header }: HttpRequest) {
-      const request = record(url, data, header)
-      return { statusCode: 200, data: await answer(request) }
+    request({ url, data, header, signal }: HttpRequest) {
+      return abortable(signal, async () => {
+        const body = await answer(record(url, data, header))
+        return body instanceof HttpAnswer ? { statusCode: body.statusCode, data: body.data } : { statusCode: 200, data: body }
+      })
     },
-    async uploadFile(options) {
-      uploads.push(options)
-      const request = record(options.url, options.formData, options.header)
-      return { statusCode: 200, data: JSON.stringify(await answer(request)) }
+    uploadFile(options) {
+      return abortable(options.signal, async () => {
+        uploads.push(options)
+        const body = await answer(record(options.url, options.formData, options.header))
+        return body instanceof HttpAnswer ? { statusCode: body.statusCode, data: body.data } : { statusCode: 200, data: JSON.stringify(body) }
+      })
     },
-    async downloadFile({ url, onProgress }): Promise<DownloadResult> {
-      const script = downloads[url] ?? {}
-      for (const percent of script.progress ?? [100]) onProgress?.(percent)
-      if (script.fail) throw new Error('network')
-      return { statusCode: script.statusCode ?? 200, tempFilePath: `temp://${url}` }
+    downloadFile({ url, onProgress, signal }): Promise<DownloadResult> {
+      return abortable(signal, async () => {
+        const script = downloads[url] ?? {}
+        for (const percent of script.progress ?? [100]) onProgress?.(percent)
+        if (script.pending) await new Promise<never>(() => undefined)
+        if (script.fail) throw new NetworkError('download failed')
+        return { statusCode: script.statusCode ?? 200, tempFilePath: `temp://${url}` }
+      })
     },
     async saveFile(tempFilePath) {
       const path = `saved://${saved.size + 1}`
@@ -193,6 +225,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     phoneCalls,
     clipboard,
     opened,
+    /** Saved file path → the temporary file it was saved from. */
+    saved,
     downloads,
     uploads,
     crops,

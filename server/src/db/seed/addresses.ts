@@ -1,3 +1,4 @@
+import { addAddress, chooseAddress } from '../../domain/addresses.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 
@@ -9,14 +10,13 @@ const ADDRESSES = [
   { mobile: '13800000002', school: '深圳市福田区荔园小学', detail: '操场东侧风雨球场', area: 1 },
 ]
 
+// Each school has chosen its first address.
 export const addresses: SeedPart = ({ db, now }) => {
-  const insert = db.prepare(
-    'INSERT INTO addresses (user_id, school, detail, area_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  )
-  const choose = db.prepare('UPDATE users SET selected_address_id = ? WHERE id = ? AND selected_address_id IS NULL')
+  const chosen = new Set<number>()
   ADDRESSES.forEach(({ mobile, school, detail, area }, index) => {
     const userId = accountId(db, mobile)
-    const { id } = insert.get(userId, school, detail, area, now - (30 - index) * 86400) as { id: number }
-    choose.run(id, userId)
+    const addressId = addAddress(db, userId, { school, detail, area }, now - (30 - index) * 86400)
+    if (!chosen.has(userId)) chooseAddress(db, userId, addressId)
+    chosen.add(userId)
   })
 }

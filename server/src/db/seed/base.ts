@@ -1,3 +1,5 @@
+import { addArea } from '../../domain/areas.js'
+import { putSetting } from '../../domain/settings.js'
 import type { SeedPart } from './index.js'
 
 export const SHENZHEN_DISTRICTS = [
@@ -15,8 +17,6 @@ const APP_VERSION = {
 }
 
 export const base: SeedPart = ({ db }) => {
-  const area = db.prepare('INSERT INTO areas (id, name) VALUES (?, ?)')
-  SHENZHEN_DISTRICTS.forEach((name, index) => area.run(index + 1, name))
-  const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-  for (const [key, value] of Object.entries(APP_VERSION)) setting.run(`app_${key}`, value)
+  SHENZHEN_DISTRICTS.forEach((name, index) => addArea(db, { id: index + 1, name }))
+  for (const [key, value] of Object.entries(APP_VERSION)) putSetting(db, `app_${key}`, value)
 }

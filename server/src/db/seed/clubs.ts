@@ -1,3 +1,4 @@
+import { addClub } from '../../domain/clubs.js'
 import type { SeedPart } from './index.js'
 
 // Top-level clubs and their sub-clubs; a sub-club may name the school stage and grades it suits.
@@ -18,11 +19,8 @@ const CLUB_TREE: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string,
 ]
 
 export const clubs: SeedPart = ({ db }) => {
-  const insert = db.prepare(
-    'INSERT INTO clubs (parent_id, name, stage, grade, sort) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  )
   CLUB_TREE.forEach(([name, children], index) => {
-    const { id } = insert.get(null, name, '', '', index + 1) as { id: number }
-    children.forEach(([child, stage, grade], childIndex) => insert.run(id, child, stage, grade, childIndex + 1))
+    const parentId = addClub(db, { parentId: null, name, sort: index + 1 })
+    children.forEach(([child, stage, grade], childIndex) => addClub(db, { parentId, name: child, stage, grade, sort: childIndex + 1 }))
   })
 }

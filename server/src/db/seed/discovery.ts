@@ -2,9 +2,11 @@
 // pictures and documents, their course offers (some premium, some discounted, some withdrawn) and
 // each club's featured teacher. The demo teacher account gets a complete profile of its own.
 import type { Db } from '../database.js'
-import { createUser } from '../users.js'
-import { EDUCATION_LEVELS, OfferStatus } from '../teachers.js'
-import { accountId } from './accounts.js'
+import { clubTree, setClubPicture, type Club, type TopClub } from '../../domain/clubs.js'
+import { createOffer, OfferStatus, withdrawOffers } from '../../domain/offers.js'
+import { putSetting } from '../../domain/settings.js'
+import { createTeacherProfile, EDUCATION_LEVELS, featureTeacher, setTeacherAreas } from '../../domain/teachers.js'
+import { createUser, findUserByMobile, updateAccount, type User } from '../../domain/users.js'
 import type { SeedContext, SeedPart } from './index.js'
 import { avatarPicture, certificatePicture, clubIcon, coverPicture, savePicture } from './pictures.js'
 import type { Random } from './random.js'
@@ -46,13 +48,6 @@ const AREA_COUNT = 10
 const COVERS = 24
 const CERTIFICATES = 12
 
-interface Club {
-  id: number
-  name: string
-  stage: string
-  children: Club[]
-}
-
 interface Pools {
   covers: string[]
   certificates: string[]
@@ -68,29 +63,11 @@ function some<T>(random: Random, items: readonly T[], min: number, max: number):
 
 const paths = (random: Random, pool: readonly string[], min: number, max: number) => some(random, pool, min, max).join(',')
 
-function clubTree(db: Db): Club[] {
-  const rows = db.prepare('SELECT id, parent_id, name, stage FROM clubs ORDER BY sort, id').all() as Array<{
-    id: number
-    parent_id: number | null
-    name: string
-    stage: string
-  }>
-  return rows
-    .filter((row) => row.parent_id === null)
-    .map((top) => ({
-      id: top.id,
-      name: top.name,
-      stage: top.stage,
-      children: rows.filter((row) => row.parent_id === top.id).map((row) => ({ ...row, children: [] })),
-    }))
-}
-
-function pictureClubs({ db, random, uploadDir }: SeedContext, tree: readonly Club[]) {
-  const update = db.prepare('UPDATE clubs SET img_url = ? WHERE id = ?')
+function pictureClubs({ db, random, uploadDir }: SeedContext, tree: readonly TopClub[]) {
   tree.forEach((top, index) => {
-    update.run(savePicture(uploadDir, `club-${top.id}.png`, clubIcon(index + 1, random)), top.id)
+    setClubPicture(db, top.id, savePicture(uploadDir, `club-${top.id}.png`, clubIcon(index + 1, random)))
     top.children.forEach((child, childIndex) =>
-      update.run(savePicture(uploadDir, `club-${child.id}.png`, clubIcon(index + childIndex + 2, random)), child.id),
+      setClubPicture(db, child.id, savePicture(uploadDir, `club-${child.id}.png`, clubIcon(index + childIndex + 2, random))),
     )
   })
 }
@@ -102,9 +79,9 @@ function teacherNames(random: Random): string[] {
 }
 
 interface TeacherPlan {
-  userId: number
+  user: User
   name: string
-  specialty: Club
+  specialty: TopClub
   /** The demo account: every document present, every résumé text written. */
   complete: boolean
 }
@@ -115,7 +92,7 @@ function education(random: Random): string {
   return EDUCATION_LEVELS[roll < 0.15 ? 0 : roll < 0.7 ? 1 : roll < 0.95 ? 2 : 3]
 }
 
-function resume(random: Random, specialty: Club, level: string, age: number) {
+function resume(random: Random, specialty: TopClub, level: string, age: number) {
   const graduated = 2025 - (age - 22)
   const major = MAJORS[specialty.name] ?? '教育学'
   const years = level === '大专' ? 3 : 4
@@ -133,8 +110,8 @@ function resume(random: Random, specialty: Club, level: string, age: number) {
 
 function seedProfile(ctx: SeedContext, plan: TeacherPlan, pools: Pools) {
   const { db, random, uploadDir, now } = ctx
-  const avatar = savePicture(uploadDir, `avatar-${plan.userId}.png`, avatarPicture(random))
-  db.prepare('UPDATE users SET avatar = ?, nickname = ? WHERE id = ?').run(avatar, plan.name, plan.userId)
+  const avatar = savePicture(uploadDir, `avatar-${plan.user.id}.png`, avatarPicture(random))
+  updateAccount(db, plan.user.id, { nickname: plan.name, avatar })
   const age = plan.complete ? 32 : random.int(23, 48)
   const level = plan.complete ? EDUCATION_LEVELS[2] : education(random)
   // About one teacher in twenty has written no résumé at all.
@@ -143,17 +120,10 @@ function seedProfile(ctx: SeedContext, plan: TeacherPlan, pools: Pools) {
     ? resume(random, plan.specialty, level, age)
     : { educational_back: '', work_experience: '', certificate_reward: '', self_assessment: '', personal_resume: '' }
   const present = (probability: number) => plan.complete || random.chance(probability)
-  db.prepare(
-    `INSERT INTO teacher_profiles (user_id, name, phone, avatar, sex, age, education_background, appointment_week,
-       appointment_time, imgs, score, people, personal_resume, educational_back, work_experience, certificate_reward,
-       self_assessment, identity_card_img, no_crime, health_certificate, readable, main_status, created_at)
-     VALUES (@user_id, @name, @phone, @avatar, @sex, @age, @education_background, @appointment_week, @appointment_time,
-       @imgs, @score, @people, @personal_resume, @educational_back, @work_experience, @certificate_reward,
-       @self_assessment, @identity_card_img, @no_crime, @health_certificate, @readable, @main_status, @created_at)`,
-  ).run({
-    user_id: plan.userId,
+  createTeacherProfile(db, {
+    user_id: plan.user.id,
     name: plan.name,
-    phone: db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(plan.userId),
+    phone: plan.user.mobile,
     avatar,
     sex: random.chance(0.5) ? '男' : '女',
     age: String(age),
@@ -171,9 +141,8 @@ function seedProfile(ctx: SeedContext, plan: TeacherPlan, pools: Pools) {
     main_status: plan.complete || random.chance(0.95) ? 1 : 2,
     created_at: now - random.int(30, 400) * 86400,
   })
-  const area = db.prepare('INSERT INTO teacher_areas (teacher_id, area_id) VALUES (?, ?)')
   const areaIds = Array.from({ length: AREA_COUNT }, (_, index) => index + 1)
-  for (const areaId of some(random, areaIds, 1, 3)) area.run(plan.userId, areaId)
+  setTeacherAreas(db, plan.user.id, some(random, areaIds, 1, 3))
 }
 
 function price(random: Random): number {
@@ -182,29 +151,22 @@ function price(random: Random): number {
   return random.chance(0.2) ? base - 0.1 : random.chance(0.1) ? base + 0.5 : base
 }
 
-function seedOffers(ctx: SeedContext, plan: TeacherPlan, tree: readonly Club[], pools: Pools, nextNumber: () => string) {
+// Every offer is published open; the withdrawn ones are withdrawn afterwards, as a teacher would.
+function seedOffers(ctx: SeedContext, plan: TeacherPlan, tree: readonly TopClub[], pools: Pools, nextNumber: () => string) {
   const { db, random, now } = ctx
-  const insert = db.prepare(
-    `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, discount_price, tags, is_premium,
-       status, work_time, people, imgs, teacher_certification, occupational_qualifications, diploma, professional_skill,
-       course_duration, course_outline, teaching_objectives, jxjh, created_at, updated_at)
-     VALUES (@teacher_id, @club_id, @club_dtl_id, @course_no, @title, @hourly_rate, @discount_price, @tags, @is_premium,
-       @status, @work_time, @people, @imgs, @teacher_certification, @occupational_qualifications, @diploma,
-       @professional_skill, @course_duration, @course_outline, @teaching_objectives, @jxjh, @created_at, @updated_at)`,
-  )
   const count = plan.complete ? 4 : random.int(2, 4)
   const experience = random.int(1, 30) / 2
   for (let index = 0; index < count; index++) {
     // Most offers stay in the teacher's own field; now and then one reaches into another club.
     const club = index > 0 && random.chance(0.2) ? random.pick(tree) : plan.specialty
-    const sub = random.pick(club.children)
+    const sub: Club = random.pick(club.children)
     const hourlyRate = price(random)
     const discounted = plan.complete ? index === 0 : random.chance(0.15)
     const present = (probability: number) => (plan.complete && index < 3) || random.chance(probability)
     const stage = sub.stage || '中小学'
     const created = now - random.int(5, 300) * 86400
-    insert.run({
-      teacher_id: plan.userId,
+    const { withdrawn, ...offer } = {
+      teacher_id: plan.user.id,
       club_id: club.id,
       club_dtl_id: sub.id,
       course_no: nextNumber(),
@@ -212,8 +174,8 @@ function seedOffers(ctx: SeedContext, plan: TeacherPlan, tree: readonly Club[], 
       hourly_rate: hourlyRate,
       discount_price: discounted ? Math.floor(hourlyRate * 0.8) - 0.1 : null,
       tags: some(random, TAGS, 2, 3).join(','),
-      is_premium: (plan.complete ? index === 1 : random.chance(0.2)) ? 1 : 0,
-      status: (plan.complete ? index === 3 : random.chance(0.12)) ? OfferStatus.CLOSED : OfferStatus.OPEN,
+      is_premium: (plan.complete ? index === 1 : random.chance(0.2)) ? (1 as const) : (0 as const),
+      withdrawn: plan.complete ? index === 3 : random.chance(0.12),
       work_time: experience,
       people: random.int(0, 120),
       imgs: paths(random, pools.covers, 1, 3),
@@ -226,13 +188,14 @@ function seedOffers(ctx: SeedContext, plan: TeacherPlan, tree: readonly Club[], 
       teaching_objectives: `掌握${sub.name}的基本方法与规范；培养专注力、合作意识和坚持精神；每学期完成一次成果展示。`,
       jxjh: '第1-4课：基础入门与兴趣培养\n第5-8课：核心技能分解练习\n第9-12课：综合运用与小组合作\n第13-16课：成果展示与总结评价',
       created_at: created,
-      updated_at: created,
-    })
+    }
+    const offerId = createOffer(db, offer)
+    if (withdrawn) withdrawOffers(db, plan.user.id, [offerId])
   }
 }
 
 /** Each club's best-rated bookable teacher with an open offer there, and the same for the premium offers. */
-function seedFeatured(db: Db, tree: readonly Club[]) {
+function seedFeatured(db: Db, tree: readonly TopClub[]) {
   const best = (condition: string, value: number) =>
     db
       .prepare(
@@ -241,22 +204,20 @@ function seedFeatured(db: Db, tree: readonly Club[]) {
          ORDER BY t.score DESC, t.people DESC, t.user_id LIMIT 1`,
       )
       .get(OfferStatus.OPEN, value) as { user_id: number; name: string } | undefined
-  const insert = db.prepare('INSERT INTO featured_teachers (category_id, teacher_id, remark) VALUES (?, ?, ?)')
   for (const club of tree) {
     const teacher = best('o.club_id = ?', club.id)
-    if (teacher) insert.run(club.id, teacher.user_id, `${teacher.name}老师深耕${club.name}教学多年，课堂生动有趣，深受学生喜爱。`)
+    if (teacher) featureTeacher(db, club.id, teacher.user_id, `${teacher.name}老师深耕${club.name}教学多年，课堂生动有趣，深受学生喜爱。`)
   }
   const premium = best('o.is_premium = ?', 1)
-  if (premium) insert.run(-1, premium.user_id, `${premium.name}老师的精品课程，小班授课，口碑之选。`)
+  if (premium) featureTeacher(db, -1, premium.user_id, `${premium.name}老师的精品课程，小班授课，口碑之选。`)
 }
 
 export const discovery: SeedPart = (ctx) => {
   const { db, random, uploadDir, now } = ctx
   const tree = clubTree(db).filter((club) => club.children.length > 0)
   pictureClubs(ctx, tree)
-  const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-  setting.run('premium_name', '精品课程')
-  setting.run('premium_img_url', savePicture(uploadDir, 'premium.png', clubIcon(0, random)))
+  putSetting(db, 'premium_name', '精品课程')
+  putSetting(db, 'premium_img_url', savePicture(uploadDir, 'premium.png', clubIcon(0, random)))
 
   const pools: Pools = {
     covers: Array.from({ length: COVERS }, (_, index) => savePicture(uploadDir, `cover-${index + 1}.png`, coverPicture(random))),
@@ -265,17 +226,19 @@ export const discovery: SeedPart = (ctx) => {
     ),
   }
   const specialty = (name: string) => tree.find((club) => club.name === name) ?? random.pick(tree)
+  const demoTeacher = findUserByMobile(db, DEMO_TEACHER_MOBILE)
+  if (!demoTeacher) throw new Error('seed: no demo teacher account')
   const plans: TeacherPlan[] = [
-    { userId: accountId(db, DEMO_TEACHER_MOBILE), name: '陈思远', specialty: specialty('体育'), complete: true },
+    { user: demoTeacher, name: '陈思远', specialty: specialty('体育'), complete: true },
     ...teacherNames(random).map((name, index) => ({
-      userId: createUser(db, {
+      user: createUser(db, {
         mobile: `1391000${String(index + 1).padStart(4, '0')}`,
         identity_type: '教师',
         nickname: name,
         created_at: now - random.int(30, 400) * 86400,
-      }).id,
+      }),
       name,
-      specialty: tree[index % tree.length] as Club,
+      specialty: tree[index % tree.length] as TopClub,
       complete: false,
     })),
   ]

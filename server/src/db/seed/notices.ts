@@ -1,3 +1,4 @@
+import { createNotice } from '../../domain/notices.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 
@@ -11,9 +12,7 @@ const NOTICES = [
 ]
 
 export const notices: SeedPart = ({ db, now }) => {
-  const insert = db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
   NOTICES.forEach(({ mobile, title, content }, index) => {
-    const userId = accountId(db, mobile)
-    insert.run(userId, title, content, now - (NOTICES.length - index) * 3600)
+    createNotice(db, { userId: accountId(db, mobile), title, content, createdAt: now - (NOTICES.length - index) * 3600 })
   })
 }

@@ -1,4 +1,5 @@
 import { SHENZHEN_DISTRICTS } from './base.js'
+import { addSchool } from '../../domain/schools.js'
 import type { SeedPart } from './index.js'
 
 const NAME_PARTS = [
@@ -10,11 +11,10 @@ const KINDS = ['小学', '中学', '第一小学', '第二小学', '外国语学
 
 /** A directory of school names for the school search of the address form. */
 export const schools: SeedPart = ({ db, random }) => {
-  const insert = db.prepare('INSERT OR IGNORE INTO schools (name) VALUES (?)')
   const names = new Set<string>()
   while (names.size < 300) {
     const district = random.pick(SHENZHEN_DISTRICTS)
     names.add(`深圳市${district}${random.pick(NAME_PARTS)}${random.pick(KINDS)}`)
   }
-  for (const name of [...names].sort((a, b) => a.localeCompare(b, 'zh-CN'))) insert.run(name)
+  for (const name of [...names].sort((a, b) => a.localeCompare(b, 'zh-CN'))) addSchool(db, name)
 }

@@ -1,6 +1,6 @@
 import { usePagedList } from '@/hooks/usePagedList'
-import { getAddressList, type Address } from '@/api/school'
+import { getAddressList } from '@/api/school'
 
 /** The school's addresses, page by page, as the list and the selection screen show them. */
 export const useAddressList = (options: { isInitFetch?: boolean } = {}) =>
-  usePagedList<Address>({ api: getAddressList, listField: 'data.list', totalField: 'data.count', ...options })
+  usePagedList({ api: getAddressList, listField: 'data.list', totalField: 'data.count', ...options })

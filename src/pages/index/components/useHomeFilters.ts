@@ -37,7 +37,7 @@ function choices<T>(list: T[] | null | undefined, label: (item: T) => unknown, v
   return [{ text: ANY, value: '' }, ...listOf(list).map((item) => ({ text: String(label(item) ?? ''), value: String(value(item) ?? '') }))]
 }
 
-function filterChoices(data: HomeFilterOptions = {}): FilterChoices {
+function filterChoices(data: Partial<HomeFilterOptions> = {}): FilterChoices {
   return {
     price: choices(data.price, (item) => item.name, (item) => item.id),
     area: choices(data.area, (item) => item.name, (item) => item.id),

@@ -8,10 +8,10 @@ export function useProfileAvatar() {
   /** The avatar of the loaded record; an uploaded avatar becomes it once saved. */
   const loaded = ref('')
   /** Stored path of the avatar uploaded during this visit, as the upload answered it. */
-  const uploaded = computed(() => upload.data.value?.data?.url ?? '')
+  const uploaded = computed(() => upload.data.value?.url ?? '')
   /** What a save sends and what counts as a change: uploaded, else loaded, else nothing. */
   const path = computed(() => uploaded.value || loaded.value || '')
-  const shown = computed(() => upload.data.value?.data?.fullurl || (loaded.value ? assetUrl(loaded.value) : ''))
+  const shown = computed(() => upload.data.value?.fullurl || (loaded.value ? assetUrl(loaded.value) : ''))
 
   /** After a save: the uploaded avatar is the one on record now. */
   function keep() {

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { startFakeApp } from '@/testing/mountPage'
-import type { TeacherProfile } from '@/api/identity_info'
+import { toTeacherProfile, type TeacherProfile } from '@/api/identity_info'
+import type { Received } from '@/api/read'
 import OtherQualifications from './OtherQualifications.vue'
 import TeacherQualifications from './TeacherQualifications.vue'
 
-function rows(component: typeof OtherQualifications | typeof TeacherQualifications, teacherInfo: TeacherProfile) {
+/** The sections of a profile as it arrived, read as the profile call reads it. */
+function rows(component: typeof OtherQualifications | typeof TeacherQualifications, received: Received<TeacherProfile>) {
   startFakeApp()
-  const wrapper = mount(component, { props: { teacherInfo } })
+  const wrapper = mount(component, { props: { teacherInfo: toTeacherProfile(received) } })
   return wrapper.findAll('.document-row').map((row) => ({
     title: row.find('.document-row__title').text(),
     status: row.find('.upload-status').text(),

@@ -1,22 +1,11 @@
 // The one query behind every teacher list (home, search, club, premium): which bookable teachers have
 // an open offer matching the filters, in which order, one page at a time. Filters arrive already
 // parsed; every value reaches SQL as a bound parameter, only the fixed clauses below are spliced in.
-import type { Db } from './database.js'
-import { containsPattern } from './like.js'
-import { Refusal } from '../route.js'
-import { ReadCache } from './read_cache.js'
-import { markTeachers, OfferStatus, teacherSummaries, type TeacherSummary } from './teachers.js'
-
-/**
- * An id sent as a filter value: empty, absent, 0 or -1 mean "any" (the screens send "" for nothing
- * chosen); anything but a whole number is a bad request.
- */
-export function filterId(value: string | undefined): number | null {
-  const text = value?.trim() ?? ''
-  if (text === '' || text === '0' || text === '-1') return null
-  if (!/^\d{1,9}$/.test(text)) throw new Refusal('参数错误')
-  return Number(text)
-}
+import type { Db } from '../db/database.js'
+import { containsPattern } from '../db/like.js'
+import { ReadCache } from '../db/read_cache.js'
+import { OfferStatus } from './offers.js'
+import { CATALOGUE_TABLES, markTeachers, teacherSummaries, type TeacherSummary } from './teachers.js'
 
 /** Lower bound included, upper bound excluded; null for open-ended. */
 export interface Range {
@@ -154,7 +143,7 @@ function searchTeachers(
   return { ids: rows.map((row) => row.id), fromPrice: new Map(rows.map((row) => [row.id, row.price])), count }
 }
 
-const pages = new ReadCache<{ teacher_list: TeacherSummary[]; teacher_count: number }>()
+const pages = new ReadCache<{ teacher_list: TeacherSummary[]; teacher_count: number }>(CATALOGUE_TABLES)
 
 /**
  * One page of teacher cards, answered as `teacher_list` and `teacher_count`. The page is built once

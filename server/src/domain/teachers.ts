@@ -1,7 +1,12 @@
 // The records the discovery screens show of teachers and their course offers, built from
 // teacher_profiles and offers. Every list answer goes through these, so a teacher looks the same on
-// the home list, in search, on a club page and in favourites.
-import type { Db } from './database.js'
+// the home list, in search, on a club page and in favourites. The profile writes sit at the end.
+import type { Db } from '../db/database.js'
+import { OfferStatus } from '../../../contract/enums.js'
+import type { FeaturedTeacher, Flag } from '../../../contract/records.js'
+
+/** The tables the teacher cards and the catalogue around them are built from; caches of them name these. */
+export const CATALOGUE_TABLES = ['settings', 'areas', 'clubs', 'teacher_profiles', 'teacher_areas', 'offers', 'featured_teachers'] as const
 
 /** Weekday keys of `appointment_week`, 1 Monday to 7 Sunday. */
 export const WEEK_NAMES: Readonly<Record<string, string>> = {
@@ -16,8 +21,6 @@ export const WEEK_NAMES: Readonly<Record<string, string>> = {
 
 /** Education levels, lowest first; a filter for one level accepts it and every level above. */
 export const EDUCATION_LEVELS = ['大专', '本科', '硕士', '博士'] as const
-
-export const OfferStatus = { OPEN: 1, CLOSED: 2 } as const
 
 /** A comma-joined text ("a.png,b.png") as a list, blank entries dropped. */
 export const commaList = (text: string): string[] =>
@@ -48,11 +51,11 @@ interface OfferRow {
   club_img_url: string
   club_name: string
   club_one_name: string
-  is_premium: number
+  is_premium: Flag
   people: number
   work_time: number
   hourly_rate: number
-  detail_status: number
+  detail_status: OfferStatus
 }
 
 const OFFER_SELECT = `
@@ -81,7 +84,7 @@ function offerRecord(row: OfferRow) {
     work_time: `${years(row.work_time)}年`,
     hourly_rate: money(row.hourly_rate),
     detail_status: row.detail_status,
-    is_collected: 0,
+    is_collected: 0 as Flag,
   }
 }
 
@@ -280,10 +283,10 @@ export function teacherProfile(db: Db, teacherId: number): TeacherProfile | unde
 interface OfferDetailRow extends OfferDocuments {
   id: number
   teacher_id: number
-  status: number
+  status: OfferStatus
   title: string
   hourly_rate: number
-  is_premium: number
+  is_premium: Flag
   club_one_name: string
   club_dtl_name: string
   stage: string
@@ -292,7 +295,7 @@ interface OfferDetailRow extends OfferDocuments {
   course_outline: string
   teaching_objectives: string
   jxjh: string
-  is_collection: number
+  is_collection: Flag
 }
 
 /** One offer with its teacher's profile; the pictures, documents and experience are the offer's own. */
@@ -334,10 +337,10 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
   }
 }
 
-const NO_FEATURED = { is_have: 0, user_id: 0, avatar: '', name: '', remark: '', course_num: 0, people: 0, score: '', course: [] }
+const NO_FEATURED: FeaturedTeacher = { is_have: 0, user_id: 0, avatar: '', name: '', remark: '', course_num: 0, people: 0, score: '', course: [] }
 
 /** The featured teacher of a club (or of the premium category, -1) with that teacher's open courses. */
-export function featuredTeacher(db: Db, categoryId: number) {
+export function featuredTeacher(db: Db, categoryId: number): FeaturedTeacher {
   const featured = db
     .prepare(
       `SELECT t.user_id, t.avatar, t.name, t.people, t.score, f.remark
@@ -365,4 +368,59 @@ export function featuredTeacher(db: Db, categoryId: number) {
     score: `${Math.round((featured.score / 5) * 100)}%`,
     course: courses.map((course) => ({ id: course.id, img: commaList(course.imgs)[0] ?? course.club_img, title: course.title })),
   }
+}
+
+export interface NewTeacherProfile {
+  user_id: number
+  name: string
+  phone: string
+  avatar: string
+  sex: '男' | '女'
+  age: string
+  education_background: string
+  /** Weekday keys joined by ",". */
+  appointment_week: string
+  /** "HH:MM-HH:MM". */
+  appointment_time: string
+  imgs: string
+  score: number
+  people: number
+  personal_resume: string
+  educational_back: string
+  work_experience: string
+  certificate_reward: string
+  self_assessment: string
+  identity_card_img: string
+  no_crime: string
+  health_certificate: string
+  readable: 0 | 1
+  main_status: 1 | 2
+  created_at: number
+}
+
+export function createTeacherProfile(db: Db, profile: NewTeacherProfile): void {
+  db.prepare(
+    `INSERT INTO teacher_profiles (user_id, name, phone, avatar, sex, age, education_background, appointment_week,
+       appointment_time, imgs, score, people, personal_resume, educational_back, work_experience, certificate_reward,
+       self_assessment, identity_card_img, no_crime, health_certificate, readable, main_status, created_at)
+     VALUES (@user_id, @name, @phone, @avatar, @sex, @age, @education_background, @appointment_week, @appointment_time,
+       @imgs, @score, @people, @personal_resume, @educational_back, @work_experience, @certificate_reward,
+       @self_assessment, @identity_card_img, @no_crime, @health_certificate, @readable, @main_status, @created_at)`,
+  ).run(profile)
+}
+
+/** The districts the teacher serves, replacing the earlier choice. */
+export function setTeacherAreas(db: Db, teacherId: number, areaIds: readonly number[]): void {
+  db.prepare('DELETE FROM teacher_areas WHERE teacher_id = ?').run(teacherId)
+  const insert = db.prepare('INSERT INTO teacher_areas (teacher_id, area_id) VALUES (?, ?)')
+  for (const areaId of areaIds) insert.run(teacherId, areaId)
+}
+
+/** Puts the teacher first on a club's page (`categoryId` -1: the premium category). */
+export function featureTeacher(db: Db, categoryId: number, teacherId: number, remark: string): void {
+  db.prepare('INSERT OR REPLACE INTO featured_teachers (category_id, teacher_id, remark) VALUES (?, ?, ?)').run(
+    categoryId,
+    teacherId,
+    remark,
+  )
 }

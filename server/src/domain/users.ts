@@ -1,8 +1,9 @@
-import type { Db } from './database.js'
-import { nowSeconds } from './database.js'
+// Accounts: creating one, finding one, and the few fields the account itself keeps.
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
 import { hashPassword } from '../passwords.js'
-
-export type IdentityType = '学校' | '教师'
+import { expectOneChange } from './transition.js'
+import type { IdentityType } from '../../../contract/enums.js'
 
 export interface User {
   id: number
@@ -60,3 +61,16 @@ export const userInfo = (user: User, token: string) => ({
   cid: user.cid,
   token,
 })
+
+/** The push client id the device reported, so notices can reach it. */
+export function bindPushClient(db: Db, userId: number, cid: string): void {
+  expectOneChange(db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(cid, userId), '账号不存在')
+}
+
+/** The name and picture the account shows. */
+export function updateAccount(db: Db, userId: number, account: { nickname: string; avatar: string }): void {
+  expectOneChange(
+    db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(account.nickname, account.avatar, userId),
+    '账号不存在',
+  )
+}

@@ -1,0 +1,380 @@
+// The answer records of the service: what the service promises to send and, after the client's
+// normalisers in src/api, what every screen may rely on. A field the client reads in more than one
+// form (a flag the screens test as "1" and as "not 0") keeps the wider type here.
+import type { IdentityType, OfferStatus } from './enums.js'
+
+/** Ids are compared as text; the service sends numbers. */
+export type Id = number | string
+/** An amount as the service writes it ("99.90"), shown as received. */
+export type MoneyText = string
+/** A yes/no field: 1 yes, 0 no. */
+export type Flag = 0 | 1
+/** Years of experience: a number of years or the service's own text ("3年"). */
+export type Years = number | string
+
+/** The answer envelope of every call: `code` 1 success, 0 a refusal with `msg`, 401 not logged in. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  time?: number | string
+  data: T
+}
+
+/** One page of a list call. */
+export interface RecordPage<T> {
+  list: T[]
+  count: number
+}
+
+/** The user record of a login, kept by the client until logout (a type, so a store may hold it as a plain record). */
+export type UserRecord = {
+  id: Id
+  nickname: string
+  avatar: string
+  mobile: string
+  /** Empty when the record names no known role. */
+  identity_type: IdentityType | ''
+  school_name: string
+  /** Push client id last bound to the account. */
+  cid: string
+  /** Session token, sent back in the `token` header. */
+  token: string
+}
+
+/** One course a teacher offers in a sub-club. */
+export interface CourseOffer {
+  id: Id
+  teacher_id: Id
+  club_id: Id
+  club_dtl_id: Id
+  course_no: string
+  title: string
+  club_img_url: string
+  club_name: string
+  club_one_name: string
+  is_premium: Flag
+  /** Number of bookings. */
+  people: number
+  work_time: Years
+  hourly_rate: MoneyText
+  detail_status: OfferStatus
+  /** The viewer has favourited the offer. */
+  is_collected: Flag
+}
+
+/** A teacher as the lists show one: header facts, the sub-clubs taught and the teacher's offers. */
+export interface TeacherSummary {
+  id: Id
+  user_id: Id
+  avatar: string
+  name: string
+  score: number
+  education_background: string
+  /** Number of pupils taught. */
+  people: number
+  sex: string
+  appointment_week: string
+  appointment_time: string
+  /** The lowest price of the teacher's offers. */
+  hourly_rate: MoneyText
+  club_dtl_name: string[]
+  area_name: string
+  dtl: CourseOffer[]
+}
+
+/** A footprint: the offer looked at (its `id` is the offer's) over its teacher's card. */
+export type Footprint = Omit<TeacherSummary, 'dtl'> & CourseOffer
+
+export interface ClubCategory {
+  id: Id
+  img_url: string
+  name: string
+}
+
+/** A discounted course of the home swiper. */
+export interface DiscountedCourse {
+  id: Id
+  avatar: string
+  teacher_detail_id: Id
+  title: string
+  nickname: string
+  remark: string[]
+  money: MoneyText
+  /** Unit after the price ("/节"). */
+  describe: string
+}
+
+/** One page of teacher cards. */
+export interface TeacherPage {
+  teacher_list: TeacherSummary[]
+  teacher_count: number
+}
+
+export interface HomePage extends TeacherPage {
+  club: ClubCategory[]
+  sharpshooter: DiscountedCourse[]
+  /** A premium category exists; `img_url` and `premium` are its picture and name. */
+  is_premium: Flag
+  img_url: string
+  premium: string
+}
+
+export interface NamedOption {
+  id: Id
+  name: string
+}
+
+export interface ClubOption extends NamedOption {
+  dtlf: NamedOption[]
+}
+
+/** The choices of the home filter sheet. */
+export interface HomeFilterOptions {
+  gender: Array<{ id: Id; gender: string }>
+  area: NamedOption[]
+  work_time: NamedOption[]
+  education_background: string[]
+  price: NamedOption[]
+  club: ClubOption[]
+}
+
+export interface FeaturedCourse {
+  id: Id
+  img: string
+  title: string
+}
+
+/** The teacher a club puts first, with a few of that teacher's courses. */
+export interface FeaturedTeacher {
+  /** A featured teacher exists. */
+  is_have: Flag
+  user_id: Id
+  avatar: string
+  name: string
+  remark: string
+  course_num: number
+  people: number
+  /** The approval rate, shown as sent ("96%"). */
+  score: string
+  course: FeaturedCourse[]
+}
+
+export interface SubClub {
+  id: Id
+  name: string
+  img_url: string
+  stage: string
+  grade: string
+}
+
+/** One page of a club's teachers, with the club's featured teacher and sub-clubs. */
+export interface ClubTeachers extends TeacherPage {
+  club_dtl_teacher_top: FeaturedTeacher
+  club_dtl: SubClub[]
+}
+
+/** A teacher's full profile, as the teacher profile and the offer page show it. */
+export interface TeacherProfile {
+  id: Id
+  user_id: Id
+  avatar: string
+  img_arr: string[]
+  name: string
+  education_background: string
+  sex: string
+  age: string
+  /** Rating; null when the profile has none (the fact is then left out). */
+  score: number | null
+  /** Pupils taught; null when the profile has none. */
+  people: number | null
+  appointment_time_week: string
+  appointment_time: string
+  area_name: string
+  /** Empty text when the profile has none. */
+  work_time: Years
+  personal_resume: string
+  educational_back: string
+  work_experience: string
+  certificate_reward: string
+  self_assessment: string
+  /**
+   * As sent: the résumé may be downloaded when it reads "1"; the certificate pictures show for any
+   * value but 0 and the empty text. Empty text when absent.
+   */
+  readable: number | string
+  /** As sent: only the number 1 means the teacher can be booked. Empty text when absent. */
+  main_status: number | string
+  teacher_certification_arr: string[]
+  occupational_qualifications_arr: string[]
+  diploma_arr: string[]
+  professional_skill: string[]
+  health_certificate: string[]
+  identity_card_img: string[]
+  no_crime: string[]
+}
+
+/** One course offer of a teacher with the teacher's profile; pictures and documents are the offer's. */
+export interface OfferDetail extends TeacherProfile {
+  teacher_id: Id
+  title: string
+  hourly_rate: MoneyText
+  is_premium: Flag
+  detail_status: OfferStatus
+  club_one_name: string
+  club_dtl_name: string
+  stage: string
+  grade: string
+  /** Minutes per lesson. */
+  course_duration: number
+  course_outline: string
+  teaching_objectives: string
+  jxjh: string
+  /** The viewer has favourited the offer. */
+  is_collection: Flag
+}
+
+export interface TeacherWithDetails {
+  main: TeacherProfile
+  data: CourseOffer[]
+}
+
+/** A generated document: its stored path and the address to download it from. */
+export interface GeneratedDocument {
+  url: string
+  download_url: string
+}
+
+/** One class address of a school's address book. */
+export interface Address {
+  id: Id
+  school: string
+  detail: string
+  /** The district's id in the area list; empty when none is set. */
+  area: Id
+  area_name: string
+}
+
+/** A district of the region the service covers. */
+export interface Area {
+  id: Id
+  name: string
+}
+
+export interface AreaList {
+  area_arr: Area[]
+}
+
+export interface SchoolSuggestion {
+  id: Id
+  name: string
+}
+
+/** What an upload answers: the stored path and an address to show the file at once. */
+export interface UploadAnswer {
+  url: string
+  fullurl: string
+}
+
+/** The newest version of the app, as the update checker asks for it. */
+export interface AppVersion {
+  version_name: string
+  version_code: number
+  title: string
+  contents: string
+  url: string
+  force: Flag
+}
+
+/** The caller's own identity record as a school sees it (`/identity_info/identity_info`). */
+export interface SchoolIdentity {
+  identity_type: IdentityType
+  /** The login number. */
+  mobile: string
+  name: string
+  /** The contact phone of the profile. */
+  phone: string
+  avatar: string
+  school: string
+}
+
+/** The caller's own identity record as a teacher sees it. */
+export interface TeacherIdentity {
+  identity_type: IdentityType
+  mobile: string
+  name: string
+  phone: string
+  avatar: string
+  sex: string
+  age: string
+  education_background: string
+  /** Weekday names joined by ",". */
+  appointment_time_week: string
+  /** "HH:MM-HH:MM", or empty. */
+  appointment_time: string
+  /** Area names joined by ",". */
+  area_name: string
+  identity_card_img: string[]
+  no_crime: string[]
+  health_certificate: string[]
+  /** Cover pictures: stored paths joined by ",". */
+  imgs: string
+  personal_resume: string
+  educational_back: string
+  work_experience: string
+  certificate_reward: string
+  self_assessment: string
+}
+
+/** A teacher's identity record with one of the teacher's offers laid over it (the course edit form). */
+export interface OfferFormRecord extends TeacherIdentity {
+  id: Id
+  club_one_id: Id
+  club_two_id: Id
+  hourly_rate: MoneyText
+  work_time: Years
+  is_premium: Flag
+  detail_status: OfferStatus
+  teacher_certification_arr: string[]
+  occupational_qualifications_arr: string[]
+  diploma_arr: string[]
+  professional_skill: string[]
+  course_outline: string
+  teaching_objectives: string
+  jxjh: string
+}
+
+/** Every field an identity record may carry, as the forms read it (absent ones read as empty). */
+export type IdentityRecord = SchoolIdentity & OfferFormRecord
+
+/** A club of the course form's tree with its sub-clubs. */
+export interface ClubNode extends NamedOption {
+  dtl: NamedOption[]
+}
+
+/** The choices of the identity forms (`/identity_info/identity_up_pull`); the maps go from key to name. */
+export interface IdentityOptions {
+  week_name: Record<string, string>
+  area: Record<string, string>
+  /** The value (`id`) of an education level is its own text. */
+  education_background_arr: NamedOption[]
+  club: ClubNode[]
+}
+
+/** One row of the teacher's course list. */
+export interface TeacherOffer {
+  id: Id
+  detail_status: OfferStatus
+  is_premium: Flag
+  /** Stored path of the sub-club's logo. */
+  club_two_log: string
+  club_one_name: string
+  club_two_name: string
+  hourly_rate: MoneyText
+  course_no: string
+}
+
+/** A page of the teacher's course list, answered as `{list, total}`. */
+export interface TeacherOfferPage {
+  list: TeacherOffer[]
+  total: number
+}

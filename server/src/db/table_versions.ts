@@ -1,0 +1,35 @@
+// A version per table, bumped by triggers on every insert, update and delete, so a cached read can
+// tell whether the tables it was built from have changed, whichever connection or process wrote.
+// Rolled-back writes roll their bump back with them.
+import type { Db } from './database.js'
+
+const NAME = /^[a-z_]+$/
+
+/** For a migration: starts counting the writes to these tables. */
+export function trackVersions(db: Db, tables: readonly string[]): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS table_versions (
+    name TEXT PRIMARY KEY,
+    version INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID`)
+  const register = db.prepare('INSERT OR IGNORE INTO table_versions (name) VALUES (?)')
+  for (const table of tables) {
+    if (!NAME.test(table)) throw new Error(`not a table name: ${table}`)
+    register.run(table)
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table}
+        BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END`)
+    }
+  }
+}
+
+/**
+ * A reader of one number that grows whenever any of the tables is written. Throws at once for a
+ * table no migration tracks, which would otherwise look unchanged forever.
+ */
+export function versionStamp(db: Db, tables: readonly string[]): () => number {
+  const names = JSON.stringify(tables)
+  const tracked = db.prepare('SELECT COUNT(*) FROM table_versions WHERE name IN (SELECT value FROM json_each(?))').pluck()
+  if (tracked.get(names) !== new Set(tables).size) throw new Error(`untracked table among ${tables.join(', ')}`)
+  const stamp = db.prepare('SELECT SUM(version) FROM table_versions WHERE name IN (SELECT value FROM json_each(?))').pluck()
+  return () => stamp.get(names) as number
+}

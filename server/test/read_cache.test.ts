@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ReadCache } from '../src/db/read_cache.js'
+import { inTransaction } from '../src/db/transaction.js'
+import { addArea } from '../src/domain/areas.js'
+import { withdrawOffers } from '../src/domain/offers.js'
+import { putSetting, setting } from '../src/domain/settings.js'
+import { CATALOGUE_TABLES } from '../src/domain/teachers.js'
+import { memoryDb } from './transition_table.js'
+import { OTHER_SCHOOL, SCHOOL, startService, type Reply } from './helpers.js'
+
+/** A cache over the settings table whose computations are counted. */
+function countedSettings() {
+  const cache = new ReadCache<string>(['settings'])
+  let computed = 0
+  const read = (db: Parameters<typeof setting>[0]) =>
+    cache.get(db, 'premium', () => {
+      computed++
+      return setting(db, 'premium_name')
+    })
+  return { read, computed: () => computed }
+}
+
+describe('the read cache', () => {
+  it('is emptied by writes to its own tables only, from this connection or another', async () => {
+    const { dataDir } = await startService()
+    const db = new Database(join(dataDir, 'kivora.sqlite'))
+    const other = new Database(join(dataDir, 'kivora.sqlite'))
+    const { read, computed } = countedSettings()
+    expect([read(db), read(db)]).toEqual(['精品课程', '精品课程'])
+    addArea(db, { id: 99, name: '深汕合作区' })
+    expect(read(db)).toBe('精品课程')
+    expect(computed()).toBe(1)
+
+    putSetting(other, 'premium_name', '名师课程')
+    expect(read(db)).toBe('名师课程')
+    expect(computed()).toBe(2)
+    db.close()
+    other.close()
+  })
+
+  it('keeps nothing computed after a write that is then rolled back', () => {
+    const db = memoryDb()
+    putSetting(db, 'premium_name', '精品课程')
+    const { read } = countedSettings()
+    expect(() =>
+      inTransaction(db, () => {
+        putSetting(db, 'premium_name', '撤销的名字')
+        expect(read(db)).toBe('撤销的名字')
+        throw new Error('rolled back')
+      }),
+    ).toThrow('rolled back')
+    // A later write brings the tables' version to where the rolled-back one had it.
+    putSetting(db, 'premium_name', '名师课程')
+    expect(read(db)).toBe('名师课程')
+  })
+
+  it('refuses a table whose writes nobody counts', () => {
+    const cache = new ReadCache<number>(['schools'])
+    expect(() => cache.get(memoryDb(), 'all', () => 1)).toThrow('untracked table')
+  })
+
+  it('keeps the teacher lists through footprints and favourites, and follows the catalogue', async () => {
+    const { app, post, login } = await startService()
+    const cache = new ReadCache<number>(CATALOGUE_TABLES)
+    let computed = 0
+    const read = () => cache.get(app.db, 'home', () => ++computed)
+    read()
+    const token = await login(SCHOOL)
+    expect((await post('/identity_info/get_identity_info', { id: 1 }, token)).code).toBe(1)
+    expect((await post('/index/add_collection', { teacher_detail_id: 2 }, token)).code).toBe(1)
+    read()
+    expect(computed).toBe(1)
+    inTransaction(app.db, () => putSetting(app.db, 'premium_name', '精品'))
+    read()
+    expect(computed).toBe(2)
+  })
+})
+
+type Home = Reply<{ teacher_count: number; teacher_list: Array<{ id: number; dtl: Array<{ id: number; is_collected: number }> }> }>
+
+describe('the visitor’s home answer', () => {
+  it('follows catalogue writes and holds no viewer’s favourites', async () => {
+    const { app, post, login } = await startService()
+    const visitorHome = async () => (await post('/index/home', { page: 1, page_size: 12 })) as Home
+    const first = await visitorHome()
+    const [top] = first.data.teacher_list
+    if (!top) throw new Error('the seed lists no teacher')
+
+    const token = await login(OTHER_SCHOOL)
+    const offerId = top.dtl[0]?.id
+    await post('/index/add_collection', { teacher_detail_id: offerId }, token)
+    const own = (await post('/index/home', { page: 1, page_size: 12 }, token)) as Home
+    expect(own.data.teacher_list[0]?.dtl[0]).toMatchObject({ id: offerId, is_collected: 1 })
+    expect((await visitorHome()).data).toEqual(first.data)
+
+    inTransaction(app.db, () => withdrawOffers(app.db, top.id, top.dtl.map((offer) => offer.id)))
+    const after = await visitorHome()
+    expect(after.data.teacher_list.map((teacher) => teacher.id)).not.toContain(top.id)
+    expect(after.data.teacher_count).toBe(first.data.teacher_count - 1)
+  })
+})

@@ -1,0 +1,107 @@
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { describe, expect, it } from 'vitest'
+import { createNotice } from '../src/domain/notices.js'
+import { Refusal } from '../src/errors.js'
+import { modules } from '../src/modules/index.js'
+import { defineRoute, type Module } from '../src/route.js'
+import { text } from '../src/schema.js'
+import { SCHOOL, startService } from './helpers.js'
+
+// A throw-away module: each route writes a notice for the caller, then ends in its own way.
+const probe: Module = (app) => {
+  const note = { auth: 'user', owner: false, body: { title: text() } } as const
+  const write = (db: typeof app.db, userId: number, title: string) => createNotice(db, { userId, title, content: '' })
+
+  defineRoute(app, '/probe/refuse', note, ({ db, user, body }) => {
+    write(db, user.id, body.title)
+    throw new Refusal('不能保存')
+  })
+  defineRoute(app, '/probe/fail', note, ({ db, user, body }) => {
+    write(db, user.id, body.title)
+    throw new Error('SQLITE_CORRUPT at /var/lib/kivora')
+  })
+  defineRoute(app, '/probe/keep', note, ({ db, user, body }) => {
+    write(db, user.id, body.title)
+    throw new Refusal('已记录', { keepChanges: true })
+  })
+  defineRoute(app, '/probe/read_only', { ...note, readOnly: true }, ({ db, user, body }) => write(db, user.id, body.title))
+  defineRoute(
+    app,
+    '/probe/prepared',
+    {
+      ...note,
+      prepare: async ({ body }) => {
+        await sleep(5)
+        if (body.title === '') throw new Refusal('请填写标题')
+        return body.title.toUpperCase()
+      },
+    },
+    ({ db, user, prepared }) => {
+      write(db, user.id, prepared)
+      if (prepared === 'LATE') throw new Refusal('提交失败')
+      return { title: prepared }
+    },
+  )
+  // @ts-expect-error an async handler would write after its awaits, outside the transaction
+  defineRoute(app, '/probe/async', note, async ({ db, user, body }) => {
+    write(db, user.id, body.title)
+  })
+}
+
+describe('a route’s transaction', () => {
+  it.each([
+    ['a refusal rolls back and answers its text', '/probe/refuse', 'a', { code: 0, msg: '不能保存', data: null }, 0],
+    ['a failure rolls back and tells nothing of itself', '/probe/fail', 'a', { code: 0, msg: '服务器错误', data: null }, 0],
+    ['a refusal that keeps its changes commits them', '/probe/keep', 'a', { code: 0, msg: '已记录', data: null }, 1],
+    ['a read-only route cannot write', '/probe/read_only', 'a', { code: 0, msg: '服务器错误', data: null }, 0],
+    ['an async handler is refused at run time too', '/probe/async', 'a', { code: 0, msg: '服务器错误', data: null }, 0],
+    ['prepare runs first, the commit writes what it made', '/probe/prepared', 'done', { code: 1, data: { title: 'DONE' } }, 1],
+    ['a refusal in prepare answers before anything is written', '/probe/prepared', '', { code: 0, msg: '请填写标题' }, 0],
+    ['a refusal in the commit rolls back', '/probe/prepared', 'late', { code: 0, msg: '提交失败' }, 0],
+  ])('%s', async (_case, path, title, answer, written) => {
+    const { app, post, login } = await startService({ modules: [...modules, probe] })
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM notices').pluck().get() as number
+    const before = count()
+    expect(await post(path, { title }, await login(SCHOOL))).toMatchObject(answer)
+    expect(count() - before).toBe(written)
+  })
+})
+
+describe('login and body size', () => {
+  it('answers an anonymous caller of a logged-in route before its body arrives', async () => {
+    const { app } = await startService()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          port,
+          method: 'POST',
+          path: '/index.php/api/school/add_address',
+          headers: { 'content-type': 'application/json', 'content-length': 13 * 1024 * 1024 },
+        },
+        (response) => {
+          let body = ''
+          response.on('data', (chunk) => (body += chunk))
+          response.on('end', () => {
+            request.destroy()
+            resolve(body)
+          })
+        },
+      )
+      request.on('error', reject)
+      setTimeout(() => reject(new Error('no answer while the body was still coming')), 2000).unref()
+      // Only the start of the promised 13 MB is ever sent.
+      request.write(`{"school":"${'x'.repeat(1024)}`)
+    })
+    expect(JSON.parse(answer)).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+
+  it('refuses a logged-in caller’s body over the route’s limit', async () => {
+    const { post, login } = await startService()
+    const body = { school: '深圳市南山区实验小学', detail: 'x'.repeat(70 * 1024) }
+    expect(await post('/school/add_address', body, await login(SCHOOL))).toMatchObject({ code: 0, msg: '文件过大' })
+  })
+})

@@ -1,0 +1,248 @@
+// Every route of the route table, now and later, without a line of test code per route:
+// - bad bodies derived from its declared fields are refused with "参数错误" (or "文件过大" past its
+//   body limit) and change nothing in the database;
+// - where it declares an owner, other accounts (of the same role, of the other role, a visitor) are
+//   refused, or get exactly the answer they would get if the owner's rows did not exist, and leave
+//   those rows as they were; the owner's own call shows or changes them, so the sample is no dummy.
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/database.js'
+import type { JsonSchema, Shape } from '../src/schema.js'
+import { routeTable, type RouteEntry } from '../src/route.js'
+import { createSession } from '../src/sessions.js'
+import { SCHOOL, startService, TEACHER, type Reply, type TestService } from './helpers.js'
+
+const routes = routeTable((await startService()).app)
+
+// --- values a field's schema refuses ---------------------------------------------------------------
+
+/** Whether a JSON value fits the schema, for the keywords the body builders use. */
+function fits(schema: JsonSchema, value: unknown): boolean {
+  if (Array.isArray(schema.anyOf)) return (schema.anyOf as JsonSchema[]).some((branch) => fits(branch, value))
+  const limit = (key: string) => schema[key] as number | undefined
+  switch (schema.type) {
+    case 'null':
+      return value === null
+    case 'boolean':
+      return typeof value === 'boolean'
+    case 'string':
+      return (
+        typeof value === 'string' &&
+        [...value].length <= (limit('maxLength') ?? Infinity) &&
+        [...value].length >= (limit('minLength') ?? 0) &&
+        (schema.pattern === undefined || new RegExp(schema.pattern as string, 'u').test(value))
+      )
+    case 'integer':
+    case 'number':
+      return (
+        typeof value === 'number' &&
+        (schema.type === 'number' || Number.isInteger(value)) &&
+        value >= (limit('minimum') ?? -Infinity) &&
+        value <= (limit('maximum') ?? Infinity)
+      )
+    case 'array':
+      return (
+        Array.isArray(value) &&
+        value.length <= (limit('maxItems') ?? Infinity) &&
+        value.every((item) => fits(schema.items as JsonSchema, item))
+      )
+    default:
+      throw new Error(`the harness does not know the schema ${JSON.stringify(schema)}`)
+  }
+}
+
+/** A value the schema takes. */
+function validValue(schema: JsonSchema): unknown {
+  if (Array.isArray(schema.anyOf)) return validValue((schema.anyOf as JsonSchema[]).find((branch) => branch.type !== 'null') ?? {})
+  if (schema.type === 'string') return 'a'.repeat(Math.max(1, (schema.minLength as number | undefined) ?? 1))
+  if (schema.type === 'integer' || schema.type === 'number') return Math.max(1, (schema.minimum as number | undefined) ?? 1)
+  if (schema.type === 'boolean') return true
+  if (schema.type === 'array') return []
+  throw new Error(`the harness does not know the schema ${JSON.stringify(schema)}`)
+}
+
+function longestText(schema: JsonSchema): number {
+  if (Array.isArray(schema.anyOf)) return Math.max(0, ...(schema.anyOf as JsonSchema[]).map(longestText))
+  return (schema.maxLength as number | undefined) ?? 0
+}
+
+/** Wrong types, odd numbers, odd texts and oversized ones: whichever the schema refuses. */
+function badValues(schema: JsonSchema): unknown[] {
+  const valid = validValue(schema)
+  const candidates = [
+    true, false, null, 0, -1, 1.5, 1e18, -1e18, 'Infinity', 'NaN', '1e3', '1.5', '-1', '0', ' 1', '１', '', 'abc',
+    'a\u0000b', 'x'.repeat(longestText(schema) + 1), [], [valid], [[valid]], {}, { value: valid },
+  ]
+  return candidates.filter((value) => !fits(schema, value))
+}
+
+interface BadBody {
+  name: string
+  /** Raw JSON text, sent as it is. */
+  json: string
+}
+
+function validBody(shape: Shape): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(shape).filter(([, field]) => !field.optional).map(([key, field]) => [key, validValue(field.schema)]))
+}
+
+function badBodies(shape: Shape): BadBody[] {
+  const valid = validBody(shape)
+  const hasRequired = Object.keys(valid).length > 0
+  const bodies: BadBody[] = [
+    { name: 'malformed JSON', json: '{"a":' },
+    { name: 'a list', json: JSON.stringify([valid]) },
+    { name: 'a text', json: '"body"' },
+    { name: 'a number', json: '42' },
+    { name: 'fields under __proto__', json: `{"__proto__":${JSON.stringify(valid)}}` },
+  ]
+  if (hasRequired) bodies.push({ name: 'fields under constructor.prototype', json: JSON.stringify({ constructor: { prototype: valid } }) })
+  for (const [key, field] of Object.entries(shape)) {
+    if (!field.optional) {
+      const { [key]: _left, ...rest } = valid
+      bodies.push({ name: `${key} missing`, json: JSON.stringify(rest) })
+    }
+    for (const value of badValues(field.schema)) {
+      const shown = JSON.stringify(value)
+      bodies.push({ name: `${key} = ${shown.length > 24 ? `${shown.slice(0, 20)}…` : shown}`, json: JSON.stringify({ ...valid, [key]: value }) })
+    }
+  }
+  return bodies
+}
+
+// --- the service under test -------------------------------------------------------------------------
+
+/** A digest of every row of every table. */
+function checksum(db: Db): string {
+  const hash = createHash('sha1')
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all()
+  for (const table of tables as string[]) {
+    hash.update(table)
+    for (const row of db.prepare(`SELECT * FROM "${table}"`).raw().iterate()) hash.update(JSON.stringify(row))
+  }
+  return hash.digest('hex')
+}
+
+async function send(service: TestService, path: string, json: string, token?: string): Promise<Reply> {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/index.php/api${path}`,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    payload: json,
+  })
+  return response.json() as Reply
+}
+
+/** A caller that passes the route's login check. */
+function callerFor(route: RouteEntry): string | undefined {
+  if (route.auth === false) return undefined
+  return route.auth === 'teacher' ? TEACHER : SCHOOL
+}
+
+/** User text only: no stack, no file path, no SQL, no English error. */
+const USER_TEXT = /^[^A-Za-z/\\\n]*$/
+
+describe.each(routes.map((route) => [route.path, route] as const))('%s', (_path, route) => {
+  it('refuses bad bodies and changes nothing', async () => {
+    expect(route.owner, 'every route says whose rows it touches').toBeDefined()
+    const service = await startService()
+    const mobile = callerFor(route)
+    const token = mobile && (await service.login(mobile))
+    const before = checksum(service.app.db)
+    const wrong: string[] = []
+    for (const body of badBodies(route.body)) {
+      const answer = await send(service, route.path, body.json, token)
+      const expected = Buffer.byteLength(body.json) > route.bodyLimit ? '文件过大' : '参数错误'
+      if (answer.code !== 0 || answer.msg !== expected || answer.data !== null) wrong.push(`${body.name}: ${JSON.stringify(answer)}`)
+      if (checksum(service.app.db) !== before) wrong.push(`${body.name}: changed the database`)
+    }
+    expect(wrong).toEqual([])
+    expect(({} as Record<string, unknown>).a).toBeUndefined()
+  })
+
+  if (route.owner) {
+    const owner = route.owner
+    it(`keeps the owner’s ${owner.table} from other accounts`, async () => {
+      const service = await startService()
+      await expectOwnedRowsKept(service, route, owner)
+    })
+  }
+})
+
+// --- the access table -------------------------------------------------------------------------------
+
+type Owned = Exclude<RouteEntry['owner'], false>
+type Row = Record<string, unknown>
+
+interface Account {
+  id: number
+  identity_type: string
+}
+
+/** The role a route is limited to, if any. */
+const roleOfRoute = (auth: RouteEntry['auth']) => (auth === 'school' ? '学校' : auth === 'teacher' ? '教师' : undefined)
+
+async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owned: Owned) {
+  const { db } = service.app
+  const column = owned.column ?? 'user_id'
+  const shared = owned.sharedWith ?? []
+  const accounts = db.prepare('SELECT id, identity_type FROM users ORDER BY id').all() as Account[]
+  const roleOf = (id: unknown) => accounts.find((account) => account.id === id)?.identity_type
+  const wantedRole = roleOfRoute(route.auth)
+  const rows = db.prepare(`SELECT * FROM "${owned.table}" ORDER BY rowid`).all() as Row[]
+  const row = rows.find((candidate) => !wantedRole || roleOf(candidate[column]) === wantedRole)
+  if (!row) throw new Error(`the seed holds no ${owned.table} row of a ${wantedRole ?? ''} account: seed one through its domain`)
+
+  const ownerId = row[column] as number
+  const ownerRole = roleOf(ownerId)
+  const party = new Set([ownerId, ...shared.map((name) => row[name])])
+  const outsider = (same: boolean) => {
+    const found = accounts.find((account) => !party.has(account.id) && (account.identity_type === ownerRole) === same)
+    if (!found) throw new Error(`no ${same ? 'second' : 'other'} account to call ${route.path} with`)
+    return createSession(db, found.id)
+  }
+  const intruders = { 'same role': outsider(true), 'other role': outsider(false), visitor: undefined }
+  const ownerToken = createSession(db, ownerId)
+  const json = JSON.stringify(owned.sample(row, db))
+  const ownerRows = () => JSON.stringify(db.prepare(`SELECT * FROM "${owned.table}" WHERE "${column}" = ?`).all(ownerId))
+  const stored = ownerRows()
+
+  const dangling = () => JSON.stringify(db.pragma('foreign_key_check'))
+
+  // Each call runs inside a savepoint that is rolled back, so every call meets the same rows. Without
+  // the owner's rows, references to them dangle (checked at the end of the savepoint, which never
+  // comes); a call that adds one has pointed at the owner's row.
+  async function isolated(withoutOwnerRows: boolean, token: string | undefined) {
+    db.exec('SAVEPOINT harness')
+    try {
+      db.exec('PRAGMA defer_foreign_keys = ON')
+      if (withoutOwnerRows) db.prepare(`DELETE FROM "${owned.table}" WHERE "${column}" = ?`).run(ownerId)
+      const danglingBefore = dangling()
+      const { time: _time, ...answer } = await send(service, route.path, json, token)
+      return { answer, rows: ownerRows(), pointsAtOwner: dangling() !== danglingBefore }
+    } finally {
+      db.exec('ROLLBACK TO harness')
+      db.exec('RELEASE harness')
+    }
+  }
+
+  const leaks: string[] = []
+  for (const [who, token] of Object.entries(intruders)) {
+    const seen = await isolated(false, token)
+    if (!USER_TEXT.test(seen.answer.msg)) leaks.push(`${who}: answered ${seen.answer.msg}`)
+    if (seen.rows !== stored) leaks.push(`${who}: changed the owner's rows`)
+    if (seen.answer.code === 1) {
+      const blind = await isolated(true, token)
+      if (JSON.stringify(blind.answer) !== JSON.stringify(seen.answer)) leaks.push(`${who}: saw the owner's rows`)
+      if (blind.pointsAtOwner) leaks.push(`${who}: pointed a row at the owner's`)
+    }
+  }
+  expect(leaks).toEqual([])
+
+  const own = await isolated(false, ownerToken)
+  expect(own.answer).toMatchObject({ code: 1 })
+  const ownBlind = await isolated(true, ownerToken)
+  const showsOrChanges =
+    JSON.stringify(own.answer) !== JSON.stringify(ownBlind.answer) || own.rows !== stored || ownBlind.rows !== '[]'
+  expect(showsOrChanges, `the sample of ${route.path} neither shows nor changes the owner's rows`).toBe(true)
+}
