@@ -1,7 +1,7 @@
 // The common module: file uploads, to the upload paths of the settings.
 import type { UploadAnswer } from '@contract/records'
 import { env } from '@/core/env'
-import { request, uploadFile as sendFile, type RequestOptions } from '@/core/request'
+import { request, type RequestOptions } from '@/core/request'
 import { answerOf, record, text } from './read'
 
 export type { UploadAnswer }
@@ -17,7 +17,7 @@ const toUploadAnswer = record<UploadAnswer>({ url: text, fullurl: text })
 
 /** Uploads a picked file; the answer's `url` is what forms store, `fullurl` what they show. */
 export const uploadFile = (filePath: string, options: UploadOptions = {}) =>
-  sendFile({ url: env.UPLOAD_BASEURL, filePath, ...options }).then(answerOf(toUploadAnswer)).then(({ data }) => data)
+  request.upload({ url: env.UPLOAD_BASEURL, filePath, ...options }).then(answerOf(toUploadAnswer)).then(({ data }) => data)
 
 /** Uploads a file given as a data URL ("data:application/pdf;base64,…"). */
 export const uploadBase64 = (dataUrl: string, options: Pick<RequestOptions, 'signal' | 'hideErrorToast'> = {}) =>

@@ -150,18 +150,6 @@ function run(description: RequestDescription): Promise<Envelope> {
   )
 }
 
-type Request = {
-  (description: RequestDescription): Promise<Envelope>
-  post(url: string, data?: object, options?: RequestOptions, query?: Record<string, string | number>, header?: Record<string, string>): Promise<Envelope>
-}
-
-/** Completes with the envelope of a `code` 1 answer; fails with a `RequestError` otherwise. */
-export const request: Request = Object.assign((description: RequestDescription) => run(description), {
-  post(url: string, data?: object, options?: RequestOptions, query?: Record<string, string | number>, header?: Record<string, string>) {
-    return run({ url, data, query, header, method: 'POST', ...options })
-  },
-})
-
 export interface UploadDescription extends RequestOptions {
   /** Endpoint path of the upload ("/common/upload"). */
   url: string
@@ -172,8 +160,7 @@ export interface UploadDescription extends RequestOptions {
   onProgress?: (percent: number) => void
 }
 
-/** Sends a file as the multipart field "file", with the request client's envelope and failure handling. */
-export function uploadFile({ url, filePath, formData, onProgress, ...options }: UploadDescription): Promise<Envelope> {
+function upload({ url, filePath, formData, onProgress, ...options }: UploadDescription): Promise<Envelope> {
   return settle(
     () =>
       usePlatform().http.uploadFile({
@@ -189,6 +176,21 @@ export function uploadFile({ url, filePath, formData, onProgress, ...options }: 
     options,
   )
 }
+
+type Request = {
+  (description: RequestDescription): Promise<Envelope>
+  post(url: string, data?: object, options?: RequestOptions, query?: Record<string, string | number>, header?: Record<string, string>): Promise<Envelope>
+  /** Sends a file as the multipart field "file"; its answer and failures are handled like a call's. */
+  upload(description: UploadDescription): Promise<Envelope>
+}
+
+/** Completes with the envelope of a `code` 1 answer; fails with a `RequestError` otherwise. */
+export const request: Request = Object.assign((description: RequestDescription) => run(description), {
+  post(url: string, data?: object, options?: RequestOptions, query?: Record<string, string | number>, header?: Record<string, string>) {
+    return run({ url, data, query, header, method: 'POST', ...options })
+  },
+  upload,
+})
 
 /**
  * An abort signal that fires when the calling page unloads (or the calling component goes away

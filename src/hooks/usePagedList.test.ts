@@ -7,7 +7,8 @@ import PageHost from '@/platform/PageHost.vue'
 import { layouts } from '@/app/layouts'
 import { startFakeApp } from '@/testing/mountPage'
 import type { RecordPage } from '@contract/records'
-import { usePagedList, type PagedListOptions, type PagedParams } from './usePagedList'
+import type { ListQuery } from '@/api/index'
+import { usePagedList, type PagedListOptions } from './usePagedList'
 
 type Page = RecordPage<{ id: number }>
 type Options = PagedListOptions<Page, 'list', 'count'>
@@ -17,7 +18,7 @@ type Params = Record<string, unknown>
 /** A service with `total` items that records every request it gets. */
 function service(total: number) {
   const calls: Params[] = []
-  const api = async (params: PagedParams) => {
+  const api = async (params: ListQuery) => {
     calls.push(params)
     const page = Number(params.page)
     const size = Number(params.page_size)

@@ -4,15 +4,13 @@
 import { onMounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { onReachBottom, usePlatform } from '@/platform'
 import { AbortedError, usePageSignal, type Envelope, type RequestOptions } from '@/core/request'
+import type { ListQuery } from '@/api/index'
 import { toNumber } from '@/core/numbers'
 
 export type LoadMoreState = 'loading' | 'finished' | 'error'
 
-/** The page fields every fetch sends, with the screen's own fields beside them. */
-export type PagedParams = { page: number; page_size: number } & Record<string, unknown>
-
 /** A list call: one page of request fields in, the answer envelope out. */
-export type PagedApi<D> = (params: PagedParams, options?: RequestOptions) => Promise<Envelope<D>>
+export type PagedApi<D> = (params: ListQuery, options?: RequestOptions) => Promise<Envelope<D>>
 
 /** An answer's `data` with a list of items under `LK` and their total under `TK`. */
 export type PagedData<LK extends string, TK extends string> = Record<LK, readonly unknown[]> & Record<TK, number>

@@ -30,8 +30,3 @@ export class HttpStatusError extends Error {
     super(`HTTP ${status}`)
   }
 }
-
-/** What a transfer rejects with when the caller's signal aborted before the transfer finished. */
-export function abortedBy(signal: AbortSignal | undefined): AbortedError | undefined {
-  return signal?.aborted ? new AbortedError() : undefined
-}

@@ -76,6 +76,7 @@ export interface DownloadResult {
   statusCode: number
   tempFilePath: string
 }
+/** Transfers fail with the typed errors of `./httpErrors` (time-out, network, aborted). */
 export interface Http {
   request(options: HttpRequest): Promise<HttpResponse>
   uploadFile(options: UploadRequest): Promise<HttpResponse>

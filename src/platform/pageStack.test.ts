@@ -93,7 +93,8 @@ describe('goBackOrHome', () => {
   it('goes back one page, or home from a lone page', async () => {
     const { fake } = await mountPage('pages/my/about')
     goBackOrHome()
-    await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']))
+    // The first switch home loads the home page's chunk cold, which takes over a second on a busy machine.
+    await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']), { timeout: 5000 })
     await fake.platform.pages.navigateTo('/pages/my/about')
     goBackOrHome()
     expect(fake.stackPaths()).toEqual(['pages/index/index'])

@@ -5,6 +5,7 @@
 // kept on the profile for every offer.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { stateMachine } from './transition.js'
 import { OfferStatus } from '../../../contract/enums.js'
@@ -63,23 +64,21 @@ export interface NewOffer {
 
 /** Publishes an offer: a new offer is open. */
 export function createOffer(db: Db, offer: NewOffer): number {
-  return db
-    .prepare(
-      `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, discount_price, tags, is_premium,
+  return sqlValue(
+    db,
+    `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, discount_price, tags, is_premium,
          status, work_time, people, imgs, teacher_certification, occupational_qualifications, diploma, professional_skill,
          course_duration, course_outline, teaching_objectives, jxjh, created_at, updated_at)
        VALUES (@teacher_id, @club_id, @club_dtl_id, @course_no, @title, @hourly_rate, @discount_price, @tags, @is_premium,
          ${OfferStatus.OPEN}, @work_time, @people, @imgs, @teacher_certification, @occupational_qualifications, @diploma,
          @professional_skill, @course_duration, @course_outline, @teaching_objectives, @jxjh, @created_at, @created_at)
        RETURNING id`,
-    )
-    .pluck()
-    .get(offer) as number
+  ).get(offer) as number
 }
 
 /** The offer's id when it is on offer; otherwise the refusal a user sees for a missing or withdrawn one. */
 export function openOfferId(db: Db, offerId: number): number {
-  const status = db.prepare('SELECT status FROM offers WHERE id = ?').pluck().get(offerId)
+  const status = sqlValue(db, 'SELECT status FROM offers WHERE id = ?').get(offerId)
   if (status === undefined) throw new Refusal('课程不存在')
   if (status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
   return offerId
@@ -97,14 +96,13 @@ export interface DiscountedCourse {
 
 /** Open offers with a discount price of bookable teachers, the deepest discount first. */
 export const discountedCourses = (db: Db, limit: number) =>
-  db
-    .prepare(
-      `SELECT o.id, t.avatar, t.user_id AS teacher_detail_id, o.title, t.name AS nickname, o.tags, o.discount_price
+  sql(
+    db,
+    `SELECT o.id, t.avatar, t.user_id AS teacher_detail_id, o.title, t.name AS nickname, o.tags, o.discount_price
        FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id
        WHERE o.status = ? AND o.discount_price IS NOT NULL AND t.main_status = 1
        ORDER BY o.discount_price / o.hourly_rate, o.id LIMIT ?`,
-    )
-    .all(OfferStatus.OPEN, limit) as DiscountedCourse[]
+  ).all(OfferStatus.OPEN, limit) as DiscountedCourse[]
 
 const RESUME_MAX = 1000
 const COURSE_MAX = 2000
@@ -159,7 +157,7 @@ interface OfferRow extends Record<DocumentField | CourseField, string> {
 }
 
 const ownOfferRow = (db: Db, teacherId: number, offerId: number) =>
-  db.prepare('SELECT * FROM offers WHERE id = ? AND teacher_id = ?').get(offerId, teacherId) as OfferRow | undefined
+  sql(db, 'SELECT * FROM offers WHERE id = ? AND teacher_id = ?').get(offerId, teacherId) as OfferRow | undefined
 
 /** The caller's offer, or the same refusal for one that does not exist and one of another teacher. */
 function ownOffer(db: Db, teacherId: number, offerId: number): OfferRow {
@@ -184,8 +182,8 @@ function checkedText(value: string | undefined, label: string, max: number): str
 
 /** The club and one of its own sub-clubs; answers the sub-club's name for the offer's title. */
 function checkedClubs(db: Db, clubId: number, subId: number): string {
-  const club = db.prepare('SELECT 1 FROM clubs WHERE id = ? AND parent_id IS NULL').get(clubId)
-  const sub = db.prepare('SELECT name FROM clubs WHERE id = ? AND parent_id = ?').pluck().get(subId, clubId) as string | undefined
+  const club = sql(db, 'SELECT 1 FROM clubs WHERE id = ? AND parent_id IS NULL').get(clubId)
+  const sub = sqlValue(db, 'SELECT name FROM clubs WHERE id = ? AND parent_id = ?').get(subId, clubId) as string | undefined
   if (!club || sub === undefined) throw new Refusal('请选择所属社团')
   return sub
 }
@@ -229,12 +227,12 @@ function checkedOffer(db: Db, teacherId: number, input: OfferInput, current: Off
 function saveResume(db: Db, teacherId: number, resume: Record<ResumeField, string>, keepOnEmpty: boolean) {
   for (const { field } of RESUME_TEXTS) {
     if (keepOnEmpty && resume[field] === '') continue
-    db.prepare(`UPDATE teacher_profiles SET ${field} = ? WHERE user_id = ?`).run(resume[field], teacherId)
+    sql(db, `UPDATE teacher_profiles SET ${field} = ? WHERE user_id = ?`).run(resume[field], teacherId)
   }
 }
 
 function nextCourseNumber(db: Db): string {
-  const last = db.prepare("SELECT MAX(CAST(substr(course_no, 3) AS INTEGER)) FROM offers WHERE course_no LIKE 'KC%'").pluck().get() as number | null
+  const last = sqlValue(db, "SELECT MAX(CAST(substr(course_no, 3) AS INTEGER)) FROM offers WHERE course_no LIKE 'KC%'").get() as number | null
   return `KC${String((last ?? 0) + 1).padStart(6, '0')}`
 }
 
@@ -264,7 +262,7 @@ export function updateOffer(db: Db, teacher: User, offerId: number, input: Offer
   const assignments = Object.keys({ ...values, ...title })
     .map((column) => `${column} = @${column}`)
     .join(', ')
-  db.prepare(`UPDATE offers SET ${assignments}, updated_at = @now WHERE id = @id AND teacher_id = @teacher_id`).run({
+  sql(db, `UPDATE offers SET ${assignments}, updated_at = @now WHERE id = @id AND teacher_id = @teacher_id`).run({
     ...values,
     ...title,
     now: nowSeconds(),
@@ -300,14 +298,13 @@ export function offerFormRecord(db: Db, teacher: User, offerId: number) {
 
 /** One page of the teacher's offers, newest first, whatever their status. */
 export function teacherOffers(db: Db, teacherId: number, page: { limit: number; offset: number }) {
-  const list = db
-    .prepare(
-      `SELECT o.id, o.status AS detail_status, o.is_premium, sub.img_url AS club_two_log, club.name AS club_one_name,
+  const list = sql(
+    db,
+    `SELECT o.id, o.status AS detail_status, o.is_premium, sub.img_url AS club_two_log, club.name AS club_one_name,
          sub.name AS club_two_name, o.hourly_rate, o.course_no
        FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
        WHERE o.teacher_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(teacherId, page.limit, page.offset) as Array<{
+  ).all(teacherId, page.limit, page.offset) as Array<{
     id: number
     detail_status: OfferStatus
     is_premium: 0 | 1
@@ -317,7 +314,7 @@ export function teacherOffers(db: Db, teacherId: number, page: { limit: number; 
     hourly_rate: number
     course_no: string
   }>
-  const total = db.prepare('SELECT COUNT(*) FROM offers WHERE teacher_id = ?').pluck().get(teacherId) as number
+  const total = sqlValue(db, 'SELECT COUNT(*) FROM offers WHERE teacher_id = ?').get(teacherId) as number
   return { list: list.map((row) => ({ ...row, hourly_rate: money(row.hourly_rate) })), total }
 }
 

@@ -4,6 +4,7 @@
 // keeps the same name and avatar for the login answer.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
 import type { User } from './users.js'
 import { listAreas } from './areas.js'
 import { clubTree } from './clubs.js'
@@ -101,7 +102,7 @@ function schoolRecord(user: User & { phone?: string }) {
 /** The caller's own identity record, by the caller's role (whatever role the request names). */
 export function identityRecord(db: Db, user: User) {
   if (user.identity_type === '教师') return teacherRecord(db, user)
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as User & { phone: string }
+  const row = sql(db, 'SELECT * FROM users WHERE id = ?').get(user.id) as User & { phone: string }
   return schoolRecord(row)
 }
 
@@ -195,7 +196,8 @@ export function saveTeacherProfile(db: Db, user: User, input: TeacherProfileInpu
     health_certificate: pictures(input.health_certificate, current.health_certificate, '健康证', 3),
     created_at: nowSeconds(),
   }
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO teacher_profiles (user_id, name, phone, avatar, sex, age, education_background, appointment_week,
        appointment_time, imgs, identity_card_img, no_crime, health_certificate, created_at)
      VALUES (@user_id, @name, @phone, @avatar, @sex, @age, @education_background, @appointment_week, @appointment_time,
@@ -207,12 +209,13 @@ export function saveTeacherProfile(db: Db, user: User, input: TeacherProfileInpu
        health_certificate = excluded.health_certificate`,
   ).run(row)
   setTeacherAreas(db, user.id, areaIds)
-  db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(name, row.avatar, user.id)
+  sql(db, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(name, row.avatar, user.id)
 }
 
 /** The teacher's profile row, made from the account when the teacher has never saved one (offers hang off it). */
 export function ensureTeacherProfile(db: Db, user: User): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO teacher_profiles (user_id, name, phone, avatar, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO NOTHING`,
   ).run(user.id, user.nickname, user.mobile, user.avatar, nowSeconds())
@@ -231,5 +234,5 @@ export function saveSchoolProfile(db: Db, user: User, input: SchoolProfileInput)
   const school = requiredText(input.school, '请输入学院名称', SCHOOL_MAX, '学院名称')
   // No avatar in the request keeps the one on record.
   const avatar = input.avatar === undefined ? user.avatar : checkedPictures(db, user.id, input.avatar, commaList(user.avatar), { label: '头像', max: 1 })
-  db.prepare('UPDATE users SET nickname = ?, phone = ?, school_name = ?, avatar = ? WHERE id = ?').run(name, phone, school, avatar, user.id)
+  sql(db, 'UPDATE users SET nickname = ?, phone = ?, school_name = ?, avatar = ? WHERE id = ?').run(name, phone, school, avatar, user.id)
 }

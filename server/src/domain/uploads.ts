@@ -3,15 +3,16 @@
 // else's upload, a generated document or an address elsewhere is refused.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
 import { commaList } from './teachers.js'
 import { Refusal } from '../errors.js'
 
 export function recordUpload(db: Db, userId: number, path: string, isImage: boolean): void {
-  db.prepare('INSERT INTO uploads (path, user_id, is_image, created_at) VALUES (?, ?, ?, ?)').run(path, userId, isImage ? 1 : 0, nowSeconds())
+  sql(db, 'INSERT INTO uploads (path, user_id, is_image, created_at) VALUES (?, ?, ?, ?)').run(path, userId, isImage ? 1 : 0, nowSeconds())
 }
 
 const ownPicture = (db: Db, userId: number, path: string) =>
-  db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND is_image = 1').get(path, userId) !== undefined
+  sql(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND is_image = 1').get(path, userId) !== undefined
 
 export interface PictureField {
   /** What the user calls the field, in the refusal texts. */
