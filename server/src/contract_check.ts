@@ -2,6 +2,8 @@
 // A field dropped, renamed or sent in another type makes this file fail to compile.
 import type * as Contract from '../../contract/records.js'
 import type { offerDetail, featuredTeacher, OfferRecord, TeacherProfile, TeacherSummary } from './domain/teachers.js'
+import type { offerFormRecord, teacherOffers } from './domain/offers.js'
+import type { identityOptions, identityRecord } from './domain/profiles.js'
 import type { userInfo } from './domain/users.js'
 import type { articleRecord } from './domain/articles.js'
 import type { invitationOf, invitedAccounts } from './domain/accounts.js'
@@ -20,4 +22,8 @@ export type ContractCheck = [
   Conforms<ReturnType<typeof articleRecord>, Contract.Article>,
   Conforms<ReturnType<typeof invitationOf>, Contract.InvitationFields>,
   Conforms<ReturnType<typeof invitedAccounts>, Contract.RecordPage<Contract.InvitedAccount>>,
+  Conforms<ReturnType<typeof identityRecord>, Contract.SchoolIdentity | Contract.TeacherIdentity>,
+  Conforms<ReturnType<typeof offerFormRecord>, Contract.OfferFormRecord>,
+  Conforms<ReturnType<typeof identityOptions>, Contract.IdentityOptions>,
+  Conforms<ReturnType<typeof teacherOffers>, Contract.TeacherOfferPage>,
 ]

@@ -3,15 +3,14 @@
 // to the cover again.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
+import { pageUrl, reLaunch, type PagePath } from '@/core/navigation'
 import { useAppConfigStore } from '@/core/stores/appConfig'
 
-export const COVER_PAGE = '/pages/cover/cover'
-
-const READABLE_BEFORE_CONSENT = ['pages/cover/cover', 'pages/login/userAgreement', 'pages/login/privacyPolicy']
+const READABLE_BEFORE_CONSENT: readonly string[] = ['pages/cover/cover', 'pages/login/userAgreement', 'pages/login/privacyPolicy'] satisfies PagePath[]
 
 /** Where the app starts: the page asked for, or the cover while the consent is outstanding. */
 export function startPage(requested: string): string {
-  return useAppConfigStore().appConfigInfo.isFirstOpen ? COVER_PAGE : requested
+  return useAppConfigStore().appConfigInfo.isFirstOpen ? pageUrl('pages/cover/cover') : requested
 }
 
 /** Keeps every other page away until the consent is given; the returned function stops watching. */
@@ -22,7 +21,7 @@ export function guardConsent(): () => void {
     () => pages.stack.map((entry) => entry.path),
     (paths) => {
       if (config.appConfigInfo.isFirstOpen && paths.some((path) => !READABLE_BEFORE_CONSENT.includes(path))) {
-        void pages.reLaunch(COVER_PAGE)
+        void reLaunch('pages/cover/cover')
       }
     },
   )

@@ -6,7 +6,7 @@ import type { Answer } from '@/platform/fake'
 /** The password page pushed over the account page, as the account page opens it. */
 async function openUpdatePwd(answer: Answer = { code: 1, msg: '修改成功', data: null }) {
   const page = await mountPage('pages/my/account', { user: 'school', answers: { '/user/up_password': answer } })
-  openPage('/pages/login/updatePwd')
+  openPage('pages/login/updatePwd')
   await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/my/account', 'pages/login/updatePwd']))
   const input = (placeholder: string) => page.top().find(`input[placeholder="${placeholder}"]`)
   return {

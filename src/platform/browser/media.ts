@@ -1,9 +1,16 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import type { BackHandlers } from '../back'
 import type { ChosenImage, Media } from '../index'
-import { holdTempFile } from './tempFiles'
+import { recoverableImport } from '../chunks'
+import { holdTempFile, tempFile } from './tempFiles'
 
-export function createBrowserMedia(): Media {
+async function pictureBlob(path: string): Promise<Blob> {
+  return tempFile(path)?.blob ?? (await fetch(path)).blob()
+}
+
+// The full-screen preview is fetched on its first use.
+const loadPreview = recoverableImport(() => import('./previewKit'))
+
+export function createBrowserMedia(back: BackHandlers): Media {
   return {
     chooseImage({ count = 1, sourceType = ['album', 'camera'] }) {
       return new Promise<ChosenImage[]>((resolve, reject) => {
@@ -27,9 +34,36 @@ export function createBrowserMedia(): Media {
         input.click()
       })
     },
+    async cropImage({ path, x, y, side, outputSide }) {
+      const bitmap = await createImageBitmap(await pictureBlob(path))
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = outputSide
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no canvas')
+      context.drawImage(bitmap, x, y, side, side, 0, 0, outputSide, outputSide)
+      bitmap.close()
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
+      if (!blob) throw new Error('crop failed')
+      return holdTempFile(blob, 'avatar.jpg')
+    },
     previewImage({ urls, current = 0 }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      loadPreview().then(({ showImagePreview }) => {
+        let removeBack = () => undefined as void
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: start,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => removeBack(),
+        })
+        // The back button closes the preview, not the page under it.
+        removeBack = back.add(() => {
+          preview?.close()
+          removeBack()
+          return true
+        })
+      }, (error) => console.warn('image preview unavailable:', error))
     },
   }
 }

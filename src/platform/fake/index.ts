@@ -2,6 +2,7 @@
 // from a table the test gives, and lets the test press dialog buttons and fire page events.
 import type {
   ChosenImage,
+  CropOptions,
   DownloadResult,
   HttpRequest,
   ModalOptions,
@@ -10,6 +11,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../index'
+import { createBackHandlers } from '../back'
 import { createEventBus } from '../events'
 import { AbortedError, NetworkError } from '../httpErrors'
 import { createPageStack, type PageRoute } from '../pageStack'
@@ -81,14 +83,15 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const modals: PendingModal[] = []
   const phoneCalls: string[] = []
   const clipboard: string[] = []
-  const previews: Array<{ urls: string[]; current?: number | string }> = []
   let quits = 0
   const opened: string[] = []
   const saved = new Map<string, string>()
   const storageData = new Map<string, string>()
   const downloads: Record<string, FakeDownload> = {}
   const uploads: UploadRequest[] = []
+  const crops: CropOptions[] = []
   let chosenImages: ChosenImage[] = []
+  const previews: Array<{ urls: string[]; current?: number | string }> = []
   const appShow = new Set<() => void>()
   const appHide = new Set<() => void>()
 
@@ -111,6 +114,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   }
 
   const pages = createPageStack(routes)
+  const back = createBackHandlers()
   const tabBar = createTabBar(tabItems)
   const http: Platform['http'] = {
     request({ url, data, header, signal }: HttpRequest) {
@@ -184,6 +188,10 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
         if (!chosenImages.length) throw new Error('cancelled')
         return chosenImages.slice(0, count)
       },
+      cropImage: async (options) => {
+        crops.push(options)
+        return `cropped://${options.path}`
+      },
       previewImage: (options) => void previews.push(options),
     },
     device: {
@@ -204,6 +212,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     },
     update: createUpdater(http, pages, () => `${API_PREFIX}/common/app_version`),
     events: createEventBus(),
+    back,
     app: {
       onAppShow: (listener) => (appShow.add(listener), () => appShow.delete(listener)),
       onAppHide: (listener) => (appHide.add(listener), () => appHide.delete(listener)),
@@ -219,12 +228,13 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     modals,
     phoneCalls,
     clipboard,
-    previews,
     opened,
     /** Saved file path → the temporary file it was saved from. */
     saved,
     downloads,
     uploads,
+    crops,
+    previews,
     tabBarState: tabBar.state,
     /** Raw storage text by key, for writing damaged entries. */
     storageData,
@@ -251,8 +261,21 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
       const entry = pages.stack[pages.stack.length - 1]
       if (entry) pages.fire(entry, event)
     },
-    enterForeground: () => appShow.forEach((listener) => listener()),
-    enterBackground: () => appHide.forEach((listener) => listener()),
+    enterForeground() {
+      pages.setAppVisible(true)
+      appShow.forEach((listener) => listener())
+    },
+    enterBackground() {
+      pages.setAppVisible(false)
+      appHide.forEach((listener) => listener())
+    },
+    /** The phone's back: closes what the back handlers close, else pops the page on top. */
+    pressBack() {
+      if (back.handle()) return
+      // A root page has nothing below it: the back leaves the app, which the fake stays in.
+      const lone = pages.stack.length === 1 && pages.isTab(pages.stack[0].path)
+      if (!lone) void pages.external.back(1)
+    },
   }
 }
 
