@@ -49,6 +49,16 @@ describe('invitation codes', () => {
     ])
   })
 
+  it('shows the caller its own code and, once bound, its inviter with the number masked', async () => {
+    const service = await startService()
+    const identity = async (token: string) =>
+      (await service.post<{ invitation_code: string; puser: unknown }>('/identity_info/identity_info', { identity_type: '教师' }, token)).data
+    const b = await smsLogin(service, B)
+    expect(await identity(b)).toMatchObject({ invitation_code: codeOf(service, B), puser: null })
+    await bind(service, codeOf(service, A), b)
+    expect((await identity(b)).puser).toEqual({ avatar: expect.any(String), nickname: expect.any(String), mobile: '139****0030' })
+  })
+
   it.each([
     ['its own code', { of: A }, '不能绑定自己的邀请码'],
     ['the code of an account it invited', { of: B }, '不能绑定您邀请的用户的邀请码'],
