@@ -49,7 +49,8 @@ export interface InvoiceOrder {
   /** Lessons held of lessons in all ("6/51"). */
   class_progress: string
   money: MoneyText
-  invoice_status: InvoiceStatus
+  /** An `InvoiceStatus` value; kept as sent, so a value the client does not know stays visible and unchosen. */
+  invoice_status: InvoiceStatus | string
   /** Stored path of the issued invoice; empty until issued. */
   invoice_file: string
   /** The invoice the order is on; empty before an application. */
@@ -84,7 +85,7 @@ export interface InvoiceLine {
 export interface Invoice {
   id: Id
   money: MoneyText
-  invoice_status: InvoiceStatus
+  invoice_status: InvoiceStatus | string
   dtl: InvoiceLine[]
   company_name: string
   company_tax_number: string

@@ -59,10 +59,11 @@ const bankCardOf = (db: Db, teacherId: number) =>
   sql(db, 'SELECT name, card_number FROM bank_cards WHERE teacher_id = ?').get(teacherId) as BankCard | undefined
 
 /**
- * Keeps the teacher's card. The form shows the stored number masked; sent back unchanged, the
- * masked number keeps the stored one, so a teacher can change the name without typing the number.
+ * Keeps the teacher's card and answers it as the form shows it. The form shows the stored number
+ * masked; sent back unchanged, the masked number keeps the stored one, so a teacher can change the
+ * name without typing the number again.
  */
-export function saveBankCard(db: Db, teacherId: number, input: BankCard, updatedAt = nowSeconds()): void {
+export function saveBankCard(db: Db, teacherId: number, input: BankCard, updatedAt = nowSeconds()): BankCard {
   const name = input.name.trim()
   if (!name) throw new Refusal('请输入姓名')
   const typed = withoutSpaces(input.card_number)
@@ -75,6 +76,7 @@ export function saveBankCard(db: Db, teacherId: number, input: BankCard, updated
     `INSERT INTO bank_cards (teacher_id, name, card_number, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (teacher_id) DO UPDATE SET name = excluded.name, card_number = excluded.card_number, updated_at = excluded.updated_at`,
   ).run(teacherId, name, cardNumber, updatedAt)
+  return { name, card_number: maskCardNumber(cardNumber) }
 }
 
 // --- withdrawing ---------------------------------------------------------------------------------
