@@ -57,8 +57,6 @@ const rows: PageRow[] = [
  * screen's own bar will show.
  */
 export const PLACEHOLDER_TITLES: Record<string, string> = {
-  'pages/course/course': '已选课程',
-  'pages/course/detail': '课程详情',
   'pages/cover/cover': 'Kivora',
   'pages/info/info': '个人信息设置',
   'pages/invoice/invoice': '发票中心',
