@@ -40,7 +40,7 @@ async function openCentre(lists: Partial<Record<3 | 1 | 2, InvoiceOrder[] | (() 
       for (const index of indexes) await rows()[index]!.trigger('click')
     },
     ticked: () => rows().map((row) => row.attributes('aria-checked') === 'true'),
-    bar: () => (top().find('.invoice__bar').exists() ? top().find('.invoice__total').text() : null),
+    bar: () => (top().find('.bottom-bar').exists() ? top().find('.invoice__total').text() : null),
     apply: async () => {
       await top().find('.invoice__apply').trigger('click')
       await mounted.flush()
