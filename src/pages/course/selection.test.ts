@@ -41,7 +41,7 @@ async function openSelection(options: MountPageOptions = {}) {
     ...options,
     answers: { '/orders/order_pull': { code: 1, msg: '', data: OPTIONS }, '/orders/add_order_new': BOOKED, ...options.answers },
   })
-  openPage('/pages/course/selection?id=5')
+  openPage('pages/course/selection', { id: 5 })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'))
   await page.flush()
   const top = () => page.top()
