@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
-import { openPage, pagePath } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import type { Answers } from '@/platform/fake'
 
 /** The form pushed over the invoice centre, as "去申请" opens it. */
@@ -9,7 +9,7 @@ async function openForm(answers: Answers = {}) {
     user: 'school',
     answers: { '/invoice_api/order_invoice_list': { code: 1, msg: '', data: { list: [], count: 0 } }, '/invoice_api/add_invoice': { code: 1, msg: '提交成功', data: { invoice_id: 9 } }, ...answers },
   })
-  openPage(pagePath('/pages/invoice/add', { orderId: '12,5', money: '300.5' }))
+  openPage('pages/invoice/add', { orderId: '12,5', money: '300.5' })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/invoice/add'))
   await page.flush()
   const field = (name: string) => page.top().find(`input[name="${name}"]`)
