@@ -88,7 +88,6 @@ export type NeedsQuery<P extends PagePath> = SpecOf<P> extends 'any' ? false : [
  */
 export const PLACEHOLDER_TITLES: Partial<Record<PagePath, string>> = {
   'pages/cover/cover': 'Kivora',
-  'pages/invoice/invoice': '发票中心',
   'pages/login/privacyPolicy': '隐私政策',
   'pages/login/userAgreement': '用户协议',
   'pages/message/message': '消息',
