@@ -64,7 +64,6 @@ export const PLACEHOLDER_TITLES: Record<string, string> = {
   'pages/invoice/invoice': '发票中心',
   'pages/login/privacyPolicy': '隐私政策',
   'pages/login/userAgreement': '用户协议',
-  'pages/message/message': '消息',
   'pages/my/about': '关于我们',
   'pages/my/account': '账号安全',
   'pages/myCourse/add': '发布课程',
