@@ -16,7 +16,8 @@
 //
 // Three forms:
 // - a write (the default): the handler runs in one transaction, all of it or nothing;
-// - `readOnly: true`: no transaction, and the connection refuses writes while the handler runs;
+// - `readOnly: true`: the handler only reads; it runs in one read transaction (one snapshot and one
+//   read lock for all its queries, no write lock) and a write fails the request;
 // - `prepare`: an async step (reading an upload, rendering a document) that runs first, outside any
 //   transaction; its result reaches the handler as `prepared`. The handler stays synchronous, so
 //   every write of the request lands in the one transaction: an async handler does not compile.
@@ -29,6 +30,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../contract/records.js'
 import type { Db } from './db/database.js'
+import { nowSeconds } from './db/database.js'
 import { inTransaction, readOnly } from './db/transaction.js'
 import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
@@ -95,7 +97,7 @@ export interface RouteOptions<S extends Shape, A extends Auth, P> {
   body?: S
   /** `msg` of a successful answer. */
   msg?: string
-  /** Reads only: runs without a transaction on a connection that refuses writes. */
+  /** Reads only: one read transaction, and a write rolls back and fails the request. */
   readOnly?: boolean
   /** Async work before the synchronous handler, outside the transaction; reads only. */
   prepare?: (ctx: RouteContext<S, A>) => Promise<P>
@@ -126,7 +128,6 @@ export class JsonText {
   constructor(readonly json: string) {}
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({
   code,
@@ -173,13 +174,16 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   if (!table) routeTables.set(app, (table = []))
   table.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false })
 
+  const synchronous = (ctx: RouteContext<S, A> & { prepared: P }) => {
+    const result = handler(ctx)
+    if (isThenable(result)) throw new Error(`${path}: the handler must not be async; await in prepare`)
+    return result
+  }
   const commit = (ctx: RouteContext<S, A> & { prepared: P }) => {
-    if (options.readOnly) return readOnly(db, () => handler(ctx))
+    if (options.readOnly) return readOnly(db, () => synchronous(ctx))
     return inTransaction(db, () => {
       try {
-        const result = handler(ctx)
-        if (isThenable(result)) throw new Error(`${path}: the handler must not be async; await in prepare`)
-        return result
+        return synchronous(ctx)
       } catch (error) {
         if (error instanceof Refusal && error.keepChanges) return error
         throw error

@@ -1,7 +1,7 @@
 import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { SCHOOL, startService, TEACHER, type Reply, type TestService } from './helpers.js'
+import { answerBeforeBody, SCHOOL, startService, TEACHER, type Reply, type TestService } from './helpers.js'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
@@ -61,6 +61,16 @@ describe('file upload', () => {
     const service = await startService()
     expect(await upload(service, PNG, 'a.png')).toMatchObject({ code: 401, msg: '请先登录' })
     expect(await upload(service, PNG, 'a.png', { token: 'nope' })).toMatchObject({ code: 401 })
+  })
+
+  it('refuses a file from nobody at its first bytes', async () => {
+    const { app } = await startService()
+    const start = Buffer.concat([
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n\r\n'),
+      PNG,
+    ])
+    const answer = await answerBeforeBody(app, '/common/upload', { 'content-type': 'multipart/form-data; boundary=b' }, start)
+    expect(answer).toMatchObject({ code: 401, msg: '请先登录' })
   })
 
   it.each([

@@ -218,6 +218,17 @@ describe('favourites', () => {
     expect((await post('/index/collection_list', {}, mine)).data.count).toBe(0)
   })
 
+  it('answer a double tap on the star as a single one', async () => {
+    const token = await login(SCHOOL)
+    const offerId = offerIds.li?.[0]
+    const rows = () => app.db.prepare('SELECT COUNT(*) FROM favourites WHERE offer_id = ?').pluck().get(offerId)
+    const twice = async (path: string, body: object) => Promise.all([post(path, body, token), post(path, body, token)])
+    expect(await twice('/index/add_collection', { teacher_detail_id: offerId })).toMatchObject([{ code: 1 }, { code: 1 }])
+    expect(rows()).toBe(1)
+    expect(await twice('/index/del_collection', { id: offerId })).toMatchObject([{ code: 1 }, { code: 1 }])
+    expect(rows()).toBe(0)
+  })
+
   it('cannot hold a withdrawn offer', async () => {
     const token = await login(SCHOOL)
     expect(await post('/index/add_collection', { teacher_detail_id: offerIds.wang?.[1] }, token)).toMatchObject({

@@ -1,4 +1,6 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -69,4 +71,27 @@ export async function startService(options: { clientDir?: string; modules?: read
     return answer.data.userinfo.token
   }
   return { app, dataDir, post, login }
+}
+
+/**
+ * Announces a large body, sends only its start and answers the envelope the service sends back
+ * meanwhile; fails when the service waits for the rest.
+ */
+export async function answerBeforeBody(app: FastifyInstance, path: string, headers: OutgoingHttpHeaders, start: string | Buffer) {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  const answer = await new Promise<string>((resolve, reject) => {
+    const request = httpRequest({ port, method: 'POST', path: `/index.php/api${path}`, headers: { 'content-length': 13 * 1024 * 1024, ...headers } }, (response) => {
+      let body = ''
+      response.on('data', (chunk) => (body += chunk))
+      response.on('end', () => {
+        request.destroy()
+        resolve(body)
+      })
+    })
+    request.on('error', reject)
+    setTimeout(() => reject(new Error('no answer while the body was still coming')), 2000).unref()
+    request.write(start)
+  })
+  return JSON.parse(answer) as Reply
 }

@@ -1,5 +1,3 @@
-import { request as httpRequest } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
 import { createNotice } from '../src/domain/notices.js'
@@ -7,7 +5,7 @@ import { Refusal } from '../src/errors.js'
 import { modules } from '../src/modules/index.js'
 import { defineRoute, type Module } from '../src/route.js'
 import { text } from '../src/schema.js'
-import { SCHOOL, startService } from './helpers.js'
+import { answerBeforeBody, SCHOOL, startService } from './helpers.js'
 
 // A throw-away module: each route writes a notice for the caller, then ends in its own way.
 const probe: Module = (app) => {
@@ -72,31 +70,8 @@ describe('a route’s transaction', () => {
 describe('login and body size', () => {
   it('answers an anonymous caller of a logged-in route before its body arrives', async () => {
     const { app } = await startService()
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as AddressInfo
-    const answer = await new Promise<string>((resolve, reject) => {
-      const request = httpRequest(
-        {
-          port,
-          method: 'POST',
-          path: '/index.php/api/school/add_address',
-          headers: { 'content-type': 'application/json', 'content-length': 13 * 1024 * 1024 },
-        },
-        (response) => {
-          let body = ''
-          response.on('data', (chunk) => (body += chunk))
-          response.on('end', () => {
-            request.destroy()
-            resolve(body)
-          })
-        },
-      )
-      request.on('error', reject)
-      setTimeout(() => reject(new Error('no answer while the body was still coming')), 2000).unref()
-      // Only the start of the promised 13 MB is ever sent.
-      request.write(`{"school":"${'x'.repeat(1024)}`)
-    })
-    expect(JSON.parse(answer)).toMatchObject({ code: 401, msg: '请先登录' })
+    const answer = await answerBeforeBody(app, '/school/add_address', { 'content-type': 'application/json' }, `{"school":"${'x'.repeat(1024)}`)
+    expect(answer).toMatchObject({ code: 401, msg: '请先登录' })
   })
 
   it('refuses a logged-in caller’s body over the route’s limit', async () => {

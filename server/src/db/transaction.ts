@@ -1,26 +1,21 @@
 // The one transaction of a request, and whether it has written yet: a read cache must never keep a
 // value computed from writes that may still be rolled back.
-import type { Statement } from 'better-sqlite3'
 import type { Db } from './database.js'
+import { sqlValue } from './statements.js'
 
 const changesAtStart = new WeakMap<Db, number>()
-const counters = new WeakMap<Db, Statement>()
+const runners = new WeakMap<Db, (work: () => unknown) => unknown>()
 
-function totalChanges(db: Db): number {
-  let counter = counters.get(db)
-  if (!counter) {
-    counter = db.prepare('SELECT total_changes()').pluck()
-    counters.set(db, counter)
-  }
-  return counter.get() as number
-}
+const totalChanges = (db: Db) => sqlValue(db, 'SELECT total_changes()').get() as number
 
 /** Runs `work` in one transaction (a savepoint when one is open already), all or nothing. */
 export function inTransaction<T>(db: Db, work: () => T): T {
-  if (db.inTransaction) return db.transaction(work)()
+  let run = runners.get(db)
+  if (!run) runners.set(db, (run = db.transaction((inner: () => unknown) => inner())))
+  if (db.inTransaction) return run(work) as T
   changesAtStart.set(db, totalChanges(db))
   try {
-    return db.transaction(work)()
+    return run(work) as T
   } finally {
     changesAtStart.delete(db)
   }
@@ -36,13 +31,16 @@ export function hasWritten(db: Db): boolean {
   return start === undefined || totalChanges(db) !== start
 }
 
-/** Runs `work` on a connection that refuses every write, so a read-only route cannot write by mistake. */
+/**
+ * Runs `work` in one read transaction, so its reads share one snapshot and one read lock (on WAL
+ * that is several times cheaper than a lock per statement), and takes no write lock. A write rolls
+ * back and fails the request.
+ */
 export function readOnly<T>(db: Db, work: () => T): T {
-  // exec, not a prepared statement: SQLite applies this pragma while compiling it.
-  db.exec('PRAGMA query_only = 1')
-  try {
-    return work()
-  } finally {
-    db.exec('PRAGMA query_only = 0')
-  }
+  return inTransaction(db, () => {
+    const before = totalChanges(db)
+    const result = work()
+    if (totalChanges(db) !== before) throw new Error('a read-only route wrote to the database')
+    return result
+  })
 }

@@ -1,6 +1,7 @@
 // A school's class addresses and the one it has chosen for its bookings.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { areaExists } from './areas.js'
 import { expectOneChange } from './transition.js'
@@ -25,41 +26,36 @@ function checked(db: Db, input: AddressInput) {
 
 /** The school's addresses, newest first, one page of them, with the total. */
 export function listAddresses(db: Db, userId: number, page: { limit: number; offset: number }) {
-  const list = db
-    .prepare(
-      `SELECT addresses.id, school, detail, COALESCE(area_id, '') AS area, COALESCE(areas.name, '') AS area_name
+  const list = sql(
+    db,
+    `SELECT addresses.id, school, detail, COALESCE(area_id, '') AS area, COALESCE(areas.name, '') AS area_name
        FROM addresses LEFT JOIN areas ON areas.id = addresses.area_id
        WHERE user_id = ? ORDER BY addresses.created_at DESC, addresses.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, page.limit, page.offset)
-  const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number
+  ).all(userId, page.limit, page.offset)
+  const count = sqlValue(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(userId) as number
   return { list, count }
 }
 
 export function addAddress(db: Db, userId: number, input: AddressInput, createdAt = nowSeconds()): number {
   const { school, detail, area } = checked(db, input)
-  return db
-    .prepare('INSERT INTO addresses (user_id, school, detail, area_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
-    .pluck()
+  return sqlValue(db, 'INSERT INTO addresses (user_id, school, detail, area_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
     .get(userId, school, detail, area, createdAt) as number
 }
 
 /** Changes one of the school's addresses; without a district the stored one stays. */
 export function updateAddress(db: Db, userId: number, addressId: number, input: AddressInput): void {
   const { school, detail, area } = checked(db, input)
-  const changed = db
-    .prepare('UPDATE addresses SET school = ?, detail = ?, area_id = COALESCE(?, area_id) WHERE id = ? AND user_id = ?')
+  const changed = sql(db, 'UPDATE addresses SET school = ?, detail = ?, area_id = COALESCE(?, area_id) WHERE id = ? AND user_id = ?')
     .run(school, detail, area, addressId, userId)
   expectOneChange(changed, '地址不存在')
 }
 
 /** Makes one of the school's own addresses its chosen one; the ownership is checked inside the write. */
 export function chooseAddress(db: Db, userId: number, addressId: number): void {
-  const changed = db
-    .prepare(
-      `UPDATE users SET selected_address_id = ?
+  const changed = sql(
+    db,
+    `UPDATE users SET selected_address_id = ?
        WHERE id = ? AND EXISTS (SELECT 1 FROM addresses WHERE id = ? AND user_id = ?)`,
-    )
-    .run(addressId, userId, addressId, userId)
+  ).run(addressId, userId, addressId, userId)
   expectOneChange(changed, '地址不存在')
 }

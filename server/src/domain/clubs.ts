@@ -1,6 +1,7 @@
 // The club tree: top-level clubs (the home tiles and categories) and their sub-clubs.
 import type { Db } from '../db/database.js'
 import { ReadCache } from '../db/read_cache.js'
+import { sql, sqlValue } from '../db/statements.js'
 
 export interface Club {
   id: number
@@ -19,7 +20,7 @@ const trees = new ReadCache<readonly TopClub[]>(['clubs'], 1)
 /** Top-level clubs in their order, each with its sub-clubs in theirs. Shared: copy before changing. */
 export function clubTree(db: Db): readonly TopClub[] {
   return trees.get(db, 'tree', () => {
-    const rows = db.prepare('SELECT id, parent_id, name, img_url, stage, grade FROM clubs ORDER BY sort, id').all() as Array<
+    const rows = sql(db, 'SELECT id, parent_id, name, img_url, stage, grade FROM clubs ORDER BY sort, id').all() as Array<
       Club & { parent_id: number | null }
     >
     const club = ({ id, name, img_url, stage, grade }: Club): Club => ({ id, name, img_url, stage, grade })
@@ -38,12 +39,10 @@ export interface NewClub {
 }
 
 export function addClub(db: Db, club: NewClub): number {
-  return db
-    .prepare('INSERT INTO clubs (parent_id, name, stage, grade, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
-    .pluck()
+  return sqlValue(db, 'INSERT INTO clubs (parent_id, name, stage, grade, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
     .get(club.parentId, club.name, club.stage ?? '', club.grade ?? '', club.sort) as number
 }
 
 export function setClubPicture(db: Db, clubId: number, path: string): void {
-  db.prepare('UPDATE clubs SET img_url = ? WHERE id = ?').run(path, clubId)
+  sql(db, 'UPDATE clubs SET img_url = ? WHERE id = ?').run(path, clubId)
 }

@@ -1,21 +1,20 @@
 // The offers a user has looked at; looking again moves the offer to the top.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { OfferStatus } from './offers.js'
 import { offersById, teacherSummaries } from './teachers.js'
 
 export function recordFootprint(db: Db, userId: number, offerId: number): void {
-  db.prepare('INSERT OR REPLACE INTO footprints (user_id, offer_id, viewed_at) VALUES (?, ?, ?)').run(userId, offerId, nowSeconds())
+  sql(db, 'INSERT OR REPLACE INTO footprints (user_id, offer_id, viewed_at) VALUES (?, ?, ?)').run(userId, offerId, nowSeconds())
 }
 
 /** Each entry is an offer still on offer merged over its teacher's card, so `id` is the offer's. */
 export function footprintList(db: Db, userId: number, page: { limit: number; offset: number }) {
   const from = `FROM footprints fp JOIN offers o ON o.id = fp.offer_id WHERE fp.user_id = ? AND o.status = ?`
-  const offerIds = db
-    .prepare(`SELECT fp.offer_id ${from} ORDER BY fp.id DESC LIMIT ? OFFSET ?`)
-    .pluck()
+  const offerIds = sqlValue(db, `SELECT fp.offer_id ${from} ORDER BY fp.id DESC LIMIT ? OFFSET ?`)
     .all(userId, OfferStatus.OPEN, page.limit, page.offset) as number[]
-  const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(userId, OfferStatus.OPEN) as number
+  const count = sqlValue(db, `SELECT COUNT(*) ${from}`).get(userId, OfferStatus.OPEN) as number
   const offers = offersById(db, offerIds, userId)
   const teachers = new Map(
     teacherSummaries(db, [...new Set(offers.map((offer) => offer.teacher_id))], { viewerId: userId }).map(

@@ -2,6 +2,7 @@
 // courses the home screen shows.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { stateMachine } from './transition.js'
 import { OfferStatus } from '../../../contract/enums.js'
@@ -56,23 +57,21 @@ export interface NewOffer {
 
 /** Publishes an offer: a new offer is open. */
 export function createOffer(db: Db, offer: NewOffer): number {
-  return db
-    .prepare(
-      `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, discount_price, tags, is_premium,
+  return sqlValue(
+    db,
+    `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, discount_price, tags, is_premium,
          status, work_time, people, imgs, teacher_certification, occupational_qualifications, diploma, professional_skill,
          course_duration, course_outline, teaching_objectives, jxjh, created_at, updated_at)
        VALUES (@teacher_id, @club_id, @club_dtl_id, @course_no, @title, @hourly_rate, @discount_price, @tags, @is_premium,
          ${OfferStatus.OPEN}, @work_time, @people, @imgs, @teacher_certification, @occupational_qualifications, @diploma,
          @professional_skill, @course_duration, @course_outline, @teaching_objectives, @jxjh, @created_at, @created_at)
        RETURNING id`,
-    )
-    .pluck()
-    .get(offer) as number
+  ).get(offer) as number
 }
 
 /** The offer's id when it is on offer; otherwise the refusal a user sees for a missing or withdrawn one. */
 export function openOfferId(db: Db, offerId: number): number {
-  const status = db.prepare('SELECT status FROM offers WHERE id = ?').pluck().get(offerId)
+  const status = sqlValue(db, 'SELECT status FROM offers WHERE id = ?').get(offerId)
   if (status === undefined) throw new Refusal('课程不存在')
   if (status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
   return offerId
@@ -90,11 +89,10 @@ export interface DiscountedCourse {
 
 /** Open offers with a discount price of bookable teachers, the deepest discount first. */
 export const discountedCourses = (db: Db, limit: number) =>
-  db
-    .prepare(
-      `SELECT o.id, t.avatar, t.user_id AS teacher_detail_id, o.title, t.name AS nickname, o.tags, o.discount_price
+  sql(
+    db,
+    `SELECT o.id, t.avatar, t.user_id AS teacher_detail_id, o.title, t.name AS nickname, o.tags, o.discount_price
        FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id
        WHERE o.status = ? AND o.discount_price IS NOT NULL AND t.main_status = 1
        ORDER BY o.discount_price / o.hourly_rate, o.id LIMIT ?`,
-    )
-    .all(OfferStatus.OPEN, limit) as DiscountedCourse[]
+  ).all(OfferStatus.OPEN, limit) as DiscountedCourse[]

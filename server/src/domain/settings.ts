@@ -1,17 +1,18 @@
 // Service-wide values kept in the database: the installed release and the premium category.
 import type { Db } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
 
 /** A setting's value; empty text when it is not set. */
 export const setting = (db: Db, key: string): string =>
-  (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? ''
+  (sqlValue(db, 'SELECT value FROM settings WHERE key = ?').get(key) as string | undefined) ?? ''
 
 export function putSetting(db: Db, key: string, value: string): void {
-  db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value)
+  sql(db, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value)
 }
 
 /** The release the update check offers, from the `app_*` settings. */
 export function appRelease(db: Db) {
-  const rows = db.prepare("SELECT key, value FROM settings WHERE key LIKE 'app\\_%' ESCAPE '\\'").all() as Array<{
+  const rows = sql(db, "SELECT key, value FROM settings WHERE key LIKE 'app\\_%' ESCAPE '\\'").all() as Array<{
     key: string
     value: string
   }>

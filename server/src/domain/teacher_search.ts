@@ -4,6 +4,7 @@
 import type { Db } from '../db/database.js'
 import { containsPattern } from '../db/like.js'
 import { ReadCache } from '../db/read_cache.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { OfferStatus } from './offers.js'
 import { CATALOGUE_TABLES, markTeachers, teacherSummaries, type TeacherSummary } from './teachers.js'
 
@@ -100,7 +101,7 @@ function matching(filters: TeacherFilters) {
     teacherParams.push(filters.time, filters.time)
   }
 
-  const sql = `WITH matched AS (
+  const query = `WITH matched AS (
       SELECT o.teacher_id, MIN(o.hourly_rate) AS price
       FROM offers o
         JOIN teacher_profiles t ON t.user_id = o.teacher_id
@@ -111,7 +112,7 @@ function matching(filters: TeacherFilters) {
     )
     SELECT %COLUMNS% FROM matched m JOIN teacher_profiles t ON t.user_id = m.teacher_id
     WHERE ${teacher.join(' AND ')}`
-  return { sql, params: [...offerParams, ...teacherParams] }
+  return { query, params: [...offerParams, ...teacherParams] }
 }
 
 function orderClause(order: TeacherOrder, params: unknown[]): string {
@@ -133,12 +134,11 @@ function searchTeachers(
   order: TeacherOrder,
   page: { limit: number; offset: number },
 ): TeacherPage {
-  const { sql, params } = matching(filters)
-  const count = db.prepare(sql.replace('%COLUMNS%', 'COUNT(*)')).pluck().get(...params) as number
+  const { query, params } = matching(filters)
+  const count = sqlValue(db, query.replace('%COLUMNS%', 'COUNT(*)')).get(...params) as number
   const pageParams = [...params]
   const orderBy = orderClause(order, pageParams)
-  const rows = db
-    .prepare(`${sql.replace('%COLUMNS%', 't.user_id AS id, m.price')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+  const rows = sql(db, `${query.replace('%COLUMNS%', 't.user_id AS id, m.price')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
     .all(...pageParams, page.limit, page.offset) as Array<{ id: number; price: number }>
   return { ids: rows.map((row) => row.id), fromPrice: new Map(rows.map((row) => [row.id, row.price])), count }
 }

@@ -4,6 +4,7 @@
 import type { Db } from '../db/database.js'
 import { OfferStatus } from '../../../contract/enums.js'
 import type { FeaturedTeacher, Flag } from '../../../contract/records.js'
+import { sql, sqlValue } from '../db/statements.js'
 
 /** The tables the teacher cards and the catalogue around them are built from; caches of them name these. */
 export const CATALOGUE_TABLES = ['settings', 'areas', 'clubs', 'teacher_profiles', 'teacher_areas', 'offers', 'featured_teachers'] as const
@@ -94,22 +95,21 @@ export type OfferRecord = ReturnType<typeof offerRecord>
 export function markFavourites(db: Db, offers: readonly OfferRecord[], viewerId: number | null): OfferRecord[] {
   if (viewerId === null || offers.length === 0) return [...offers]
   const favourites = new Set(
-    db.prepare('SELECT offer_id FROM favourites WHERE user_id = ?').pluck().all(viewerId) as number[],
+    sqlValue(db, 'SELECT offer_id FROM favourites WHERE user_id = ?').all(viewerId) as number[],
   )
   return offers.map((offer) => ({ ...offer, is_collected: favourites.has(offer.id) ? 1 : 0 }))
 }
 
 /** The open offers of these teachers, oldest first, marked for the viewer. */
 export function openOffers(db: Db, teacherIds: readonly number[], viewerId: number | null): OfferRecord[] {
-  const rows = db
-    .prepare(`${OFFER_SELECT} WHERE o.teacher_id IN (SELECT value FROM json_each(?)) AND o.status = ? ORDER BY o.id`)
+  const rows = sql(db, `${OFFER_SELECT} WHERE o.teacher_id IN (SELECT value FROM json_each(?)) AND o.status = ? ORDER BY o.id`)
     .all(idArray(teacherIds), OfferStatus.OPEN) as OfferRow[]
   return markFavourites(db, rows.map(offerRecord), viewerId)
 }
 
 /** Offers by id in the order given, whatever their status, marked for the viewer. */
 export function offersById(db: Db, offerIds: readonly number[], viewerId: number | null): OfferRecord[] {
-  const rows = db.prepare(`${OFFER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`).all(idArray(offerIds)) as OfferRow[]
+  const rows = sql(db, `${OFFER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`).all(idArray(offerIds)) as OfferRow[]
   const byId = new Map(rows.map((row) => [row.id, offerRecord(row)]))
   return markFavourites(
     db,
@@ -148,8 +148,7 @@ export interface SummaryOptions {
 /** Teacher summary records (the teacher cards) in the order of `teacherIds`. */
 export function teacherSummaries(db: Db, teacherIds: readonly number[], options: SummaryOptions) {
   if (teacherIds.length === 0) return []
-  const rows = db
-    .prepare(`SELECT ${TEACHER_COLUMNS} FROM teacher_profiles t WHERE t.user_id IN (SELECT value FROM json_each(?))`)
+  const rows = sql(db, `SELECT ${TEACHER_COLUMNS} FROM teacher_profiles t WHERE t.user_id IN (SELECT value FROM json_each(?))`)
     .all(idArray(teacherIds)) as TeacherRow[]
   const offers = openOffers(db, teacherIds, options.viewerId)
   const byId = new Map(rows.map((row) => [row.id, row]))
@@ -189,20 +188,22 @@ export function markTeachers(db: Db, teachers: readonly TeacherSummary[], viewer
   return teachers.map((teacher) => ({ ...teacher, dtl: teacher.dtl.map((offer) => marked.get(offer.id) ?? offer) }))
 }
 
-interface ProfileRow extends TeacherRow {
-  age: string
-  imgs: string
-  personal_resume: string
-  educational_back: string
-  work_experience: string
-  certificate_reward: string
-  self_assessment: string
-  identity_card_img: string
-  no_crime: string
-  health_certificate: string
-  readable: number
-  main_status: number
-}
+type ProfileRow = TeacherRow &
+  Pick<
+    TeacherProfileRow,
+    | 'age'
+    | 'imgs'
+    | 'personal_resume'
+    | 'educational_back'
+    | 'work_experience'
+    | 'certificate_reward'
+    | 'self_assessment'
+    | 'identity_card_img'
+    | 'no_crime'
+    | 'health_certificate'
+    | 'readable'
+    | 'main_status'
+  >
 
 interface OfferDocuments {
   imgs: string
@@ -256,14 +257,13 @@ function profileRecord(row: ProfileRow, documents: readonly OfferDocuments[], bo
 export type TeacherProfile = ReturnType<typeof profileRecord>
 
 const profileRow = (db: Db, teacherId: number) =>
-  db
-    .prepare(
-      `SELECT ${TEACHER_COLUMNS}, t.age, t.imgs, t.personal_resume, t.educational_back, t.work_experience,
+  sql(
+    db,
+    `SELECT ${TEACHER_COLUMNS}, t.age, t.imgs, t.personal_resume, t.educational_back, t.work_experience,
         t.certificate_reward, t.self_assessment, t.identity_card_img, t.no_crime, t.health_certificate, t.readable,
         t.main_status
        FROM teacher_profiles t WHERE t.user_id = ?`,
-    )
-    .get(teacherId) as ProfileRow | undefined
+  ).get(teacherId) as ProfileRow | undefined
 
 /**
  * The full profile of a teacher: the documents are those of the teacher's open offers together, and
@@ -272,8 +272,7 @@ const profileRow = (db: Db, teacherId: number) =>
 export function teacherProfile(db: Db, teacherId: number): TeacherProfile | undefined {
   const row = profileRow(db, teacherId)
   if (!row) return undefined
-  const documents = db
-    .prepare(`SELECT ${DOCUMENT_COLUMNS} FROM offers o WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`)
+  const documents = sql(db, `SELECT ${DOCUMENT_COLUMNS} FROM offers o WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`)
     .all(teacherId, OfferStatus.OPEN) as OfferDocuments[]
   return profileRecord(row, documents, documents.length > 0)
 }
@@ -298,16 +297,15 @@ interface OfferDetailRow extends OfferDocuments {
 
 /** One offer with its teacher's profile; the pictures, documents and experience are the offer's own. */
 export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
-  const offer = db
-    .prepare(
-      `SELECT o.id, o.teacher_id, o.status, o.title, o.hourly_rate, o.is_premium, ${DOCUMENT_COLUMNS},
+  const offer = sql(
+    db,
+    `SELECT o.id, o.teacher_id, o.status, o.title, o.hourly_rate, o.is_premium, ${DOCUMENT_COLUMNS},
         club.name AS club_one_name, sub.name AS club_dtl_name, sub.stage, sub.grade, o.course_duration, o.course_outline,
         o.teaching_objectives, o.jxjh,
         EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = ? AND f.offer_id = o.id) AS is_collection
        FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
        WHERE o.id = ?`,
-    )
-    .get(viewerId ?? 0, offerId) as OfferDetailRow | undefined
+  ).get(viewerId ?? 0, offerId) as OfferDetailRow | undefined
   if (!offer) return undefined
   const teacher = profileRow(db, offer.teacher_id)
   if (!teacher) return undefined
@@ -339,20 +337,18 @@ const NO_FEATURED: FeaturedTeacher = { is_have: 0, user_id: 0, avatar: '', name:
 
 /** The featured teacher of a club (or of the premium category, -1) with that teacher's open courses. */
 export function featuredTeacher(db: Db, categoryId: number): FeaturedTeacher {
-  const featured = db
-    .prepare(
-      `SELECT t.user_id, t.avatar, t.name, t.people, t.score, f.remark
+  const featured = sql(
+    db,
+    `SELECT t.user_id, t.avatar, t.name, t.people, t.score, f.remark
        FROM featured_teachers f JOIN teacher_profiles t ON t.user_id = f.teacher_id
        WHERE f.category_id = ? AND t.main_status = 1`,
-    )
-    .get(categoryId) as { user_id: number; avatar: string; name: string; people: number; score: number; remark: string } | undefined
+  ).get(categoryId) as { user_id: number; avatar: string; name: string; people: number; score: number; remark: string } | undefined
   if (!featured) return NO_FEATURED
-  const courses = db
-    .prepare(
-      `SELECT o.id, o.imgs, COALESCE(NULLIF(sub.img_url, ''), '') AS club_img, o.title
+  const courses = sql(
+    db,
+    `SELECT o.id, o.imgs, COALESCE(NULLIF(sub.img_url, ''), '') AS club_img, o.title
        FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`,
-    )
-    .all(featured.user_id, OfferStatus.OPEN) as Array<{ id: number; imgs: string; club_img: string; title: string }>
+  ).all(featured.user_id, OfferStatus.OPEN) as Array<{ id: number; imgs: string; club_img: string; title: string }>
   if (courses.length === 0) return NO_FEATURED
   return {
     is_have: 1,
@@ -368,7 +364,8 @@ export function featuredTeacher(db: Db, categoryId: number): FeaturedTeacher {
   }
 }
 
-export interface NewTeacherProfile {
+/** A row of teacher_profiles. */
+export interface TeacherProfileRow {
   user_id: number
   name: string
   phone: string
@@ -396,8 +393,9 @@ export interface NewTeacherProfile {
   created_at: number
 }
 
-export function createTeacherProfile(db: Db, profile: NewTeacherProfile): void {
-  db.prepare(
+export function createTeacherProfile(db: Db, profile: TeacherProfileRow): void {
+  sql(
+    db,
     `INSERT INTO teacher_profiles (user_id, name, phone, avatar, sex, age, education_background, appointment_week,
        appointment_time, imgs, score, people, personal_resume, educational_back, work_experience, certificate_reward,
        self_assessment, identity_card_img, no_crime, health_certificate, readable, main_status, created_at)
@@ -409,14 +407,14 @@ export function createTeacherProfile(db: Db, profile: NewTeacherProfile): void {
 
 /** The districts the teacher serves, replacing the earlier choice. */
 export function setTeacherAreas(db: Db, teacherId: number, areaIds: readonly number[]): void {
-  db.prepare('DELETE FROM teacher_areas WHERE teacher_id = ?').run(teacherId)
-  const insert = db.prepare('INSERT INTO teacher_areas (teacher_id, area_id) VALUES (?, ?)')
+  sql(db, 'DELETE FROM teacher_areas WHERE teacher_id = ?').run(teacherId)
+  const insert = sql(db, 'INSERT INTO teacher_areas (teacher_id, area_id) VALUES (?, ?)')
   for (const areaId of areaIds) insert.run(teacherId, areaId)
 }
 
 /** Puts the teacher first on a club's page (`categoryId` -1: the premium category). */
 export function featureTeacher(db: Db, categoryId: number, teacherId: number, remark: string): void {
-  db.prepare('INSERT OR REPLACE INTO featured_teachers (category_id, teacher_id, remark) VALUES (?, ?, ?)').run(
+  sql(db, 'INSERT OR REPLACE INTO featured_teachers (category_id, teacher_id, remark) VALUES (?, ?, ?)').run(
     categoryId,
     teacherId,
     remark,

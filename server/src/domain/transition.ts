@@ -22,8 +22,9 @@
 //
 //   export const payOrder = (db: Db, schoolId: number, orderId: number) =>
 //     orderStatus.apply(db, 'pay', orderId, { where: { school_id: schoolId }, set: { paid_at: nowSeconds() } })
-import type { RunResult, Statement } from 'better-sqlite3'
+import type { RunResult } from 'better-sqlite3'
 import type { Db } from '../db/database.js'
+import { sql } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 
 export type SqlValue = string | number | null
@@ -74,15 +75,6 @@ function checkedName(name: string): string {
 export function stateMachine<const S extends SqlValue, const E extends string>(spec: MachineSpec<S, E>): StateMachine<S, E> {
   const table = checkedName(spec.table)
   const column = checkedName(spec.column ?? 'status')
-  const statements = new WeakMap<Db, Map<string, Statement>>()
-  const prepared = (db: Db, sql: string) => {
-    let cache = statements.get(db)
-    if (!cache) statements.set(db, (cache = new Map()))
-    let statement = cache.get(sql)
-    if (!statement) cache.set(sql, (statement = db.prepare(sql)))
-    return statement
-  }
-
   return {
     ...spec,
     column,
@@ -90,13 +82,13 @@ export function stateMachine<const S extends SqlValue, const E extends string>(s
       const { from, to, refusal } = spec.events[event]
       const conditions = Object.keys(where).map((name) => `${checkedName(name)} = ?`)
       const assignments = Object.keys(set).map((name) => `${checkedName(name)} = ?`)
-      const changed = prepared(
+      const changed = sql(
         db,
         `UPDATE ${table} SET ${[`${column} = ?`, ...assignments].join(', ')}
          WHERE ${['id = ?', `${column} IN (SELECT value FROM json_each(?))`, ...conditions].join(' AND ')}`,
       ).run(to, ...Object.values(set), id, JSON.stringify(from), ...Object.values(where))
       if (changed.changes === 1) return
-      const exists = prepared(db, `SELECT 1 FROM ${table} WHERE ${['id = ?', ...conditions].join(' AND ')}`).get(
+      const exists = sql(db, `SELECT 1 FROM ${table} WHERE ${['id = ?', ...conditions].join(' AND ')}`).get(
         id,
         ...Object.values(where),
       )

@@ -1,6 +1,7 @@
 // Accounts: creating one, finding one, and the few fields the account itself keeps.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
 import { hashPassword } from '../passwords.js'
 import { expectOneChange } from './transition.js'
 import type { IdentityType } from '../../../contract/enums.js'
@@ -30,12 +31,11 @@ export interface NewUser {
 }
 
 export function createUser(db: Db, user: NewUser): User {
-  const row = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, avatar, identity_type, school_name, created_at)
+  const row = sql(
+    db,
+    `INSERT INTO users (mobile, password_hash, nickname, avatar, identity_type, school_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(
+  ).get(
       user.mobile,
       user.password === undefined ? null : hashPassword(user.password),
       user.nickname ?? '',
@@ -48,7 +48,7 @@ export function createUser(db: Db, user: NewUser): User {
 }
 
 export const findUserByMobile = (db: Db, mobile: string): User | undefined =>
-  db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined
+  sql(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined
 
 /** The user record the client keeps after logging in. */
 export const userInfo = (user: User, token: string) => ({
@@ -64,13 +64,13 @@ export const userInfo = (user: User, token: string) => ({
 
 /** The push client id the device reported, so notices can reach it. */
 export function bindPushClient(db: Db, userId: number, cid: string): void {
-  expectOneChange(db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(cid, userId), '账号不存在')
+  expectOneChange(sql(db, 'UPDATE users SET cid = ? WHERE id = ?').run(cid, userId), '账号不存在')
 }
 
 /** The name and picture the account shows. */
 export function updateAccount(db: Db, userId: number, account: { nickname: string; avatar: string }): void {
   expectOneChange(
-    db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(account.nickname, account.avatar, userId),
+    sql(db, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(account.nickname, account.avatar, userId),
     '账号不存在',
   )
 }

@@ -26,11 +26,8 @@ export const user: Module = (app) => {
     },
   )
 
-  defineRoute(
-    app,
-    '/user/send_sms',
-    { auth: false, owner: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' },
-    ({ db, body, request }) => sendSmsCode(db, request.log, body.mobile.trim()),
+  defineRoute(app, '/user/send_sms', { auth: false, owner: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) =>
+    sendSmsCode(db, request.log, body.mobile.trim()),
   )
 
   defineRoute(
@@ -46,10 +43,8 @@ export const user: Module = (app) => {
     },
   )
 
-  defineRoute(
-    app,
-    '/user/bind_cid',
-    { auth: 'user', owner: { table: 'users', column: 'id', sample: () => ({ cid: 'push-client' }) }, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' },
-    ({ db, body, user }) => bindPushClient(db, user.id, body.cid),
-  )
+  const ownAccount = { table: 'users', column: 'id', sample: () => ({ cid: 'push-client' }) }
+  defineRoute(app, '/user/bind_cid', { auth: 'user', owner: ownAccount, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
+    bindPushClient(db, user.id, body.cid)
+  })
 }
