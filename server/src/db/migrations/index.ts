@@ -2,6 +2,7 @@ import type { Migration } from '../migrate.js'
 import { base } from './001_base.js'
 import { discovery } from './002_discovery.js'
 import { tableVersions } from './003_table_versions.js'
+import { orders } from './010_orders.js'
 
 /** Every schema change, oldest first. A new change is a new file plus one line here. */
-export const migrations: readonly Migration[] = [base, discovery, tableVersions]
+export const migrations: readonly Migration[] = [base, discovery, tableVersions, orders]
