@@ -1,5 +1,6 @@
 import type { Module } from '../route.js'
 import { classApi } from './class_api.js'
+import { classApiLessons } from './class_api_lessons.js'
 import { clubs } from './clubs.js'
 import { common } from './common.js'
 import { home } from './home.js'
@@ -10,4 +11,4 @@ import { school } from './school.js'
 import { user } from './user.js'
 
 /** One entry per backend module; a new module is a new file plus one line here. */
-export const modules: readonly Module[] = [common, user, noticeApi, school, home, clubs, identityInfo, orders, classApi]
+export const modules: readonly Module[] = [common, user, noticeApi, school, home, clubs, identityInfo, orders, classApi, classApiLessons]
