@@ -115,6 +115,14 @@ describe('message centre', () => {
     expect(view.fake.sent('/notice_api/read_notice').map((request) => request.data)).toEqual([{ ids: [7] }])
   })
 
+  it('marks a notice about no course read without opening an empty detail', async () => {
+    const view = await openMessages([notice({ id: 8, teacher_class_id: 0 })], { '/notice_api/read_notice': { code: 1, msg: '', data: null } })
+    await view.cards()[0].find('.notice-card__main').trigger('click')
+    await view.flush()
+    expect(view.fake.stackPaths()).toEqual(['pages/message/message'])
+    expect(view.fake.sent('/notice_api/read_notice').map((request) => request.data)).toEqual([{ ids: [8] }])
+  })
+
   it('marks every loaded notice read after "全部已读", pages loaded before the tap included', async () => {
     const first = Array.from({ length: 12 }, (_, index) => notice({ id: index + 1 }))
     const view = await openMessages([], {
