@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { basename, dirname, join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { ENV_DEFAULTS } from './src/core/envDefaults'
 import { BUILD_SETTINGS_FILE, currentBuildSettings } from './scripts/buildSettings.mjs'
 
@@ -71,10 +72,49 @@ function localIconFont(): Plugin {
   }
 }
 
+// A brotli and a gzip copy beside every text file of the build, made once at the highest levels, so
+// the service only picks the copy the browser takes. Runs after the static files are copied in.
+function precompress(): Plugin {
+  const TEXT = /\.(js|css|html|svg|json|webmanifest|txt)$/
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+    )
+  return {
+    name: 'kivora-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const out = join(root, 'dist')
+        for (const file of files(out).filter((name) => TEXT.test(name) && !basename(name).startsWith('.'))) {
+          const bytes = readFileSync(file)
+          if (bytes.length < 1024) continue
+          const copies = {
+            br: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+            gz: gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+          }
+          for (const [extension, copy] of Object.entries(copies)) {
+            if (copy.length < bytes.length) writeFileSync(`${file}.${extension}`, copy)
+          }
+        }
+      },
+    },
+  }
+}
+
 const service = process.env.KIVORA_SERVICE ?? 'http://localhost:8080'
 
 export default defineConfig(({ mode }) => ({
-  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), appSettings(currentBuildSettings(root, mode))],
+  plugins: [
+    localIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appStatic(),
+    appSettings(currentBuildSettings(root, mode)),
+    precompress(),
+  ],
   resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },
   publicDir: false,
   server: { proxy: { '/index.php/api': service, '/uploads': service } },

@@ -38,6 +38,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          // Hashes at the production cost take 0.4 s each; the tests that need that cost set it themselves.
+          env: { KIVORA_PASSWORD_COST: String(2 ** 10) },
           pool: 'forks',
         },
       },

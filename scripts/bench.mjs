@@ -1,6 +1,7 @@
 // Benchmark (not a test): the gzip-compressed JS and CSS of a visitor's first visit of the home tab,
 // and the time from navigation start to the home tab's first paint with its first 12 teachers, in
-// Chromium with a 4× CPU slow-down (median of 5 runs), against a freshly seeded service.
+// Chromium with a 4× CPU slow-down (median of 5 runs), against a freshly seeded service; then the
+// service figures (scripts/bench/service.mjs). `--client` or `--service` runs only that part.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -9,10 +10,13 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { browserArgs, ensureBrowser } from './browser.mjs'
+import { serviceFigures } from './bench/service.mjs'
 
 const RUNS = 5
 const BUDGET = { js: 150 * 1024, css: 40 * 1024, paintMs: 1500 }
 const TEACHER_CARD = '[data-teacher-card]'
+const DEMO_PASSWORD = 'bench-pass-1'
+const only = ['--client', '--service'].find((flag) => process.argv.includes(flag))
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -26,7 +30,7 @@ async function startService() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-'))
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_DEMO_PASSWORD: DEMO_PASSWORD },
     stdio: 'ignore',
   })
   const base = `http://127.0.0.1:${port}`
@@ -61,23 +65,31 @@ async function visit(browser, base) {
   return { ...bytes, paintMs }
 }
 
-const executablePath = ensureBrowser()
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+async function clientFigures(service) {
+  const executablePath = ensureBrowser()
+  const browser = await chromium.launch({ executablePath, args: browserArgs() })
+  try {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, service.base))
+    const first = runs[0]
+    const paints = runs.map((run) => run.paintMs).sort((a, b) => a - b)
+    const median = paints[Math.floor(paints.length / 2)]
+    const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+    const mark = (ok) => (ok ? 'ok' : 'OVER BUDGET')
+    console.log(`first visit JS  (gzip): ${kb(first.js)}  budget ${kb(BUDGET.js)}  ${mark(first.js <= BUDGET.js)}`)
+    console.log(`first visit CSS (gzip): ${kb(first.css)}  budget ${kb(BUDGET.css)}  ${mark(first.css <= BUDGET.css)}`)
+    console.log(`home with 12 teachers painted, 4× CPU slow-down, median of ${RUNS}: ${median.toFixed(0)} ms  budget ${BUDGET.paintMs} ms  ${mark(median <= BUDGET.paintMs)}`)
+    console.log(`  runs: ${paints.map((ms) => ms.toFixed(0)).join(', ')} ms`)
+  } finally {
+    await browser.close()
+  }
+}
+
+if (only !== '--service') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
 const service = await startService()
-const browser = await chromium.launch({ executablePath, args: browserArgs() })
 try {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, service.base))
-  const first = runs[0]
-  const paints = runs.map((run) => run.paintMs).sort((a, b) => a - b)
-  const median = paints[Math.floor(paints.length / 2)]
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-  const mark = (ok) => (ok ? 'ok' : 'OVER BUDGET')
-  console.log(`first visit JS  (gzip): ${kb(first.js)}  budget ${kb(BUDGET.js)}  ${mark(first.js <= BUDGET.js)}`)
-  console.log(`first visit CSS (gzip): ${kb(first.css)}  budget ${kb(BUDGET.css)}  ${mark(first.css <= BUDGET.css)}`)
-  console.log(`home with 12 teachers painted, 4× CPU slow-down, median of ${RUNS}: ${median.toFixed(0)} ms  budget ${BUDGET.paintMs} ms  ${mark(median <= BUDGET.paintMs)}`)
-  console.log(`  runs: ${paints.map((ms) => ms.toFixed(0)).join(', ')} ms`)
+  if (only !== '--service') await clientFigures(service)
+  if (only !== '--client') await serviceFigures({ base: service.base, port: await freePort(), password: DEMO_PASSWORD })
 } finally {
-  await browser.close()
   service.stop()
 }

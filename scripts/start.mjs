@@ -1,6 +1,8 @@
 // What `npm start` runs: builds the client when the build is missing, older than its sources or made
 // with other VITE_* settings than the current ones, then runs the substitute service in the foreground.
-import { execFileSync, spawn } from 'node:child_process'
+// Stopping this process stops the service, also when the signal never reaches us: npm hands SIGTERM
+// to its shell, which ends without passing it on.
+import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +11,7 @@ import { currentBuildSettings, recordedBuildSettings, sameSettings } from './bui
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'dist')
 const builtIndex = join(outDir, 'index.html')
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP']
 
 function newestChange(path) {
   const stat = statSync(path)
@@ -25,21 +28,40 @@ function clientIsStale() {
   return !sameSettings(recordedBuildSettings(outDir), currentBuildSettings(root))
 }
 
+let child
+let stopping = false
+
+function stop(signal = 'SIGTERM') {
+  if (stopping) return
+  stopping = true
+  if (child && child.exitCode === null) child.kill(signal)
+  else process.exit(128 + 15)
+}
+
+for (const signal of SIGNALS) process.on(signal, () => stop(signal))
+
+// A parent that ends without a word (its shell killed, a closed terminal) leaves us to another parent.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) stop()
+}, 500).unref()
+
+/** Runs a child in the foreground; answers its exit code. */
+function run(command, args, options) {
+  child = spawn(command, args, { cwd: root, ...options })
+  return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1))))
+}
+
 if (clientIsStale()) {
   console.log('Building the client…')
-  try {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  } catch (error) {
+  const code = await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (stopping) process.exit(code)
+  if (code !== 0) {
     console.error('The client build failed; the service was not started.')
-    process.exit(typeof error.status === 'number' ? error.status : 1)
+    process.exit(code)
   }
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-})
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => service.kill(signal))
-}
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 : 1)))
+// The channel tells the service when this process is gone, even after a SIGKILL.
+const code = await run(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] })
+process.exit(code)

@@ -3,17 +3,26 @@ import multipart from '@fastify/multipart'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db/database.js'
+import { inTransaction } from './db/transaction.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { modules } from './modules/index.js'
 import { API_PREFIX, envelope, type Module } from './route.js'
 import { serveClient, serveUploads } from './files.js'
 import { UPLOAD_LIMIT } from './uploads.js'
+import { securityHeaders } from './headers.js'
+import { compressAnswers } from './compression.js'
+import { pruneSessions } from './sessions.js'
+import { pruneSmsCodes } from './sms.js'
+import { pruneAttempts } from './throttle.js'
 
 export interface AppOptions {
   dataDir: string
   demoPassword: string
-  /** Scheme and host for `fullurl` of uploads; taken from the request's Host when absent. */
+  /**
+   * Scheme, host and optional path prefix of absolute addresses (`fullurl`, `download_url`): the
+   * `KIVORA_PUBLIC_URL` setting. Without it they follow the request's Host header.
+   */
   publicOrigin?: string
   logger?: boolean
   /** Built client; defaults to `dist/` at the repository root. */
@@ -24,11 +33,40 @@ export interface AppOptions {
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
+const HOUSEKEEPING_MS = 60 * 60 * 1000
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether this start created and seeded the database, or opened one that was there. */
+    seeded: boolean
+  }
+}
+
+/** Drops expired sessions, spent SMS codes and attempt counts that have run out, now and every hour. */
+function keepTidy(app: FastifyInstance) {
+  const { db } = app
+  const sweep = () => {
+    try {
+      inTransaction(db, () => {
+        pruneSessions(db)
+        pruneSmsCodes(db)
+        pruneAttempts(db)
+      })
+    } catch (error) {
+      // Another process may hold the database a while; the next sweep catches up.
+      app.log.warn(error, 'housekeeping failed')
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, HOUSEKEEPING_MS).unref()
+  app.addHook('onClose', () => clearInterval(timer))
+}
+
 /** Opens (creating and seeding when new) the database under `dataDir` and builds the service, ready to listen or inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir)
   migrate(db)
-  seedIfEmpty(db, options.demoPassword, join(options.dataDir, 'uploads'))
+  const seeded = seedIfEmpty(db, options.demoPassword, join(options.dataDir, 'uploads'))
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -37,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
   app.decorate('db', db)
+  app.decorate('seeded', seeded)
   app.decorate('settings', {
     dataDir: options.dataDir,
     uploadDir: join(options.dataDir, 'uploads'),
@@ -65,9 +104,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(200).send(envelope(0, '服务器错误'))
   })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) return reply.status(404).send(envelope(0, '接口不存在'))
+    if (request.url.startsWith(API_PREFIX)) {
+      // Someone typing a call's address into a browser learns how to call it.
+      const path = request.url.split('?')[0] ?? ''
+      if (request.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
+        return reply.status(405).header('Allow', 'POST').send(envelope(0, '请使用POST请求'))
+      }
+      return reply.status(404).send(envelope(0, '接口不存在'))
+    }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
+  securityHeaders(app, options.publicOrigin)
+  compressAnswers(app, API_PREFIX)
+  keepTidy(app)
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
   for (const register of options.modules ?? modules) register(app)

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { basename, join } from 'node:path'
+import { basename, join, relative, sep } from 'node:path'
 import { extensionOf, UPLOAD_TYPES } from './uploads.js'
 
 /**
@@ -30,7 +30,17 @@ export async function serveUploads(app: FastifyInstance) {
   })
 }
 
-/** The built client at /, when it has been built; otherwise a hint how to build it. */
+/**
+ * The build names every file under assets/ by a hash of its content, so such a file never changes
+ * under its name; the page, the manifest and the app's own pictures are checked on every use.
+ */
+const clientCacheControl = (clientDir: string, path: string): string =>
+  relative(clientDir, path).split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+
+/**
+ * The built client at /, when it has been built; otherwise a hint how to build it. The build leaves
+ * a brotli and a gzip copy beside each text file, served to browsers that take them.
+ */
 export async function serveClient(app: FastifyInstance, clientDir: string) {
   if (!existsSync(join(clientDir, 'index.html'))) {
     app.get('/', (_request, reply) =>
@@ -38,5 +48,16 @@ export async function serveClient(app: FastifyInstance, clientDir: string) {
     )
     return
   }
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: true })
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, path) => {
+      response.setHeader('Cache-Control', clientCacheControl(clientDir, path))
+      response.setHeader('Vary', 'Accept-Encoding')
+    },
+  })
 }

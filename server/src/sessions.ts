@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
+import { sql } from './db/statements.js'
 import type { User } from './domain/users.js'
 
+/** A login lasts 30 days; after that the client is asked to log in again. */
 const SESSION_SECONDS = 30 * 24 * 3600
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -11,7 +13,7 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = nowSeconds()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
     now,
@@ -22,11 +24,19 @@ export function createSession(db: Db, userId: number): string {
 
 export function userByToken(db: Db, token: string | undefined): User | null {
   if (!token) return null
-  const user = db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(digest(token), nowSeconds())
+  const user = sql(
+    db,
+    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+  ).get(digest(token), nowSeconds())
   return (user as User | undefined) ?? null
+}
+
+/** Ends the session of the token, when there is one; the token no longer logs anyone in. */
+export function revokeSession(db: Db, token: string | undefined): void {
+  if (token) sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+}
+
+export function pruneSessions(db: Db): void {
+  sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds())
 }

@@ -2,29 +2,43 @@ import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
+import { sql } from './db/statements.js'
+import { findUserByMobile, type User } from './domain/users.js'
 import { Refusal } from './errors.js'
+import { addressKey, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
 
 const VALID_SECONDS = 5 * 60
 const RESEND_SECONDS = 60
 const MAX_FAILED_ATTEMPTS = 5
 
+/** Ten codes a day for one number: enough for any user, too few to flood a phone. */
+const NUMBER_LIMIT: Limit = { attempts: 10, windowSeconds: 24 * 3600 }
+/** Twenty codes an hour from one address, to whichever numbers. */
+const ADDRESS_LIMIT: Limit = { attempts: 20, windowSeconds: 3600 }
+
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 /** Issues a fresh code for the number. There is no SMS gateway here: the code goes to the service log. */
-export function sendSmsCode(db: Db, log: FastifyBaseLogger, mobile: string): void {
+export function sendSmsCode(db: Db, log: FastifyBaseLogger, mobile: string, ip: string): void {
   if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
   const now = nowSeconds()
-  const recent = db
-    .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ? LIMIT 1')
-    .get(mobile, now - RESEND_SECONDS)
+  const recent = sql(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ? LIMIT 1').get(mobile, now - RESEND_SECONDS)
   if (recent) throw new Refusal('发送太频繁，请稍后再试')
+  const keys = { number: `sms:number:${mobile}`, address: `sms:address:${addressKey(ip)}` }
+  const numberWait = lockedFor(db, keys.number)
+  if (numberWait > 0) throw new Refusal(`该手机号今日发送次数已达上限，请${waitText(numberWait)}后再试`)
+  const addressWait = lockedFor(db, keys.address)
+  if (addressWait > 0) throw new Refusal(`发送次数过多，请${waitText(addressWait)}后再试`)
+
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     mobile,
     code,
     now,
     now + VALID_SECONDS,
   )
+  countAttempt(db, keys.number, NUMBER_LIMIT)
+  countAttempt(db, keys.address, ADDRESS_LIMIT)
   log.info({ mobile, code }, 'SMS verification code')
 }
 
@@ -33,15 +47,35 @@ export function sendSmsCode(db: Db, log: FastifyBaseLogger, mobile: string): voi
  * live code of the number, and a code guessed wrong five times is void, so four digits cannot be
  * tried through in their five minutes.
  */
-export function consumeSmsCode(db: Db, mobile: string, code: string): boolean {
+function consumeSmsCode(db: Db, mobile: string, code: string): boolean {
   const now = nowSeconds()
-  const used = db
-    .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND expires_at > ?')
-    .run(mobile, code, now)
+  const used = sql(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND expires_at > ?').run(
+    mobile,
+    code,
+    now,
+  )
   if (used.changes > 0) return true
-  db.prepare(
+  sql(
+    db,
     `UPDATE sms_codes SET failed_attempts = failed_attempts + 1, used = (failed_attempts + 1 >= ?)
      WHERE mobile = ? AND used = 0 AND expires_at > ?`,
   ).run(MAX_FAILED_ATTEMPTS, mobile, now)
   return false
+}
+
+/**
+ * The account a code logs in to. The code is checked first and the same way for every number, so
+ * without the code sent to a number nobody learns whether it has an account. An unregistered number
+ * is refused with its code rolled back unused, which leaves the code state as it was.
+ */
+export function codeLogin(db: Db, mobile: string, code: string): User {
+  if (!consumeSmsCode(db, mobile, code)) throw new Refusal('验证码错误或已过期', { keepChanges: true })
+  const found = findUserByMobile(db, mobile)
+  if (!found) throw new Refusal('该手机号未注册')
+  return found
+}
+
+/** Drops codes that can no longer log anyone in. */
+export function pruneSmsCodes(db: Db): void {
+  sql(db, 'DELETE FROM sms_codes WHERE used = 1 OR expires_at <= ?').run(nowSeconds())
 }

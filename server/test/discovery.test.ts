@@ -274,7 +274,7 @@ describe('the résumé document', () => {
   it('is a Word file served from /uploads', async () => {
     const answer = await post('/identity_info/generate_word_document', { user_id: ids.zhang })
     const url = new URL(answer.data.download_url as string)
-    expect(url.pathname).toMatch(/^\/uploads\/docs\/[0-9a-f]{32}\.docx$/)
+    expect(url.pathname).toMatch(/^\/uploads\/docs\/resume\/\d+\/[0-9a-f]{16}-[0-9a-f]{16}\.docx$/)
     const file = await app.inject({ method: 'GET', url: url.pathname })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toContain('wordprocessingml')

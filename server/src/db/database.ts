@@ -4,12 +4,16 @@ import { join } from 'node:path'
 
 export type Db = Database.Database
 
+/** How long a write waits for another connection's write lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000
+
+export const databaseFile = (dataDir: string) => join(dataDir, 'kivora.sqlite')
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'kivora.sqlite'))
+  const db = new Database(databaseFile(dataDir), { timeout: BUSY_TIMEOUT_MS })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   return db
 }
 

@@ -1,21 +1,28 @@
 // The one transaction of a request, and whether it has written yet: a read cache must never keep a
 // value computed from writes that may still be rolled back.
+import type { Transaction } from 'better-sqlite3'
 import type { Db } from './database.js'
 import { sqlValue } from './statements.js'
 
 const changesAtStart = new WeakMap<Db, number>()
-const runners = new WeakMap<Db, (work: () => unknown) => unknown>()
+const runners = new WeakMap<Db, Transaction<(work: () => unknown) => unknown>>()
 
 const totalChanges = (db: Db) => sqlValue(db, 'SELECT total_changes()').get() as number
 
-/** Runs `work` in one transaction (a savepoint when one is open already), all or nothing. */
-export function inTransaction<T>(db: Db, work: () => T): T {
+/**
+ * Runs `work` in one transaction (a savepoint when one is open already), all or nothing. A write
+ * transaction takes the write lock at BEGIN: one that read first could not wait for another
+ * connection's write lock later (SQLite refuses that upgrade at once instead of using the busy
+ * timeout), so it would fail where it can simply wait.
+ */
+export function inTransaction<T>(db: Db, work: () => T, { reads = false } = {}): T {
   let run = runners.get(db)
   if (!run) runners.set(db, (run = db.transaction((inner: () => unknown) => inner())))
-  if (db.inTransaction) return run(work) as T
+  const begin = reads ? run.deferred : run.immediate
+  if (db.inTransaction) return begin(work) as T
   changesAtStart.set(db, totalChanges(db))
   try {
-    return run(work) as T
+    return begin(work) as T
   } finally {
     changesAtStart.delete(db)
   }
@@ -37,10 +44,14 @@ export function hasWritten(db: Db): boolean {
  * back and fails the request.
  */
 export function readOnly<T>(db: Db, work: () => T): T {
-  return inTransaction(db, () => {
-    const before = totalChanges(db)
-    const result = work()
-    if (totalChanges(db) !== before) throw new Error('a read-only route wrote to the database')
-    return result
-  })
+  return inTransaction(
+    db,
+    () => {
+      const before = totalChanges(db)
+      const result = work()
+      if (totalChanges(db) !== before) throw new Error('a read-only route wrote to the database')
+      return result
+    },
+    { reads: true },
+  )
 }

@@ -2,7 +2,7 @@
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sql } from '../db/statements.js'
-import { hashPassword } from '../passwords.js'
+import { hashPasswordSync } from '../passwords.js'
 import { expectOneChange } from './transition.js'
 import type { IdentityType } from '../../../contract/enums.js'
 
@@ -37,7 +37,7 @@ export function createUser(db: Db, user: NewUser): User {
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   ).get(
       user.mobile,
-      user.password === undefined ? null : hashPassword(user.password),
+      user.password === undefined ? null : hashPasswordSync(user.password),
       user.nickname ?? '',
       user.avatar ?? '',
       user.identity_type,
@@ -73,4 +73,9 @@ export function updateAccount(db: Db, userId: number, account: { nickname: strin
     sql(db, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(account.nickname, account.avatar, userId),
     '账号不存在',
   )
+}
+
+/** Stores a fresh hash of the same password, unless the password changed since `stored` was read. */
+export function replacePasswordHash(db: Db, userId: number, stored: string, fresh: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, userId, stored)
 }

@@ -1,13 +1,10 @@
 // The `identity_info` backend module. The discovery calls (a teacher's public profile, one offer, the
 // résumé document) come first; the calls that keep the caller's own profile and offers join below.
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { recordFootprint } from '../domain/footprints.js'
 import { OfferStatus } from '../domain/offers.js'
 import { offerDetail, openOffers, teacherProfile } from '../domain/teachers.js'
-import { resumeDocument } from '../documents/resume.js'
+import { resumeFile } from '../documents/resume_files.js'
 import { Refusal } from '../errors.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
@@ -45,7 +42,7 @@ function discoveryCalls(app: FastifyInstance) {
     },
   )
 
-  // A fresh document per request, so it always shows the profile as it is now.
+  // The document always shows the profile as it is now; an unchanged profile reuses its file.
   defineRoute(
     app,
     '/identity_info/generate_word_document',
@@ -58,17 +55,10 @@ function discoveryCalls(app: FastifyInstance) {
         const profile = teacherProfile(db, body.user_id)
         if (!profile) throw new Refusal('教师不存在')
         if (profile.readable !== 1 && user?.id !== profile.id) throw new Refusal('该教师未开放简历下载')
-        return resumeDocument(profile, openOffers(db, [profile.id], null))
+        return resumeFile(app.settings.uploadDir, profile, openOffers(db, [profile.id], null))
       },
     },
-    ({ prepared, request }) => {
-      const folder = join(app.settings.uploadDir, 'docs')
-      const name = `${randomBytes(16).toString('hex')}.docx`
-      mkdirSync(folder, { recursive: true })
-      writeFileSync(join(folder, name), prepared, { flag: 'wx' })
-      const url = `/uploads/docs/${name}`
-      return { url, download_url: publicUrl(request, url) }
-    },
+    ({ prepared: url, request }) => ({ url, download_url: publicUrl(request, url) }),
   )
 }
 

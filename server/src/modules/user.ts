@@ -1,47 +1,42 @@
 import type { Module } from '../route.js'
-import { Answer, defineRoute } from '../route.js'
-import { Refusal } from '../errors.js'
+import { Answer, defineRoute, tokenOf } from '../route.js'
 import { text } from '../schema.js'
-import { bindPushClient, findUserByMobile, userInfo, type User } from '../domain/users.js'
+import { bindPushClient, userInfo, type User } from '../domain/users.js'
 import type { Db } from '../db/database.js'
-import { burnPasswordCheck, verifyPassword } from '../passwords.js'
-import { createSession } from '../sessions.js'
-import { consumeSmsCode, sendSmsCode } from '../sms.js'
+import { checkPasswordLogin, finishPasswordLogin } from '../login.js'
+import { createSession, revokeSession } from '../sessions.js'
+import { codeLogin, sendSmsCode } from '../sms.js'
 
 const loggedIn = (db: Db, user: User) =>
   new Answer({ userinfo: userInfo(user, createSession(db, user.id)) }, '登录成功')
 
 export const user: Module = (app) => {
+  // The password hash runs off the event loop in `prepare`; its outcome is written in one transaction.
   defineRoute(
     app,
     '/user/login',
-    { auth: false, owner: false, body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) } },
-    ({ db, body }) => {
-      const found = findUserByMobile(db, body.account.trim())
-      const valid = found?.password_hash
-        ? verifyPassword(body.password, found.password_hash)
-        : burnPasswordCheck(body.password)
-      if (!found || !valid) throw new Refusal('账号或密码错误')
-      return loggedIn(db, found)
+    {
+      auth: false,
+      owner: false,
+      body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) },
+      prepare: ({ db, body, request }) => checkPasswordLogin(db, request.ip, body.account, body.password),
     },
+    ({ db, prepared }) => loggedIn(db, finishPasswordLogin(db, prepared)),
   )
 
   defineRoute(app, '/user/send_sms', { auth: false, owner: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) =>
-    sendSmsCode(db, request.log, body.mobile.trim()),
+    sendSmsCode(db, request.log, body.mobile.trim(), request.ip),
   )
 
   defineRoute(
     app,
     '/user/phone_login',
     { auth: false, owner: false, body: { phone: text({ maxLength: 32 }), sms_code: text({ maxLength: 8 }) } },
-    ({ db, body }) => {
-      const phone = body.phone.trim()
-      const found = findUserByMobile(db, phone)
-      if (!found) throw new Refusal('该手机号未注册')
-      if (!consumeSmsCode(db, phone, body.sms_code.trim())) throw new Refusal('验证码错误或已过期', { keepChanges: true })
-      return loggedIn(db, found)
-    },
+    ({ db, body }) => loggedIn(db, codeLogin(db, body.phone.trim(), body.sms_code.trim())),
   )
+
+  // Answers success for a token that is already gone too: the client logs out either way.
+  defineRoute(app, '/user/logout', { auth: false, owner: false, msg: '退出成功' }, ({ db, request }) => revokeSession(db, tokenOf(request)))
 
   const ownAccount = { table: 'users', column: 'id', sample: () => ({ cid: 'push-client' }) }
   defineRoute(app, '/user/bind_cid', { auth: 'user', owner: ownAccount, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { baseUrl, openApp } from './helpers'
+
+describe('delivery of the built client', () => {
+  it('comes compressed from the build, cached by name, and runs under its content policy', async () => {
+    const page = await fetch(`${baseUrl()}/`)
+    expect(page.headers.get('cache-control')).toBe('no-cache')
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self';")
+    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(await page.text())?.[1]
+    expect(script).toMatch(/^\/assets\//)
+
+    for (const encoding of ['br', 'gzip']) {
+      const answer = await fetch(`${baseUrl()}${script}`, { headers: { 'accept-encoding': encoding } })
+      expect(answer.headers.get('content-encoding')).toBe(encoding)
+      expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+      expect(Number(answer.headers.get('content-length'))).toBeLessThan((await answer.arrayBuffer()).byteLength / 2)
+    }
+
+    const app = await openApp()
+    const violations: string[] = []
+    await app.exposeFunction('reportViolation', (text: string) => violations.push(text))
+    await app.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`),
+      ),
+    )
+    await app.reload()
+    await expect.poll(() => app.locator('[data-teacher-card]').count()).toBeGreaterThanOrEqual(12)
+    expect(violations).toEqual([])
+    await app.context().close()
+  })
+})

@@ -1,0 +1,132 @@
+// The service's settings, read from the environment and checked before anything starts, so a wrong
+// value ends the start with one line that names the setting, the value and what to do about it.
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { databaseFile } from './db/database.js'
+
+/** A setting the service cannot start with; its message is the whole line the user sees. */
+export class SettingError extends Error {}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  demoPassword: string
+  /** Scheme, host and optional path prefix put before stored paths in absolute addresses. */
+  publicUrl?: string
+}
+
+const DEFAULT_PORT = 8080
+/** scrypt's cost for new password hashes: 2^17 (128 MiB of memory, about 0.4 s of one core). */
+const DEFAULT_PASSWORD_COST = 2 ** 17
+
+type Env = Readonly<Record<string, string | undefined>>
+
+const shown = (value: string) => JSON.stringify(value)
+
+function port(env: Env): number {
+  const value = env.PORT
+  if (value === undefined) return DEFAULT_PORT
+  if (value.trim() === '') throw new SettingError(`PORT is set but empty: set it to a port number from 1 to 65535, or leave it out to use ${DEFAULT_PORT}.`)
+  // 0 asks the system for any free port; the banner shows the one it picked.
+  if (!/^\d+$/.test(value.trim()) || Number(value) > 65535) {
+    throw new SettingError(`PORT=${shown(value)} is not a port number: set it to a whole number from 1 to 65535.`)
+  }
+  return Number(value)
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = env.KIVORA_PUBLIC_URL?.trim()
+  if (!value) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new SettingError(
+      `KIVORA_PUBLIC_URL=${shown(value)} is not a web address: set it to the address users open, such as https://kivora.example.com, or leave it out.`,
+    )
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+/** The scrypt cost N for new hashes: `KIVORA_PASSWORD_COST` (a power of two) or 2^17. */
+export function passwordCost(env: Env = process.env): number {
+  const value = env.KIVORA_PASSWORD_COST?.trim()
+  if (!value) return DEFAULT_PASSWORD_COST
+  const cost = Number(value)
+  if (!Number.isInteger(cost) || cost < 2 ** 10 || cost > 2 ** 20 || (cost & (cost - 1)) !== 0) {
+    throw new SettingError(`KIVORA_PASSWORD_COST=${shown(value)} is not a power of two from 1024 to 1048576: fix it, or leave it out to use ${DEFAULT_PASSWORD_COST}.`)
+  }
+  return cost
+}
+
+const REASONS: Readonly<Record<string, string>> = {
+  EACCES: 'this user may not write there',
+  EPERM: 'this user may not write there',
+  EROFS: 'it is on a read-only file system',
+  ENOTDIR: 'part of that path is a file, not a folder',
+  EEXIST: 'it is a file, not a folder',
+  ENOENT: 'no folder can be made there',
+}
+
+/**
+ * Makes the folder and any missing parents one level at a time. (A recursive mkdir spins forever
+ * where the system answers "no such file" to creating one, as under /proc.)
+ */
+function makeFolder(dir: string) {
+  const missing: string[] = []
+  for (let path = resolve(dir); !existsSync(path); path = dirname(path)) missing.unshift(path)
+  for (const path of missing) mkdirSync(path)
+}
+
+/** Makes sure the data folder exists and that the folder, the database and the uploads can be written. */
+function checkDataDir(dataDir: string, name = 'KIVORA_DATA'): void {
+  const refuse = (code: string | undefined) => {
+    const reason = REASONS[code ?? ''] ?? `it cannot be used (${code ?? 'unknown error'})`
+    return new SettingError(`${name}=${shown(dataDir)} is not a writable folder, ${reason}: choose a folder this user can write to, or change its permissions.`)
+  }
+  try {
+    makeFolder(dataDir)
+    if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'EEXIST' })
+    accessSync(dataDir, constants.W_OK)
+    const database = databaseFile(dataDir)
+    for (const file of [database, `${database}-wal`, `${database}-shm`, resolve(dataDir, 'uploads')]) {
+      if (existsSync(file)) accessSync(file, constants.R_OK | constants.W_OK)
+    }
+  } catch (error) {
+    throw refuse((error as NodeJS.ErrnoException).code)
+  }
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const dataDirValue = env.KIVORA_DATA ?? './data'
+  if (dataDirValue.trim() === '') throw new SettingError('KIVORA_DATA is set but empty: set it to a folder for the database and the uploads, or leave it out to use ./data.')
+  const settings: Settings = {
+    port: port(env),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: resolve(dataDirValue),
+    demoPassword: env.KIVORA_DEMO_PASSWORD || 'demo1234',
+    publicUrl: publicUrl(env),
+  }
+  passwordCost(env)
+  checkDataDir(settings.dataDir)
+  return settings
+}
+
+/** The line for a failed listen, or undefined for failures that are not the user's settings. */
+export function listenError(error: NodeJS.ErrnoException, settings: Pick<Settings, 'port' | 'host'>): SettingError | undefined {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return new SettingError(`PORT=${settings.port} is already in use on ${settings.host}: stop the program that listens there, or set PORT to a free port.`)
+    case 'EACCES':
+      return new SettingError(`PORT=${settings.port} may not be opened by this user: use a port from 1024 up, or run with the rights to open it.`)
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return new SettingError(`HOST=${shown(settings.host)} is not an address of this machine: set it to one of its addresses, or leave it out to listen on all of them.`)
+    default:
+      return undefined
+  }
+}

@@ -1,0 +1,77 @@
+// Attempt limits: counts what a key (an account, a phone number, a client address) did within a
+// window and locks the key once it used up its attempts. Kept in the database, so a restart does not
+// hand out fresh attempts and several service processes on one database share the counts.
+import type { Db } from './db/database.js'
+import { nowSeconds } from './db/database.js'
+import { sql } from './db/statements.js'
+
+export interface Limit {
+  attempts: number
+  windowSeconds: number
+  /** How long the key stays locked once it used up its attempts; until the window ends when absent. */
+  lockSeconds?: number
+}
+
+interface Row {
+  count: number
+  window_ends: number
+  locked_until: number
+}
+
+const rowOf = (db: Db, key: string) =>
+  sql(db, 'SELECT count, window_ends, locked_until FROM attempt_limits WHERE key = ?').get(key) as Row | undefined
+
+/** Seconds until the key may try again; 0 when it may now. */
+export function lockedFor(db: Db, key: string): number {
+  const now = nowSeconds()
+  const lockedUntil = rowOf(db, key)?.locked_until ?? 0
+  return lockedUntil > now ? lockedUntil - now : 0
+}
+
+/** Counts one attempt of the key; answers the seconds of the lock when this one used up the limit, else 0. */
+export function countAttempt(db: Db, key: string, limit: Limit): number {
+  const now = nowSeconds()
+  const row = rowOf(db, key)
+  const fresh = !row || now >= Math.max(row.window_ends, row.locked_until)
+  const count = fresh ? 1 : row.count + 1
+  const windowEnds = fresh ? now + limit.windowSeconds : row.window_ends
+  const lockedUntil = count >= limit.attempts ? (limit.lockSeconds === undefined ? windowEnds : now + limit.lockSeconds) : 0
+  sql(
+    db,
+    `INSERT INTO attempt_limits (key, count, window_ends, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_ends = excluded.window_ends, locked_until = excluded.locked_until`,
+  ).run(key, count, windowEnds, lockedUntil)
+  return lockedUntil > now ? lockedUntil - now : 0
+}
+
+export function clearAttempts(db: Db, key: string): void {
+  sql(db, 'DELETE FROM attempt_limits WHERE key = ?').run(key)
+}
+
+/** Forgets keys whose window and lock have both passed. */
+export function pruneAttempts(db: Db): void {
+  sql(db, 'DELETE FROM attempt_limits WHERE MAX(window_ends, locked_until) <= ?').run(nowSeconds())
+}
+
+/**
+ * The key of a client address. An IPv6 host usually holds a whole /64, so its addresses count as
+ * one; IPv4 (also when mapped into IPv6) counts per address.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1] as string
+  if (!ip.includes(':')) return ip
+  const [head = '', tail = ''] = ip.toLowerCase().split('::')
+  const headGroups = head ? head.split(':') : []
+  const tailGroups = ip.includes('::') ? (tail ? tail.split(':') : []) : []
+  const groups = [...headGroups, ...Array<string>(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill('0'), ...tailGroups]
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
+}
+
+/** "15分钟" or "3小时": how long a user waits, rounded up. */
+export function waitText(seconds: number): string {
+  return seconds <= 3600 ? `${Math.max(1, Math.ceil(seconds / 60))}分钟` : `${Math.ceil(seconds / 3600)}小时`
+}

@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { SCHOOL, startService } from './helpers.js'
+
+const SCRIPT = `console.log(${JSON.stringify('课程'.repeat(800))})`
+
+/** A built client: the page, and one hashed script with its compressed copies. */
+function builtClient() {
+  const clientDir = mkdtempSync(join(tmpdir(), 'kivora-client-'))
+  onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }))
+  mkdirSync(join(clientDir, 'assets'))
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Kivora</title><script type="module" src="/assets/index-Bx1y2z3Q.js"></script>')
+  writeFileSync(join(clientDir, 'assets', 'index-Bx1y2z3Q.js'), SCRIPT)
+  writeFileSync(join(clientDir, 'assets', 'index-Bx1y2z3Q.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(clientDir, 'assets', 'index-Bx1y2z3Q.js.gz'), gzipSync(SCRIPT))
+  return clientDir
+}
+
+describe('answers', () => {
+  it('carry nosniff everywhere, and the client page its content policy', async () => {
+    const service = await startService({ clientDir: builtClient() })
+    const token = await service.login(SCHOOL)
+    const upload = await service.post<{ url: string }>('/common/upload_base64', { file: `data:image/png;base64,${Buffer.from('89504e470d0a1a0a00', 'hex').toString('base64')}` }, token)
+    const answers = await Promise.all(
+      ['/', '/assets/index-Bx1y2z3Q.js', upload.data.url, '/index.php/api/user/login', '/missing'].map((url) => service.app.inject({ method: 'GET', url })),
+    )
+    for (const answer of answers) {
+      expect(answer.headers['x-content-type-options']).toBe('nosniff')
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    }
+    const policy = String(answers[0]?.headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("style-src 'self' 'unsafe-inline'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("img-src 'self' data: blob: http://files.test")
+  })
+
+  it('serve the built client compressed as the browser takes it, hashed files for a year', async () => {
+    const { app } = await startService({ clientDir: builtClient() })
+    const get = (url: string, encoding?: string) => app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+    const cases = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      [undefined, undefined, (body: Buffer) => body],
+    ] as const
+    for (const [accepted, encoding, decode] of cases) {
+      const script = await get('/assets/index-Bx1y2z3Q.js', accepted)
+      expect(script.headers['content-encoding']).toBe(encoding)
+      expect(script.headers['content-type']).toMatch(/^application\/javascript/)
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(script.headers.vary).toMatch(/accept-encoding/i)
+      expect(decode(script.rawPayload).toString()).toBe(SCRIPT)
+    }
+    expect((await get('/', 'br')).headers['cache-control']).toBe('no-cache')
+  })
+
+  it('compress JSON over a kilobyte, and leave small answers as they are', async () => {
+    const { app } = await startService()
+    const call = (path: string, encoding: string) =>
+      app.inject({ method: 'POST', url: `/index.php/api${path}`, headers: { 'accept-encoding': encoding }, payload: { page: 1 } })
+
+    const home = await call('/index/home', 'gzip, br')
+    expect(home.headers['content-encoding']).toBe('br')
+    const json = brotliDecompressSync(home.rawPayload).toString()
+    expect(json.length).toBeGreaterThan(4 * home.rawPayload.length)
+    expect(JSON.parse(json)).toMatchObject({ code: 1, data: { teacher_list: expect.any(Array) } })
+    expect((await call('/index/home', 'gzip;q=1, br;q=0')).headers['content-encoding']).toBe('gzip')
+    expect((await call('/index/home', 'identity')).headers['content-encoding']).toBeUndefined()
+
+    const small = await call('/common/app_version', 'gzip, br')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 1 })
+  })
+
+  it('tell a GET on a call that it takes POST, and an unknown call that it does not exist', async () => {
+    const { app } = await startService()
+    const get = await app.inject({ method: 'GET', url: '/index.php/api/index/home?page=1' })
+    expect(get.statusCode).toBe(405)
+    expect(get.headers.allow).toBe('POST')
+    expect(get.json()).toEqual({ code: 0, msg: '请使用POST请求', time: expect.any(Number), data: null })
+    expect((await app.inject({ method: 'GET', url: '/index.php/api/index/nothing' })).json()).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+})

@@ -1,0 +1,190 @@
+// Starting the service as a user does: `node main.ts` and `npm start` in their own processes.
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { BUILD_SETTINGS_FILE, currentBuildSettings } from '../../scripts/buildSettings.mjs'
+
+const ROOT = resolve(import.meta.dirname, '..', '..')
+const MAIN = join(ROOT, 'server', 'src', 'main.ts')
+// Permissions do not hold back root: as root, the service runs as nobody where a test needs them to.
+const asUser: SpawnOptions = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+
+function scratch(prefix: string) {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  chmodSync(dir, 0o777)
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+interface Run {
+  child: ChildProcess
+  output: { stdout: string; stderr: string }
+  exited: Promise<number | null>
+}
+
+function run(command: string, args: string[], env: Record<string, string | undefined>, options: SpawnOptions = {}): Run {
+  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'], ...options })
+  const output = { stdout: '', stderr: '' }
+  child.stdout?.on('data', (chunk) => (output.stdout += chunk))
+  child.stderr?.on('data', (chunk) => (output.stderr += chunk))
+  const exited = new Promise<number | null>((done) => child.once('close', (code) => done(code)))
+  onTestFinished(() => {
+    if (child.exitCode === null) child.kill('SIGKILL')
+  })
+  return { child, output, exited }
+}
+
+const service = (env: Record<string, string | undefined>, options?: SpawnOptions) => run(process.execPath, ['--import', 'tsx', MAIN], env, options)
+
+/** Resolves with the port from the banner once the service answers. */
+async function listening({ output, exited }: Run): Promise<number> {
+  let ended = false
+  void exited.then(() => (ended = true))
+  for (let wait = 0; wait < 300; wait++) {
+    const port = /running at http:\/\/[^:]+:(\d+)\//.exec(output.stdout)?.[1]
+    if (port) return Number(port)
+    if (ended) break
+    await new Promise((done) => setTimeout(done, 50))
+  }
+  throw new Error(`the service did not start:\n${output.stdout}\n${output.stderr}`)
+}
+
+async function occupiedPort(): Promise<number> {
+  const server: Server = createServer()
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  onTestFinished(() => new Promise<void>((done) => server.close(() => done())))
+  return (server.address() as { port: number }).port
+}
+
+/** A POST with the Host header given (fetch would not send one of ours). */
+const api = (port: number, path: string, body: object, host: string) =>
+  new Promise<{ code: number; data: Record<string, string> }>((done, fail) => {
+    const call = request({ port, host: '127.0.0.1', path: `/index.php/api${path}`, method: 'POST', headers: { host, 'content-type': 'application/json' } }, (answer) => {
+      let text = ''
+      answer.on('data', (chunk) => (text += chunk))
+      answer.on('end', () => done(JSON.parse(text)))
+    })
+    call.on('error', fail)
+    call.end(JSON.stringify(body))
+  })
+
+/** Still running: not gone and not a zombie waiting to be reaped. */
+function alive(pid: number) {
+  const stat = `/proc/${pid}/stat`
+  return existsSync(stat) && !/^\d+ \(.*\) Z /.test(readFileSync(stat, 'utf8'))
+}
+
+const parentOf = (pid: number) => Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[1])
+
+async function until(check: () => boolean | Promise<boolean>, what: string) {
+  for (let wait = 0; wait < 100; wait++) {
+    if (await check()) return
+    await new Promise((done) => setTimeout(done, 50))
+  }
+  throw new Error(`timed out waiting until ${what}`)
+}
+
+const refuses = (port: number) =>
+  fetch(`http://127.0.0.1:${port}/`).then(
+    () => false,
+    () => true,
+  )
+
+describe('starting the service', () => {
+  it.each([
+    ['an empty PORT', () => ({ PORT: '' }), /^PORT is set but empty: .*8080/],
+    ['a PORT that is no number', () => ({ PORT: 'http' }), /^PORT="http" is not a port number: /],
+    ['a PORT out of range', () => ({ PORT: '70000' }), /^PORT="70000" is not a port number: /],
+    ['a busy PORT', async () => ({ PORT: String(await occupiedPort()) }), /^PORT=\d+ is already in use on 127\.0\.0\.1: stop the program/],
+    ['KIVORA_DATA under a file', () => ({ KIVORA_DATA: join(fileIn(scratch('kivora-file-')), 'data') }), /^KIVORA_DATA=".*" is not a writable folder, part of that path is a file/],
+    ['a KIVORA_DATA where no folder can be made', () => ({ KIVORA_DATA: '/proc/kivora/data' }), /^KIVORA_DATA="\/proc\/kivora\/data" is not a writable folder, no folder can be made there: /],
+    ['a KIVORA_DATA this user may not write', () => ({ KIVORA_DATA: lockedFolder() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /],
+    ['a read-only database file', () => ({ KIVORA_DATA: readOnlyDatabase() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /],
+    ['a KIVORA_PUBLIC_URL that is no web address', () => ({ KIVORA_PUBLIC_URL: 'ftp://files' }), /^KIVORA_PUBLIC_URL="ftp:\/\/files" is not a web address: /],
+  ])('refuses %s with one line and exit code 1', async (_case, settings, line) => {
+    const env = { PORT: '0', KIVORA_DATA: join(scratch('kivora-start-'), 'data'), ...(await settings()) }
+    const started = service(env, asUser)
+    expect(await started.exited).toBe(1)
+    expect(started.output.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)])
+    expect(started.output.stdout).not.toMatch(/running at|"level":50/)
+  })
+
+  it('says whether it seeded a new database or opened one, shows its port and the public address', async () => {
+    const dataDir = join(scratch('kivora-start-'), 'data')
+    const first = service({ PORT: '0', KIVORA_DATA: dataDir, KIVORA_PUBLIC_URL: 'https://kivora.example.com/app/' })
+    const port = await listening(first)
+    expect(port).toBeGreaterThan(0)
+    expect(first.output.stdout).toContain(`Created a new database with the demo data: ${join(dataDir, 'kivora.sqlite')}`)
+    const { data } = await api(port, '/identity_info/generate_word_document', { user_id: 4 }, 'attacker.example')
+    expect(data.download_url).toBe(`https://kivora.example.com/app${data.url}`)
+    first.child.kill('SIGTERM')
+    expect(await first.exited).toBe(0)
+
+    const second = service({ PORT: '0', KIVORA_DATA: dataDir })
+    const again = await listening(second)
+    expect(second.output.stdout).toContain('Opened the existing database')
+    const answer = await api(again, '/identity_info/generate_word_document', { user_id: 4 }, 'kivora.lan:8150')
+    expect(answer.data.download_url).toBe(`http://kivora.lan:8150${answer.data.url}`)
+  })
+})
+
+describe('npm start', () => {
+  /** A copy of the repository's start script beside a built client, so it starts without building. */
+  function startScriptRoot() {
+    const root = scratch('kivora-root-')
+    mkdirSync(join(root, 'scripts'))
+    for (const script of ['start.mjs', 'buildSettings.mjs']) copyFileSync(join(ROOT, 'scripts', script), join(root, 'scripts', script))
+    mkdirSync(join(root, 'dist'))
+    writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>Kivora</title>')
+    writeFileSync(join(root, 'dist', BUILD_SETTINGS_FILE), JSON.stringify(currentBuildSettings(root)))
+    symlinkSync(join(ROOT, 'server'), join(root, 'server'))
+    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'))
+    writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'kivora-start', private: true, scripts: { start: 'node scripts/start.mjs' } }))
+    return root
+  }
+
+  it.each([
+    ['npm is stopped', (started: Run) => started.child.kill('SIGTERM')],
+    ['the start script is killed outright', (_started: Run, startScript: number) => process.kill(startScript, 'SIGKILL')],
+  ])('ends the service when %s', async (_case, stop) => {
+    const root = startScriptRoot()
+    const started = run('npm', ['start', '--silent'], { PORT: '0', KIVORA_DATA: join(root, 'data') }, { cwd: root })
+    const port = await listening(started)
+    const servicePid = Number(/"pid":(\d+)/.exec(started.output.stdout)?.[1])
+    const startScript = parentOf(servicePid)
+    expect(alive(startScript)).toBe(true)
+    onTestFinished(() => {
+      for (const pid of [servicePid, startScript]) if (alive(pid)) process.kill(pid, 'SIGKILL')
+    })
+
+    stop(started, startScript)
+    await until(() => refuses(port), 'the port is free')
+    await until(() => !alive(servicePid) && !alive(startScript), 'no process is left')
+  })
+})
+
+function fileIn(dir: string) {
+  const file = join(dir, 'not-a-folder')
+  writeFileSync(file, '')
+  return file
+}
+
+function lockedFolder() {
+  const dir = join(scratch('kivora-locked-'), 'data')
+  mkdirSync(dir, { mode: 0o555 })
+  chmodSync(dir, 0o555)
+  return dir
+}
+
+function readOnlyDatabase() {
+  const dir = join(scratch('kivora-readonly-'), 'data')
+  mkdirSync(dir, { mode: 0o777 })
+  chmodSync(dir, 0o777)
+  writeFileSync(join(dir, 'kivora.sqlite'), '')
+  chmodSync(join(dir, 'kivora.sqlite'), 0o444)
+  return dir
+}
