@@ -72,7 +72,8 @@ export interface CourseScheduleEntry {
 export interface LessonDay {
   id: Id
   date: string
-  status: LessonStatus
+  /** A `LessonStatus`; any other number marks nothing on a calendar. */
+  status: number
 }
 
 /** A course order as the course tab lists it. `avatar` and `name` are the other party's. */

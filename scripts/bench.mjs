@@ -1,7 +1,8 @@
 // Benchmark (not a test): the gzip-compressed JS and CSS of a visitor's first visit of the home tab,
 // and the time from navigation start to the home tab's first paint with its first 12 teachers, in
-// Chromium with a 4× CPU slow-down (median of 5 runs), against a freshly seeded service; then the
-// service figures (scripts/bench/service.mjs). `--client` or `--service` runs only that part.
+// Chromium with a 4× CPU slow-down (median of 5 runs), against a freshly seeded service, and the push
+// of a course detail (scripts/bench/push.mjs); then the service figures (scripts/bench/service.mjs).
+// `--client` or `--service` runs only that part.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -10,6 +11,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { browserArgs, ensureBrowser } from './browser.mjs'
+import { pushFigures } from './bench/push.mjs'
 import { serviceFigures } from './bench/service.mjs'
 
 const RUNS = 5
@@ -80,6 +82,7 @@ async function clientFigures(service) {
     console.log(`first visit CSS (gzip): ${kb(first.css)}  budget ${kb(BUDGET.css)}  ${mark(first.css <= BUDGET.css)}`)
     console.log(`home with 12 teachers painted, 4× CPU slow-down, median of ${RUNS}: ${median.toFixed(0)} ms  budget ${BUDGET.paintMs} ms  ${mark(median <= BUDGET.paintMs)}`)
     console.log(`  runs: ${paints.map((ms) => ms.toFixed(0)).join(', ')} ms`)
+    await pushFigures({ browser, base: service.base, account: '13800000001', password: DEMO_PASSWORD })
   } finally {
     await browser.close()
   }

@@ -1,26 +1,14 @@
-// The class_api module: the calls of a running course.
-import type { CourseReport, CourseReportEntry, Id } from '@contract/records'
+// The class_api module: the course tab's lists, a course's detail and what is done to a course.
+import type { CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, StopReason } from '@contract/orders'
 import { CourseStatus } from '@contract/enums'
-import { LessonStatus, type CourseOrder, type CourseScheduleEntry, type LessonDay } from '@contract/orders'
+import type { CourseReport, CourseReportEntry, Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, list, member, money, numberOrText, record, text } from './read'
+import { answerOf, count, id, list, member, money, numberOrText, record, recordPage, text, type Readers } from './read'
+import type { ListQuery } from './index'
 
-export type { CourseOrder, CourseReport, CourseReportEntry, CourseScheduleEntry, LessonDay }
+export type { CourseOrder, CourseOrderEntry, CourseReport, CourseReportEntry, CourseScheduleEntry, LessonDay, StopReason }
 
-const toScheduleEntry = record<CourseScheduleEntry>({
-  id,
-  week_date: count,
-  week_date_name: text,
-  time_start: text,
-  class_num: count,
-  // A slot the service sends without a state counts as the first one.
-  status: (value) => count(value) || 1,
-  status_name: text,
-})
-
-const toLessonDay = record<LessonDay>({ id, date: text, status: member(LessonStatus, LessonStatus.PENDING) })
-
-export const toCourseOrder = record<CourseOrder>({
+const entryFields: Readers<CourseOrderEntry> = {
   id,
   avatar: text,
   name: text,
@@ -31,6 +19,24 @@ export const toCourseOrder = record<CourseOrder>({
   subscribe_date: text,
   address_name: text,
   schedule: text,
+}
+
+export const toCourseOrderEntry = record(entryFields)
+
+const toScheduleEntry = record<CourseScheduleEntry>({
+  id,
+  week_date: count,
+  week_date_name: text,
+  time_start: text,
+  class_num: count,
+  status: count,
+  status_name: text,
+})
+
+const toLessonDay = record<LessonDay>({ id, date: text, status: count })
+
+export const toCourseOrder = record<CourseOrder>({
+  ...entryFields,
   sign_type: count,
   period_set: text,
   class_num_all: count,
@@ -47,14 +53,31 @@ export const toCourseOrder = record<CourseOrder>({
   appointment_time: text,
 })
 
+/** A weekly slot as the schedule edit sends it. */
+export interface ScheduleRow {
+  week_date: number
+  time_start: string
+  class_num: number
+  status: number
+}
+
+export type CourseUpdate = { id: Id; address_id: Id } | { id: Id; dtl: ScheduleRow[] }
+
+export const getCourseList = (params: ListQuery, options?: RequestOptions) =>
+  request.post('/class_api/class_list', params, options).then(answerOf(recordPage(toCourseOrderEntry)))
+
 export const getCourseDetail = (orderId: Id, options?: RequestOptions) =>
   request.post('/class_api/class_detail', { id: orderId }, options).then(answerOf(toCourseOrder))
 
-/** A weekly slot as the schedule edit sends it. */
-export type ScheduleRow = Pick<CourseScheduleEntry, 'week_date' | 'time_start' | 'class_num' | 'status'>
+export const updateCourse = (update: CourseUpdate) => request.post('/class_api/up_class', update)
 
-/** Changes a course's class address, or its weekly slots. */
-export const updateCourse = (params: { id: Id; address_id: Id } | { id: Id; dtl: ScheduleRow[] }) => request.post('/class_api/up_class', params)
+export const delClass = (orderId: Id) => request.post('/class_api/del_class', { id: orderId })
+
+export const addScore = (orderId: Id, score: number) => request.post('/class_api/add_score', { id: orderId, score })
+
+export const getStopClassPull = () => request.post('/class_api/get_stop_class_pull', {}).then(answerOf(list(record<StopReason>({ id, name: text }))))
+
+export const stopClass = (orderId: Id, reason: string) => request.post('/class_api/stop_class', { id: orderId, del_reason: reason })
 
 /** Clocks the teacher in or out of the order's next lesson with a stored photo path. */
 export const clockIn = (params: { id: Id; img: string; remark: string }) => request.post('/class_api/clock_in', params)

@@ -3,10 +3,12 @@ import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { endpointUrl } from '@/core/env'
+import { fixDateLimits } from '@/core/dates'
 import App from './App.vue'
 import { routes } from './pages'
 import { tabItems } from './tabBar'
 
+fixDateLimits()
 const browser = createBrowserPlatform({ routes, tabItems, updateEndpoint: () => endpointUrl('/common/app_version') })
 installPlatform(browser.platform)
 
