@@ -66,8 +66,9 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
   }
   const weekdays = profile.appointment_week.split(',').map(Number).sort((a, b) => a - b)
   const offers = sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = 1 ORDER BY id').all(teacher) as number[]
+  const slots = weekdays.slice(0, 2)
   let start = addDays(today, -28)
-  while (!weekdays.includes(weekdayKey(start))) start = addDays(start, 1)
+  while (!slots.includes(weekdayKey(start))) start = addDays(start, 1)
   const bookedOn = addDays(start, -3)
   const time = profile.appointment_time.slice(0, 5)
   const addressId = sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(school) as number
@@ -79,7 +80,7 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
       addressId,
       signType: SignType.长期,
       classStartTime: time,
-      data: weekdays.slice(0, 2).map((day) => ({ class_date: String(day), class_num: 1 })),
+      data: slots.map((day) => ({ class_date: String(day), class_num: 1 })),
       weekNum: WEEKS,
       startDate: start,
       remark: '每节课请拍照打卡，方便家长了解上课情况',
