@@ -197,7 +197,7 @@ describe('course operations', () => {
     await card.waitFor()
     const [barBefore, cardBefore] = [await bar.boundingBox(), await card.boundingBox()]
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
     await touch('touchStart', 200)
     for (let y = 210; y <= 330; y += 15) await touch('touchMove', y)
     const [barPulled, cardPulled] = [await bar.boundingBox(), await card.boundingBox()]
