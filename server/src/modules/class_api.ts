@@ -14,13 +14,12 @@ import {
   stopOrder,
 } from '../domain/orders.js'
 import { badRequest } from '../errors.js'
-import type { Module, OwnedRows } from '../route.js'
+import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { id, integer, list, number, object, optional, pageFields, paging, text } from '../schema.js'
+import { schoolOrders } from './orders.js'
 
 type Row = Readonly<Record<string, unknown>>
-
-const schoolOrders = (sample: OwnedRows['sample']): OwnedRows => ({ table: 'orders', column: 'school_id', sharedWith: ['teacher_id'], sample })
 
 /** The list an order shows in; the harness's sample row is a paid one. */
 const listOf = (status: unknown) => Number(Object.entries(LIST_STATES).find(([, states]) => (states as readonly unknown[]).includes(status))?.[0] ?? 1)

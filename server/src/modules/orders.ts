@@ -39,7 +39,8 @@ const payFields = {
   is_new: optional(integer({ minimum: 0, maximum: 1 })),
 }
 
-const schoolOrders = (sample: OwnedRows['sample']): OwnedRows => ({ table: 'orders', column: 'school_id', sharedWith: ['teacher_id'], sample })
+/** A school's orders, which their teachers share, as the access harness calls routes on them. */
+export const schoolOrders = (sample: OwnedRows['sample']): OwnedRows => ({ table: 'orders', column: 'school_id', sharedWith: ['teacher_id'], sample })
 
 /** A long-term booking of the offer that starts on its teacher's next bookable day. */
 function sampleBooking(row: Readonly<Record<string, unknown>>, db: Db) {

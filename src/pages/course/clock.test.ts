@@ -13,7 +13,7 @@ async function openClock(answers: Answers = {}) {
     user: 'teacher',
     answers: { '/common/upload': stored('first'), '/class_api/clock_in': CLOCKED, ...answers },
   })
-  openPage('/pages/course/clock?id=40')
+  openPage('pages/course/clock', { id: '40' })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/clock'))
   await page.flush()
   page.fake.setChosenImages([{ path: 'blob:camera-1', size: 2048, name: 'photo.jpg' }])
@@ -68,8 +68,10 @@ describe('clock-in', () => {
     await page.submit()
     expect(page.fake.sent('/class_api/clock_in')).toHaveLength(1)
     vi.advanceTimersByTime(499)
+    await page.flush()
     expect(page.fake.stackPaths()).toEqual(['pages/my/my', 'pages/course/clock'])
     vi.advanceTimersByTime(1)
+    await page.flush()
     expect(page.fake.stackPaths()).toEqual(['pages/my/my'])
     expect(refreshed).toHaveBeenCalledTimes(1)
   })

@@ -48,7 +48,7 @@ async function openDetail(user: 'school' | 'teacher', record: CourseOrder, optio
       ...options.answers,
     },
   })
-  openPage('/pages/course/detail?id=8')
+  openPage('pages/course/detail', { id: 8 })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/detail'))
   await page.flush()
   const button = (label: string) => page.top().findAll('button').find((candidate) => candidate.text() === label)

@@ -18,7 +18,7 @@ const detail = (data: unknown) => ({ code: 1, msg: '', data })
 
 async function openEdit(answers: Answers) {
   const page = await mountPage('pages/my/my', { user: 'school', answers: { '/class_api/up_class': { code: 1, msg: '修改成功', data: null }, ...answers } })
-  openPage('/pages/course/edit?courseId=40')
+  openPage('pages/course/edit', { courseId: '40' })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/edit'))
   await page.flush()
   const sheet = (name: string) => document.querySelector<HTMLElement>(`.edit-page__${name}`)!

@@ -41,7 +41,7 @@ async function openSelection(options: MountPageOptions = {}) {
     ...options,
     answers: { '/orders/order_pull': { code: 1, msg: '', data: OPTIONS }, '/orders/add_order_new': BOOKED, ...options.answers },
   })
-  openPage('/pages/course/selection?id=5')
+  openPage('pages/course/selection', { id: 5 })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'))
   await page.flush()
   const top = () => page.top()
@@ -64,7 +64,7 @@ async function openSelection(options: MountPageOptions = {}) {
       }
       await page.flush()
       for (const row of top().findAll('.booking-day')) {
-        const name = row.find('.booking-day__weekday-name').text()
+        const name = row.find('.booking-day__label').text()
         const input = row.find('input')
         await input.setValue(String(counts[name]))
         await input.trigger('blur')
@@ -184,7 +184,7 @@ describe('course selection', () => {
     await page.flush()
     ;(document.body.querySelector('.van-calendar__popup .van-popup__close-icon') as HTMLElement).click()
     await page.flush()
-    expect(page.top().findAll('.booking-day__date').map((date) => date.text())).toEqual(['2026年03月04日', '2026年03月09日'])
+    expect(page.top().findAll('.booking-day__label').map((date) => date.text())).toEqual(['2026年03月04日', '2026年03月09日'])
     await page.button('长期')!.trigger('click')
     await page.button('短期')!.trigger('click')
     expect(page.top().findAll('.booking-day')).toHaveLength(2)

@@ -17,9 +17,9 @@ async function openStop(options: MountPageOptions = {}) {
       ...options.answers,
     },
   })
-  openPage('/pages/course/detail?id=8')
+  openPage('pages/course/detail', { id: 8 })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/detail'))
-  openPage('/pages/course/stop?id=8')
+  openPage('pages/course/stop', { id: 8 })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/stop'))
   await page.flush()
   const picker = () => page.wrapper.findComponent({ name: 'van-picker' })

@@ -11,7 +11,7 @@ vi.hoisted(() => {
 
 async function openTakeOff(answers: Answers = { '/class_api/vacation': { code: 1, msg: '请假申请已提交，请等待学校审批', data: null } }) {
   const page = await mountPage('pages/my/my', { user: 'teacher', answers })
-  openPage('/pages/course/takeOff?id=40')
+  openPage('pages/course/takeOff', { id: '40' })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/takeOff'))
   await page.flush()
   const chip = (which: 'leave' | 'make-up') => page.top().find(`.take-off-page__${which}`)

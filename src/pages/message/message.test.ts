@@ -26,6 +26,9 @@ async function openMessages(list: unknown[], answers: Answers = {}) {
     user: 'school',
     answers: { '/notice_api/notice_list': page(list), ...answers },
   })
+  // The pull-down area comes with its own chunk.
+  await vi.waitFor(() => expect(view.top().find('.van-pull-refresh').exists()).toBe(true))
+  await view.flush()
   const cards = () => view.top().findAll('.notice-card')
   return { ...view, cards }
 }

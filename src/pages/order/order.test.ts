@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
-import { openPage, pagePath } from '@/core/navigation'
+import { openPage, pageUrl } from '@/core/navigation'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -22,9 +22,9 @@ async function openPayment(options: MountPageOptions = {}, summary: Record<strin
       ...options.answers,
     },
   })
-  openPage('/pages/course/selection?id=5')
+  openPage('pages/course/selection', { id: 5 })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'))
-  await page.fake.platform.pages.navigateTo(pagePath('/pages/order/order', summary))
+  await page.fake.platform.pages.navigateTo(pageUrl('pages/order/order', summary))
   await page.flush()
   const pay = async () => {
     await page.top().find('.bottom-bar .van-button').trigger('click')
