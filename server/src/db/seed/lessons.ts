@@ -133,7 +133,7 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
     })
   }
 
-  for (let day = start; day < today; day = addDays(day, 1)) {
+  for (let day = bookedOn; day < today; day = addDays(day, 1)) {
     startDueOrders(db, day)
     for (const event of leaveEvents.get(day) ?? []) event()
     for (;;) {
