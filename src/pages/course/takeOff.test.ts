@@ -29,7 +29,7 @@ async function openTakeOff(answers: Answers = { '/class_api/vacation': { code: 1
       await page.flush()
     },
     closeWith: async (how: 'done' | 'overlay') => {
-      const selector = how === 'done' ? '.date-chip__done' : '.van-overlay'
+      const selector = how === 'done' ? '.date-chip__sheet .done-bar__button' : '.van-overlay'
       ;[...document.querySelectorAll<HTMLElement>(selector)].forEach((element) => element.click())
       await page.flush()
     },
