@@ -285,6 +285,100 @@ export interface AppVersion {
   force: Flag
 }
 
+/** The caller's own identity record as a school sees it (`/identity_info/identity_info`). */
+export interface SchoolIdentity {
+  identity_type: IdentityType
+  /** The login number. */
+  mobile: string
+  name: string
+  /** The contact phone of the profile. */
+  phone: string
+  avatar: string
+  school: string
+}
+
+/** The caller's own identity record as a teacher sees it. */
+export interface TeacherIdentity {
+  identity_type: IdentityType
+  mobile: string
+  name: string
+  phone: string
+  avatar: string
+  sex: string
+  age: string
+  education_background: string
+  /** Weekday names joined by ",". */
+  appointment_time_week: string
+  /** "HH:MM-HH:MM", or empty. */
+  appointment_time: string
+  /** Area names joined by ",". */
+  area_name: string
+  identity_card_img: string[]
+  no_crime: string[]
+  health_certificate: string[]
+  /** Cover pictures: stored paths joined by ",". */
+  imgs: string
+  personal_resume: string
+  educational_back: string
+  work_experience: string
+  certificate_reward: string
+  self_assessment: string
+}
+
+/** A teacher's identity record with one of the teacher's offers laid over it (the course edit form). */
+export interface OfferFormRecord extends TeacherIdentity {
+  id: Id
+  club_one_id: Id
+  club_two_id: Id
+  hourly_rate: MoneyText
+  work_time: Years
+  is_premium: Flag
+  detail_status: OfferStatus
+  teacher_certification_arr: string[]
+  occupational_qualifications_arr: string[]
+  diploma_arr: string[]
+  professional_skill: string[]
+  course_outline: string
+  teaching_objectives: string
+  jxjh: string
+}
+
+/** Every field an identity record may carry, as the forms read it (absent ones read as empty). */
+export type IdentityRecord = SchoolIdentity & OfferFormRecord
+
+/** A club of the course form's tree with its sub-clubs. */
+export interface ClubNode extends NamedOption {
+  dtl: NamedOption[]
+}
+
+/** The choices of the identity forms (`/identity_info/identity_up_pull`); the maps go from key to name. */
+export interface IdentityOptions {
+  week_name: Record<string, string>
+  area: Record<string, string>
+  /** The value (`id`) of an education level is its own text. */
+  education_background_arr: NamedOption[]
+  club: ClubNode[]
+}
+
+/** One row of the teacher's course list. */
+export interface TeacherOffer {
+  id: Id
+  detail_status: OfferStatus
+  is_premium: Flag
+  /** Stored path of the sub-club's logo. */
+  club_two_log: string
+  club_one_name: string
+  club_two_name: string
+  hourly_rate: MoneyText
+  course_no: string
+}
+
+/** A page of the teacher's course list, answered as `{list, total}`. */
+export interface TeacherOfferPage {
+  list: TeacherOffer[]
+  total: number
+}
+
 /** A customer service contact. */
 export interface ServiceContact {
   id: Id

@@ -96,7 +96,12 @@ describe('clock-in', () => {
     ['a path out of the upload folder', async () => '/uploads/../kivora.sqlite', '照片无效，请重新上传'],
     ['an address elsewhere', async () => 'http://elsewhere.test/a.png', '照片无效，请重新上传'],
     ['no photo', async () => ' , ', '请上传照片'],
-    ['four photos', async (service: TestService, token: string) => Array(4).fill((await upload(service, PNG, 'a.png', {}, token)).data.url).join(','), '照片最多3张'],
+    ['a picture another account uploaded', async (service: TestService) => (await upload(service, PNG, 'a.png', {}, await service.login(SCHOOL))).data.url, '照片无效，请重新上传'],
+    [
+      'four photos',
+      async (service: TestService, token: string) => (await Promise.all([1, 2, 3, 4].map(async () => (await upload(service, PNG, 'a.png', {}, token)).data.url))).join(','),
+      '照片最多3张',
+    ],
   ])('refuses %s as the photo and stores nothing', async (_, photoOf, msg) => {
     const service = await startService()
     const { db } = service.app

@@ -10,7 +10,9 @@ import { LessonStatus } from '../../../contract/orders.js'
 import { dayNumber, oneYearAfter } from './calendar.js'
 import { answerNotice, createNotice, noticeOf, type Answer, type NoticeKind } from './notices.js'
 import { CALLED_OFF, holdLesson, lessonStatus } from './orders.js'
+import { commaList } from './teachers.js'
 import { stateMachine } from './transition.js'
+import { checkedPictures } from './uploads.js'
 
 export const CLOCK_IN_START = '上课打卡'
 export const CLOCK_IN_END = '下课打卡'
@@ -75,10 +77,16 @@ const waitingLeave = (db: Db, lessonId: number) =>
 // --- clock-ins ---------------------------------------------------------------------------------
 
 export interface ClockIn {
-  /** Stored photo paths joined by ","; the caller has checked that they are the teacher's pictures. */
+  /** Stored photo paths joined by ",", as the screen sends them. */
   img: string
   remark: string
 }
+
+export const MAX_PHOTOS = 3
+
+/** The photos of the teacher's clock-ins so far: a picture sent once may go with a later one. */
+const clockInPhotos = (db: Db, teacherId: number) =>
+  (sqlValue(db, 'SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE o.teacher_id = ?').all(teacherId) as string[]).flatMap(commaList)
 
 /**
  * Clocks the teacher in or out of the order's next lesson, once its day has come: the start first,
@@ -88,7 +96,9 @@ export interface ClockIn {
 export function clockIn(db: Db, teacherId: number, orderId: number, input: ClockIn, today: string, now = nowSeconds()): ClockInType {
   const remark = input.remark.trim()
   if (!remark) throw new Refusal('请填写备注')
-  if (!input.img) throw new Refusal('请上传照片')
+  // Only pictures the teacher uploaded: no document, no one else's file, no address elsewhere.
+  const img = checkedPictures(db, teacherId, input.img, clockInPhotos(db, teacherId), { label: '照片', max: MAX_PHOTOS })
+  if (!img) throw new Refusal('请上传照片')
   const course = courseOf(db, orderId, { teacherId })
   if (course.status !== CourseStatus.IN_PROGRESS) throw new Refusal('课程未在进行中')
   const lesson = sql(
@@ -100,7 +110,7 @@ export function clockIn(db: Db, teacherId: number, orderId: number, input: Clock
   if (waitingLeave(db, lesson.id)) throw new Refusal('该课时正在请假审批中')
   // A repeated request brings the photo of the clock-in it repeats: it must not clock out straight away.
   const taken = sqlValue(db, "SELECT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = ? AND instr(',' || img || ',', ',' || ? || ',') > 0)")
-  if (input.img.split(',').some((path) => taken.get(lesson.id, path) === 1)) throw new Refusal('该照片已用于打卡，请重新拍照')
+  if (img.split(',').some((path) => taken.get(lesson.id, path) === 1)) throw new Refusal('该照片已用于打卡，请重新拍照')
 
   const started = sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = ? AND type = ?)').get(lesson.id, CLOCK_IN_START) === 1
   const type: ClockInType = started ? CLOCK_IN_END : CLOCK_IN_START
@@ -108,7 +118,7 @@ export function clockIn(db: Db, teacherId: number, orderId: number, input: Clock
     lesson.id,
     orderId,
     type,
-    input.img,
+    img,
     remark,
     now,
   )

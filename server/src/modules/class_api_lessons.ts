@@ -2,54 +2,19 @@
 // request, and the school's course report with its spreadsheet. The course calls themselves
 // (lists, detail, changes) are in class_api.ts.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, openSync, readdirSync, readSync, closeSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/database.js'
 import { addDays, localToday } from '../domain/calendar.js'
 import { courseReport, type CourseReport } from '../domain/course_report.js'
 import { clockIn, requestLeave } from '../domain/lessons.js'
 import { courseReportWorkbook } from '../documents/course_report.js'
-import { Refusal } from '../errors.js'
 import type { Module, OwnedRows } from '../route.js'
 import { Answer, defineRoute } from '../route.js'
 import { id, text } from '../schema.js'
-import { publicUrl, storedExtension, UPLOAD_TYPES } from '../uploads.js'
+import { publicUrl } from '../uploads.js'
 
 type Row = Readonly<Record<string, unknown>>
-
-// --- the clock-in photo ------------------------------------------------------------------------
-
-const MAX_PHOTOS = 3
-// A stored upload: folders and a name of plain letters, digits and dashes, an image extension.
-const PHOTO_PATH = /^\/uploads\/(?:[a-z0-9]+\/)*[A-Za-z0-9_-]+\.(?:jpg|png|gif|webp)$/
-
-function isStoredImage(uploadDir: string, path: string): boolean {
-  if (!PHOTO_PATH.test(path)) return false
-  const head = Buffer.alloc(16)
-  let descriptor: number | undefined
-  try {
-    descriptor = openSync(join(uploadDir, path.slice('/uploads/'.length)), 'r')
-    readSync(descriptor, head, 0, head.length, 0)
-  } catch {
-    return false
-  } finally {
-    if (descriptor !== undefined) closeSync(descriptor)
-  }
-  const extension = storedExtension(head, '')
-  return extension !== null && (UPLOAD_TYPES[extension] ?? '').startsWith('image/')
-}
-
-/** The photo paths of a clock-in, each a picture stored by the upload; refused otherwise. */
-async function checkedPhotos(uploadDir: string, img: string): Promise<string> {
-  const paths = img
-    .split(',')
-    .map((path) => path.trim())
-    .filter((path) => path !== '')
-  if (paths.length === 0) throw new Refusal('请上传照片')
-  if (paths.length > MAX_PHOTOS) throw new Refusal(`照片最多${MAX_PHOTOS}张`)
-  if (!paths.every((path) => isStoredImage(uploadDir, path))) throw new Refusal('照片无效，请重新上传')
-  return paths.join(',')
-}
 
 // --- the report spreadsheet ----------------------------------------------------------------------
 
@@ -127,11 +92,9 @@ export const classApiLessons: Module = (app) => {
       auth: 'teacher',
       owner: teacherOrders((row: Row, db) => clockInSample(db, row.teacher_id)),
       body: { id: id(), img: text({ maxLength: 1000 }), remark: text({ maxLength: 200 }) },
-      // Reading the photos' first bytes is file work; it comes before the write.
-      prepare: ({ body }) => checkedPhotos(app.settings.uploadDir, body.img),
     },
-    ({ db, body, user, prepared }) => {
-      const type = clockIn(db, user.id, body.id, { img: prepared, remark: body.remark }, localToday())
+    ({ db, body, user }) => {
+      const type = clockIn(db, user.id, body.id, { img: body.img, remark: body.remark }, localToday())
       return new Answer(null, `${type}成功`)
     },
   )

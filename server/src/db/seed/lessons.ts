@@ -11,6 +11,7 @@ import { addDays, localToday, weekdayKey } from '../../domain/calendar.js'
 import { auditVacation, clockIn, confirmLesson, requestLeave } from '../../domain/lessons.js'
 import { readNotices, type Answer } from '../../domain/notices.js'
 import { bookOrder, payOrder, startDueOrders } from '../../domain/orders.js'
+import { recordUpload } from '../../domain/uploads.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 import { classPhoto, savePicture } from './pictures.js'
@@ -56,7 +57,9 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
   const today = localToday(new Date(now * 1000))
   const school = accountId(db, SCHOOL)
   const teacher = accountId(db, TEACHER)
+  // The teacher's photos, uploaded from the phone as the clock-ins went.
   const photos = Array.from({ length: PHOTOS }, (_, index) => savePicture(uploadDir, `clock-${index + 1}.png`, classPhoto(random)))
+  for (const photo of photos) recordUpload(db, teacher, photo, true)
   let photoIndex = 0
   const nextPhoto = () => photos[photoIndex++ % PHOTOS]!
 
