@@ -90,7 +90,6 @@ export const PLACEHOLDER_TITLES: Partial<Record<PagePath, string>> = {
   'pages/cover/cover': 'Kivora',
   'pages/login/privacyPolicy': '隐私政策',
   'pages/login/userAgreement': '用户协议',
-  'pages/message/message': '消息',
   'pages/my/about': '关于我们',
   'pages/my/account': '账号安全',
 }

@@ -1,5 +1,6 @@
 import type { Module } from '../route.js'
 import { classApi } from './class_api.js'
+import { classApiLessons } from './class_api_lessons.js'
 import { clubs } from './clubs.js'
 import { common } from './common.js'
 import { home } from './home.js'
@@ -12,4 +13,4 @@ import { user } from './user.js'
 import { walletApi } from './wallet_api.js'
 
 /** One entry per backend module; a new module is a new file plus one line here. */
-export const modules: readonly Module[] = [common, user, noticeApi, school, home, clubs, identityInfo, orders, classApi, walletApi, invoiceApi]
+export const modules: readonly Module[] = [common, user, noticeApi, school, home, clubs, identityInfo, orders, classApi, classApiLessons, walletApi, invoiceApi]
