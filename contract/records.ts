@@ -409,3 +409,66 @@ export interface TeacherOfferPage {
   list: TeacherOffer[]
   total: number
 }
+
+/** A customer service contact. */
+export interface ServiceContact {
+  id: Id
+  service_name: string
+  /** As written by the service: may hold blanks, "-" and parentheses. */
+  service_tel: string
+  remark: string
+}
+
+/** One course order of a school's course report. */
+export interface CourseReportEntry {
+  teacher_name: string
+  club_two_name: string
+  /** Progress, as the service writes it ("3/12"). */
+  completed_class: string
+  /** "已完成", "未完成" or "已中止". */
+  status: string
+  money: MoneyText
+  /** The order's invoice state text. */
+  kp_status: string
+  /** Invoiced amount; empty or 0 when nothing is invoiced. */
+  kp_money: MoneyText | number
+  address: string
+  teacher_phone: string
+}
+
+export interface CourseReport {
+  list: CourseReportEntry[]
+  /** Where the same report is downloaded as a spreadsheet. */
+  excel_url: string
+}
+
+/** A clock-in attached to a notice. */
+export interface NoticeClockIn {
+  /** "上课打卡" or "下课打卡". */
+  type: string
+  clock_in_addtime: string
+  clock_in_remark: string
+  /** Stored photo paths joined by ",". */
+  clock_in_img: string
+}
+
+/** A notice of the message centre. */
+export interface Notice {
+  id: Id
+  /** Also tells the kind (a leave approval is titled `NoticeType.TEACHER_LEAVE_APPROVAL`). */
+  title: string
+  content: string
+  addtime: string
+  club_log: string
+  /** 1 unread, 2 read; compared as text. */
+  is_read: number | string
+  /** The course order the notice is about; 0 for notices about none. */
+  teacher_class_id: Id
+  /** The lesson the notice is about; 0 for none. */
+  teacher_class_dtl_id: Id
+  /** The leave request the notice belongs to; null (or empty) for none. */
+  vacation_id: Id | null
+  need_confirm: number
+  confirm_status: number
+  clock_in: NoticeClockIn[]
+}

@@ -26,7 +26,7 @@ describe('file upload', () => {
     expect(answer.data.url).toMatch(/\.pdf$/)
     const served = await service.app.inject({ method: 'GET', url: answer.data.url })
     expect(served.headers['content-type']).toBe('application/pdf')
-    expect(served.headers['content-disposition']).toBe('attachment')
+    expect(served.headers['content-disposition']).toMatch(/^attachment; filename\*=UTF-8''[0-9a-f]{32}\.pdf$/)
   })
 
   it('needs a login', async () => {
