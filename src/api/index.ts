@@ -10,6 +10,7 @@ import type {
   HomePage,
   Id,
   NamedOption,
+  ServiceContact,
   TeacherPage,
   TeacherSummary,
 } from '@contract/records'
@@ -19,7 +20,7 @@ import { courseOfferFields, teacherFields, toClubTeachers, toTeacherPage, toTeac
 
 export { toCourseOffer, toTeacherSummary } from './records'
 
-export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, TeacherPage, TeacherSummary }
+export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, ServiceContact, TeacherPage, TeacherSummary }
 
 /** What every list call takes: the page asked for, and the filters of its screen. */
 export interface PageQuery {
@@ -87,3 +88,8 @@ export const delCollection = (offerId: Id) => request.post('/index/del_collectio
 export const collectionList = (params: ListQuery, options?: RequestOptions) => request.post('/index/collection_list', params, options).then(answerOf(recordPage(toTeacherSummary)))
 
 export const footprintList = (params: ListQuery, options?: RequestOptions) => request.post('/index/footprint_list', params, options).then(answerOf(recordPage(toFootprint)))
+
+const toServiceContact = record<ServiceContact>({ id, service_name: text, service_tel: text, remark: text })
+
+/** The customer service contacts. */
+export const customerService = (options?: RequestOptions) => request.post('/index/customer_service', {}, options).then(answerOf(list(toServiceContact)))

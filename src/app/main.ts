@@ -10,6 +10,7 @@ import { fixDateLimits } from '@/core/dates'
 import App from './App.vue'
 import { routes } from './pages'
 import { tabItems } from './tabBar'
+import { startPage } from './consent'
 
 fixDateLimits()
 const browser = createBrowserPlatform({ routes, tabItems, updateEndpoint: () => endpointUrl('/common/app_version') })
@@ -21,4 +22,4 @@ app.use(controlKit)
 // The home tab's first calls leave now, alongside its page code; nothing waits for them.
 startHomeCalls(currentHashUrl())
 app.mount('#app')
-void browser.start()
+void browser.start(startPage)

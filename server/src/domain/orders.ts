@@ -6,10 +6,11 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
-import { CourseStatus, SignType } from '../../../contract/enums.js'
+import { CourseStatus, SignType, type IdentityType } from '../../../contract/enums.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay } from '../../../contract/orders.js'
 import { LessonStatus } from '../../../contract/orders.js'
 import { addDays, dayNumber, isBookableDay, lessonsFor, weekdayKey, weeklyLessons, type LessonDate, type WeeklySlot } from './calendar.js'
+import { ghostAccount } from './ghosts.js'
 import { centsToText, yuanToCents } from './money.js'
 import { OfferStatus } from './offers.js'
 import { commaList, money, WEEK_NAMES } from './teachers.js'
@@ -42,6 +43,10 @@ export const lessonStatus = stateMachine({
   events: {
     hold: { from: [LessonStatus.PENDING], to: LessonStatus.HELD, refusal: '该课时已结束' },
     callOff: { from: [LessonStatus.PENDING], to: CALLED_OFF, refusal: '该课时已结束' },
+    // An approved leave; the make-up lesson is a lesson of its own (domain/lessons.ts).
+    leave: { from: [LessonStatus.PENDING], to: LessonStatus.ON_LEAVE, refusal: '该课时已上课或已取消' },
+    // The school did not confirm a lesson the teacher clocked out of.
+    miss: { from: [LessonStatus.HELD], to: LessonStatus.ABSENT, refusal: '该课时已处理' },
   },
 })
 
@@ -524,12 +529,17 @@ function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], les
 }
 
 /**
- * The teacher's next clock-in on the order: the start of the next lesson still to come, and how
- * many lessons are left. The clock-in records refine this once they exist.
+ * The teacher's next clock-in on the order: the end of the next lesson still to come once its start
+ * is clocked, else its start; and how many lessons are left.
  */
 export function clockInState(db: Db, orderId: number): { clock_in_num: number; clock_in_type: string } {
   const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING) as number
-  return { clock_in_num: left, clock_in_type: '上课打卡' }
+  const started = sqlValue(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id =
+       (SELECT id FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1))`,
+  ).get(orderId, LessonStatus.PENDING) as number
+  return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡' }
 }
 
 function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {
@@ -593,4 +603,20 @@ export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrd
     | undefined
   if (!row) throw new Refusal('订单不存在')
   return detailOf(db, row, viewer)
+}
+
+/**
+ * Orders outlive the account of either side: the other side still needs what was booked, the
+ * lessons held, the money and the invoices. A deleted account's orders move to its role's stand-in,
+ * what a deleted school wrote into them (its address, remark and reason) goes, and orders never paid
+ * go with the account, since nobody needs a booking that was never made.
+ */
+export function forgetOrders(db: Db, userId: number): void {
+  const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId) as IdentityType | undefined
+  if (role === undefined) return
+  const side = role === '学校' ? 'school_id' : 'teacher_id'
+  sql(db, `DELETE FROM orders WHERE ${side} = ? AND status = ?`).run(userId, UNPAID)
+  const ghost = ghostAccount(db, role)
+  if (role === '学校') sql(db, "UPDATE orders SET school_id = ?, address_name = '', remark = '', del_reason = '' WHERE school_id = ?").run(ghost, userId)
+  else sql(db, 'UPDATE orders SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)
 }

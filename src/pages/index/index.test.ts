@@ -168,7 +168,7 @@ describe('home teacher list choices', () => {
     await tap(home, above('.van-picker-column__item', '球类'))
     expect([...document.body.querySelectorAll('.van-picker-column')[1].querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)).toEqual(['全部', '篮球', '足球'])
     await tap(home, above('.van-picker-column__item', '足球'))
-    await tap(home, above('.club-picker__confirm', '确定'))
+    await tap(home, above('.club-picker .picker-sheet__confirm', '确定'))
     expect([...document.body.querySelectorAll('.filter-sheet__select span')].map((label) => label.textContent)).toEqual(['球类', '足球', '请选择'])
     expect(home.fake.sent('/index/home')).toHaveLength(1)
 
@@ -291,9 +291,10 @@ describe('home calls at boot', () => {
     void home.fake.platform.pages.switchTab('/pages/index/index')
     await onTop(home, 'pages/index/index')
     await home.flush()
-    // Whoever asked, each call went out once, and the list shows its answer.
+    // Whoever asked, each call went out once, and the list shows its answer (an early one after the
+    // screen's first frame).
+    await vi.waitFor(() => expect(home.top().findAll('.teacher-info')).toHaveLength(1))
     expect(home.fake.requests.map((request) => request.path).sort()).toEqual(['/index/home', '/index/home_pull', '/school/address_list'])
-    expect(home.top().findAll('.teacher-info')).toHaveLength(1)
 
     await pickMenu(home, '综合', '价格从低到高')
     expect(lastHome(home)).toMatchObject({ page: 1, sort_name: 'price' })

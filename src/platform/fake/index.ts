@@ -2,6 +2,7 @@
 // from a table the test gives, and lets the test press dialog buttons and fire page events.
 import type {
   ChosenImage,
+  CropOptions,
   DownloadResult,
   HttpRequest,
   ModalOptions,
@@ -82,12 +83,15 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const modals: PendingModal[] = []
   const phoneCalls: string[] = []
   const clipboard: string[] = []
+  let quits = 0
   const opened: string[] = []
   const saved = new Map<string, string>()
   const storageData = new Map<string, string>()
   const downloads: Record<string, FakeDownload> = {}
   const uploads: UploadRequest[] = []
+  const crops: CropOptions[] = []
   let chosenImages: ChosenImage[] = []
+  const previews: Array<{ urls: string[]; current?: number | string }> = []
   const appShow = new Set<() => void>()
   const appHide = new Set<() => void>()
 
@@ -184,7 +188,11 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
         if (!chosenImages.length) throw new Error('cancelled')
         return chosenImages.slice(0, count)
       },
-      previewImage: () => undefined,
+      cropImage: async (options) => {
+        crops.push(options)
+        return `cropped://${options.path}`
+      },
+      previewImage: (options) => void previews.push(options),
     },
     device: {
       makePhoneCall: (number) => void phoneCalls.push(number),
@@ -198,7 +206,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
         appVersionCode: APP_VERSION_CODE,
         origin: FAKE_ORIGIN,
       }),
-      quitApp: () => undefined,
+      quitApp: () => void quits++,
       openAppSettings: () => undefined,
       requestPermission: async () => true,
     },
@@ -225,12 +233,16 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     saved,
     downloads,
     uploads,
+    crops,
+    previews,
     tabBarState: tabBar.state,
     /** Raw storage text by key, for writing damaged entries. */
     storageData,
     setChosenImages(images: ChosenImage[]) {
       chosenImages = images
     },
+    /** How often the app asked to quit. */
+    quitCount: () => quits,
     /** Requests sent to one endpoint path. */
     sent(path: string) {
       return requests.filter((request) => request.path === path)
