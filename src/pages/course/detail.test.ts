@@ -55,6 +55,14 @@ async function openDetail(user: 'school' | 'teacher', record: CourseOrder, optio
   return { ...page, button, detailRequests: () => page.fake.sent('/class_api/class_detail').map((request) => request.data) }
 }
 
+describe('course detail of an order that does not arrive', () => {
+  it.each(['school', 'teacher'] as const)('shows nothing of an order to the %s: no status, no actions', async (user) => {
+    const page = await openDetail(user, order(), { answers: { '/class_api/class_detail': { code: 0, msg: '订单不存在', data: null } } })
+    expect(page.fake.toastTitles()).toEqual(['订单不存在'])
+    expect(page.top().text()).toBe('课程详情')
+  })
+})
+
 describe('teacher’s course detail', () => {
   it.each([
     ['a course in progress with clock-ins left', order(), '上课打卡 剩余15次 ', false, true],
