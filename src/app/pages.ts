@@ -82,18 +82,6 @@ export type PageQuery<P extends PagePath> =
 /** The page cannot be opened without a query. */
 export type NeedsQuery<P extends PagePath> = SpecOf<P> extends 'any' ? false : [RequiredKeys<SpecOf<P>>] extends [never] ? false : true
 
-/**
- * What a page's bar says until its screen is built: the system bar title, else the text the
- * screen's own bar will show.
- */
-export const PLACEHOLDER_TITLES: Partial<Record<PagePath, string>> = {
-  'pages/cover/cover': 'Kivora',
-  'pages/login/privacyPolicy': '隐私政策',
-  'pages/login/userAgreement': '用户协议',
-  'pages/my/about': '关于我们',
-  'pages/my/account': '账号安全',
-}
-
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 
 function lazy(load: () => Promise<{ default: Component }>): () => Promise<Component> {
@@ -101,7 +89,12 @@ function lazy(load: () => Promise<{ default: Component }>): () => Promise<Compon
   return () => fetchChunk().then((module) => module.default)
 }
 
-const loader = (path: string) => lazy(screens[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue')))
+// Every row of the table has its screen; a row without one is a mistake that should stop the app at once.
+function loader(path: string): () => Promise<Component> {
+  const screen = screens[`../${path}.vue`]
+  if (!screen) throw new Error(`no screen for ${path}`)
+  return lazy(screen)
+}
 
 export const routes: PageRoute[] = [
   ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, load: loader(row.path) })),
