@@ -186,6 +186,17 @@ describe('school’s course detail', () => {
     expect(useAppConfigStore().appConfigInfo.temporarySelectAddressName).toBe('南山实验小学-体育馆')
   })
 
+  it('closes the rating on the back button without sending it, and stays on the course', async () => {
+    const page = await openDetail('school', order({ status: '已完成' }))
+    await page.button('评分')!.trigger('click')
+    await page.flush()
+    page.fake.pressBack()
+    await page.flush()
+    expect(page.wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(false)
+    expect(page.fake.top()?.path).toBe('pages/course/detail')
+    expect(page.fake.sent('/class_api/add_score')).toEqual([])
+  })
+
   it.each([
     ['keeps the half star given when the rating is taken', { code: 1, msg: '评分成功', data: null }, 4.5, ['评分成功']],
     ['falls back to the whole stars of the stored rating when it is refused', { code: 0, msg: '课程尚未上课，暂不能评分', data: null }, 3, ['课程尚未上课，暂不能评分']],
