@@ -72,6 +72,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // The log is where SMS codes and failures show up; a line per request would drown them.
     disableRequestLogging: true,
+    // Without those lines a request's id ties nothing together, and a child logger made for every
+    // request cost a tenth of the busiest call's throughput: requests log through the service's own.
+    childLoggerFactory: (logger) => logger,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
   app.decorate('db', db)
@@ -92,8 +95,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return text.trim() === '' ? done(null, {}) : parseJson(request, text, done)
   })
   // A POST without any body counts as an empty object, so calls that take no fields accept it.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     request.body ??= {}
+    done()
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -41,6 +41,15 @@ export class ReadCache<T> {
     return value
   }
 
+  /**
+   * The value kept for `key` while its tables are unchanged, without computing anything: one read of
+   * the tables' versions, which needs no transaction around it.
+   */
+  peek(db: Db, key: string): T | undefined {
+    const state = this.stateOf(db)
+    return state.read() === state.stamp ? state.entries.get(key) : undefined
+  }
+
   private stateOf(db: Db): State<T> {
     let state = this.states.get(db)
     if (!state) {
