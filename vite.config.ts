@@ -86,5 +86,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },
   publicDir: false,
   server: { proxy: { '/index.php/api': service, '/uploads': service } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // No module preloads: a chunk whose preload failed in an outage would stay refused for the visit,
+  // also to a page that is fetched again afterwards (see src/platform/chunks.ts).
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: false },
 }))

@@ -3,8 +3,8 @@
 // - Kivora beside the peer on a first visit of the home tab (first paint, twelve cards painted, the
 //   largest paint, JS and CSS gzip-compressed), the two alternating over the runs, median of 9, with
 //   the ratio Kivora ÷ peer — ratios hold on a shared machine, absolute times do not;
-// - the pushes of the teacher profile, the back animation, the idle main thread and the heap over
-//   push/back round trips (scripts/bench/client.mjs);
+// - the pushes of the teacher profile and of a course detail, the back animation, the idle main
+//   thread and the heap over push/back round trips (scripts/bench/client.mjs);
 // - the service figures (scripts/bench/service.mjs).
 // `--client` or `--service` runs one part; `--lighthouse` adds Lighthouse's mobile score of both
 // home tabs, median of 3.
@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { browserArgs, ensureBrowser } from './browser.mjs'
-import { heapRoundTrips, idleShare, paintVisit, pushSession } from './bench/client.mjs'
+import { heapRoundTrips, idleShare, paintVisit, PUSH_TARGETS, pushSession } from './bench/client.mjs'
 import { lighthouseScorer } from './bench/lighthouse.mjs'
 import { buildPeer, fillPeer, startPeer } from './bench/peer.mjs'
 import { serviceFigures } from './bench/service.mjs'
@@ -27,6 +27,7 @@ const LIGHTHOUSE_RUNS = 3
 const BUDGET = { js: 150 * 1024, css: 40 * 1024, cardsMs: 1500, pushFrameMs: 100, firstPushFrameMs: 150, contentMs: 250, heapGrowth: 0.1 }
 const GOAL = { cards: 1.0, fcp: 1.2 }
 const DEMO_PASSWORD = 'bench-pass-1'
+const SCHOOL_ACCOUNT = '13800000001'
 const only = ['--client', '--service'].find((flag) => process.argv.includes(flag))
 const withLighthouse = process.argv.includes('--lighthouse')
 
@@ -97,9 +98,19 @@ async function sideBySide(browser, apps) {
   console.log(`  peer's 12 cards: runs ${runs.peer.map((run) => Math.round(run.cards)).join(', ')} ms`)
 }
 
-async function pushFigures(browser, base) {
+async function schoolUser(base) {
+  const response = await fetch(`${base}/index.php/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: SCHOOL_ACCOUNT, password: DEMO_PASSWORD }),
+  })
+  return (await response.json()).data.userinfo
+}
+
+async function pushFigures(browser, base, target) {
+  const user = target.login ? await schoolUser(base) : undefined
   const sessions = []
-  for (let i = 0; i < PUSH_SESSIONS; i++) sessions.push(await pushSession(browser, base))
+  for (let i = 0; i < PUSH_SESSIONS; i++) sessions.push(await pushSession(browser, base, target, { user }))
   const first = sessions.map((session) => session.first)
   const warm = sessions.flatMap((session) => session.warm)
   const backs = sessions.flatMap((session) => session.backs)
@@ -110,7 +121,7 @@ async function pushFigures(browser, base) {
       `  ${pad(label, 26)}first frame ${pad(ms(frame), 8)} budget ${frameBudget} ms ${pad(mark(frame <= frameBudget), 5)} content ${pad(ms(content), 8)} budget ${BUDGET.contentMs} ms ${mark(content <= BUDGET.contentMs)}`,
     )
   }
-  console.log(`\nteacher profile pushed from the home list, ${4}× CPU slow-down (tap to the task after the frame):`)
+  console.log(`\n${target.label}, ${4}× CPU slow-down (tap to the task after the frame):`)
   line(`first push (median of ${first.length})`, first, BUDGET.firstPushFrameMs)
   line(`warm (median of ${warm.length})`, warm, BUDGET.pushFrameMs)
   console.log(`  back: tap to page gone ${ms(median(backs.map((b) => b.gone)))} (the animation is 280 ms), longest frame ${ms(median(backs.map((b) => b.longestFrame)))} (median of ${backs.length})`)
@@ -159,7 +170,7 @@ try {
     const browser = await chromium.launch({ executablePath, args: browserArgs() })
     try {
       await sideBySide(browser, apps)
-      await pushFigures(browser, service.base)
+      for (const target of Object.values(PUSH_TARGETS)) await pushFigures(browser, service.base, target)
       await idleFigures(browser, apps)
       await heapFigures(browser, service.base)
     } finally {

@@ -3,15 +3,14 @@
 // - a first visit of the home tab: first contentful paint, the twelve teacher cards painted (the task
 //   after the frame that first holds all twelve) and the largest contentful paint, and the JS and CSS
 //   it loaded until then, gzip-compressed;
-// - pushes of the teacher profile from the home list: the frame that first shows the pushed page and
-//   the frame that shows its content (the teacher's name), on the first push of a visit and warm;
-//   the back animation from the tap to the page gone, with its longest frame;
+// - pushes of the teacher profile from the home list and of a course detail from the course tab: the
+//   frame that first shows the pushed page and the frame that shows its content, on the first push
+//   of a visit and warm; the back animation from the tap to the page gone, with its longest frame;
 // - the main thread's busy share while the home tab sits idle;
 // - the JS heap (objects only, compiled code left out) after 10 push/back round trips and after 50 more.
 import { gzipSync } from 'node:zlib'
 
 export const TEACHER_CARD = '[data-teacher-card]'
-const TEACHER_PAGE = '[data-page="pages/teacher/teacher"]'
 const CPU_SLOWDOWN = 4
 const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
@@ -135,19 +134,39 @@ export async function idleShare(browser, base, { settleMs = 1500, ms = 3000 } = 
   }
 }
 
-/** Taps the header of the `index`th card, waits for the profile's content, and answers the push's marks. */
-async function push(page, index) {
+/** What a push figure taps and waits for. */
+export const PUSH_TARGETS = {
+  teacher: {
+    label: 'teacher profile pushed from the home list (a visitor)',
+    card: `${TEACHER_CARD} [role="button"]`,
+    page: '[data-page="pages/teacher/teacher"]',
+    // The teacher's name: there once the profile's answer is drawn.
+    content: '[data-page="pages/teacher/teacher"] h2',
+  },
+  course: {
+    label: 'course detail pushed from the course tab (a school)',
+    path: '#/pages/course/course',
+    card: '[data-page="pages/course/course"] .course-card',
+    page: '[data-page="pages/course/detail"]',
+    content: '[data-page="pages/course/detail"] .detail-card__address',
+    login: true,
+  },
+}
+
+/** Taps the `index`th card of the target's list, waits for the pushed page's content, and answers the push's marks. */
+async function push(page, target, index) {
+  const cards = page.locator(target.card)
+  const card = cards.nth(index % (await cards.count()))
   // Clear of the login banner at the bottom, where a user would tap.
-  const card = page.locator(`${TEACHER_CARD} [role="button"]`).nth(index)
   await card.evaluate((element) => element.scrollIntoView({ block: 'center' }))
   await page.waitForTimeout(200)
-  await page.evaluate((selector) => {
+  await page.evaluate(({ page: pageSelector, content }) => {
     const bench = window.__bench
     delete bench.marks.frame
     delete bench.marks.content
-    bench.watchElement('frame', selector)
-    bench.watchElement('content', `${selector} h2`, true)
-  }, TEACHER_PAGE)
+    bench.watchElement('frame', pageSelector)
+    bench.watchElement('content', content, true)
+  }, target)
   await card.tap()
   await waitForMark(page, 'frame')
   await waitForMark(page, 'content')
@@ -155,8 +174,8 @@ async function push(page, index) {
   return { frame: marks.frame - tap, content: marks.content - tap }
 }
 
-/** Taps the profile's back arrow and answers the time until the page is gone and the longest frame meanwhile. */
-async function back(page) {
+/** Taps the pushed page's back arrow and answers the time until the page is gone and the longest frame meanwhile. */
+async function back(page, target) {
   // The push animation has ended before the user reaches for the back arrow.
   await page.waitForTimeout(400)
   await page.evaluate((selector) => {
@@ -164,31 +183,44 @@ async function back(page) {
     delete bench.marks.gone
     bench.watchGone('gone', selector)
     bench.recordFrames()
-  }, TEACHER_PAGE)
-  await page.locator(`${TEACHER_PAGE} button[aria-label="返回"]`).tap()
+  }, target.page)
+  await page.locator(`${target.page} button[aria-label="返回"]`).first().tap()
   await waitForMark(page, 'gone')
   const { marks, tap, frames } = await page.evaluate(() => ({ marks: window.__bench.marks, tap: window.__bench.tap, frames: window.__bench.frames }))
   const gaps = frames.slice(1).map((time, i) => time - frames[i])
   return { gone: marks.gone - tap, longestFrame: Math.max(0, ...gaps) }
 }
 
+/** Opens the screen the target's list is on, logged in as `user` when the target needs one. */
+async function openList(page, base, target, user) {
+  if (!target.login) return openHome(page, base)
+  await page.goto(`${base}/`)
+  await page.evaluate((record) => {
+    localStorage.setItem('kivora:user', JSON.stringify(record))
+    localStorage.setItem('kivora:appConfig', JSON.stringify({ isFirstOpen: false }))
+  }, user)
+  await page.goto(`${base}/${target.path}`)
+  await page.reload()
+  await page.locator(target.card).first().waitFor({ timeout: 30000 })
+}
+
 /**
- * A visit of the home tab that opens the first teacher's profile (the first push of the visit, page
- * code not yet used), goes back, then opens and leaves the next `warm` teachers' profiles.
+ * A visit that pushes the target's page from its first card (the first push of the visit, the page's
+ * code not used yet), goes back, then pushes and leaves the page of the next `warm` cards.
  */
-export async function pushSession(browser, base, { warm = 5, idleMs = 2000 } = {}) {
+export async function pushSession(browser, base, target, { user, warm = 5, idleMs = 2000 } = {}) {
   const { context, page } = await openContext(browser)
   try {
-    await openHome(page, base)
+    await openList(page, base, target, user)
     // A user reads the list a moment before tapping; the app may use that idle time.
     await page.waitForTimeout(idleMs)
-    const first = await push(page, 0)
-    const backs = [await back(page)]
+    const first = await push(page, target, 0)
+    const backs = [await back(page, target)]
     const warmPushes = []
     for (let i = 1; i <= warm; i++) {
       await page.waitForTimeout(300)
-      warmPushes.push(await push(page, i))
-      backs.push(await back(page))
+      warmPushes.push(await push(page, target, i))
+      backs.push(await back(page, target))
     }
     return { first, warm: warmPushes, backs }
   } finally {
@@ -224,8 +256,8 @@ export async function heapRoundTrips(browser, base, { warmup = 10, more = 50 } =
   const { context, page, cdp } = await openContext(browser, { slowdown: 1 })
   const roundTrips = async (count) => {
     for (let i = 0; i < count; i++) {
-      await push(page, i % 6)
-      await back(page)
+      await push(page, PUSH_TARGETS.teacher, i % 6)
+      await back(page, PUSH_TARGETS.teacher)
     }
   }
   try {

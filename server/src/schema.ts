@@ -45,6 +45,9 @@ export const list = <T>(item: Field<T, boolean>, limits: { maxItems?: number } =
   )
 }
 
+/** A record of declared fields, such as one element of a list; read like a body, undeclared keys dropped. */
+export const object = <S extends Shape>(shape: S) => field<BodyOf<S>>(objectSchema(shape), (value) => readBody(shape, value))
+
 export const optional = <T>(inner: Field<T, boolean>): Field<T, true> => ({ ...inner, optional: true })
 
 /** The largest id and page number taken; larger ones are refused before any query sees them. */

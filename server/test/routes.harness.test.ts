@@ -46,6 +46,15 @@ function fits(schema: JsonSchema, value: unknown): boolean {
         value.length <= (limit('maxItems') ?? Infinity) &&
         value.every((item) => fits(schema.items as JsonSchema, item))
       )
+    case 'object': {
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+      const record = value as Record<string, unknown>
+      const properties = schema.properties as Record<string, JsonSchema>
+      return (
+        (schema.required as string[]).every((key) => Object.hasOwn(record, key)) &&
+        Object.entries(properties).every(([key, property]) => !Object.hasOwn(record, key) || fits(property, record[key]))
+      )
+    }
     default:
       throw new Error(`the harness does not know the schema ${JSON.stringify(schema)}`)
   }
@@ -58,6 +67,10 @@ function validValue(schema: JsonSchema): unknown {
   if (schema.type === 'integer' || schema.type === 'number') return Math.max(1, (schema.minimum as number | undefined) ?? 1)
   if (schema.type === 'boolean') return true
   if (schema.type === 'array') return []
+  if (schema.type === 'object') {
+    const properties = schema.properties as Record<string, JsonSchema>
+    return Object.fromEntries((schema.required as string[]).map((key) => [key, validValue(properties[key] ?? {})]))
+  }
   throw new Error(`the harness does not know the schema ${JSON.stringify(schema)}`)
 }
 

@@ -8,7 +8,7 @@ describe('rich text from the service', () => {
     ['<img src=x onerror="alert(1)">', '<img src="x">'],
     ['<script>alert(1)</script>说明', '说明'],
     ['<svg onload="alert(1)"><script>alert(1)</script></svg>', ''],
-    ['<iframe src="https://example.com"></iframe>正文', '正文'],
+    ['<iframe name="frame"></iframe>正文', '正文'],
     ['1 < 2 & "引号"', '1 &lt; 2 &amp; "引号"'],
   ])('shows %s as %s', (content, html) => {
     expect(mount(RichText, { props: { content } }).find('.rich-text').element.innerHTML).toBe(html)

@@ -1,22 +1,40 @@
+// How screens move between pages. Paths and parameters are checked against the page table: a path
+// that is not a page, or a page opened without a parameter it needs, does not compile.
 import { usePlatform } from '@/platform'
 import { queryText } from '@/platform/url'
+import { HOME_PATH, type NeedsQuery, type PagePath, type PageQuery, type TabPath } from '@/app/pages'
 
-export const HOME_PAGE = '/pages/index/index'
+export { HOME_PATH, type PagePath, type PageQuery, type TabPath }
 
-/** Pushes a page ("/pages/teacher/teacher?id=3") with the pop-in animation. */
-export function openPage(url: string): void {
-  void usePlatform().pages.navigateTo(url, { animation: 'pop-in' })
+/** The query, required when the page has a required parameter, else optional. */
+export type QueryArgs<P extends PagePath> = NeedsQuery<P> extends true ? [query: PageQuery<P>] : [query?: PageQuery<P>]
+
+/** The page address ("/pages/teacher/teacher?id=3"), each parameter escaped so free text arrives intact. */
+export function pageUrl<P extends PagePath>(path: P, ...[query]: QueryArgs<P>): string {
+  const text = query ? queryText(query) : ''
+  return `/${path}${text ? `?${text}` : ''}`
+}
+
+/** Pushes a page with the pop-in animation. */
+export function openPage<P extends PagePath>(path: P, ...query: QueryArgs<P>): void {
+  void usePlatform().pages.navigateTo(pageUrl(path, ...query), { animation: 'pop-in' })
+}
+
+/** Replaces the page on top. */
+export function redirectTo<P extends PagePath>(path: P, ...query: QueryArgs<P>): Promise<void> {
+  return usePlatform().pages.redirectTo(pageUrl(path, ...query))
+}
+
+/** Closes every page and opens this one alone. */
+export function reLaunch<P extends PagePath>(path: P, ...query: QueryArgs<P>): Promise<void> {
+  return usePlatform().pages.reLaunch(pageUrl(path, ...query))
+}
+
+export function switchTab(path: TabPath): Promise<void> {
+  return usePlatform().pages.switchTab(pageUrl(path))
 }
 
 /** Back one page, or home when this page is the only one (opened by relaunch or a shared link). */
 export function goBackOrHome(): void {
-  const { pages } = usePlatform()
-  if (pages.getCurrentPages().length > 1) pages.navigateBack()
-  else void pages.switchTab(HOME_PAGE)
-}
-
-/** Page address with each parameter escaped, so free text ("&", "=", "#", "%") arrives intact. */
-export function pagePath(path: string, params: Record<string, string | number | undefined | null>): string {
-  const query = queryText(params)
-  return query ? `${path}?${query}` : path
+  void usePlatform().pages.backOrHome()
 }

@@ -2,7 +2,7 @@
 // when the service's total is reached; a failed fetch counts as an empty page. Its items and `resData`
 // are typed from the answer of the list call it is given.
 import { onMounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
-import { onReachBottom, usePlatform } from '@/platform'
+import { onReachBottom, usePage } from '@/platform'
 import { AbortedError, usePageSignal, type Envelope, type RequestOptions } from '@/core/request'
 import type { ListQuery } from '@/api/index'
 import { toNumber } from '@/core/numbers'
@@ -45,6 +45,7 @@ export function usePagedList<D extends PagedData<LK, TK>, LK extends string = 'l
 }: PagedListOptions<D, LK, TK>) {
   type Item = D[LK][number]
   const paging = { ...PAGE_DEFAULTS }
+  const page = usePage()
   const listData = ref([]) as Ref<Item[]>
   // Until the first answer, and after a failed one, the record holds only what the loader knows.
   const resData = shallowRef({}) as ShallowRef<Partial<D>>
@@ -87,7 +88,7 @@ export function usePagedList<D extends PagedData<LK, TK>, LK extends string = 'l
     const items = await fetchPage({ page: 1, page_size: PAGE_DEFAULTS.page_size })
     if (!items) return
     loadMoreState.value = isAutoLoadMore ? 'loading' : 'error'
-    usePlatform().pages.stopPullDownRefresh()
+    page.stopPullDownRefresh()
     listData.value = items
     finishIfComplete()
     afterInitFetch?.(resData.value)

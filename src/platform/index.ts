@@ -2,6 +2,7 @@
 // same screens run in the browser, against the in-memory fake in tests, or in a native shell later.
 import type { PageStack } from './pageStack'
 import type { EventBus } from './events'
+import type { BackHandlers } from './back'
 
 export type Query = Record<string, string>
 
@@ -123,9 +124,21 @@ export interface VersionInfo {
   url?: string
   force?: boolean | number
 }
+/** A newer version, as the update check found it. */
+export interface UpdateOffer {
+  version: string
+  title: string
+  contents: string
+  /** Where "立即更新" leads: an http(s) address, or empty for none. */
+  url: string
+  /** The prompt cannot be put off. */
+  force: boolean
+}
 export interface Updater {
   /** Asks the service for the newest version; opens the update prompt when it is newer than ours. */
   checkUpdate(): Promise<void>
+  /** What the last check found; the prompt page shows this and nothing else. */
+  readonly offer: UpdateOffer | undefined
 }
 
 export interface AppLifecycle {
@@ -144,6 +157,8 @@ export interface Platform {
   update: Updater
   events: EventBus
   app: AppLifecycle
+  /** Asked before the browser's back or the back gesture pops a page (open popups close first). */
+  back: BackHandlers
 }
 
 export interface TabBar {
@@ -164,4 +179,7 @@ export function usePlatform(): Platform {
   return current
 }
 
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePageEntry } from './pageHooks'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePage, usePageEntry } from './pageHooks'
+export type { PageApi } from './pageHooks'
+export { useBackHandler } from './back'
+export { usePageInterval, usePageAutoplay } from './pageWork'

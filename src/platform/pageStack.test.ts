@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+// Small page components as fixtures, several to a file.
+/* eslint-disable vue/one-component-per-file */
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { onHide, onLoad, onShow, onUnload } from './index'
 import { mountPage } from '@/testing/mountPage'
@@ -9,7 +11,19 @@ import PageHost from './PageHost.vue'
 import { layouts } from '@/app/layouts'
 import { goBackOrHome } from '@/core/navigation'
 
-function hostedStack() {
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+/** A chunk that arrives when the test says so. */
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+/** A page stack drawn by the real host; `screens` replaces the chunk of a page path. */
+function hostedStack(screens: Record<string, () => Promise<Component>> = {}) {
   const log: string[] = []
   const page = (name: string) =>
     defineComponent({
@@ -22,15 +36,22 @@ function hostedStack() {
         return () => h('input', { class: name, value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })
       },
     })
-  const route = (path: string, tab?: number): PageRoute => ({ path, ownBar: true, layout: 'page', tab, load: async () => page(path.split('/')[1]) })
+  const route = (path: string, tab?: number): PageRoute => ({
+    path,
+    ownBar: true,
+    layout: 'page',
+    tab,
+    load: screens[path] ?? (async () => page(path.split('/')[1])),
+  })
   const stack = createPageStack([route('pages/index/index', 0), route('pages/my/my', 1), route('pages/a/a'), route('pages/b/b')])
-  const wrapper = mount(PageHost, { props: { pages: stack, tabBar: createTabBar([]).state, layouts } })
+  // The real transition group: its leave hook is what shuts a leaving page.
+  const wrapper = mount(PageHost, { props: { pages: stack, tabBar: createTabBar([]).state, layouts }, global: { stubs: { 'transition-group': false } } })
   const settle = async () => {
     await flushPromises()
     log.push('|')
   }
   const paths = () => stack.stack.map((entry) => entry.path.split('/')[1]).join(' ')
-  return { log, stack, wrapper, settle, paths }
+  return { log, stack, wrapper, settle, paths, page }
 }
 
 describe('page stack', () => {
@@ -43,7 +64,7 @@ describe('page stack', () => {
     await stack.navigateTo('/pages/b/b')
     await settle()
     expect(paths()).toBe('index a b')
-    stack.navigateBack(2)
+    await stack.navigateBack(2)
     await settle()
     expect(paths()).toBe('index')
     expect(log.join(' ')).toBe(
@@ -97,7 +118,7 @@ describe('goBackOrHome', () => {
     await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']), { timeout: 5000 })
     await fake.platform.pages.navigateTo('/pages/my/about')
     goBackOrHome()
-    expect(fake.stackPaths()).toEqual(['pages/index/index'])
+    await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']))
   })
 
   it('is the back arrow of a placeholder screen', async () => {
@@ -105,5 +126,107 @@ describe('goBackOrHome', () => {
     expect(top().text()).toContain('关于我们')
     await top().find('button[aria-label="返回"]').trigger('click')
     await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']))
+  })
+})
+
+describe('stack operations', () => {
+  it('runs a back pressed while a push fetches its chunk after the push, so no page is left over home', async () => {
+    const chunk = deferred<Component>()
+    const { stack, settle, paths, page } = hostedStack({ 'pages/b/b': () => chunk.promise })
+    await stack.reLaunch('/pages/index/index')
+    await stack.navigateTo('/pages/a/a')
+    const pushing = stack.navigateTo('/pages/b/b')
+    const inAppBack = stack.navigateBack()
+    const browserBack = stack.external.back(1)
+    chunk.resolve(page('b'))
+    await Promise.all([pushing, inAppBack, browserBack])
+    await settle()
+    expect(paths()).toBe('index')
+    expect(stack.alive.map((entry) => entry.path)).toEqual(['pages/index/index'])
+  })
+
+  it('logs a failing page handler and still completes the pop', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const failing = defineComponent({
+      setup() {
+        onLoad(async () => {
+          throw new Error('load failed')
+        })
+        onUnload(() => {
+          throw new Error('unload failed')
+        })
+        return () => h('p', 'failing')
+      },
+    })
+    const { stack, settle, paths, log } = hostedStack({ 'pages/a/a': async () => failing })
+    await stack.reLaunch('/pages/index/index')
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/b/b')
+    await settle()
+    await stack.navigateBack(2)
+    await settle()
+    expect(paths()).toBe('index')
+    expect(stack.alive).toHaveLength(1)
+    expect(log.join(' ')).toContain('b:unload index:show')
+    expect(error.mock.calls.map((call) => String(call[1]))).toEqual(['Error: load failed', 'Error: unload failed'])
+  })
+
+  it('leaves exactly one page open to taps and assistive technology, a leaving one shut at once', async () => {
+    // Animations that never end keep the leaving page in the document.
+    Element.prototype.animate = vi.fn(() => ({}) as Animation)
+    const { stack, wrapper, settle } = hostedStack()
+    const live = () => wrapper.findAll('.kv-page').filter((el) => el.attributes('aria-hidden') !== 'true' && el.attributes('inert') === undefined)
+    await stack.reLaunch('/pages/index/index')
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/b/b')
+    await settle()
+    expect(live().map((el) => el.attributes('data-page'))).toEqual(['pages/b/b'])
+    await stack.navigateBack()
+    await settle()
+    const leaving = wrapper.find('.kv-page[data-page="pages/b/b"]')
+    expect(leaving.exists()).toBe(true)
+    expect([leaving.attributes('aria-hidden'), leaving.attributes('inert')]).toEqual(['true', ''])
+    expect(live().map((el) => el.attributes('data-page'))).toEqual(['pages/a/a'])
+    delete (Element.prototype as Partial<Element>).animate
+  })
+
+  it('hides the page on top with the app and shows it again when the app returns', async () => {
+    const { stack, log, settle } = hostedStack()
+    await stack.reLaunch('/pages/index/index')
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    stack.setAppVisible(false)
+    stack.setAppVisible(false)
+    stack.setAppVisible(true)
+    await settle()
+    expect(log.join(' ')).toContain('index:hide a:load a:show | a:hide a:show |')
+  })
+})
+
+describe('a page whose chunk cannot be fetched', () => {
+  it.each([
+    ['opens when the second attempt succeeds', 1, false],
+    ['says so after two failed attempts and opens on "重新加载"', 2, true],
+  ])('%s', async (_, failures, showsFailure) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let attempts = 0
+    const { stack, wrapper, settle, log, page } = hostedStack({
+      'pages/a/a': async () => {
+        if (++attempts <= failures) throw new TypeError('Failed to fetch dynamically imported module')
+        return page('a')
+      },
+    })
+    await stack.reLaunch('/pages/index/index')
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    const top = () => wrapper.find('.kv-page[data-page="pages/a/a"]')
+    expect(top().text().includes('页面加载失败')).toBe(showsFailure)
+    if (showsFailure) {
+      expect(top().find('button[aria-label="返回"]').exists()).toBe(true)
+      await top().findAll('button').find((button) => button.text() === '重新加载')!.trigger('click')
+      await settle()
+    }
+    expect(top().find('input.a').exists()).toBe(true)
+    expect(log.filter((line) => line.startsWith('a:'))).toEqual(['a:load', 'a:show'])
   })
 })

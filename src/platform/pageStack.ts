@@ -3,6 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Query } from './index'
 import { queryText, splitUrl } from './url'
+import { ChunkGoneError } from './chunks'
 
 export type PageLayoutName = 'default' | 'custom' | 'page'
 export type PageAnimation = 'pop-in' | 'default' | 'fade-in' | 'none'
@@ -18,21 +19,24 @@ export interface PageRoute {
   pullDown?: boolean
   /** Pages that open with their own animation (the update prompt fades in). */
   animation?: PageAnimation
+  /** Opened by the platform itself (the update prompt), never from an address or a link. */
+  internal?: boolean
   load: () => Promise<Component>
 }
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
-type Listener = (arg?: unknown) => void
+type Listener = (arg?: unknown) => unknown
 
 export interface PageEntry {
   id: number
   path: string
-  query: Query
+  query: Readonly<Query>
   route: PageRoute
-  component: Component
+  /** The screen; null while its chunk could not be fetched (the host then offers a retry). */
+  component: Component | null
   animation: PageAnimation
   /** Reactive view state the host draws. */
-  view: { title: string; refreshing: boolean; loaded: boolean }
+  view: { title: string; refreshing: boolean; loaded: boolean; failed: boolean }
   listeners: Map<PageEvent, Set<Listener>>
 }
 
@@ -42,25 +46,35 @@ export interface NavigateOptions {
 
 /** What the browser host plugs in to mirror the stack in the address bar. */
 export interface StackHistory {
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
-  back(delta: number): void
-  /** Collapse the mirrored history to one entry showing `url`. */
-  reset(url: string): void
+  /**
+   * The stack changed: show these page addresses (bottom first) with the last one current.
+   * `root` when the stack was rebuilt from one root page: 'collapse' for a tab switch or a relaunch
+   * in the app (the history goes back to one entry, so the browser's back leaves the app from a
+   * root page), 'here' for a root page opened from outside (it takes the current entry).
+   */
+  sync(urls: string[], root?: 'collapse' | 'here'): void
 }
 
 export interface PageStack {
   readonly stack: readonly PageEntry[]
   /** Every mounted page, tab pages kept alive included, in drawing order. */
   readonly alive: readonly PageEntry[]
+  /** The entry page: where "back" leads from a page that is alone on the stack. */
+  readonly home: string
   navigateTo(url: string, options?: NavigateOptions): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
-  navigateBack(delta?: number): void
+  navigateBack(delta?: number): Promise<void>
+  /** Back one page, or to the home tab when the page on top is the only one. */
+  backOrHome(): Promise<void>
   getCurrentPages(): PageEntry[]
-  stopPullDownRefresh(): void
-  setNavigationBarTitle(title: string): void
+  /** The page is on top and the app is in the foreground (reactive). */
+  isActive(entry: PageEntry): boolean
+  /** The app went to the background or came back: the page on top hides or shows with it. */
+  setAppVisible(visible: boolean): void
+  /** Fetches the chunk of a page that failed to load once more, and shows the page when it arrives. */
+  retry(entry: PageEntry): Promise<void>
   /** Fires a page event on one page (the host's scroll and pull-down wiring, and tests). */
   fire(entry: PageEntry, event: PageEvent, arg?: unknown): void
   /** Called by the host once a page's component is mounted: load, then show when it is on top. */
@@ -69,195 +83,254 @@ export interface PageStack {
   /** Applies a navigation that came from outside the app (address bar, browser back). */
   external: {
     open(url: string): Promise<void>
-    backTo(depth: number): void
+    /** Back `count` pages; back from the bottom page (a page opened alone) leads home. */
+    back(count: number): Promise<void>
   }
   setHistory(history: StackHistory | undefined): void
 }
-
-export const HOME_PATH = 'pages/index/index'
 
 export function pageUrl(entry: Pick<PageEntry, 'path' | 'query'>): string {
   const query = queryText(entry.query)
   return `/${entry.path}${query ? `?${query}` : ''}`
 }
 
-export function createPageStack(routes: PageRoute[]): PageStack {
+/** Loads a page's chunk, once more when the first attempt fails (a restarted service, a new build). */
+async function loadScreen(route: PageRoute): Promise<Component | Error> {
+  try {
+    return await route.load()
+  } catch {
+    try {
+      return await route.load()
+    } catch (error) {
+      console.warn('page failed to load:', route.path, error)
+      return error instanceof Error ? error : new Error(String(error))
+    }
+  }
+}
+
+export interface PageStackOptions {
+  /** Starts the app afresh: the way out when a page's code was replaced by a newer build. */
+  reload?: () => void
+}
+
+/** `routes[0]` is the entry page. */
+export function createPageStack(routes: PageRoute[], { reload }: PageStackOptions = {}): PageStack {
   const byPath = new Map(routes.map((route) => [route.path, route]))
+  const home = routes[0].path
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive(new Map<string, PageEntry>())
   const alive = shallowReactive<PageEntry[]>([])
+  const app = reactive({ visible: true })
+  // Pages that have had "show" without "hide" since; keeps show and hide paired whatever the order
+  // of covering, uncovering and the app going to the background.
+  const shown = new WeakSet<PageEntry>()
   let history: StackHistory | undefined
   let nextId = 1
-  // Navigations resolve their page chunk first; a later navigation must not be overtaken by an
-  // earlier one whose chunk arrived late, so they run one after another.
-  let queue: Promise<unknown> = Promise.resolve()
+  // Every stack operation, from the app or from the browser, runs one after another: a push that is
+  // still fetching its chunk is never overtaken by a back, a tab switch or another push.
+  let queue: Promise<void> = Promise.resolve()
 
   const isTab = (path: string) => byPath.get(path)?.tab !== undefined
   const top = () => stack[stack.length - 1]
 
-  function resolve(url: string) {
+  function resolve(url: string, fromOutside = false) {
     const { path, query } = splitUrl(url)
     const route = byPath.get(path)
-    return route ? { route, query } : { route: byPath.get(HOME_PATH)!, query: {} }
+    if (route && !(fromOutside && route.internal)) return { route, query }
+    return { route: byPath.get(home)!, query: {} }
   }
 
-  async function create(url: string, animation: PageAnimation): Promise<PageEntry> {
-    const { route, query } = resolve(url)
-    const component = await route.load()
+  async function create(url: string, animation: PageAnimation, fromOutside = false): Promise<PageEntry> {
+    const { route, query } = resolve(url, fromOutside)
+    const component = await loadScreen(route)
+    const failed = component instanceof Error
     return {
       id: nextId++,
       path: route.path,
-      query,
+      query: Object.freeze({ ...query }),
       route,
-      component: markRaw(component),
+      component: failed ? null : markRaw(component),
       animation: route.animation ?? animation,
-      view: reactive({ title: route.title ?? '', refreshing: false, loaded: false }),
+      view: reactive({ title: route.title ?? '', refreshing: false, loaded: false, failed }),
       listeners: new Map(),
     }
   }
 
+  // A failing handler is one screen's fault: it is logged and the stack operation goes on, so a
+  // pop never stops half way with the page gone from the stack but still drawn.
   function fire(entry: PageEntry, event: PageEvent, arg?: unknown) {
-    for (const listener of [...(entry.listeners.get(event) ?? [])]) listener(arg)
+    const report = (error: unknown) => console.error(`page ${event} handler failed (${entry.path}):`, error)
+    for (const listener of [...(entry.listeners.get(event) ?? [])]) {
+      try {
+        const result = listener(arg)
+        if (result instanceof Promise) result.catch(report)
+      } catch (error) {
+        report(error)
+      }
+    }
+  }
+
+  function show(entry: PageEntry | undefined) {
+    if (!entry || shown.has(entry) || !entry.view.loaded || !app.visible || entry !== top()) return
+    shown.add(entry)
+    fire(entry, 'show')
+  }
+
+  function hide(entry: PageEntry | undefined) {
+    if (!entry || !shown.delete(entry)) return
+    fire(entry, 'hide')
   }
 
   function unload(entry: PageEntry) {
+    shown.delete(entry)
     fire(entry, 'unload')
     const index = alive.indexOf(entry)
     if (index >= 0) alive.splice(index, 1)
     if (tabs.get(entry.path) === entry) tabs.delete(entry.path)
   }
 
-  function show(entry: PageEntry) {
-    if (entry.view.loaded) fire(entry, 'show')
-  }
+  const mirror = (root?: 'collapse' | 'here') => history?.sync(stack.map(pageUrl), root)
 
-  function hide(entry: PageEntry | undefined) {
-    if (entry?.view.loaded) fire(entry, 'hide')
-  }
-
-  function enqueue(task: () => Promise<void>): Promise<void> {
-    const run = queue.then(task, task)
-    queue = run.catch(() => undefined)
+  function enqueue(task: () => Promise<void> | void): Promise<void> {
+    const run = queue.then(task).catch((error) => console.error('page stack operation failed:', error))
+    queue = run
     return run
   }
 
-  async function doSwitchTab(url: string, mirror: 'reset' | 'none') {
-    const { route } = resolve(url)
+  async function doSwitchTab(url: string, fromOutside = false, root: 'collapse' | 'here' = fromOutside ? 'here' : 'collapse') {
+    const { route } = resolve(url, fromOutside)
     const current = top()
-    if (stack.length === 1 && current?.path === route.path) return
+    if (stack.length === 1 && current?.path === route.path) return mirror(root)
     let entry = tabs.get(route.path)
     if (!entry) {
-      entry = await create(url, 'none')
+      entry = await create(url, 'none', fromOutside)
       tabs.set(route.path, entry)
       alive.push(entry)
     }
-    // Only the page on top is shown; covered tab pages were hidden when they were covered.
+    // Covered tab pages were hidden when they were covered; pushed pages close.
     for (const page of [...stack].reverse()) {
       if (!isTab(page.path)) unload(page)
       else if (page === current) hide(page)
     }
     stack.splice(0, stack.length, entry)
     show(entry)
-    if (mirror === 'reset') history?.reset(pageUrl(entry))
+    mirror(root)
   }
 
-  async function doPush(url: string, animation: PageAnimation, mirror: boolean) {
-    const { route } = resolve(url)
-    if (isTab(route.path)) return doSwitchTab(url, mirror ? 'reset' : 'none')
-    const entry = await create(url, animation)
+  async function doPush(url: string, animation: PageAnimation, fromOutside = false) {
+    const { route } = resolve(url, fromOutside)
+    if (isTab(route.path)) return doSwitchTab(url, fromOutside)
+    const entry = await create(url, animation, fromOutside)
     hide(top())
     stack.push(entry)
     alive.push(entry)
-    if (mirror) history?.push(pageUrl(entry), stack.length - 1)
+    mirror()
   }
 
-  function doBack(delta: number, mirror: boolean) {
-    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-    if (count <= 0) return
-    for (let i = 0; i < count; i++) {
-      const entry = stack.pop()!
-      if (isTab(entry.path)) hide(entry)
-      else unload(entry)
+  function doBack(count: number) {
+    if (count > 0) {
+      for (let i = 0; i < count; i++) {
+        const entry = stack.pop()!
+        if (isTab(entry.path)) hide(entry)
+        else unload(entry)
+      }
+      show(top())
     }
-    show(top()!)
-    if (mirror) history?.back(count)
+    mirror()
   }
 
-  async function doReLaunch(url: string) {
-    const entry = await create(url, 'none')
+  async function doReLaunch(url: string, root: 'collapse' | 'here', fromOutside = false) {
+    const entry = await create(url, 'none', fromOutside)
     for (const page of [...stack].reverse()) unload(page)
     for (const page of [...tabs.values()]) unload(page)
     stack.splice(0, stack.length, entry)
     alive.push(entry)
     if (isTab(entry.path)) tabs.set(entry.path, entry)
-    history?.reset(pageUrl(entry))
+    mirror(root)
   }
 
   return {
     stack,
     alive,
+    home,
     isTab,
     fire,
     setHistory(value) {
       history = value
     },
     navigateTo(url, options = {}) {
-      return enqueue(() => doPush(url, options.animation ?? 'default', true))
+      return enqueue(() => doPush(url, options.animation ?? 'default'))
     },
     redirectTo(url) {
       return enqueue(async () => {
         const { route } = resolve(url)
-        if (isTab(route.path)) return doSwitchTab(url, 'reset')
-        if (stack.length === 0) return doReLaunch(url)
+        if (isTab(route.path)) return doSwitchTab(url)
+        if (stack.length === 0) return doReLaunch(url, 'collapse')
         const entry = await create(url, 'none')
-        const old = stack.pop()!
-        unload(old)
+        unload(stack.pop()!)
         stack.push(entry)
         alive.push(entry)
-        history?.replace(pageUrl(entry), stack.length - 1)
+        mirror()
       })
     },
     reLaunch(url) {
-      return enqueue(() => doReLaunch(url))
+      return enqueue(() => doReLaunch(url, 'collapse'))
     },
     switchTab(url) {
-      return enqueue(() => doSwitchTab(url, 'reset'))
+      return enqueue(() => doSwitchTab(url))
     },
     navigateBack(delta = 1) {
-      doBack(delta, true)
+      return enqueue(() => doBack(Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)))
+    },
+    backOrHome() {
+      // Home takes the lone page's entry: a history traversal here could land after the user's
+      // next navigation and undo it.
+      return enqueue(() => (stack.length > 1 ? doBack(1) : doSwitchTab(`/${home}`, false, 'here')))
     },
     getCurrentPages() {
       return [...stack]
     },
-    stopPullDownRefresh() {
-      for (const entry of alive) entry.view.refreshing = false
+    isActive(entry) {
+      return app.visible && top() === entry
     },
-    setNavigationBarTitle(title) {
-      const entry = top()
-      if (entry) entry.view.title = title
+    setAppVisible(visible) {
+      if (app.visible === visible) return
+      app.visible = visible
+      if (visible) show(top())
+      else hide(top())
+    },
+    retry(entry) {
+      return enqueue(async () => {
+        if (!entry.view.failed) return
+        const component = await loadScreen(entry.route)
+        if (component instanceof ChunkGoneError) reload?.()
+        if (component instanceof Error) return
+        entry.component = markRaw(component)
+        // The screen mounts afresh and gets its own load and show.
+        entry.view.loaded = false
+        entry.view.failed = false
+      })
     },
     mounted(entry) {
       if (entry.view.loaded) return
       entry.view.loaded = true
       fire(entry, 'load', { ...entry.query })
-      if (top() === entry) fire(entry, 'show')
+      show(entry)
     },
     external: {
       open(url) {
-        return enqueue(async () => {
-          const { route } = resolve(url)
-          if (stack.length === 0) {
-            if (isTab(route.path)) await doSwitchTab(url, 'none')
-            else await doReLaunch(url)
-            history?.replace(pageUrl(top()!), 0)
-            return
-          }
-          await doPush(url, 'pop-in', false)
-          history?.replace(pageUrl(top()!), stack.length - 1)
+        return enqueue(() => {
+          if (stack.length) return doPush(url, 'pop-in', true)
+          // The first page: a reload or a shared link. It keeps its place in the history.
+          const { route } = resolve(url, true)
+          return isTab(route.path) ? doSwitchTab(url, true) : doReLaunch(url, 'here', true)
         })
       },
-      backTo(depth) {
-        if (depth < stack.length - 1) doBack(stack.length - 1 - depth, false)
+      back(count) {
+        return enqueue(() => {
+          if (count >= stack.length && !(stack.length === 1 && top()?.path === home)) return doSwitchTab(`/${home}`, false, 'here')
+          doBack(Math.min(Math.max(0, count), stack.length - 1))
+        })
       },
     },
   }

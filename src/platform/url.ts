@@ -1,6 +1,9 @@
 // Page and request addresses: one way to write a query and one way to read it back.
 import type { Query } from './index'
 
+/** What a caller may put in a query; absent values are left out, the rest are written as text. */
+export type QueryValue = string | number | boolean | null | undefined
+
 /** `key=value` pairs joined by "&", every key and value escaped; absent values are left out. */
 export function queryText(params: Record<string, unknown>): string {
   return Object.entries(params)

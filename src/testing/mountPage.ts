@@ -6,6 +6,7 @@ import { h } from 'vue'
 import { installPlatform } from '@/platform'
 import PageHost from '@/platform/PageHost.vue'
 import { createFakePlatform, type Answers } from '@/platform/fake'
+import { controlKit } from '@/platform/controlKit'
 import { routes } from '@/app/pages'
 import { tabItems } from '@/app/tabBar'
 import { layouts } from '@/app/layouts'
@@ -41,7 +42,7 @@ export async function mountPage(path: string, options: MountPageOptions = {}) {
   const { fake, pinia } = startFakeApp(options)
   const query = new URLSearchParams(options.query ?? {}).toString()
   const wrapper = mount(() => h(PageHost, { pages: fake.platform.pages, tabBar: fake.tabBarState, layouts }), {
-    global: { plugins: [pinia] },
+    global: { plugins: [pinia, controlKit] },
     attachTo: document.body,
   })
   await fake.platform.pages.reLaunch(`/${path}${query ? `?${query}` : ''}`)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
-import { openPage, pagePath } from '@/core/navigation'
+import { pageUrl } from '@/core/navigation'
 import type { Answers } from '@/platform/fake'
 
 const AREAS = { code: 1, msg: '', data: { area_arr: [{ id: 1, name: '福田区' }, { id: 2, name: '南山区' }, { id: 3, name: '罗湖区' }] } }
@@ -21,7 +21,7 @@ async function openForm(url: string, answers: Answers = {}, options: MountPageOp
     },
   })
   const path = url.split('?')[0].slice(1)
-  openPage(url)
+  void page.fake.platform.pages.navigateTo(url)
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe(path))
   await page.flush()
   return formPage(page)
@@ -76,7 +76,7 @@ describe('address update', () => {
   })
 
   it('shows "请选择" for a district that is not among the options and sends none unless one is picked', async () => {
-    const url = pagePath('/pages/address/update', { id: 7, school: '福田中学', detail: '201', area: '宝安区' })
+    const url = pageUrl('pages/address/update', { id: 7, school: '福田中学', detail: '201', area: '宝安区' })
     const page = await openForm(url, { '/school/up_address': { code: 0, msg: '地址不存在', data: null } })
     expect(page.district()).toBe('请选择')
     await page.confirm()
@@ -92,7 +92,7 @@ describe('address update', () => {
   })
 
   it('starts empty and sends no id when the school or the position is missing', async () => {
-    const page = await openForm(pagePath('/pages/address/update', { id: 7, school: '', detail: '201', area: '南山区' }))
+    const page = await openForm(pageUrl('pages/address/update', { id: 7, school: '', detail: '201', area: '南山区' }))
     expect([page.value('请输入学校名'), page.value('请输入详细位置'), page.district()]).toEqual(['', '', '请选择'])
     await page.type('请输入学校名', '新学校')
     await page.type('请输入详细位置', '1楼')

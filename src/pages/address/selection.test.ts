@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
-import { openPage, pagePath } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import type { Address } from '@/api/school'
 
 const ADDRESSES: Address[] = [
@@ -25,7 +25,7 @@ async function openSelection(query: Record<string, string | undefined> = {}) {
       '/school/opt_for_address': () => new Promise(() => undefined),
     },
   })
-  openPage(pagePath('/pages/address/selection', query))
+  openPage('pages/address/selection', query)
   await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/my/my', 'pages/address/selection']))
   await page.flush()
   const cards = () => page.top().findAll('.address-card')

@@ -85,11 +85,11 @@ describe('code entry', () => {
   it('ends its countdown when the page closes', async () => {
     const page = await openCodeEntry()
     const timers = vi.getTimerCount()
-    openPage('/pages/login/codeLogin?phone=13800000001')
+    openPage('pages/login/codeLogin', { phone: '13800000001' })
     await vi.waitFor(() => expect(page.fake.stackPaths()).toHaveLength(2))
     await page.flush()
     expect(vi.getTimerCount()).toBe(timers + 1)
-    page.fake.platform.pages.navigateBack()
+    await page.fake.platform.pages.navigateBack()
     expect(vi.getTimerCount()).toBe(timers)
   })
 })

@@ -81,6 +81,16 @@ describe('teacher card booking sheet', () => {
     expect(sheet().style.display).toBe('none')
   })
 
+  it('closes from its own close button', async () => {
+    const search = await mountSearch({ searchValue: '钢琴' })
+    await search.top().find('.teacher-info__book').trigger('click')
+    await search.flush()
+    const sheet = document.body.querySelector('.teacher-info__sheet') as HTMLElement
+    ;(sheet.querySelector('.van-popup__close-icon') as HTMLElement).click()
+    await search.flush()
+    await vi.waitFor(() => expect(sheet.style.display).toBe('none'))
+  })
+
   it('opens the teacher profile from the card but not from "就约TA"; teachers get no booking button', async () => {
     const search = await mountSearch({ searchValue: '钢琴' })
     await search.top().find('.teacher-info__book').trigger('click')

@@ -72,12 +72,16 @@ describe('teacher profile', () => {
     expect(barText(top)).toBe('已下架')
   })
 
-  it('opens the booking sheet with one row per offer from "预约"', async () => {
-    const { top, wrapper } = await openProfile({}, { user: 'school' })
+  it('opens the booking sheet with one row per offer from "预约", and closes it from its close button', async () => {
+    const { top, wrapper, flush } = await openProfile({}, { user: 'school' })
     await top().find('.bottom-bar button').trigger('click')
     const sheet = wrapper.find('.teacher-page__sheet')
     expect(sheet.text()).toContain('少儿篮球')
     expect(sheet.text()).toContain('围棋')
+    const popup = wrapper.findComponent({ name: 'van-popup' })
+    await popup.find('.van-popup__close-icon').trigger('click')
+    await flush()
+    expect(popup.props('show')).toBe(false)
   })
 
   it.each([

@@ -1,48 +1,44 @@
-import { h, ref } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, Field, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
+import type { ToastWrapperInstance } from 'vant'
 import type { Feedback } from '../index'
+import type { BackHandlers } from '../back'
+import { recoverableImport } from '../chunks'
 
-export function createBrowserFeedback(): Feedback {
-  // The loading indicator and the toasts are separate, so hiding the indicator after a failed call
-  // leaves the call's error toast on screen.
-  allowMultipleToast()
+/** Fetches the toast and dialog code; a failed fetch (an outage) is tried again on the next use. */
+export const loadFeedbackKit = recoverableImport(() => import('./feedbackKit'))
+
+export function createBrowserFeedback(back: BackHandlers): Feedback {
   let loading: ToastWrapperInstance | undefined
   let toast: ToastWrapperInstance | undefined
+  // The kit may arrive after a later call: only the newest request for each of the two is shown.
+  let toastTicket = 0
+  let loadingTicket = 0
+  const report = (error: unknown) => console.warn('feedback unavailable:', error)
+
   return {
     showToast({ title, icon = 'none', duration = 1500 }) {
-      toast?.close()
-      toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+      const ticket = ++toastTicket
+      loadFeedbackKit().then(({ showToast }) => {
+        if (ticket !== toastTicket) return
+        toast?.close()
+        toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+      }, report)
     },
     showLoading({ title = '', mask = false } = {}) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      const ticket = ++loadingTicket
+      loadFeedbackKit().then(({ showLoadingToast }) => {
+        if (ticket !== loadingTicket) return
+        loading?.close()
+        loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      }, report)
     },
     hideLoading() {
+      loadingTicket++
       loading?.close()
       loading = undefined
     },
-    async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', editable, placeholderText }) {
-      const text = ref(editable ? content : '')
-      const message = editable
-        ? () => h(Field, { modelValue: text.value, 'onUpdate:modelValue': (value: string) => (text.value = value), placeholder: placeholderText, border: true, autofocus: true })
-        : content
-      try {
-        await showDialog({
-          title,
-          message,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: '#1A1A1A',
-          allowHtml: false,
-        })
-        return { confirm: true, cancel: false, content: editable ? text.value : undefined }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    async showModal(options) {
+      const { showModal } = await loadFeedbackKit()
+      return showModal(options, back)
     },
   }
 }

@@ -1,12 +1,14 @@
 // Desktop browsers have no touch events; the control kit's keyboard, pickers and swipers need them.
 import '@vant/touch-emulator'
 import type { Platform } from '../index'
+import { createBackHandlers } from '../back'
 import { createEventBus } from '../events'
 import { createPageStack, type PageRoute } from '../pageStack'
+import { loadPullDown } from '../pullDown'
 import { createTabBar, type TabItem } from '../tabBar'
 import { createUpdater } from '../update'
 import { createBrowserDevice } from './device'
-import { createBrowserFeedback } from './feedback'
+import { createBrowserFeedback, loadFeedbackKit } from './feedback'
 import { currentHashUrl, mirrorInHistory } from './history'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
@@ -18,40 +20,52 @@ export interface BrowserPlatformOptions {
   updateEndpoint: () => string
 }
 
+function onVisibility(visible: boolean, listener: () => void) {
+  const handler = () => (document.visibilityState === 'visible') === visible && listener()
+  document.addEventListener('visibilitychange', handler)
+  return () => document.removeEventListener('visibilitychange', handler)
+}
+
+const whenIdle = (task: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000)
+
 export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: BrowserPlatformOptions) {
-  const pages = createPageStack(routes)
+  const pages = createPageStack(routes, { reload: () => location.reload() })
   const http = createBrowserHttp()
   const tabBar = createTabBar(tabItems)
+  const back = createBackHandlers()
   const platform: Platform = {
     pages,
     tabBar,
     http,
-    feedback: createBrowserFeedback(),
+    back,
+    feedback: createBrowserFeedback(back),
     storage: createBrowserStorage(),
-    media: createBrowserMedia(),
+    media: createBrowserMedia(back),
     device: createBrowserDevice(),
     update: createUpdater(http, pages, updateEndpoint),
     events: createEventBus(),
     app: {
-      onAppShow(listener) {
-        const handler = () => document.visibilityState === 'visible' && listener()
-        document.addEventListener('visibilitychange', handler)
-        return () => document.removeEventListener('visibilitychange', handler)
-      },
-      onAppHide(listener) {
-        const handler = () => document.visibilityState === 'hidden' && listener()
-        document.addEventListener('visibilitychange', handler)
-        return () => document.removeEventListener('visibilitychange', handler)
-      },
+      onAppShow: (listener) => onVisibility(true, listener),
+      onAppHide: (listener) => onVisibility(false, listener),
     },
   }
+  // The page on top rests (hides) with the app and shows again when it comes back.
+  pages.setAppVisible(document.visibilityState !== 'hidden')
+  document.addEventListener('visibilitychange', () => pages.setAppVisible(document.visibilityState !== 'hidden'))
+
   return {
     platform,
     tabBarState: tabBar.state,
     /** Opens the page of the current address (a reload or a shared link) and starts mirroring. */
-    start() {
-      pages.setHistory(mirrorInHistory(pages))
-      return pages.external.open(currentHashUrl())
+    async start() {
+      pages.setHistory(mirrorInHistory(pages, back))
+      await pages.external.open(currentHashUrl())
+      // The first toast, dialog or pull-down should not wait for its code, nor miss it in an outage later.
+      whenIdle(() => {
+        loadFeedbackKit().catch(() => undefined)
+        loadPullDown().catch(() => undefined)
+      })
     },
   }
 }

@@ -1,9 +1,12 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import type { BackHandlers } from '../back'
 import type { ChosenImage, Media } from '../index'
+import { recoverableImport } from '../chunks'
 import { holdTempFile } from './tempFiles'
 
-export function createBrowserMedia(): Media {
+// The full-screen preview is fetched on its first use.
+const loadPreview = recoverableImport(() => import('./previewKit'))
+
+export function createBrowserMedia(back: BackHandlers): Media {
   return {
     chooseImage({ count = 1, sourceType = ['album', 'camera'] }) {
       return new Promise<ChosenImage[]>((resolve, reject) => {
@@ -29,7 +32,22 @@ export function createBrowserMedia(): Media {
     },
     previewImage({ urls, current = 0 }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      loadPreview().then(({ showImagePreview }) => {
+        let removeBack = () => undefined as void
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: start,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => removeBack(),
+        })
+        // The back button closes the preview, not the page under it.
+        removeBack = back.add(() => {
+          preview?.close()
+          removeBack()
+          return true
+        })
+      }, (error) => console.warn('image preview unavailable:', error))
     },
   }
 }

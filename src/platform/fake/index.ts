@@ -10,6 +10,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../index'
+import { createBackHandlers } from '../back'
 import { createEventBus } from '../events'
 import { AbortedError, NetworkError } from '../httpErrors'
 import { createPageStack, type PageRoute } from '../pageStack'
@@ -109,6 +110,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   }
 
   const pages = createPageStack(routes)
+  const back = createBackHandlers()
   const tabBar = createTabBar(tabItems)
   const http: Platform['http'] = {
     request({ url, data, header, signal }: HttpRequest) {
@@ -202,6 +204,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     },
     update: createUpdater(http, pages, () => `${API_PREFIX}/common/app_version`),
     events: createEventBus(),
+    back,
     app: {
       onAppShow: (listener) => (appShow.add(listener), () => appShow.delete(listener)),
       onAppHide: (listener) => (appHide.add(listener), () => appHide.delete(listener)),
@@ -246,8 +249,21 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
       const entry = pages.stack[pages.stack.length - 1]
       if (entry) pages.fire(entry, event)
     },
-    enterForeground: () => appShow.forEach((listener) => listener()),
-    enterBackground: () => appHide.forEach((listener) => listener()),
+    enterForeground() {
+      pages.setAppVisible(true)
+      appShow.forEach((listener) => listener())
+    },
+    enterBackground() {
+      pages.setAppVisible(false)
+      appHide.forEach((listener) => listener())
+    },
+    /** The phone's back: closes what the back handlers close, else pops the page on top. */
+    pressBack() {
+      if (back.handle()) return
+      // A root page has nothing below it: the back leaves the app, which the fake stays in.
+      const lone = pages.stack.length === 1 && pages.isTab(pages.stack[0].path)
+      if (!lone) void pages.external.back(1)
+    },
   }
 }
 

@@ -3,6 +3,7 @@ import { base } from './001_base.js'
 import { discovery } from './002_discovery.js'
 import { tableVersions } from './003_table_versions.js'
 import { limits } from './004_limits.js'
+import { orders } from './010_orders.js'
 
 /** Every schema change, oldest first. A new change is a new file plus one line here. */
-export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits]
+export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, orders]

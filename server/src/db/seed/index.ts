@@ -8,6 +8,7 @@ import { addresses } from './addresses.js'
 import { notices } from './notices.js'
 import { discovery } from './discovery.js'
 import { favourites } from './favourites.js'
+import { orders } from './orders.js'
 
 export interface SeedContext {
   db: Db
@@ -24,7 +25,7 @@ export interface SeedContext {
 export type SeedPart = (ctx: SeedContext) => void
 
 /** Seed parts in the order they run. A new part is a new file plus one line here. */
-export const seedParts: readonly SeedPart[] = [base, accounts, clubs, schools, addresses, notices, discovery, favourites]
+export const seedParts: readonly SeedPart[] = [base, accounts, clubs, schools, addresses, notices, discovery, favourites, orders]
 
 /** Fills an empty database with the demo data in one transaction; a database that has users is left alone. */
 export function seedIfEmpty(db: Db, demoPassword: string, uploadDir: string, parts: readonly SeedPart[] = seedParts): boolean {

@@ -1,0 +1,120 @@
+// The records of booking and of the course orders: what the selection, payment, course tab and
+// course detail screens read, and what the service sends them.
+import type { CourseStatus, SignTypeOption } from './enums.js'
+import type { Id, MoneyText } from './records.js'
+
+/** State of one lesson day of an order (`LessonDay.status`). */
+export const LessonStatus = Object.freeze({
+  PENDING: 1,
+  HELD: 2,
+  ON_LEAVE: 3,
+  ABSENT: 4,
+} as const)
+export type LessonStatus = (typeof LessonStatus)[keyof typeof LessonStatus]
+
+/** The course offer as booked, with the class address the booking starts with. */
+export interface BookingTeacher {
+  name: string
+  club_dtl_name: string
+  stage: string
+  grade: string
+  /** Price of one lesson. */
+  hourly_rate: MoneyText
+  /** The service window, "HH:mm-HH:mm"; empty when the teacher set none. */
+  appointment_time: string
+  /** Minutes per lesson; 0 when not given. */
+  course_duration: number
+  /** The booking school's chosen class address; '' and '' for none. */
+  address_id: Id
+  address_all: string
+}
+
+/** `data` of `/orders/order_pull`. */
+export interface BookingOptions {
+  teacher: BookingTeacher
+  sign_type: SignTypeOption[]
+  /** Bookable weekdays, 0 Sunday … 6 Saturday. */
+  teacher_appointment_week_arr: number[]
+  /** Weekday key (1 Monday … 7 Sunday) → name, for the bookable weekdays. */
+  teacher_appointment_week_arr_name: Record<string, string>
+  /** Semester key k (k x 17 weeks) → label. */
+  semester_arr: Record<string, string>
+}
+
+/** `data` of `/orders/add_order_new`: the order just booked, not yet paid. */
+export interface BookedOrder {
+  order_id: Id
+  teacher_name: string
+  /** The sub-club booked, without the stage label the screen adds. */
+  club_name: string
+  /** Lessons in all. */
+  class_all_num: number
+  address_name: string
+  money: MoneyText
+  start_date: string
+  class_start_time: string
+}
+
+/** A weekly lesson slot of a long-term order (`class_dtl`). */
+export interface CourseScheduleEntry {
+  id: Id
+  /** 1 Monday … 7 Sunday. */
+  week_date: number
+  week_date_name: string
+  time_start: string
+  class_num: number
+  status: number
+  /** Shown in a status badge. */
+  status_name: string
+}
+
+/** One lesson day (`rl_data`). */
+export interface LessonDay {
+  id: Id
+  date: string
+  /** A `LessonStatus`; any other number marks nothing on a calendar. */
+  status: number
+}
+
+/** A course order as the course tab lists it. `avatar` and `name` are the other party's. */
+export interface CourseOrderEntry {
+  id: Id
+  avatar: string
+  name: string
+  club_two_name: string
+  start_date: string
+  status: CourseStatus
+  del_reason: string
+  /** The booked times, for the teacher. */
+  subscribe_date: string
+  address_name: string
+  /** Lessons held of lessons in all. */
+  schedule: string
+}
+
+/** A course order with everything its detail and schedule edit show. */
+export interface CourseOrder extends CourseOrderEntry {
+  sign_type: number
+  period_set: string
+  class_num_all: number
+  class_dtl: CourseScheduleEntry[]
+  class_money: MoneyText
+  /** Clock-ins still open for the teacher. */
+  clock_in_num: number
+  /** The next clock-in: "上课打卡" or "下课打卡". */
+  clock_in_type: string
+  teacher_id: Id
+  teacher_phone: string
+  address_id: Id
+  rl_data: LessonDay[]
+  /** The school's rating in steps of 0.5; 0 for none. */
+  score: number
+  appointment_time_week: string
+  appointment_time: string
+}
+
+/** A reason offered for stopping an order. */
+export interface StopReason {
+  id: Id
+  name: string
+}

@@ -1,0 +1,596 @@
+// Course orders and their lessons: booking, the offline payment, the start on the first lesson day,
+// held lessons, stopping, the school's rating, address and schedule changes, and the records the
+// course screens show. Every state change is a guarded transition of `orderStatus` or
+// `lessonStatus`; operations take `today` ("YYYY-MM-DD") so the seed can book in the past.
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
+import { Refusal } from '../errors.js'
+import { CourseStatus, SignType } from '../../../contract/enums.js'
+import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay } from '../../../contract/orders.js'
+import { LessonStatus } from '../../../contract/orders.js'
+import { addDays, dayNumber, isBookableDay, lessonsFor, weekdayKey, weeklyLessons, type LessonDate, type WeeklySlot } from './calendar.js'
+import { centsToText, yuanToCents } from './money.js'
+import { OfferStatus } from './offers.js'
+import { commaList, money, WEEK_NAMES } from './teachers.js'
+import { stateMachine } from './transition.js'
+
+/** An order booked and not yet paid; no list shows it. */
+export const UNPAID = '待支付'
+export type OrderState = typeof UNPAID | CourseStatus
+
+const { NOT_STARTED, IN_PROGRESS, COMPLETED, ABORTED } = CourseStatus
+
+export const orderStatus = stateMachine({
+  table: 'orders',
+  states: [UNPAID, NOT_STARTED, IN_PROGRESS, COMPLETED, ABORTED],
+  missing: '订单不存在',
+  events: {
+    pay: { from: [UNPAID], to: NOT_STARTED, refusal: '订单已支付' },
+    start: { from: [NOT_STARTED], to: IN_PROGRESS, refusal: '课程已开始' },
+    finish: { from: [IN_PROGRESS], to: COMPLETED, refusal: '课程未在进行中' },
+    stop: { from: [NOT_STARTED, IN_PROGRESS], to: ABORTED, refusal: '该订单不能取消' },
+  },
+})
+
+/** Lesson states of the lessons table; 5 is a lesson called off, which no calendar shows. */
+export const CALLED_OFF = 5
+export const lessonStatus = stateMachine({
+  table: 'lessons',
+  states: [LessonStatus.PENDING, LessonStatus.HELD, LessonStatus.ON_LEAVE, LessonStatus.ABSENT, CALLED_OFF],
+  missing: '课时不存在',
+  events: {
+    hold: { from: [LessonStatus.PENDING], to: LessonStatus.HELD, refusal: '该课时已结束' },
+    callOff: { from: [LessonStatus.PENDING], to: CALLED_OFF, refusal: '该课时已结束' },
+  },
+})
+
+/** The course tab's lists: 1 not started and in progress, 2 completed, 3 stopped. */
+export const LIST_STATES: Readonly<Record<1 | 2 | 3, readonly CourseStatus[]>> = {
+  1: [NOT_STARTED, IN_PROGRESS],
+  2: [COMPLETED],
+  3: [ABORTED],
+}
+
+export const SEMESTER_WEEKS = 17
+const SEMESTERS: Readonly<Record<string, string>> = { 1: '一学期', 2: '两学期', 3: '三学期', 4: '四学期' }
+/** The longest contract taken, in weeks: two years. */
+export const MAX_WEEKS = 104
+export const MAX_LESSONS_A_DAY = 20
+
+export const STOP_REASONS = ['课程时间冲突', '教师无法继续授课', '学校活动安排调整', '对课程效果不满意', '其他'] as const
+
+const SIGN_TYPES = [
+  { value: SignType.短期, label: '短期' },
+  { value: SignType.长期, label: '长期' },
+]
+
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/
+
+// --- reading the teacher's bookable times ----------------------------------------------------------
+
+/** Weekday keys the teacher can be booked on, 1 Monday … 7 Sunday, ascending. */
+const bookableWeekdays = (appointmentWeek: string) =>
+  [...new Set(commaList(appointmentWeek).map(Number))].filter((key) => key >= 1 && key <= 7).sort((a, b) => a - b)
+
+/** The hours a lesson may start in: those of the service window, or the whole day without one. */
+function serviceHours(appointmentTime: string) {
+  const [start = '', end = ''] = appointmentTime.split('-')
+  const first = Number.parseInt(start, 10)
+  const last = Number.parseInt(end, 10)
+  return Number.isNaN(first) || Number.isNaN(last) ? { first: 0, last: 23 } : { first, last }
+}
+
+const weekNames = (keys: readonly number[]) => keys.map((key) => WEEK_NAMES[key] ?? '').filter((name) => name !== '')
+
+// --- booking -----------------------------------------------------------------------------------
+
+interface OfferForBooking {
+  id: number
+  status: number
+  title: string
+  hourly_rate: number
+  course_duration: number
+  club_name: string
+  stage: string
+  grade: string
+  teacher_id: number
+  teacher_name: string
+  main_status: number
+  appointment_week: string
+  appointment_time: string
+}
+
+function offerForBooking(db: Db, offerId: number): OfferForBooking {
+  const offer = sql(
+    db,
+    `SELECT o.id, o.status, o.title, o.hourly_rate, o.course_duration, sub.name AS club_name, sub.stage, sub.grade,
+         t.user_id AS teacher_id, t.name AS teacher_name, t.main_status, t.appointment_week, t.appointment_time
+       FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id JOIN teacher_profiles t ON t.user_id = o.teacher_id
+       WHERE o.id = ?`,
+  ).get(offerId) as OfferForBooking | undefined
+  if (!offer) throw new Refusal('课程不存在')
+  if (offer.status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
+  if (offer.main_status !== 1) throw new Refusal('该教师暂不接受预约')
+  return offer
+}
+
+interface ChosenAddress {
+  id: number
+  name: string
+}
+
+/** The school's own address by id, or null when it has none chosen. */
+function schoolAddress(db: Db, schoolId: number, addressId: number | null): ChosenAddress | null {
+  if (addressId === null) return null
+  const row = sql(db, 'SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId) as
+    | { id: number; school: string; detail: string }
+    | undefined
+  return row ? { id: row.id, name: `${row.school}-${row.detail}` } : null
+}
+
+/** What the selection screen needs to book an offer; `viewerId` is a school whose chosen address starts the booking. */
+export function bookingOptions(db: Db, offerId: number, viewerId: number | null): BookingOptions {
+  const offer = offerForBooking(db, offerId)
+  const weekdays = bookableWeekdays(offer.appointment_week)
+  let address: ChosenAddress | null = null
+  if (viewerId !== null) {
+    const chosen = sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId) as number | null | undefined
+    const first = sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId) as
+      | number
+      | undefined
+    address = schoolAddress(db, viewerId, chosen ?? first ?? null)
+  }
+  return {
+    teacher: {
+      name: offer.teacher_name,
+      club_dtl_name: offer.club_name,
+      stage: offer.stage,
+      grade: offer.grade,
+      hourly_rate: money(offer.hourly_rate),
+      appointment_time: offer.appointment_time,
+      course_duration: offer.course_duration,
+      address_id: address?.id ?? '',
+      address_all: address?.name ?? '',
+    },
+    sign_type: SIGN_TYPES,
+    teacher_appointment_week_arr: weekdays.map((key) => key % 7),
+    teacher_appointment_week_arr_name: Object.fromEntries(weekdays.map((key) => [String(key), WEEK_NAMES[key] ?? ''])),
+    semester_arr: SEMESTERS,
+  }
+}
+
+export interface BookingInput {
+  offerId: number
+  addressId: number
+  /** Long term when absent, as the screen books while no kind is picked. */
+  signType?: number
+  remark?: string
+  classStartTime: string
+  /** Short term: a date and its lessons per entry; long term: a weekday key and its lessons. */
+  data: ReadonlyArray<{ class_date: string | number; class_num: number }>
+  weekNum?: number
+  startDate?: string
+  semester?: string
+}
+
+/** A weekday key as the selection screen sends it ("1" … "7", 0 also Sunday); null for anything else. */
+function weekdayOf(value: string | number): number | null {
+  const key = typeof value === 'number' ? value : /^\s*\d\s*$/.test(value) ? Number(value) : NaN
+  if (!Number.isInteger(key) || key < 0 || key > 7) return null
+  return key === 0 ? 7 : key
+}
+
+function checkedStartTime(time: string, appointmentTime: string): string {
+  const trimmed = time.trim()
+  const match = TIME_OF_DAY.exec(trimmed)
+  if (!match) throw new Refusal('请选择开课时间')
+  const { first, last } = serviceHours(appointmentTime)
+  const hour = Number(match[1])
+  if (hour < first || hour > last) throw new Refusal('开课时间不在教师服务时间内')
+  return trimmed
+}
+
+function checkedLessonCount(count: number): number {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_LESSONS_A_DAY) throw new Refusal('课时数有误')
+  return count
+}
+
+interface Plan {
+  signType: SignType
+  startDate: string
+  weekNum: number
+  semester: string
+  slots: WeeklySlot[]
+  lessons: LessonDate[]
+}
+
+function shortTermPlan(input: BookingInput, weekdays: readonly number[], time: string, today: string): Plan {
+  if (input.data.length === 0) throw new Refusal('请选择日期')
+  const lessons = input.data.map(({ class_date, class_num }) => {
+    const date = String(class_date)
+    if (dayNumber(date) === null || !isBookableDay(date, today)) throw new Refusal('请选择正确的日期')
+    if (!weekdays.includes(weekdayKey(date))) throw new Refusal('该日期不可预约')
+    return { date, timeStart: time, classNum: checkedLessonCount(class_num) }
+  })
+  lessons.sort((a, b) => a.date.localeCompare(b.date))
+  if (new Set(lessons.map((lesson) => lesson.date)).size !== lessons.length) throw new Refusal('日期重复')
+  return { signType: SignType.短期, startDate: lessons[0]!.date, weekNum: 0, semester: '', slots: [], lessons }
+}
+
+function longTermPlan(input: BookingInput, weekdays: readonly number[], time: string, today: string): Plan {
+  if (input.data.length === 0) throw new Refusal('请选择日期')
+  const slots = input.data.map(({ class_date, class_num }) => {
+    const weekDate = weekdayOf(class_date)
+    if (weekDate === null) throw new Refusal('请选择正确的日期')
+    if (!weekdays.includes(weekDate)) throw new Refusal('该日期不可预约')
+    return { weekDate, timeStart: time, classNum: checkedLessonCount(class_num) }
+  })
+  if (new Set(slots.map((slot) => slot.weekDate)).size !== slots.length) throw new Refusal('日期重复')
+  const weekNum = input.weekNum ?? 0
+  if (!Number.isInteger(weekNum) || weekNum < 1 || weekNum > MAX_WEEKS) throw new Refusal('请输入正确的签约周数')
+  const startDate = input.startDate ?? ''
+  if (!isBookableDay(startDate, today)) throw new Refusal('请选择开课日期')
+  if (!weekdays.includes(weekdayKey(startDate))) throw new Refusal('开课日期不可预约')
+  return {
+    signType: SignType.长期,
+    startDate,
+    weekNum,
+    semester: (input.semester ?? '').trim(),
+    slots,
+    lessons: weeklyLessons(startDate, weekNum, slots),
+  }
+}
+
+/** Books an offer for the school: an unpaid order with its slots and its lesson calendar. */
+export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: string, createdAt = nowSeconds()): BookedOrder {
+  const offer = offerForBooking(db, input.offerId)
+  const address = schoolAddress(db, schoolId, input.addressId)
+  if (!address) throw new Refusal('请选择上课地址')
+  const weekdays = bookableWeekdays(offer.appointment_week)
+  const time = checkedStartTime(input.classStartTime, offer.appointment_time)
+  const remark = (input.remark ?? '').trim()
+  const plan =
+    input.signType === SignType.短期 ? shortTermPlan(input, weekdays, time, today) : longTermPlan(input, weekdays, time, today)
+  const priceCents = yuanToCents(offer.hourly_rate)
+  const lessonCount = plan.lessons.reduce((sum, lesson) => sum + lesson.classNum, 0)
+  const orderId = sqlValue(
+    db,
+    `INSERT INTO orders (school_id, teacher_id, offer_id, title, club_name, address_id, address_name, sign_type,
+         lesson_price_cents, class_num_all, money_cents, start_date, class_start_time, semester, week_num, remark, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).get(
+      schoolId, offer.teacher_id, offer.id, offer.title, offer.club_name, address.id, address.name, plan.signType,
+      priceCents, lessonCount, priceCents * lessonCount, plan.startDate, time, plan.semester, plan.weekNum, remark, createdAt,
+    ) as number
+  insertSlots(db, orderId, plan.slots.map((slot) => ({ ...slot, status: 1 })))
+  insertLessons(db, orderId, plan.lessons)
+  return {
+    order_id: orderId,
+    teacher_name: offer.teacher_name,
+    club_name: offer.club_name,
+    class_all_num: lessonCount,
+    address_name: address.name,
+    money: centsToText(priceCents * lessonCount),
+    start_date: plan.startDate,
+    class_start_time: time,
+  }
+}
+
+function insertSlots(db: Db, orderId: number, slots: ReadonlyArray<WeeklySlot & { status: number }>) {
+  const insert = sql(db, 'INSERT INTO order_slots (order_id, week_date, time_start, class_num, status) VALUES (?, ?, ?, ?, ?)')
+  for (const slot of slots) insert.run(orderId, slot.weekDate, slot.timeStart, slot.classNum, slot.status)
+}
+
+function insertLessons(db: Db, orderId: number, lessons: readonly LessonDate[]) {
+  const insert = sql(db, 'INSERT INTO lessons (order_id, date, time_start, class_num) VALUES (?, ?, ?, ?)')
+  for (const lesson of lessons) insert.run(orderId, lesson.date, lesson.timeStart, lesson.classNum)
+}
+
+// --- the lifecycle -----------------------------------------------------------------------------
+
+const firstLessonDate = (db: Db, orderId: number) =>
+  sqlValue(db, `SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).get(orderId) as string | null
+
+/**
+ * Confirms the school's unpaid order, exactly once. An order whose first lesson is today starts at
+ * once; one whose first lesson has passed unpaid cannot be paid any more.
+ */
+export function payOrder(db: Db, schoolId: number, orderId: number, today: string, paidAt = nowSeconds()): void {
+  orderStatus.apply(db, 'pay', orderId, { where: { school_id: schoolId }, set: { paid_at: paidAt } })
+  const first = firstLessonDate(db, orderId)
+  if (first === null || first < today) throw new Refusal('订单已过期，请重新预约')
+  if (first === today) orderStatus.apply(db, 'start', orderId)
+}
+
+/** Starts every paid order whose first lesson day has come; answers how many started. */
+export function startDueOrders(db: Db, today: string): number {
+  const due = sqlValue(
+    db,
+    `SELECT id FROM orders
+       WHERE status = ? AND (SELECT MIN(date) FROM lessons WHERE order_id = orders.id AND status <> ${CALLED_OFF}) <= ?`,
+  ).all(NOT_STARTED, today) as number[]
+  for (const orderId of due) orderStatus.apply(db, 'start', orderId)
+  return due.length
+}
+
+/**
+ * Marks a lesson of an order in progress as held; the order is completed with its last lesson.
+ * The end-of-class clock-in lands here.
+ */
+export function holdLesson(db: Db, lessonId: number): void {
+  const order = sql(db, 'SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?').get(lessonId) as { id: number; status: OrderState } | undefined
+  if (!order) throw new Refusal('课时不存在')
+  if (order.status !== IN_PROGRESS) throw new Refusal('课程未在进行中')
+  lessonStatus.apply(db, 'hold', lessonId)
+  const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(order.id, LessonStatus.PENDING)
+  if (left === 0) orderStatus.apply(db, 'finish', order.id)
+}
+
+/** Stops the school's order with the reason given; its lessons still to come are called off. */
+export function stopOrder(db: Db, schoolId: number, orderId: number, reason: string): void {
+  const trimmed = reason.trim()
+  if (!trimmed) throw new Refusal('请选择取消原因')
+  orderStatus.apply(db, 'stop', orderId, { where: { school_id: schoolId }, set: { del_reason: trimmed } })
+  callOffPendingLessons(db, orderId, null)
+}
+
+/** Calls off the order's lessons to come, from `after` on (all of them when null). */
+function callOffPendingLessons(db: Db, orderId: number, after: string | null): number {
+  const pending = sqlValue(db, 'SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (? IS NULL OR date > ?) ORDER BY date, id').all(orderId, LessonStatus.PENDING, after, after) as number[]
+  for (const lessonId of pending) lessonStatus.apply(db, 'callOff', lessonId)
+  return pending.length
+}
+
+/** Reads the school's own paid order, or refuses as if it did not exist. */
+function ownOrder(db: Db, schoolId: number, orderId: number) {
+  const order = sql(db, 'SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?').get(orderId, schoolId, UNPAID) as { id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number } | undefined
+  if (!order) throw new Refusal('订单不存在')
+  return order
+}
+
+/** Removes a finished or stopped order from the school's own list. */
+export function deleteOrder(db: Db, schoolId: number, orderId: number): void {
+  const order = ownOrder(db, schoolId, orderId)
+  if (order.status !== COMPLETED && order.status !== ABORTED) throw new Refusal('只能删除已完成或已中止的订单')
+  const changed = sql(db, 'UPDATE orders SET school_deleted = 1 WHERE id = ? AND school_id = ? AND school_deleted = 0').run(orderId, schoolId)
+  if (changed.changes !== 1) throw new Refusal('订单不存在')
+}
+
+/** The school's rating of its course, once lessons were held; a later rating replaces it. */
+export function rateOrder(db: Db, schoolId: number, orderId: number, score: number): void {
+  if (score < 0.5 || score > 5 || !Number.isInteger(score * 2)) throw new Refusal('请选择评分')
+  ownOrder(db, schoolId, orderId)
+  const changed = sql(
+    db,
+    `UPDATE orders SET score = ? WHERE id = ? AND school_id = ?
+       AND EXISTS (SELECT 1 FROM lessons WHERE order_id = orders.id AND status = ?)`,
+  ).run(score, orderId, schoolId, LessonStatus.HELD)
+  if (changed.changes !== 1) throw new Refusal('课程尚未上课，暂不能评分')
+}
+
+const assertRunning = (status: CourseStatus, refusal: string) => {
+  if (status !== NOT_STARTED && status !== IN_PROGRESS) throw new Refusal(refusal)
+}
+
+/** Moves the school's running course to another of its class addresses. */
+export function changeAddress(db: Db, schoolId: number, orderId: number, addressId: number): void {
+  const order = ownOrder(db, schoolId, orderId)
+  assertRunning(order.status, '课程已结束，不能修改上课地点')
+  const address = schoolAddress(db, schoolId, addressId)
+  if (!address) throw new Refusal('地址不存在')
+  sql(db, 'UPDATE orders SET address_id = ?, address_name = ? WHERE id = ?').run(address.id, address.name, orderId)
+}
+
+export interface ScheduleRow {
+  week_date: number
+  time_start: string
+  class_num: number
+  status?: number
+}
+
+/**
+ * Replaces the weekly slots of the school's running long-term course. The lessons still to come
+ * after today move onto the new slots, as many lesson units as they held, so the lessons paid for
+ * stay the lessons given; today's lesson stays where it is.
+ */
+export function changeSchedule(db: Db, schoolId: number, orderId: number, rows: readonly ScheduleRow[], today: string): void {
+  const order = ownOrder(db, schoolId, orderId)
+  if (order.sign_type !== SignType.长期) throw new Refusal('短期课程不能修改上课周期')
+  assertRunning(order.status, '课程已结束，不能修改')
+  if (rows.length === 0) throw new Refusal('请添加上课周期')
+  const appointmentWeek = sqlValue(db, 'SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').get(order.teacher_id) as string
+  const weekdays = bookableWeekdays(appointmentWeek)
+  const slots = rows.map((row) => {
+    if (!weekdays.includes(row.week_date)) throw new Refusal('所选周期不在教师可约时间内')
+    if (!TIME_OF_DAY.test(row.time_start.trim())) throw new Refusal('请选择上课时间')
+    return { weekDate: row.week_date, timeStart: row.time_start.trim(), classNum: checkedLessonCount(row.class_num), status: row.status ?? 1 }
+  })
+  sql(db, 'DELETE FROM order_slots WHERE order_id = ?').run(orderId)
+  insertSlots(db, orderId, slots)
+  const units = sqlValue(db, 'SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?').get(orderId, LessonStatus.PENDING, today) as number
+  callOffPendingLessons(db, orderId, today)
+  const tomorrow = addDays(today, 1)
+  const from = order.start_date > tomorrow ? order.start_date : tomorrow
+  insertLessons(db, orderId, lessonsFor(units, from, slots))
+}
+
+// --- the records of the course screens ---------------------------------------------------------
+
+export interface Viewer {
+  id: number
+  identity_type: string
+}
+
+interface OrderRow {
+  id: number
+  school_id: number
+  teacher_id: number
+  club_name: string
+  address_id: number | null
+  address_name: string
+  sign_type: SignType
+  status: CourseStatus
+  class_num_all: number
+  money_cents: number
+  start_date: string
+  class_start_time: string
+  week_num: number
+  del_reason: string
+  score: number
+  teacher_name: string
+  teacher_avatar: string
+  teacher_phone: string
+  appointment_week: string
+  appointment_time: string
+  school_contact: string
+  school_avatar: string
+}
+
+const ORDER_SELECT = `
+  SELECT o.id, o.school_id, o.teacher_id, o.club_name, o.address_id, o.address_name, o.sign_type, o.status,
+    o.class_num_all, o.money_cents, o.start_date, o.class_start_time, o.week_num, o.del_reason, o.score,
+    t.name AS teacher_name, t.avatar AS teacher_avatar, t.phone AS teacher_phone, t.appointment_week, t.appointment_time,
+    COALESCE(NULLIF(s.nickname, ''), s.school_name) AS school_contact, s.avatar AS school_avatar
+  FROM orders o JOIN teacher_profiles t ON t.user_id = o.teacher_id JOIN users s ON s.id = o.school_id`
+
+/** Which orders the viewer sees: a school its own, not deleted from its list; a teacher those booked with it. */
+function visibleTo(viewer: Viewer, forList: boolean) {
+  if (viewer.identity_type === '学校') return { clause: `o.school_id = ?${forList ? ' AND o.school_deleted = 0' : ''}`, value: viewer.id }
+  return { clause: 'o.teacher_id = ?', value: viewer.id }
+}
+
+interface SlotRow {
+  id: number
+  order_id: number
+  week_date: number
+  time_start: string
+  class_num: number
+  status: number
+}
+
+interface LessonRow {
+  id: number
+  order_id: number
+  date: string
+  time_start: string
+  class_num: number
+  status: LessonStatus
+}
+
+const idArray = (ids: readonly number[]) => JSON.stringify(ids)
+
+function slotsOf(db: Db, orderIds: readonly number[]) {
+  return sql(db, 'SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, week_date, time_start, id').all(idArray(orderIds)) as SlotRow[]
+}
+
+function lessonsOf(db: Db, orderIds: readonly number[]) {
+  return sql(
+    db,
+    `SELECT id, order_id, date, time_start, class_num, status FROM lessons
+       WHERE order_id IN (SELECT value FROM json_each(?)) AND status <> ${CALLED_OFF} ORDER BY order_id, date, time_start, id`,
+  ).all(idArray(orderIds)) as LessonRow[]
+}
+
+/** "03-02、03-04 14:00" for dates, "周一 14:00、周三 15:00" for weekly slots. */
+function bookedTimes(order: OrderRow, slots: readonly SlotRow[], lessons: readonly LessonRow[]): string {
+  if (order.sign_type === SignType.长期) return slots.map((slot) => `${WEEK_NAMES[slot.week_date] ?? ''} ${slot.time_start}`).join('、')
+  return `${lessons.map((lesson) => lesson.date.slice(5)).join('、')} ${order.class_start_time}`
+}
+
+function periodText(order: OrderRow, slots: readonly SlotRow[], lessons: readonly LessonRow[]): string {
+  if (order.sign_type === SignType.长期) {
+    const days = weekNames([...new Set(slots.map((slot) => slot.week_date))].sort((a, b) => a - b))
+    return `每${days.join('、')}，共${order.week_num}周`
+  }
+  return `短期，共${new Set(lessons.map((lesson) => lesson.date)).size}天`
+}
+
+function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], lessons: readonly LessonRow[]): CourseOrderEntry {
+  const held = lessons.filter((lesson) => lesson.status === LessonStatus.HELD).reduce((sum, lesson) => sum + lesson.class_num, 0)
+  const school = viewer.identity_type === '学校'
+  return {
+    id: order.id,
+    avatar: school ? order.teacher_avatar : order.school_avatar,
+    name: school ? order.teacher_name : order.school_contact,
+    club_two_name: order.club_name,
+    start_date: order.start_date,
+    status: order.status,
+    del_reason: order.del_reason,
+    subscribe_date: bookedTimes(order, slots, lessons),
+    address_name: order.address_name,
+    schedule: `${held}/${order.class_num_all}`,
+  }
+}
+
+/**
+ * The teacher's next clock-in on the order: the start of the next lesson still to come, and how
+ * many lessons are left. The clock-in records refine this once they exist.
+ */
+export function clockInState(db: Db, orderId: number): { clock_in_num: number; clock_in_type: string } {
+  const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING) as number
+  return { clock_in_num: left, clock_in_type: '上课打卡' }
+}
+
+function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {
+  const slots = slotsOf(db, [order.id])
+  const lessons = lessonsOf(db, [order.id])
+  const classDtl: CourseScheduleEntry[] = slots.map((slot) => ({
+    id: slot.id,
+    week_date: slot.week_date,
+    week_date_name: WEEK_NAMES[slot.week_date] ?? '',
+    time_start: slot.time_start,
+    class_num: slot.class_num,
+    status: slot.status,
+    status_name: order.status,
+  }))
+  const rlData: LessonDay[] = lessons.map((lesson) => ({ id: lesson.id, date: lesson.date, status: lesson.status }))
+  return {
+    ...entryOf(order, viewer, slots, lessons),
+    sign_type: order.sign_type,
+    period_set: periodText(order, slots, lessons),
+    class_num_all: order.class_num_all,
+    class_dtl: classDtl,
+    class_money: centsToText(order.money_cents),
+    ...clockInState(db, order.id),
+    teacher_id: order.teacher_id,
+    teacher_phone: order.teacher_phone,
+    address_id: order.address_id ?? '',
+    rl_data: rlData,
+    score: order.score,
+    appointment_time_week: weekNames(bookableWeekdays(order.appointment_week)).join(','),
+    appointment_time: order.appointment_time,
+  }
+}
+
+/** One page of the viewer's paid orders in a list of the course tab, the latest paid first. */
+export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: { limit: number; offset: number }) {
+  const { clause, value } = visibleTo(viewer, true)
+  const states = JSON.stringify(LIST_STATES[listStatus])
+  const where = `WHERE ${clause} AND o.status IN (SELECT value FROM json_each(?))`
+  const rows = sql(db, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(value, states, page.limit, page.offset) as OrderRow[]
+  const count = sqlValue(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, states) as number
+  const ids = rows.map((row) => row.id)
+  const slots = slotsOf(db, ids)
+  const lessons = lessonsOf(db, ids)
+  const list = rows.map((row) =>
+    entryOf(
+      row,
+      viewer,
+      slots.filter((slot) => slot.order_id === row.id),
+      lessons.filter((lesson) => lesson.order_id === row.id),
+    ),
+  )
+  return { list, count }
+}
+
+/** A paid order the viewer is a party to, with its schedule and lesson calendar. */
+export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrder {
+  const { clause, value } = visibleTo(viewer, false)
+  const row = sql(db, `${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID) as
+    | OrderRow
+    | undefined
+  if (!row) throw new Refusal('订单不存在')
+  return detailOf(db, row, viewer)
+}

@@ -1,0 +1,118 @@
+// The `class_api` backend module: the course tab's lists, the course detail and what a school does
+// to its courses (address and schedule, deleting, rating, stopping).
+import { localToday } from '../domain/calendar.js'
+import {
+  changeAddress,
+  changeSchedule,
+  courseDetail,
+  courseList,
+  deleteOrder,
+  LIST_STATES,
+  MAX_LESSONS_A_DAY,
+  rateOrder,
+  STOP_REASONS,
+  stopOrder,
+} from '../domain/orders.js'
+import { badRequest } from '../errors.js'
+import type { Module } from '../route.js'
+import { defineRoute } from '../route.js'
+import { id, integer, list, number, object, optional, pageFields, paging, text } from '../schema.js'
+import { schoolOrders } from './orders.js'
+
+type Row = Readonly<Record<string, unknown>>
+
+/** The list an order shows in; the harness's sample row is a paid one. */
+const listOf = (status: unknown) => Number(Object.entries(LIST_STATES).find(([, states]) => (states as readonly unknown[]).includes(status))?.[0] ?? 1)
+
+const scheduleRow = object({
+  week_date: integer({ minimum: 1, maximum: 7 }),
+  time_start: text({ maxLength: 8 }),
+  class_num: integer({ minimum: 1, maximum: MAX_LESSONS_A_DAY }),
+  status: optional(integer({ minimum: 0, maximum: 9 })),
+})
+
+export const classApi: Module = (app) => {
+  defineRoute(
+    app,
+    '/class_api/class_list',
+    {
+      auth: 'user',
+      owner: schoolOrders((row) => ({ status: listOf(row.status), page: 1, page_size: 50 })),
+      body: { status: integer({ minimum: 1, maximum: 3 }), ...pageFields },
+      readOnly: true,
+    },
+    ({ db, body, user }) => courseList(db, user, body.status as 1 | 2 | 3, paging(body)),
+  )
+
+  defineRoute(
+    app,
+    '/class_api/class_detail',
+    { auth: 'user', owner: schoolOrders((row: Row) => ({ id: row.id })), body: { id: id() }, readOnly: true },
+    ({ db, body, user }) => courseDetail(db, user, body.id),
+  )
+
+  // The address chooser sends `address_id`; the schedule edit sends `dtl`, the weekly slots.
+  defineRoute(
+    app,
+    '/class_api/up_class',
+    {
+      auth: 'school',
+      owner: schoolOrders((row, db) => ({
+        id: row.id,
+        address_id: db.prepare('SELECT id FROM addresses WHERE user_id = ? AND id IS NOT ? ORDER BY id LIMIT 1').pluck().get(row.school_id, row.address_id),
+      })),
+      body: { id: id(), address_id: optional(id()), dtl: optional(list(scheduleRow, { maxItems: 21 })) },
+      msg: '修改成功',
+    },
+    ({ db, body, user }) => {
+      if (body.address_id === undefined && body.dtl === undefined) throw badRequest()
+      if (body.address_id !== undefined) changeAddress(db, user.id, body.id, body.address_id)
+      if (body.dtl !== undefined) changeSchedule(db, user.id, body.id, body.dtl, localToday())
+    },
+  )
+
+  defineRoute(
+    app,
+    '/class_api/del_class',
+    {
+      auth: 'school',
+      owner: schoolOrders((row, db) => ({
+        id: db.prepare("SELECT id FROM orders WHERE school_id = ? AND status IN ('已完成', '已中止') ORDER BY id LIMIT 1").pluck().get(row.school_id),
+      })),
+      body: { id: id() },
+      msg: '删除成功',
+    },
+    ({ db, body, user }) => deleteOrder(db, user.id, body.id),
+  )
+
+  defineRoute(
+    app,
+    '/class_api/add_score',
+    {
+      auth: 'school',
+      owner: schoolOrders((row, db) => ({
+        id: db.prepare("SELECT id FROM orders WHERE school_id = ? AND status = '已完成' ORDER BY id LIMIT 1").pluck().get(row.school_id),
+        score: 4.5,
+      })),
+      body: { id: id(), score: number({ minimum: 0, maximum: 5 }) },
+      msg: '评分成功',
+    },
+    ({ db, body, user }) => rateOrder(db, user.id, body.id, body.score),
+  )
+
+  defineRoute(app, '/class_api/get_stop_class_pull', { auth: 'school', owner: false, readOnly: true }, () =>
+    STOP_REASONS.map((name, index) => ({ id: index + 1, name })),
+  )
+
+  defineRoute(
+    app,
+    '/class_api/stop_class',
+    {
+      auth: 'school',
+      owner: schoolOrders((row) => ({ id: row.id, del_reason: '课程时间冲突' })),
+      body: { id: id(), del_reason: text({ maxLength: 200 }) },
+      msg: '取消成功',
+    },
+    ({ db, body, user }) => stopOrder(db, user.id, body.id, body.del_reason),
+  )
+}

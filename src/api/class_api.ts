@@ -1,0 +1,80 @@
+// The class_api module: the course tab's lists, a course's detail and what is done to a course.
+import type { CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, StopReason } from '@contract/orders'
+import { CourseStatus } from '@contract/enums'
+import type { Id } from '@contract/records'
+import { request, type RequestOptions } from '@/core/request'
+import { answerOf, count, id, list, member, money, record, recordPage, text, type Readers } from './read'
+import type { ListQuery } from './index'
+
+export type { CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, StopReason }
+
+const entryFields: Readers<CourseOrderEntry> = {
+  id,
+  avatar: text,
+  name: text,
+  club_two_name: text,
+  start_date: text,
+  status: member(CourseStatus, CourseStatus.NOT_STARTED),
+  del_reason: text,
+  subscribe_date: text,
+  address_name: text,
+  schedule: text,
+}
+
+export const toCourseOrderEntry = record(entryFields)
+
+const toScheduleEntry = record<CourseScheduleEntry>({
+  id,
+  week_date: count,
+  week_date_name: text,
+  time_start: text,
+  class_num: count,
+  status: count,
+  status_name: text,
+})
+
+const toLessonDay = record<LessonDay>({ id, date: text, status: count })
+
+export const toCourseOrder = record<CourseOrder>({
+  ...entryFields,
+  sign_type: count,
+  period_set: text,
+  class_num_all: count,
+  class_dtl: list(toScheduleEntry),
+  class_money: money,
+  clock_in_num: count,
+  clock_in_type: text,
+  teacher_id: id,
+  teacher_phone: text,
+  address_id: id,
+  rl_data: list(toLessonDay),
+  score: count,
+  appointment_time_week: text,
+  appointment_time: text,
+})
+
+/** A weekly slot as the schedule edit sends it. */
+export interface ScheduleRow {
+  week_date: number
+  time_start: string
+  class_num: number
+  status: number
+}
+
+export type CourseUpdate = { id: Id; address_id: Id } | { id: Id; dtl: ScheduleRow[] }
+
+export const getCourseList = (params: ListQuery, options?: RequestOptions) =>
+  request.post('/class_api/class_list', params, options).then(answerOf(recordPage(toCourseOrderEntry)))
+
+export const getCourseDetail = (orderId: Id, options?: RequestOptions) =>
+  request.post('/class_api/class_detail', { id: orderId }, options).then(answerOf(toCourseOrder))
+
+export const updateCourse = (update: CourseUpdate) => request.post('/class_api/up_class', update)
+
+export const delClass = (orderId: Id) => request.post('/class_api/del_class', { id: orderId })
+
+export const addScore = (orderId: Id, score: number) => request.post('/class_api/add_score', { id: orderId, score })
+
+export const getStopClassPull = () => request.post('/class_api/get_stop_class_pull', {}).then(answerOf(list(record<StopReason>({ id, name: text }))))
+
+export const stopClass = (orderId: Id, reason: string) => request.post('/class_api/stop_class', { id: orderId, del_reason: reason })

@@ -1,0 +1,73 @@
+// The orders module: what an offer can be booked with, booking it, and confirming it.
+import type { BookingOptions, BookingTeacher } from '@contract/orders'
+import { SignType, type SignTypeOption } from '@contract/enums'
+import type { Id } from '@contract/records'
+import { request } from '@/core/request'
+import { answerOf, count, id, list, member, money, record, text, type Reader } from './read'
+
+export type { BookingOptions, BookingTeacher }
+
+const toBookingTeacher = record<BookingTeacher>({
+  name: text,
+  club_dtl_name: text,
+  stage: text,
+  grade: text,
+  hourly_rate: money,
+  appointment_time: text,
+  course_duration: count,
+  address_id: id,
+  address_all: text,
+})
+
+/** A map of keys to texts; anything else reads as none. */
+const textMap: Reader<Record<string, string>> = (value) =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, text(item)]))
+    : {}
+
+const toSignTypeOption = record<SignTypeOption>({ value: member(SignType, SignType.长期), label: text })
+
+const toBookingOptions = record<BookingOptions>({
+  teacher: toBookingTeacher,
+  sign_type: list(toSignTypeOption),
+  teacher_appointment_week_arr: list(count),
+  teacher_appointment_week_arr_name: textMap,
+  semester_arr: textMap,
+})
+
+/** The booking answer as it came: the payment screen gets every field that has a value. */
+const toRecord: Reader<Record<string, unknown>> = (value) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...value } : {})
+
+/** One day (short term) or one weekday (long term) of a booking. */
+export interface BookingDay {
+  class_date: string
+  class_num: number
+}
+
+export interface NewOrder {
+  teacher_detail_id: Id
+  address_id: Id
+  sign_type?: SignType
+  remark: string
+  data: BookingDay[]
+  class_start_time: string
+  semester?: string
+  semester_hours?: number
+  week_num?: number
+  start_date?: string
+}
+
+export interface OrderPayment {
+  order_id: string
+  teacher_name: string
+  club_name: string
+  class_all_num: string
+  type: string
+  is_new: 1
+}
+
+export const orderPull = (offerId: Id) => request.post('/orders/order_pull', { teacher_detail_id: offerId }).then(answerOf(toBookingOptions))
+
+export const addOrderNew = (order: NewOrder) => request.post('/orders/add_order_new', order).then(answerOf(toRecord))
+
+export const payOrder = (payment: OrderPayment) => request.post('/orders/pay_order', payment)

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { splitUrl } from '@/platform/url'
+import { hourBounds, nextDayOn, orderSummaryPath, stageLabel, totalText, unbookableText } from './booking'
+
+describe('booking rules', () => {
+  it.each([
+    ['a Monday, first key Monday: the Monday a week later', new Date(2026, 2, 2, 9), 1, '2026-03-09'],
+    ['a Monday, first key Tuesday: tomorrow', new Date(2026, 2, 2, 9), 2, '2026-03-03'],
+    ['a Sunday, first key 7: next Sunday', new Date(2026, 2, 8, 23), 7, '2026-03-15'],
+    ['a Sunday, first key 0: next Sunday', new Date(2026, 2, 8), 0, '2026-03-15'],
+    ['a Saturday, first key Sunday: tomorrow', new Date(2026, 2, 7), 7, '2026-03-08'],
+  ])('default start date on %s', (_, today, key, expected) => {
+    const day = nextDayOn(key, today)
+    expect([day.getFullYear(), day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(expected)
+  })
+
+  it.each([
+    ['08:30-17:45', { minHour: 8, maxHour: 17 }],
+    ['09:00-21:00', { minHour: 9, maxHour: 21 }],
+    ['', { minHour: 0, maxHour: 23 }],
+  ])('the window %j offers hours %j', (window, hours) => expect(hourBounds(window)).toEqual(hours))
+
+  it.each([
+    ['99.9', 1, '99.9'],
+    ['10', 51, '510'],
+    ['0.1', 3, '0.3'],
+    ['99.90', 3, '299.7'],
+    [undefined, 5, '0'],
+    ['12.5', 0, '0'],
+  ])('a rate of %j for %i lessons totals %s', (rate, lessons, total) => expect(totalText(rate, lessons)).toBe(total))
+
+  it.each([
+    [{ stage: '小学', grade: '三年级' }, '小学(三年级)'],
+    [{ stage: '小学', grade: '' }, '小学'],
+    [{ stage: '', grade: '三年级' }, ''],
+  ])('stage label of %j is %j', (teacher, label) => expect(stageLabel(teacher)).toBe(label))
+
+  it('lists the bookable weekdays in key order in the refusal', () => {
+    expect(unbookableText({ 7: '周日', 1: '周一', 3: '周三' })).toBe('该日期不可预约，可预约: 周一、周三、周日')
+  })
+
+  it('hands the payment screen every present field, reserved characters intact, with the stage after the club', () => {
+    const path = orderSummaryPath(
+      { order_id: 12, club_name: '篮球&足球/100%', teacher_name: '张老师', money: '99.90', address_name: null, remark: undefined },
+      '小学',
+    )
+    const { path: page, query } = splitUrl(path)
+    expect(page).toBe('pages/order/order')
+    expect(query).toEqual({ order_id: '12', club_name: '篮球&足球/100%/小学', teacher_name: '张老师', money: '99.90' })
+    expect(splitUrl(orderSummaryPath({ club_name: '篮球' }, '')).query).toEqual({ club_name: '篮球' })
+  })
+})

@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { toCourseOrder, type CourseOrder } from '@/api/class_api'
+import { mountPage, type MountPageOptions } from '@/testing/mountPage'
+import { openPage } from '@/core/navigation'
+import { useAppConfigStore } from '@/core/stores/appConfig'
+
+// The calendar measures itself a frame after it is drawn; that frame must come before the screen
+// is taken down at the end of a test.
+afterEach(() => new Promise((resolve) => setTimeout(resolve, 0)))
+
+function order(fields: Partial<CourseOrder> = {}): CourseOrder {
+  return {
+    ...toCourseOrder(undefined),
+    id: 8,
+    name: '张老师',
+    club_two_name: '篮球',
+    status: '进行中',
+    start_date: '2099-03-02',
+    schedule: '2/17',
+    period_set: '每周一，共17周',
+    class_num_all: 17,
+    class_money: '1020.50',
+    class_dtl: [{ id: 1, week_date: 1, week_date_name: '周一', time_start: '14:00', class_num: 1, status: 1, status_name: '进行中' }],
+    clock_in_num: 15,
+    clock_in_type: '上课打卡',
+    teacher_id: 3,
+    teacher_phone: '13900000001',
+    address_id: 7,
+    address_name: '南山实验小学-三楼',
+    score: 3.5,
+    sign_type: 2,
+    ...fields,
+  }
+}
+
+const detailAnswer = (record: CourseOrder) => ({ code: 1, msg: '', data: record })
+
+/** The detail pushed over the course tab, as the tab opens it. */
+async function openDetail(user: 'school' | 'teacher', record: CourseOrder, options: MountPageOptions = {}) {
+  const page = await mountPage('pages/course/course', {
+    user,
+    ...options,
+    answers: {
+      '/class_api/class_list': { code: 1, msg: '', data: { list: [], count: 0 } },
+      '/class_api/class_detail': detailAnswer(record),
+      '/class_api/up_class': { code: 1, msg: '修改成功', data: null },
+      '/class_api/add_score': { code: 1, msg: '评分成功', data: null },
+      ...options.answers,
+    },
+  })
+  openPage('pages/course/detail', { id: 8 })
+  await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/detail'))
+  await page.flush()
+  const button = (label: string) => page.top().findAll('button').find((candidate) => candidate.text() === label)
+  return { ...page, button, detailRequests: () => page.fake.sent('/class_api/class_detail').map((request) => request.data) }
+}
+
+describe('teacher’s course detail', () => {
+  it.each([
+    ['a course in progress with clock-ins left', order(), '上课打卡 剩余15次 ', false, true],
+    ['the end-of-class clock-in, red and without a count', order({ clock_in_type: '下课打卡' }), '下课打卡', true, true],
+    ['no clock-ins left, given as text', order({ clock_in_num: Number('0') }), undefined, false, true],
+    ['a course not started', order({ status: '未开始' }), undefined, false, false],
+  ])('%s', async (_, record, clockIn, red, leave) => {
+    const page = await openDetail('teacher', record)
+    const clock = page.top().find('.clock-in__button')
+    expect(clock.exists() ? clock.text() : undefined).toBe(clockIn === undefined ? undefined : clockIn.trim())
+    if (clockIn) expect(clock.classes('clock-in__button--out')).toBe(red)
+    expect(page.button('请假申请') !== undefined).toBe(leave)
+  })
+
+  it('shows the schedule, the contact and the fee as a whole number, and opens the clock-in and the leave request', async () => {
+    const page = await openDetail('teacher', order())
+    const text = page.top().text()
+    expect(text).toContain('重复周期：每周一，共17周')
+    expect(text).toContain('共计：17课时')
+    expect(text).toContain('联系人：张老师')
+    expect(text).toContain('课程费用：￥1020')
+    await page.top().find('.clock-in__button').trigger('click')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/clock'))
+    expect(page.fake.top()?.query).toEqual({ id: '8' })
+  })
+
+  it('loads on every show and on refreshCourseDetail', async () => {
+    const page = await openDetail('teacher', order())
+    expect(page.detailRequests()).toEqual([{ id: '8' }])
+    page.fake.fireOnTop('show')
+    page.fake.platform.events.$emit('refreshCourseDetail')
+    await page.flush()
+    expect(page.detailRequests()).toHaveLength(3)
+  })
+})
+
+describe('school’s course detail', () => {
+  it('shows the course once loaded: the address, the fee as received, the slots, "未填写" for no reason, and stop and call while in progress', async () => {
+    const page = await openDetail('school', order({ status: '已中止', del_reason: '' }))
+    const text = page.top().text()
+    expect(text).toContain('南山实验小学-三楼')
+    expect(text).toContain('课程费用：￥1020.50')
+    expect(text).toContain('14:00-1课时')
+    expect(page.top().find('.detail-card--calendar .van-calendar').exists()).toBe(true)
+    expect(text).toContain('取消理由未填写')
+    expect(page.button('评分')).toBeDefined()
+    expect(page.button('取消订单')).toBeUndefined()
+
+    const running = await openDetail('school', order())
+    expect(running.button('取消订单')).toBeDefined()
+    expect(running.button('评分')).toBeUndefined()
+    await running.button('取消订单')!.trigger('click')
+    await vi.waitFor(() => expect(running.fake.top()?.path).toBe('pages/course/stop'))
+    expect(running.fake.top()?.query).toEqual({ id: '8' })
+  })
+
+  it.each([
+    ['dials the teacher', order(), ['13900000001'], []],
+    ['says so when there is no number', order({ teacher_phone: '' }), [], ['电话号码为空']],
+  ])('%s', async (_, record, calls, toasts) => {
+    const page = await openDetail('school', record)
+    await page.top().findAll('button').find((button) => button.text().includes('联系教师'))!.trigger('click')
+    expect(page.fake.phoneCalls).toEqual(calls)
+    expect(page.fake.toastTitles()).toEqual(toasts)
+  })
+
+  it('applies a new class address once however often the screen was shown, then clears the temporary keys', async () => {
+    const page = await openDetail('school', order(), { config: { temporarySelectAddressId: 7, temporarySelectAddressName: '南山实验小学-三楼' } })
+    const appConfig = useAppConfigStore()
+    page.fake.fireOnTop('hide')
+    page.fake.fireOnTop('show')
+    page.fake.fireOnTop('show')
+    appConfig.setConfigInfoByKey('temporarySelectAddressId', 9)
+    appConfig.setConfigInfoByKey('temporarySelectAddressName', '南山实验小学-体育馆')
+    page.fake.platform.events.$emit('updateSelectAddress')
+    await page.flush()
+    expect(page.fake.sent('/class_api/up_class').map((request) => request.data)).toEqual([{ id: 8, address_id: 9 }])
+    expect(page.fake.toastTitles()).toEqual(['修改成功'])
+    expect(page.detailRequests()).toHaveLength(2)
+    expect(appConfig.appConfigInfo).toMatchObject({ temporarySelectAddressId: '', temporarySelectAddressName: '' })
+    expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-体育馆')
+  })
+
+  it('sends nothing when the same address is chosen again, and keeps a temporary address whose change failed', async () => {
+    const page = await openDetail('school', order(), { answers: { '/class_api/up_class': { code: 0, msg: '地址不存在', data: null } } })
+    const appConfig = useAppConfigStore()
+    appConfig.setConfigInfoByKey('temporarySelectAddressName', '南山实验小学-三楼')
+    page.fake.platform.events.$emit('updateSelectAddress')
+    await page.flush()
+    expect(page.fake.sent('/class_api/up_class')).toEqual([])
+
+    page.fake.fireOnTop('show')
+    appConfig.setConfigInfoByKey('temporarySelectAddressId', 9)
+    appConfig.setConfigInfoByKey('temporarySelectAddressName', '南山实验小学-体育馆')
+    page.fake.platform.events.$emit('updateSelectAddress')
+    await page.flush()
+    expect(page.fake.sent('/class_api/up_class')).toHaveLength(1)
+    expect(appConfig.appConfigInfo.temporarySelectAddressName).toBe('南山实验小学-体育馆')
+    expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-体育馆')
+  })
+
+  it.each([
+    ['keeps the half star given when the rating is taken', { code: 1, msg: '评分成功', data: null }, 4.5, ['评分成功']],
+    ['falls back to the whole stars of the stored rating when it is refused', { code: 0, msg: '课程尚未上课，暂不能评分', data: null }, 3, ['课程尚未上课，暂不能评分']],
+  ])('%s', async (_, answer, shown, toasts) => {
+    const page = await openDetail('school', order({ status: '已完成' }), { answers: { '/class_api/add_score': answer } })
+    await page.button('评分')!.trigger('click')
+    await page.flush()
+    const rate = page.wrapper.findComponent({ name: 'van-rate' })
+    expect(rate.props('modelValue')).toBe(3)
+    rate.vm.$emit('update:modelValue', 4.5)
+    page.wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
+    await page.flush()
+    expect(page.fake.sent('/class_api/add_score').map((request) => request.data)).toEqual([{ id: '8', score: 4.5 }])
+    expect(page.fake.toastTitles()).toEqual(toasts)
+    expect(rate.props('modelValue')).toBe(shown)
+  })
+})

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BookingOptions } from '@/api/orders'
+import { mountPage, type MountPageOptions } from '@/testing/mountPage'
+import { openPage } from '@/core/navigation'
+
+// A Monday morning: the long-term part's default start date is predictable.
+const TODAY = new Date(2026, 2, 2, 9)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(TODAY)
+})
+afterEach(() => vi.useRealTimers())
+
+const OPTIONS: BookingOptions = {
+  teacher: {
+    name: '张老师',
+    club_dtl_name: '篮球',
+    stage: '小学',
+    grade: '',
+    hourly_rate: '10.00',
+    appointment_time: '08:30-17:45',
+    course_duration: 45,
+    address_id: 7,
+    address_all: '南山实验小学-三楼',
+  },
+  sign_type: [
+    { value: 1, label: '短期' },
+    { value: 2, label: '长期' },
+  ],
+  teacher_appointment_week_arr: [1, 3],
+  teacher_appointment_week_arr_name: { 1: '周一', 3: '周三' },
+  semester_arr: { 2: '两学期', 1: '一学期' },
+}
+
+const BOOKED = { code: 1, msg: '', data: { order_id: 12, teacher_name: '张老师', club_name: '篮球', class_all_num: 51, address_name: '南山实验小学-三楼', money: '510.00', remark: null } }
+
+async function openSelection(options: MountPageOptions = {}) {
+  const page = await mountPage('pages/my/my', {
+    user: 'school',
+    ...options,
+    answers: { '/orders/order_pull': { code: 1, msg: '', data: OPTIONS }, '/orders/add_order_new': BOOKED, ...options.answers },
+  })
+  openPage('pages/course/selection', { id: 5 })
+  await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'))
+  await page.flush()
+  const top = () => page.top()
+  const button = (label: string) => top().findAll('button').find((candidate) => candidate.text() === label)
+  const body = () => document.body
+  return {
+    ...page,
+    button,
+    total: () => top().find('.selection-bar__total').text(),
+    submit: async () => {
+      await top().find('.selection-bar__submit').trigger('click')
+      await page.flush()
+    },
+    /** Ticks weekdays in the long-term popup by their names and sets their lesson counts. */
+    tickWeekdays: async (counts: Record<string, number>) => {
+      await button('添加日期')!.trigger('click')
+      await page.flush()
+      for (const item of body().querySelectorAll<HTMLButtonElement>('.booking-weekdays__item')) {
+        if (item.textContent && item.textContent in counts) item.click()
+      }
+      await page.flush()
+      for (const row of top().findAll('.booking-day')) {
+        const name = row.find('.booking-day__label').text()
+        const input = row.find('input')
+        await input.setValue(String(counts[name]))
+        await input.trigger('blur')
+      }
+      await page.flush()
+    },
+  }
+}
+
+describe('course selection', () => {
+  it('shows the offer, starts long term on the next lesson weekday and writes the offer’s address to the temporary keys', async () => {
+    const page = await openSelection({ config: { temporarySelectAddressId: 99, temporarySelectAddressName: '旧地址-1' } })
+    expect(page.fake.sent('/orders/order_pull').map((request) => request.data)).toEqual([{ teacher_detail_id: '5' }])
+    const text = page.top().text()
+    expect(text).toContain('篮球/小学')
+    expect(text).toContain('¥10/节')
+    expect(text).toContain('服务时间08:30-17:45')
+    expect(text).toContain('一课时45分钟')
+    expect(text).toContain('南山实验小学-三楼')
+    // Opened on a Monday with Monday as the first weekday: the Monday a week later, never today.
+    expect(text).toContain('2026-03-09 周一')
+    expect(text).toContain('每日 08:30')
+    expect(text).toContain('一学期')
+    expect(page.fake.platform.storage.get('appConfig')).toMatchObject({ temporarySelectAddressId: 7, temporarySelectAddressName: '南山实验小学-三楼' })
+    expect(page.button('提交订单')!.attributes('disabled')).toBeDefined()
+  })
+
+  it('books weekdays over the semester’s weeks, totals rate × lessons and opens payment with the summary', async () => {
+    const page = await openSelection()
+    await page.tickWeekdays({ 周一: 2, 周三: 1 })
+    expect(page.top().text()).toContain('共51课时')
+    expect(page.total()).toBe('合计：￥510')
+    await page.submit()
+    expect(page.fake.sent('/orders/add_order_new').map((request) => request.data)).toEqual([
+      {
+        teacher_detail_id: '5',
+        address_id: 7,
+        remark: '',
+        data: [
+          { class_date: '1', class_num: 2 },
+          { class_date: '3', class_num: 1 },
+        ],
+        class_start_time: '08:30',
+        semester: '一学期',
+        semester_hours: 51,
+        week_num: 17,
+        start_date: '2026-03-09',
+      },
+    ])
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/order/order'))
+    expect(page.fake.top()?.animation).toBe('default')
+    expect(page.fake.top()?.query).toEqual({ order_id: '12', teacher_name: '张老师', club_name: '篮球/小学', class_all_num: '51', address_name: '南山实验小学-三楼', money: '510.00' })
+  })
+
+  it('counts the weeks typed, and an emptied week count totals 0 and sends nothing', async () => {
+    const page = await openSelection()
+    await page.tickWeekdays({ 周一: 1 })
+    const weeks = page.top().find('.booking-length__weeks')
+    await weeks.setValue('10')
+    expect(page.top().text()).toContain('共10课时')
+    await weeks.setValue('')
+    expect(page.total()).toBe('合计：￥0')
+    expect(page.button('提交订单')!.attributes('disabled')).toBeDefined()
+    await page.submit()
+    expect(page.fake.sent('/orders/add_order_new')).toEqual([])
+  })
+
+  it('asks for a class address when none is chosen, and leads to the chooser in temporary mode', async () => {
+    const noAddress = { ...OPTIONS, teacher: { ...OPTIONS.teacher, address_id: '', address_all: '' } }
+    const page = await openSelection({ answers: { '/orders/order_pull': { code: 1, msg: '', data: noAddress } } })
+    // The offer's empty address replaces the stored one, and the empty text is no address.
+    await page.tickWeekdays({ 周一: 1 })
+    await page.submit()
+    expect(page.fake.modals.map((modal) => modal.options.title)).toEqual(['请选择上课地址'])
+    page.fake.modals[0]!.press('confirm')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/address/selection'))
+    expect(page.fake.top()?.query).toEqual({ isTemporary: '1' })
+    expect(page.fake.sent('/orders/add_order_new')).toEqual([])
+  })
+
+  it('takes a temporary address id of 0 as chosen, and sends one order however often it is tapped', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    const page = await openSelection({ answers: { '/orders/add_order_new': () => new Promise((resolve) => (answer = resolve)) } })
+    const { useAppConfigStore } = await import('@/core/stores/appConfig')
+    useAppConfigStore().setConfigInfoByKey('temporarySelectAddressId', 0)
+    await page.tickWeekdays({ 周三: 1 })
+    await page.submit()
+    await page.submit()
+    expect(page.fake.sent('/orders/add_order_new').map((request) => request.data.address_id)).toEqual([0])
+    answer(BOOKED)
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/order/order'))
+  })
+
+  it('keeps the screen as it was when booking fails, and cannot book after a failed load', async () => {
+    const page = await openSelection({ answers: { '/orders/add_order_new': { code: 0, msg: '该日期不可预约', data: null } } })
+    await page.tickWeekdays({ 周一: 1 })
+    await page.submit()
+    expect(page.fake.toastTitles()).toEqual(['该日期不可预约'])
+    expect(page.fake.top()?.path).toBe('pages/course/selection')
+    expect(page.total()).toBe('合计：￥170')
+
+    const failed = await openSelection({ answers: { '/orders/order_pull': { code: 0, msg: '该课程已下架', data: null } } })
+    expect(failed.total()).toBe('合计：￥0')
+    expect(failed.button('提交订单')!.attributes('disabled')).toBeDefined()
+  })
+
+  it('books single dates: the short-term entries survive a switch to long term and back', async () => {
+    const page = await openSelection()
+    await page.button('短期')!.trigger('click')
+    await page.button('添加日期')!.trigger('click')
+    await page.flush()
+    const days = [...document.body.querySelectorAll<HTMLElement>('.van-calendar__day')]
+    const day = (date: number) => days.find((cell) => cell.textContent?.trim() === String(date) && !cell.classList.contains('van-calendar__day--disabled'))
+    // Wednesday 4 and Monday 9 March, picked out of order.
+    day(9)!.click()
+    day(4)!.click()
+    await page.flush()
+    ;(document.body.querySelector('.van-calendar__popup .van-popup__close-icon') as HTMLElement).click()
+    await page.flush()
+    expect(page.top().findAll('.booking-day__label').map((date) => date.text())).toEqual(['2026年03月04日', '2026年03月09日'])
+    await page.button('长期')!.trigger('click')
+    await page.button('短期')!.trigger('click')
+    expect(page.top().findAll('.booking-day')).toHaveLength(2)
+    expect(page.total()).toBe('合计：￥20')
+    await page.submit()
+    expect(page.fake.sent('/orders/add_order_new')[0]!.data).toEqual({
+      teacher_detail_id: '5',
+      address_id: 7,
+      remark: '',
+      sign_type: 1,
+      data: [
+        { class_date: '2026-03-04', class_num: 1 },
+        { class_date: '2026-03-09', class_num: 1 },
+      ],
+      class_start_time: '08:30',
+    })
+  })
+})

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, type MountPageOptions } from '@/testing/mountPage'
+import { openPage, pageUrl } from '@/core/navigation'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const SUMMARY = { order_id: '12', teacher_name: '张老师', club_name: '篮球&足球/小学 100%', class_all_num: '51', money: '510.00', start_date: '2026-03-09' }
+
+/** The payment screen over the selection screen, as booking leaves it. */
+async function openPayment(options: MountPageOptions = {}, summary: Record<string, string> = SUMMARY) {
+  const page = await mountPage('pages/index/index', {
+    user: 'school',
+    ...options,
+    answers: {
+      '/index/home': { code: 1, msg: '', data: { teacher_list: [], teacher_count: 0 } },
+      '/index/home_pull': { code: 1, msg: '', data: {} },
+      '/school/address_list': { code: 1, msg: '', data: { list: [], count: 0 } },
+      '/orders/order_pull': { code: 1, msg: '', data: {} },
+      '/orders/pay_order': { code: 1, msg: '支付成功', data: null },
+      '/article/all': { code: 1, msg: '', data: { content: '<p>线下支付后点击确认</p>' } },
+      ...options.answers,
+    },
+  })
+  openPage('pages/course/selection', { id: 5 })
+  await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'))
+  await page.fake.platform.pages.navigateTo(pageUrl('pages/order/order', summary))
+  await page.flush()
+  const pay = async () => {
+    await page.top().find('.bottom-bar .van-button').trigger('click')
+    await page.flush()
+  }
+  return { ...page, pay }
+}
+
+describe('payment', () => {
+  it('shows the summary as booked, reserved characters intact, and a missing field as empty', async () => {
+    const { address_name: _none, ...summary } = { ...SUMMARY, address_name: '' }
+    const page = await openPayment({}, summary)
+    const text = page.top().text()
+    expect(text).toContain('篮球&足球/小学 100%')
+    expect(text).toContain('教师张老师')
+    expect(text).toContain('上课地址')
+    expect(text).toContain('支付金额￥510.00')
+    expect(page.top().find('.van-radio').text()).toBe('线下支付')
+  })
+
+  it('confirms offline, tells the course tab to reload, and switches to it when the toast has run its 2 s', async () => {
+    const page = await openPayment()
+    const reloads = vi.fn()
+    page.fake.platform.events.$on('refreshCourseList', reloads)
+    await page.pay()
+    await page.pay()
+    expect(page.fake.sent('/orders/pay_order').map((request) => request.data)).toEqual([
+      { order_id: '12', teacher_name: '张老师', club_name: '篮球&足球/小学 100%', class_all_num: '51', type: '线下支付', is_new: 1 },
+    ])
+    expect(page.fake.toasts).toEqual([{ title: '预约成功', icon: 'success', duration: 2000 }])
+    expect(reloads).toHaveBeenCalledWith(undefined)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(page.fake.top()?.path).toBe('pages/order/order')
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/course/course']))
+  })
+
+  it('stays, ready to try again, when the payment fails', async () => {
+    const page = await openPayment({ answers: { '/orders/pay_order': { code: 0, msg: '订单已过期，请重新预约', data: null } } })
+    await page.pay()
+    await page.pay()
+    expect(page.fake.sent('/orders/pay_order')).toHaveLength(2)
+    expect(page.fake.toastTitles()).toEqual(['订单已过期，请重新预约', '订单已过期，请重新预约'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.fake.top()?.path).toBe('pages/order/order')
+  })
+
+  it('does not switch tabs for a payment screen that was left during the toast', async () => {
+    const page = await openPayment()
+    await page.pay()
+    page.fake.platform.pages.navigateBack()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.fake.stackPaths()).toEqual(['pages/index/index', 'pages/course/selection'])
+  })
+
+  it('shows the payment notes from the service', async () => {
+    const page = await openPayment()
+    await page.top().find('button[aria-label="支付说明"]').trigger('click')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/order/payTips'))
+    await page.flush()
+    expect(page.fake.sent('/article/all').map((request) => request.data)).toEqual([{ title: '支付说明' }])
+    expect(page.top().find('.rich-text').html()).toContain('<p>线下支付后点击确认</p>')
+  })
+})

@@ -1,0 +1,53 @@
+// The control kit's toast and dialog, fetched with the first toast or dialog rather than with the
+// app, which shows neither on its first screen.
+import { h, ref } from 'vue'
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, Field } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/field/style'
+import type { ModalOptions, ModalResult } from '../index'
+import type { BackHandlers } from '../back'
+
+// The loading indicator and the toasts are separate, so hiding the indicator after a failed call
+// leaves the call's error toast on screen.
+allowMultipleToast()
+
+export { showLoadingToast, showToast }
+
+export function showModal(
+  { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', editable, placeholderText }: ModalOptions,
+  back: BackHandlers,
+): Promise<ModalResult> {
+  const text = ref(editable ? content : '')
+  const message = editable
+    ? () => h(Field, { modelValue: text.value, 'onUpdate:modelValue': (value: string) => (text.value = value), placeholder: placeholderText, border: true, autofocus: true })
+    : content
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (result: ModalResult) => {
+      if (settled) return
+      settled = true
+      removeBack()
+      resolve(result)
+    }
+    // The back button answers the dialog the way its cancel button would.
+    const removeBack = back.add(() => {
+      closeDialog()
+      settle({ confirm: false, cancel: true })
+      return true
+    })
+    showDialog({
+      title,
+      message,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: '#1A1A1A',
+      allowHtml: false,
+      closeOnPopstate: false,
+    }).then(
+      () => settle({ confirm: true, cancel: false, content: editable ? text.value : undefined }),
+      () => settle({ confirm: false, cancel: true }),
+    )
+  })
+}

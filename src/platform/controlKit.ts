@@ -1,0 +1,64 @@
+// How the platform drives the control kit's components wherever a screen uses them:
+// - every popup open in the app (a sheet, a picker, a dropdown menu, a popup of a screen's own)
+//   closes on the browser's back or the back gesture before the page under it does. Dialogs are
+//   left out: the feedback layer answers its own dialogs, and a dialog is a question that a back
+//   press should not answer by closing it half way;
+// - a spinner out of sight (the footer of a list below the fold) stops turning, so an idle screen
+//   leaves the main thread idle.
+import type { App, ComponentPublicInstance } from 'vue'
+import { usePlatform } from './index'
+import { PAGE_CONTEXT, type PageContext } from './pageHooks'
+
+const removers = new WeakMap<ComponentPublicInstance, () => void>()
+
+function forget(popup: ComponentPublicInstance) {
+  removers.get(popup)?.()
+  removers.delete(popup)
+}
+
+let offscreen: IntersectionObserver | undefined
+function watchOffscreen(el: Element) {
+  if (typeof IntersectionObserver === 'undefined') return
+  offscreen ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) entry.target.classList.toggle('kv-offscreen', !entry.isIntersecting)
+  })
+  offscreen.observe(el)
+}
+
+export const controlKit = {
+  install(app: App) {
+    app.mixin({
+      mounted(this: ComponentPublicInstance) {
+        if (this.$options.name === 'van-loading' && this.$el instanceof Element) watchOffscreen(this.$el)
+      },
+      created(this: ComponentPublicInstance) {
+        if (this.$options.name !== 'van-popup' || this.$parent?.$options.name === 'van-dialog') return
+        // Only a popup whose owner listens can be closed from here.
+        if (!this.$.vnode.props?.['onUpdate:show']) return
+        // A popup left open on a covered page waits until its page is on top again.
+        const page = (this.$ as unknown as { provides: Record<symbol, PageContext | undefined> }).provides[PAGE_CONTEXT as symbol]
+        const onTop = () => !page || page.pages.isActive(page.entry)
+        this.$watch(
+          () => (this.$props as { show?: boolean }).show,
+          (show) => {
+            forget(this)
+            if (!show) return
+            removers.set(
+              this,
+              usePlatform().back.add(() => {
+                if (!onTop()) return false
+                this.$emit('update:show', false)
+                return true
+              }),
+            )
+          },
+          { immediate: true },
+        )
+      },
+      unmounted(this: ComponentPublicInstance) {
+        forget(this)
+        if (this.$options.name === 'van-loading' && this.$el instanceof Element) offscreen?.unobserve(this.$el)
+      },
+    })
+  },
+}

@@ -1,0 +1,37 @@
+// Work a page owns (a repeating timer, a swiper's autoplay) rests while the page is covered by
+// another page or the app is in the background, picks up again when the page shows, and ends with
+// its owner.
+import { computed, onScopeDispose, readonly, ref, watch, type Ref } from 'vue'
+import { usePage } from './pageHooks'
+
+export function usePageInterval(callback: () => void, interval: number, { immediate = true } = {}) {
+  const { isActive } = usePage()
+  const running = ref(immediate)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  const clear = () => {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+  watch(
+    () => running.value && isActive.value,
+    (ticking) => {
+      clear()
+      if (ticking) timer = setInterval(callback, interval)
+    },
+    { immediate: true },
+  )
+  onScopeDispose(clear)
+
+  return {
+    isRunning: readonly(running),
+    start: () => void (running.value = true),
+    stop: () => void (running.value = false),
+  }
+}
+
+/** The value for a swiper's `autoplay`: the interval while the page is active, 0 (stopped) otherwise. */
+export function usePageAutoplay(interval = 5000): Readonly<Ref<number>> {
+  const { isActive } = usePage()
+  return computed(() => (isActive.value ? interval : 0))
+}
