@@ -24,6 +24,7 @@ const PAINT_RUNS = 9
 const IDLE_RUNS = 3
 const PUSH_SESSIONS = 3
 const LIGHTHOUSE_RUNS = 3
+const SERVICE_WORKERS = 4
 const BUDGET = { js: 150 * 1024, css: 40 * 1024, cardsMs: 1500, pushFrameMs: 100, firstPushFrameMs: 150, contentMs: 250, heapGrowth: 0.1 }
 const GOAL = { cards: 1.0, fcp: 1.2 }
 const DEMO_PASSWORD = 'bench-pass-1'
@@ -39,11 +40,11 @@ const freePort = () =>
     })
   })
 
-async function startService() {
+/** A service on a fresh database, or with `dataDir` on that of a service already running. */
+async function startService({ dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-')), workers = 1 } = {}) {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-'))
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_DEMO_PASSWORD: DEMO_PASSWORD },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_DEMO_PASSWORD: DEMO_PASSWORD, KIVORA_WORKERS: String(workers) },
     stdio: 'ignore',
   })
   const base = `http://127.0.0.1:${port}`
@@ -54,7 +55,14 @@ async function startService() {
       await new Promise((resolve) => setTimeout(resolve, 200))
     }
   }
-  return { base, dataDir, stop: () => (service.kill(), rmSync(dataDir, { recursive: true, force: true })) }
+  return {
+    base,
+    dataDir,
+    stop({ keepData = false } = {}) {
+      service.kill()
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
 async function homeTeachers(base) {
@@ -180,7 +188,13 @@ try {
   }
   if (only !== '--client') {
     console.log('')
-    await serviceFigures({ base: service.base, port: await freePort(), password: DEMO_PASSWORD })
+    // The same database served by several processes as well (KIVORA_WORKERS), for comparison.
+    const workers = await startService({ dataDir: service.dataDir, workers: SERVICE_WORKERS })
+    try {
+      await serviceFigures({ base: service.base, port: await freePort(), password: DEMO_PASSWORD, workers: { base: workers.base, count: SERVICE_WORKERS } })
+    } finally {
+      workers.stop({ keepData: true })
+    }
   }
 } finally {
   peer?.stop()
