@@ -100,6 +100,20 @@ export const PLACEHOLDER_TITLES: Partial<Record<PagePath, string>> = {
   'pages/myCourse/update': '编辑课程',
 }
 
+/**
+ * The pages a screen leads to, most likely first. Their code is fetched while the screen sits idle,
+ * so the first tap on a card opens its page as fast as later ones.
+ */
+const OPENS: Partial<Record<PagePath, readonly PagePath[]>> = {
+  'pages/index/index': ['pages/teacher/teacher', 'pages/teacher/club', 'pages/search/search', 'pages/club/club', 'pages/course/selection', 'pages/login/login'],
+  'pages/search/search': ['pages/teacher/teacher', 'pages/teacher/club', 'pages/course/selection'],
+  'pages/club/club': ['pages/teacher/teacher', 'pages/teacher/club', 'pages/course/selection'],
+  'pages/teacher/teacher': ['pages/teacher/club', 'pages/course/selection'],
+  'pages/teacher/club': ['pages/course/selection'],
+  'pages/course/course': ['pages/course/detail'],
+  'pages/course/detail': ['pages/teacher/teacher'],
+}
+
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 
 function lazy(load: () => Promise<{ default: Component }>): () => Promise<Component> {
@@ -110,7 +124,7 @@ function lazy(load: () => Promise<{ default: Component }>): () => Promise<Compon
 const loader = (path: string) => lazy(screens[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue')))
 
 export const routes: PageRoute[] = [
-  ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, load: loader(row.path) })),
+  ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, opens: OPENS[row.path as PagePath], load: loader(row.path) })),
   {
     path: UPDATE_PROMPT_PATH,
     ownBar: true,
