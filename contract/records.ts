@@ -288,3 +288,160 @@ export interface AppVersion {
   url: string
   force: Flag
 }
+
+/** The caller's own identity record as a school sees it (`/identity_info/identity_info`). */
+export interface SchoolIdentity {
+  identity_type: IdentityType
+  /** The login number. */
+  mobile: string
+  name: string
+  /** The contact phone of the profile. */
+  phone: string
+  avatar: string
+  school: string
+}
+
+/** The caller's own identity record as a teacher sees it. */
+export interface TeacherIdentity {
+  identity_type: IdentityType
+  mobile: string
+  name: string
+  phone: string
+  avatar: string
+  sex: string
+  age: string
+  education_background: string
+  /** Weekday names joined by ",". */
+  appointment_time_week: string
+  /** "HH:MM-HH:MM", or empty. */
+  appointment_time: string
+  /** Area names joined by ",". */
+  area_name: string
+  identity_card_img: string[]
+  no_crime: string[]
+  health_certificate: string[]
+  /** Cover pictures: stored paths joined by ",". */
+  imgs: string
+  personal_resume: string
+  educational_back: string
+  work_experience: string
+  certificate_reward: string
+  self_assessment: string
+}
+
+/** A teacher's identity record with one of the teacher's offers laid over it (the course edit form). */
+export interface OfferFormRecord extends TeacherIdentity {
+  id: Id
+  club_one_id: Id
+  club_two_id: Id
+  hourly_rate: MoneyText
+  work_time: Years
+  is_premium: Flag
+  detail_status: OfferStatus
+  teacher_certification_arr: string[]
+  occupational_qualifications_arr: string[]
+  diploma_arr: string[]
+  professional_skill: string[]
+  course_outline: string
+  teaching_objectives: string
+  jxjh: string
+}
+
+/** Every field an identity record may carry, as the forms read it (absent ones read as empty). */
+export type IdentityRecord = SchoolIdentity & OfferFormRecord
+
+/** A club of the course form's tree with its sub-clubs. */
+export interface ClubNode extends NamedOption {
+  dtl: NamedOption[]
+}
+
+/** The choices of the identity forms (`/identity_info/identity_up_pull`); the maps go from key to name. */
+export interface IdentityOptions {
+  week_name: Record<string, string>
+  area: Record<string, string>
+  /** The value (`id`) of an education level is its own text. */
+  education_background_arr: NamedOption[]
+  club: ClubNode[]
+}
+
+/** One row of the teacher's course list. */
+export interface TeacherOffer {
+  id: Id
+  detail_status: OfferStatus
+  is_premium: Flag
+  /** Stored path of the sub-club's logo. */
+  club_two_log: string
+  club_one_name: string
+  club_two_name: string
+  hourly_rate: MoneyText
+  course_no: string
+}
+
+/** A page of the teacher's course list, answered as `{list, total}`. */
+export interface TeacherOfferPage {
+  list: TeacherOffer[]
+  total: number
+}
+
+/** A customer service contact. */
+export interface ServiceContact {
+  id: Id
+  service_name: string
+  /** As written by the service: may hold blanks, "-" and parentheses. */
+  service_tel: string
+  remark: string
+}
+
+/** One course order of a school's course report. */
+export interface CourseReportEntry {
+  teacher_name: string
+  club_two_name: string
+  /** Progress, as the service writes it ("3/12"). */
+  completed_class: string
+  /** "已完成", "未完成" or "已中止". */
+  status: string
+  money: MoneyText
+  /** The order's invoice state text. */
+  kp_status: string
+  /** Invoiced amount; empty or 0 when nothing is invoiced. */
+  kp_money: MoneyText | number
+  address: string
+  teacher_phone: string
+}
+
+export interface CourseReport {
+  list: CourseReportEntry[]
+  /** Where the same report is downloaded as a spreadsheet. */
+  excel_url: string
+}
+
+/** A clock-in attached to a notice. */
+export interface NoticeClockIn {
+  /** "上课打卡" or "下课打卡". */
+  type: string
+  clock_in_addtime: string
+  clock_in_remark: string
+  /** Stored photo paths joined by ",". */
+  clock_in_img: string
+}
+
+/** A notice of the message centre. */
+export interface Notice {
+  id: Id
+  /** Also tells the kind (a leave approval is titled `NoticeType.TEACHER_LEAVE_APPROVAL`). */
+  title: string
+  content: string
+  addtime: string
+  club_log: string
+  /** 1 unread, 2 read; compared as text. */
+  is_read: number | string
+  /** The course order the notice is about; 0 for notices about none. */
+  teacher_class_id: Id
+  /** The lesson the notice is about; 0 for none. */
+  teacher_class_dtl_id: Id
+  /** The leave request the notice belongs to; null (or empty) for none. */
+  vacation_id: Id | null
+  need_confirm: number
+  confirm_status: number
+  clock_in: NoticeClockIn[]
+}

@@ -25,6 +25,8 @@ describe('every page of the table', () => {
       const back = topPage(page).getByRole('button', { name: /^(返回|关闭|取消)$/ }).first()
       await back.click()
       await expect.poll(() => topPage(page).getAttribute('data-page'), { message: `back from ${path}` }).toBe('pages/index/index')
+      // The history settles after the page is drawn; typing the next address before that would race it.
+      await expect.poll(() => page.evaluate(() => location.hash), { message: `history after ${path}` }).toBe('#/pages/index/index')
     }
     expect(errors).toEqual([])
     await page.context().close()

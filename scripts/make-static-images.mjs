@@ -401,6 +401,18 @@ function drawLoginBanner() {
   save('images/home/banner-login.png', canvas)
 }
 
+// The picture of the invoice result screen: a submitted document under a yellow check badge.
+function drawGoal() {
+  const canvas = createCanvas(208, 208, 24)
+  paint(canvas, circle(12, 12, 11.2), hex('#FFF6CC'))
+  paint(canvas, roundRect(6.4, 4.6, 15.6, 18.4, 1.6), WHITE)
+  paint(canvas, outline(roundRect(6.4, 4.6, 15.6, 18.4, 1.6), 0.9), INK)
+  paint(canvas, union(stroke([[8.8, 8.2], [13.2, 8.2]], 0.9), stroke([[8.8, 11], [13.2, 11]], 0.9), stroke([[8.8, 13.8], [11, 13.8]], 0.9)), GREY)
+  paint(canvas, circle(16, 16, 4.4), YELLOW)
+  paint(canvas, stroke([[14.1, 16.1], [15.5, 17.5], [18, 14.8]], 1), WHITE)
+  save('images/icon/goal.png', canvas)
+}
+
 drawTabIcons()
 drawRowIcons()
 drawGridIcons()
@@ -408,3 +420,4 @@ drawLogo()
 drawDefaultAvatar()
 drawEmptyBox()
 drawLoginBanner()
+drawGoal()

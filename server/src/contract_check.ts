@@ -2,6 +2,8 @@
 // A field dropped, renamed or sent in another type makes this file fail to compile.
 import type * as Contract from '../../contract/records.js'
 import type { offerDetail, featuredTeacher, OfferRecord, TeacherProfile, TeacherSummary } from './domain/teachers.js'
+import type { offerFormRecord, teacherOffers } from './domain/offers.js'
+import type { identityOptions, identityRecord } from './domain/profiles.js'
 import type { userInfo } from './domain/users.js'
 import type { storeUpload } from './uploads.js'
 
@@ -15,4 +17,8 @@ export type ContractCheck = [
   Conforms<NonNullable<ReturnType<typeof offerDetail>>, Contract.OfferDetail>,
   Conforms<ReturnType<typeof featuredTeacher>, Contract.FeaturedTeacher>,
   Conforms<ReturnType<typeof storeUpload>, Contract.UploadAnswer>,
+  Conforms<ReturnType<typeof identityRecord>, Contract.SchoolIdentity | Contract.TeacherIdentity>,
+  Conforms<ReturnType<typeof offerFormRecord>, Contract.OfferFormRecord>,
+  Conforms<ReturnType<typeof identityOptions>, Contract.IdentityOptions>,
+  Conforms<ReturnType<typeof teacherOffers>, Contract.TeacherOfferPage>,
 ]

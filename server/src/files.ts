@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { basename, join, relative, sep } from 'node:path'
 import { extensionOf, UPLOAD_TYPES } from './uploads.js'
 
 /**
@@ -23,7 +23,9 @@ export async function serveUploads(app: FastifyInstance) {
       const type = UPLOAD_TYPES[extensionOf(path).toLowerCase()] ?? 'application/octet-stream'
       response.setHeader('Content-Type', type)
       response.setHeader('X-Content-Type-Options', 'nosniff')
-      if (!type.startsWith('image/')) response.setHeader('Content-Disposition', 'attachment')
+      // A document downloads under its own name (a report's "课程报表-20261201.xlsx"); uploads have
+      // generated ones.
+      if (!type.startsWith('image/')) response.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(basename(path))}`)
     },
   })
 }

@@ -145,12 +145,12 @@ describe('course lists and detail', () => {
     const page = async (token: string, status: number) =>
       (await service.post<{ list: CourseOrderEntry[]; count: number }>('/class_api/class_list', { status, page: 1, page_size: 12 }, token)).data
     const running = await page(schoolToken, 1)
-    expect(running.list.map((entry) => entry.status).sort()).toEqual(['未开始', '进行中', '进行中'])
+    expect(running.list.map((entry) => entry.status).sort()).toEqual(['未开始', '进行中', '进行中', '进行中'])
     expect(running.list.find((entry) => entry.status === '未开始')).toMatchObject({ name: '陈思远', club_two_name: expect.any(String) })
     expect((await page(schoolToken, 3)).list[0]).toMatchObject({ status: '已中止', del_reason: '课程时间冲突' })
 
     const taught = await page(teacherToken, 1)
-    expect(taught.count).toBe(3)
+    expect(taught.count).toBe(4)
     expect(new Set(taught.list.map((entry) => entry.name))).toEqual(new Set(['王老师', '李主任']))
     expect(taught.list.every((entry) => entry.subscribe_date !== '')).toBe(true)
     expect((await page(teacherToken, 2)).count + (await page(teacherToken, 3)).count).toBe(2)

@@ -1,37 +1,9 @@
 import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { answerBeforeBody, SCHOOL, startService, TEACHER, type Reply, type TestService } from './helpers.js'
+import { answerBeforeBody, PNG, SCHOOL, startService, TEACHER, upload, type Stored } from './helpers.js'
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
-
-interface Stored {
-  url: string
-  fullurl: string
-}
-
-/** Sends one file as the multipart field `file`, with extra text fields before it. */
-async function upload({ app }: TestService, file: Buffer, fileName: string, fields: Record<string, string> = {}, token?: string) {
-  const boundary = 'kivora-test-boundary'
-  const parts = Object.entries(fields).map(
-    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  )
-  const payload = Buffer.concat([
-    Buffer.from(parts.join('')),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n`),
-    Buffer.from('Content-Type: application/octet-stream\r\n\r\n'),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const response = await app.inject({
-    method: 'POST',
-    url: '/index.php/api/common/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
-    payload,
-  })
-  return response.json() as Reply<Stored>
-}
 
 describe('file upload', () => {
   it('stores an image under a generated name and serves it back as an image', async () => {
@@ -54,7 +26,7 @@ describe('file upload', () => {
     expect(answer.data.url).toMatch(/\.pdf$/)
     const served = await service.app.inject({ method: 'GET', url: answer.data.url })
     expect(served.headers['content-type']).toBe('application/pdf')
-    expect(served.headers['content-disposition']).toBe('attachment')
+    expect(served.headers['content-disposition']).toMatch(/^attachment; filename\*=UTF-8''[0-9a-f]{32}\.pdf$/)
   })
 
   it('needs a login', async () => {

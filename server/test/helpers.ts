@@ -95,3 +95,33 @@ export async function answerBeforeBody(app: FastifyInstance, path: string, heade
   })
   return JSON.parse(answer) as Reply
 }
+
+/** The first bytes of a PNG: enough for the service to store it as a picture. */
+export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
+
+export interface Stored {
+  url: string
+  fullurl: string
+}
+
+/** Sends one file as the multipart field `file`, with extra text fields before it. */
+export async function upload({ app }: Pick<TestService, 'app'>, file: Buffer, fileName: string, fields: Record<string, string> = {}, token?: string) {
+  const boundary = 'kivora-test-boundary'
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  )
+  const payload = Buffer.concat([
+    Buffer.from(parts.join('')),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n`),
+    Buffer.from('Content-Type: application/octet-stream\r\n\r\n'),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const response = await app.inject({
+    method: 'POST',
+    url: '/index.php/api/common/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
+    payload,
+  })
+  return response.json() as Reply<Stored>
+}

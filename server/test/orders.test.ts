@@ -170,7 +170,7 @@ describeTransitions('lesson status', lessonStatus, {
   },
   apply: (db, event, lessonId) => {
     if (event === 'hold') holdLesson(db, lessonId)
-    else lessonStatus.apply(db, 'callOff', lessonId)
+    else lessonStatus.apply(db, event, lessonId)
   },
   cases: [
     [1, 'hold', 2],
@@ -183,6 +183,16 @@ describeTransitions('lesson status', lessonStatus, {
     [4, 'callOff', refused('该课时已结束')],
     [CALLED_OFF, 'hold', refused('课程未在进行中')],
     [CALLED_OFF, 'callOff', refused('该课时已结束')],
+    [1, 'leave', 3],
+    [2, 'leave', refused('该课时已上课或已取消')],
+    [3, 'leave', refused('该课时已上课或已取消')],
+    [4, 'leave', refused('该课时已上课或已取消')],
+    [CALLED_OFF, 'leave', refused('该课时已上课或已取消')],
+    [1, 'miss', refused('该课时已处理')],
+    [2, 'miss', 4],
+    [3, 'miss', refused('该课时已处理')],
+    [4, 'miss', refused('该课时已处理')],
+    [CALLED_OFF, 'miss', refused('该课时已处理')],
   ],
 })
 

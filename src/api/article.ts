@@ -6,3 +6,5 @@ const toArticle = record<{ content: string }>({ content: text })
 
 /** The article with this title ("支付说明"). */
 export const getArticleAll = (title: string) => request.post('/article/all', { title }).then(answerOf(toArticle))
+
+export const getWithdrawalNotes = () => request.post('/article/txsm').then(answerOf(toArticle))

@@ -1,12 +1,12 @@
 // The class_api module: the course tab's lists, a course's detail and what is done to a course.
 import type { CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, StopReason } from '@contract/orders'
 import { CourseStatus } from '@contract/enums'
-import type { Id } from '@contract/records'
+import type { CourseReport, CourseReportEntry, Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, list, member, money, record, recordPage, text, type Readers } from './read'
+import { answerOf, count, id, list, member, money, numberOrText, record, recordPage, text, type Readers } from './read'
 import type { ListQuery } from './index'
 
-export type { CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, StopReason }
+export type { CourseOrder, CourseOrderEntry, CourseReport, CourseReportEntry, CourseScheduleEntry, LessonDay, StopReason }
 
 const entryFields: Readers<CourseOrderEntry> = {
   id,
@@ -78,3 +78,27 @@ export const addScore = (orderId: Id, score: number) => request.post('/class_api
 export const getStopClassPull = () => request.post('/class_api/get_stop_class_pull', {}).then(answerOf(list(record<StopReason>({ id, name: text }))))
 
 export const stopClass = (orderId: Id, reason: string) => request.post('/class_api/stop_class', { id: orderId, del_reason: reason })
+
+/** Clocks the teacher in or out of the order's next lesson with a stored photo path. */
+export const clockIn = (params: { id: Id; img: string; remark: string }) => request.post('/class_api/clock_in', params)
+
+/** Asks for leave on one lesson day of the order, with the day it is made up. */
+export const vacation = (params: { id: Id; start_time: string; make_up_classes_time: string; reason: string }) =>
+  request.post('/class_api/vacation', params)
+
+const toCourseReportEntry = record<CourseReportEntry>({
+  teacher_name: text,
+  club_two_name: text,
+  completed_class: text,
+  status: text,
+  money,
+  kp_status: text,
+  kp_money: numberOrText,
+  address: text,
+  teacher_phone: text,
+})
+
+const toCourseReport = record<CourseReport>({ list: list(toCourseReportEntry), excel_url: text })
+
+/** The school's course report and where to download it as a spreadsheet. */
+export const classReport = () => request.post('/class_api/class_report', {}).then(answerOf(toCourseReport))

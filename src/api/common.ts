@@ -9,6 +9,8 @@ export type { UploadAnswer }
 export interface UploadOptions extends Pick<RequestOptions, 'signal' | 'hideErrorToast'> {
   /** Whole percent sent so far. */
   onProgress?: (percent: number) => void
+  /** Text fields sent along with the file. */
+  formData?: Record<string, string>
 }
 
 const toUploadAnswer = record<UploadAnswer>({ url: text, fullurl: text })

@@ -11,6 +11,7 @@ import type {
   Id,
   NamedOption,
   OfferCard,
+  ServiceContact,
   TeacherPage,
   TeacherSummary,
 } from '@contract/records'
@@ -20,7 +21,7 @@ import { courseOfferFields, teacherFields, toClubTeachers, toTeacherPage, toTeac
 
 export { toOfferCard, toTeacherSummary } from './records'
 
-export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, OfferCard, TeacherPage, TeacherSummary }
+export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, OfferCard, ServiceContact, TeacherPage, TeacherSummary }
 
 /** What every list call takes: the page asked for, and the filters of its screen. */
 export interface PageQuery {
@@ -88,3 +89,8 @@ export const delCollection = (offerId: Id) => request.post('/index/del_collectio
 export const collectionList = (params: ListQuery, options?: RequestOptions) => request.post('/index/collection_list', params, options).then(answerOf(recordPage(toTeacherSummary)))
 
 export const footprintList = (params: ListQuery, options?: RequestOptions) => request.post('/index/footprint_list', params, options).then(answerOf(recordPage(toFootprint)))
+
+const toServiceContact = record<ServiceContact>({ id, service_name: text, service_tel: text, remark: text })
+
+/** The customer service contacts. */
+export const customerService = (options?: RequestOptions) => request.post('/index/customer_service', {}, options).then(answerOf(list(toServiceContact)))

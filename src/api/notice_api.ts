@@ -1,5 +1,46 @@
-import { request } from '@/core/request'
-import { answerOf, count } from './read'
+// The notice_api module: the caller's notices, their read marks and the answers to those that ask.
+import type { Notice, NoticeClockIn } from '@contract/records'
+import type { ConfirmStatus } from '@contract/enums'
+import { request, type RequestOptions } from '@/core/request'
+import { answerOf, count, id, list, numberOrText, record, recordPage, text } from './read'
+import type { ListQuery } from './index'
+
+export type { Notice, NoticeClockIn }
 
 /** Number of the caller's unread notices; never leads to the login page. */
 export const getNoticeTip = () => request.post('/notice_api/get_notice_tip', {}, { passRedirect: true }).then(answerOf(count))
+
+const toNoticeClockIn = record<NoticeClockIn>({ type: text, clock_in_addtime: text, clock_in_remark: text, clock_in_img: text })
+
+export const toNotice = record<Notice>({
+  id,
+  title: text,
+  content: text,
+  addtime: text,
+  club_log: text,
+  is_read: numberOrText,
+  teacher_class_id: id,
+  teacher_class_dtl_id: id,
+  vacation_id: numberOrText,
+  need_confirm: count,
+  confirm_status: count,
+  clock_in: list(toNoticeClockIn),
+})
+
+export const noticeList = (params: ListQuery, options?: RequestOptions) =>
+  request.post('/notice_api/notice_list', params, options).then(answerOf(recordPage(toNotice)))
+
+export const readNotice = (ids: Array<Notice['id']>) => request.post('/notice_api/read_notice', { ids })
+
+export const allReadNotice = () => request.post('/notice_api/all_read_notice', {})
+
+/** The school's decision on a teacher's leave request. */
+export const auditVacation = (params: { id: Notice['id']; vacation_id: Notice['vacation_id']; vacation_status: ConfirmStatus }) =>
+  request.post('/notice_api/audit_vacation', params)
+
+/** Confirms or rejects the lesson a notice is about. */
+export const confirmNotice = (params: { id: Notice['id']; teacher_class_dtl_id: Notice['teacher_class_dtl_id']; confirm_status: ConfirmStatus }) =>
+  request.post('/notice_api/confirm_notice', params)
+
+/** Confirms or rejects a make-up lesson arranged with a leave. */
+export const bukeconfirmNotice = (params: { id: Notice['id']; confirm_status: ConfirmStatus }) => request.post('/notice_api/bukeconfirm__notice', params)

@@ -88,16 +88,10 @@ export type NeedsQuery<P extends PagePath> = SpecOf<P> extends 'any' ? false : [
  */
 export const PLACEHOLDER_TITLES: Partial<Record<PagePath, string>> = {
   'pages/cover/cover': 'Kivora',
-  'pages/info/info': '个人信息设置',
-  'pages/invoice/invoice': '发票中心',
   'pages/login/privacyPolicy': '隐私政策',
   'pages/login/userAgreement': '用户协议',
-  'pages/message/message': '消息',
   'pages/my/about': '关于我们',
   'pages/my/account': '账号安全',
-  'pages/myCourse/add': '发布课程',
-  'pages/myCourse/course': '我的课程',
-  'pages/myCourse/update': '编辑课程',
 }
 
 /**

@@ -38,3 +38,6 @@ export function yearsText(value: unknown): string {
   const years = toNumber(value, NaN)
   return Number.isNaN(years) ? String(value) : `${years}年`
 }
+
+/** A field as form text: numbers as written, absent and null as empty. */
+export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

@@ -155,16 +155,19 @@ export interface UploadDescription extends RequestOptions {
   url: string
   /** A path handed out by the platform (a picked picture) or any address the host can read. */
   filePath: string
+  /** Text fields sent along with the file. */
+  formData?: Record<string, string>
   onProgress?: (percent: number) => void
 }
 
-function upload({ url, filePath, onProgress, ...options }: UploadDescription): Promise<Envelope> {
+function upload({ url, filePath, formData, onProgress, ...options }: UploadDescription): Promise<Envelope> {
   return settle(
     () =>
       usePlatform().http.uploadFile({
         url: endpointUrl(url),
         filePath,
         name: 'file',
+        formData,
         header: headerWithToken(),
         timeout: options.timeout ?? REQUEST_TIMEOUT,
         onProgress,

@@ -91,8 +91,18 @@ export interface ChosenImage {
   size: number
   name: string
 }
+/** A square cut of a picked picture: its corner and side in the picture's own pixels, and the side to give it. */
+export interface CropOptions {
+  path: string
+  x: number
+  y: number
+  side: number
+  outputSide: number
+}
 export interface Media {
   chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>
+  /** Cuts the square out of a local picture; resolves to the local path of the cut. */
+  cropImage(options: CropOptions): Promise<string>
   previewImage(options: { urls: string[]; current?: number | string }): void
 }
 

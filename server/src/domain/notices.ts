@@ -1,7 +1,30 @@
-// The notices an account receives. is_read: 1 unread, 2 read.
+// The notices an account receives, their read marks, and the one answer a notice that asks for one
+// takes. is_read: 1 unread, 2 read. confirm_status: ConfirmStatus (1 waiting, 2 confirmed, 3 rejected).
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { sqlValue } from '../db/statements.js'
+import { sql, sqlValue } from '../db/statements.js'
+import { ConfirmStatus, NeedConfirm } from '../../../contract/enums.js'
+import type { Notice, NoticeClockIn } from '../../../contract/records.js'
+import { stateMachine } from './transition.js'
+
+export type NoticeKind = 'system' | 'clock_in' | 'lesson_confirm' | 'makeup_confirm' | 'leave_approval' | 'leave_result' | 'confirm_result'
+
+/** The kinds that ask the receiver for an answer. */
+const ANSWERED_KINDS: readonly NoticeKind[] = ['lesson_confirm', 'makeup_confirm', 'leave_approval']
+
+export const noticeConfirmation = stateMachine({
+  table: 'notices',
+  column: 'confirm_status',
+  states: [ConfirmStatus.NOT_CONFIRMED, ConfirmStatus.CONFIRMED, ConfirmStatus.REJECTED],
+  missing: '通知不存在',
+  events: {
+    confirm: { from: [ConfirmStatus.NOT_CONFIRMED], to: ConfirmStatus.CONFIRMED, refusal: '该通知已处理' },
+    reject: { from: [ConfirmStatus.NOT_CONFIRMED], to: ConfirmStatus.REJECTED, refusal: '该通知已处理' },
+  },
+})
+
+export type Answer = typeof ConfirmStatus.CONFIRMED | typeof ConfirmStatus.REJECTED
+export const answerEvent = (answer: Answer) => (answer === ConfirmStatus.CONFIRMED ? 'confirm' : 'reject')
 
 export const unreadCount = (db: Db, userId: number): number =>
   sqlValue(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 1').get(userId) as number
@@ -10,11 +33,137 @@ export interface NewNotice {
   userId: number
   title: string
   content: string
+  kind?: NoticeKind
+  orderId?: number
+  lessonId?: number
+  vacationId?: number
+  clubLog?: string
   createdAt?: number
 }
 
-/** Sends a notice; it arrives unread. */
+/** Sends a notice; it arrives unread, and asks for an answer when its kind takes one. */
 export function createNotice(db: Db, notice: NewNotice): number {
-  return sqlValue(db, 'INSERT INTO notices (user_id, title, content, created_at) VALUES (?, ?, ?, ?) RETURNING id')
-    .get(notice.userId, notice.title, notice.content, notice.createdAt ?? nowSeconds()) as number
+  const kind = notice.kind ?? 'system'
+  return sqlValue(
+    db,
+    `INSERT INTO notices (user_id, kind, title, content, club_log, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).get(
+    notice.userId,
+    kind,
+    notice.title,
+    notice.content,
+    notice.clubLog ?? '',
+    notice.orderId ?? null,
+    notice.lessonId ?? null,
+    notice.vacationId ?? null,
+    ANSWERED_KINDS.includes(kind) ? NeedConfirm.NEED_CONFIRM : 0,
+    notice.createdAt ?? nowSeconds(),
+  ) as number
+}
+
+/** A notice of the user's that waits for its answer, by id and kind; null when there is none such. */
+export interface WaitingNotice {
+  id: number
+  teacher_class_id: number | null
+  teacher_class_dtl_id: number | null
+  vacation_id: number | null
+}
+
+export function noticeOf(db: Db, userId: number, noticeId: number, kind: NoticeKind): WaitingNotice | undefined {
+  return sql(db, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE id = ? AND user_id = ? AND kind = ?').get(
+    noticeId,
+    userId,
+    kind,
+  ) as WaitingNotice | undefined
+}
+
+/** Gives the user's notice its answer, once. */
+export function answerNotice(db: Db, userId: number, noticeId: number, kind: NoticeKind, answer: Answer): void {
+  noticeConfirmation.apply(db, answerEvent(answer), noticeId, { where: { user_id: userId, kind, need_confirm: NeedConfirm.NEED_CONFIRM } })
+}
+
+export function readNotices(db: Db, userId: number, ids: readonly number[]): void {
+  sql(db, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1 AND id IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(ids))
+}
+
+export function readAllNotices(db: Db, userId: number): void {
+  sql(db, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1').run(userId)
+}
+
+const pad = (value: number) => String(value).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm" of a moment, in the service's own time zone. */
+export function timeText(seconds: number): string {
+  const at = new Date(seconds * 1000)
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
+}
+
+interface NoticeRow {
+  id: number
+  kind: NoticeKind
+  title: string
+  content: string
+  club_log: string
+  is_read: number
+  teacher_class_id: number | null
+  teacher_class_dtl_id: number | null
+  vacation_id: number | null
+  need_confirm: number
+  confirm_status: number
+  created_at: number
+}
+
+interface ClockInRow {
+  lesson_id: number
+  type: string
+  img: string
+  remark: string
+  created_at: number
+}
+
+/** A clock-in notice shows the start of its lesson; a confirmation shows the whole lesson. */
+function clockInsShown(kind: NoticeKind, clockIns: readonly ClockInRow[]): NoticeClockIn[] {
+  const shown =
+    kind === 'clock_in' ? clockIns.filter((row) => row.type === '上课打卡') : kind === 'lesson_confirm' || kind === 'makeup_confirm' ? clockIns : []
+  return shown.map((row) => ({
+    type: row.type,
+    clock_in_addtime: timeText(row.created_at),
+    clock_in_remark: row.remark,
+    clock_in_img: row.img,
+  }))
+}
+
+/** One page of the user's notices, newest first. */
+export function noticePage(db: Db, userId: number, page: { limit: number; offset: number }): { list: Notice[]; count: number } {
+  const rows = sql(
+    db,
+    `SELECT id, kind, title, content, club_log, is_read, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm,
+         confirm_status, created_at
+       FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, page.limit, page.offset) as NoticeRow[]
+  const count = sqlValue(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId) as number
+  const lessonIds = [...new Set(rows.map((row) => row.teacher_class_dtl_id).filter((id) => id !== null))]
+  const clockIns = sql(
+    db,
+    'SELECT lesson_id, type, img, remark, created_at FROM clock_ins WHERE lesson_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+  ).all(JSON.stringify(lessonIds)) as ClockInRow[]
+  const list = rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    content: row.content,
+    addtime: timeText(row.created_at),
+    club_log: row.club_log,
+    is_read: row.is_read,
+    teacher_class_id: row.teacher_class_id ?? 0,
+    teacher_class_dtl_id: row.teacher_class_dtl_id ?? 0,
+    vacation_id: row.vacation_id,
+    need_confirm: row.need_confirm,
+    confirm_status: row.confirm_status,
+    clock_in: clockInsShown(
+      row.kind,
+      clockIns.filter((clockIn) => clockIn.lesson_id === row.teacher_class_dtl_id),
+    ),
+  }))
+  return { list, count }
 }

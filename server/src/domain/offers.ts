@@ -1,11 +1,18 @@
-// A teacher's course offers: publishing one, withdrawing and re-publishing it, and the discounted
-// courses the home screen shows.
+// A teacher's course offers: publishing one, changing it, the teacher's list of them, withdrawing
+// and re-publishing them, and the discounted courses the home screen shows. An open offer is what
+// the home list, search, the club pages and the teacher's profile show (they read `offers.status`),
+// so a change here is visible there at once. The résumé texts of the course form are the teacher's,
+// kept on the profile for every offer.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { stateMachine } from './transition.js'
 import { OfferStatus } from '../../../contract/enums.js'
+import type { User } from './users.js'
+import { commaList, money } from './teachers.js'
+import { ensureTeacherProfile, teacherRecord } from './profiles.js'
+import { checkedPictures } from './uploads.js'
 
 export { OfferStatus }
 
@@ -96,3 +103,228 @@ export const discountedCourses = (db: Db, limit: number) =>
        WHERE o.status = ? AND o.discount_price IS NOT NULL AND t.main_status = 1
        ORDER BY o.discount_price / o.hourly_rate, o.id LIMIT ?`,
   ).all(OfferStatus.OPEN, limit) as DiscountedCourse[]
+
+const RESUME_MAX = 1000
+const COURSE_MAX = 2000
+const RATE_MAX = 100000
+const YEARS_MAX = 60
+
+/** The picture lists of an offer: the field sent, the limit, and what the user calls it. */
+const DOCUMENTS = [
+  { field: 'imgs', label: '封面图片', max: 3 },
+  { field: 'teacher_certification', label: '教师资格证', max: 3 },
+  { field: 'occupational_qualifications', label: '获奖证书', max: 3 },
+  { field: 'diploma', label: '毕业证书', max: 1 },
+  { field: 'professional_skill', label: '专业技能证书', max: 3 },
+] as const
+
+type DocumentField = (typeof DOCUMENTS)[number]['field']
+
+const RESUME_TEXTS = [
+  { field: 'educational_back', label: '教育背景' },
+  { field: 'work_experience', label: '工作经历' },
+  { field: 'certificate_reward', label: '证书奖励' },
+  { field: 'self_assessment', label: '自我评价' },
+] as const
+
+type ResumeField = (typeof RESUME_TEXTS)[number]['field']
+
+const COURSE_TEXTS = [
+  { field: 'course_outline', label: '课程简介' },
+  { field: 'teaching_objectives', label: '教学目标' },
+  { field: 'jxjh', label: '教学计划' },
+] as const
+
+type CourseField = (typeof COURSE_TEXTS)[number]['field']
+
+export type OfferInput = {
+  club_one_id: number
+  club_two_id: number
+  hourly_rate: string
+  work_time: string
+  is_premium?: number
+} & Partial<Record<DocumentField | ResumeField | CourseField, string>>
+
+interface OfferRow extends Record<DocumentField | CourseField, string> {
+  id: number
+  teacher_id: number
+  club_id: number
+  club_dtl_id: number
+  hourly_rate: number
+  work_time: number
+  is_premium: number
+  status: number
+}
+
+const ownOfferRow = (db: Db, teacherId: number, offerId: number) =>
+  sql(db, 'SELECT * FROM offers WHERE id = ? AND teacher_id = ?').get(offerId, teacherId) as OfferRow | undefined
+
+/** The caller's offer, or the same refusal for one that does not exist and one of another teacher. */
+function ownOffer(db: Db, teacherId: number, offerId: number): OfferRow {
+  const row = ownOfferRow(db, teacherId, offerId)
+  if (!row) throw new Refusal('课程不存在')
+  return row
+}
+
+function checkedNumber(value: string, empty: string, wrong: string, pattern: RegExp, max: number, positive: boolean): number {
+  const text = value.trim()
+  if (text === '') throw new Refusal(empty)
+  const parsed = pattern.test(text) ? Number(text) : NaN
+  if (!(parsed <= max) || (positive ? parsed <= 0 : parsed < 0)) throw new Refusal(wrong)
+  return parsed
+}
+
+function checkedText(value: string | undefined, label: string, max: number): string {
+  const text = (value ?? '').trim()
+  if ([...text].length > max) throw new Refusal(`${label}不能超过${max}个字`)
+  return text
+}
+
+/** The club and one of its own sub-clubs; answers the sub-club's name for the offer's title. */
+function checkedClubs(db: Db, clubId: number, subId: number): string {
+  const club = sql(db, 'SELECT 1 FROM clubs WHERE id = ? AND parent_id IS NULL').get(clubId)
+  const sub = sqlValue(db, 'SELECT name FROM clubs WHERE id = ? AND parent_id = ?').get(subId, clubId) as string | undefined
+  if (!club || sub === undefined) throw new Refusal('请选择所属社团')
+  return sub
+}
+
+/** The columns of an offer the course form sets. */
+type OfferValues = Pick<NewOffer, 'club_id' | 'club_dtl_id' | 'hourly_rate' | 'work_time' | 'is_premium' | DocumentField | CourseField>
+
+function checkedOffer(db: Db, teacherId: number, input: OfferInput, current: OfferRow | undefined) {
+  const subName = checkedClubs(db, input.club_one_id, input.club_two_id)
+  const pictures = (field: DocumentField) => {
+    const { label, max } = DOCUMENTS.find((document) => document.field === field)!
+    return checkedPictures(db, teacherId, input[field] ?? '', commaList(current?.[field] ?? ''), { label, max })
+  }
+  const course = (field: CourseField) => checkedText(input[field], COURSE_TEXTS.find((text) => text.field === field)!.label, COURSE_MAX)
+  const values: OfferValues = {
+    club_id: input.club_one_id,
+    club_dtl_id: input.club_two_id,
+    hourly_rate: checkedNumber(input.hourly_rate, '请输入课时费用', '请输入正确的课时费用', /^\d+(\.\d{1,2})?$/, RATE_MAX, true),
+    work_time: checkedNumber(input.work_time, '请输入工作经验时长', '请输入正确的工作经验时长', /^\d+(\.\d)?$/, YEARS_MAX, false),
+    is_premium: input.is_premium === 1 ? 1 : 0,
+    imgs: pictures('imgs'),
+    teacher_certification: pictures('teacher_certification'),
+    occupational_qualifications: pictures('occupational_qualifications'),
+    diploma: pictures('diploma'),
+    professional_skill: pictures('professional_skill'),
+    course_outline: course('course_outline'),
+    teaching_objectives: course('teaching_objectives'),
+    jxjh: course('jxjh'),
+  }
+  const resume = Object.fromEntries(RESUME_TEXTS.map(({ field, label }) => [field, checkedText(input[field], label, RESUME_MAX)])) as Record<
+    ResumeField,
+    string
+  >
+  return { values, resume, subName }
+}
+
+/**
+ * The résumé texts go to the teacher's profile. A new offer's empty text leaves the résumé as it
+ * was (the add form starts blank); the edit form loads the résumé, so what it sends is the résumé.
+ */
+function saveResume(db: Db, teacherId: number, resume: Record<ResumeField, string>, keepOnEmpty: boolean) {
+  for (const { field } of RESUME_TEXTS) {
+    if (keepOnEmpty && resume[field] === '') continue
+    sql(db, `UPDATE teacher_profiles SET ${field} = ? WHERE user_id = ?`).run(resume[field], teacherId)
+  }
+}
+
+function nextCourseNumber(db: Db): string {
+  const last = sqlValue(db, "SELECT MAX(CAST(substr(course_no, 3) AS INTEGER)) FROM offers WHERE course_no LIKE 'KC%'").get() as number | null
+  return `KC${String((last ?? 0) + 1).padStart(6, '0')}`
+}
+
+/** Publishes a new offer for the teacher from the course form; answers its id. */
+export function addOffer(db: Db, teacher: User, input: OfferInput): number {
+  ensureTeacherProfile(db, teacher)
+  const { values, resume, subName } = checkedOffer(db, teacher.id, input, undefined)
+  const offerId = createOffer(db, {
+    ...values,
+    teacher_id: teacher.id,
+    course_no: nextCourseNumber(db),
+    title: `${subName}课程`,
+    discount_price: null,
+    tags: '',
+    people: 0,
+    course_duration: 45,
+    created_at: nowSeconds(),
+  })
+  saveResume(db, teacher.id, resume, true)
+  return offerId
+}
+
+export function updateOffer(db: Db, teacher: User, offerId: number, input: OfferInput): void {
+  const current = ownOffer(db, teacher.id, offerId)
+  const { values, resume, subName } = checkedOffer(db, teacher.id, input, current)
+  const title = current.club_dtl_id === input.club_two_id ? {} : { title: `${subName}课程` }
+  const assignments = Object.keys({ ...values, ...title })
+    .map((column) => `${column} = @${column}`)
+    .join(', ')
+  sql(db, `UPDATE offers SET ${assignments}, updated_at = @now WHERE id = @id AND teacher_id = @teacher_id`).run({
+    ...values,
+    ...title,
+    now: nowSeconds(),
+    id: offerId,
+    teacher_id: teacher.id,
+  })
+  saveResume(db, teacher.id, resume, false)
+}
+
+/** The identity record with one of the teacher's offers laid over it: what the edit form loads. */
+export function offerFormRecord(db: Db, teacher: User, offerId: number) {
+  const offer = ownOffer(db, teacher.id, offerId)
+  const list = (field: DocumentField) => commaList(offer[field])
+  return {
+    ...teacherRecord(db, teacher),
+    id: offer.id,
+    club_one_id: offer.club_id,
+    club_two_id: offer.club_dtl_id,
+    hourly_rate: money(offer.hourly_rate),
+    work_time: String(offer.work_time),
+    is_premium: offer.is_premium === 1 ? (1 as const) : (0 as const),
+    detail_status: offer.status === OfferStatus.OPEN ? OfferStatus.OPEN : OfferStatus.CLOSED,
+    imgs: list('imgs').join(','),
+    teacher_certification_arr: list('teacher_certification'),
+    occupational_qualifications_arr: list('occupational_qualifications'),
+    diploma_arr: list('diploma'),
+    professional_skill: list('professional_skill'),
+    course_outline: offer.course_outline,
+    teaching_objectives: offer.teaching_objectives,
+    jxjh: offer.jxjh,
+  }
+}
+
+/** One page of the teacher's offers, newest first, whatever their status. */
+export function teacherOffers(db: Db, teacherId: number, page: { limit: number; offset: number }) {
+  const list = sql(
+    db,
+    `SELECT o.id, o.status AS detail_status, o.is_premium, sub.img_url AS club_two_log, club.name AS club_one_name,
+         sub.name AS club_two_name, o.hourly_rate, o.course_no
+       FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
+       WHERE o.teacher_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  ).all(teacherId, page.limit, page.offset) as Array<{
+    id: number
+    detail_status: OfferStatus
+    is_premium: 0 | 1
+    club_two_log: string
+    club_one_name: string
+    club_two_name: string
+    hourly_rate: number
+    course_no: string
+  }>
+  const total = sqlValue(db, 'SELECT COUNT(*) FROM offers WHERE teacher_id = ?').get(teacherId) as number
+  return { list: list.map((row) => ({ ...row, hourly_rate: money(row.hourly_rate) })), total }
+}
+
+/**
+ * Takes offers off offer, or puts them back: every id must be one of the teacher's offers, or
+ * nothing changes.
+ */
+export function setOfferStatus(db: Db, teacherId: number, offerIds: readonly number[], status: OfferStatus): void {
+  const ids = [...new Set(offerIds)]
+  if (ids.length === 0) throw new Refusal('请选择课程')
+  if (status === OfferStatus.CLOSED) withdrawOffers(db, teacherId, ids)
+  else for (const offerId of ids) republishOffer(db, teacherId, offerId)
+}

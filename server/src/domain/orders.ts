@@ -42,6 +42,10 @@ export const lessonStatus = stateMachine({
   events: {
     hold: { from: [LessonStatus.PENDING], to: LessonStatus.HELD, refusal: '该课时已结束' },
     callOff: { from: [LessonStatus.PENDING], to: CALLED_OFF, refusal: '该课时已结束' },
+    // An approved leave; the make-up lesson is a lesson of its own (domain/lessons.ts).
+    leave: { from: [LessonStatus.PENDING], to: LessonStatus.ON_LEAVE, refusal: '该课时已上课或已取消' },
+    // The school did not confirm a lesson the teacher clocked out of.
+    miss: { from: [LessonStatus.HELD], to: LessonStatus.ABSENT, refusal: '该课时已处理' },
   },
 })
 
@@ -524,12 +528,17 @@ function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], les
 }
 
 /**
- * The teacher's next clock-in on the order: the start of the next lesson still to come, and how
- * many lessons are left. The clock-in records refine this once they exist.
+ * The teacher's next clock-in on the order: the end of the next lesson still to come once its start
+ * is clocked, else its start; and how many lessons are left.
  */
 export function clockInState(db: Db, orderId: number): { clock_in_num: number; clock_in_type: string } {
   const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING) as number
-  return { clock_in_num: left, clock_in_type: '上课打卡' }
+  const started = sqlValue(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id =
+       (SELECT id FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1))`,
+  ).get(orderId, LessonStatus.PENDING) as number
+  return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡' }
 }
 
 function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {

@@ -198,9 +198,10 @@ export function markTeachers(db: Db, teachers: readonly TeacherSummary[], viewer
   return teachers.map((teacher) => ({ ...teacher, dtl: teacher.dtl.map((offer) => marked.get(offer.id) ?? offer) }))
 }
 
-type ProfileRow = TeacherRow &
+export type ProfileRow = TeacherRow &
   Pick<
     TeacherProfileRow,
+    | 'phone'
     | 'age'
     | 'imgs'
     | 'personal_resume'
@@ -266,10 +267,11 @@ function profileRecord(row: ProfileRow, documents: readonly OfferDocuments[], bo
 
 export type TeacherProfile = ReturnType<typeof profileRecord>
 
-const profileRow = (db: Db, teacherId: number) =>
+/** A teacher's profile row with the area names; appointment_week holds the weekday keys. */
+export const profileRow = (db: Db, teacherId: number) =>
   sql(
     db,
-    `SELECT ${TEACHER_COLUMNS}, t.age, t.imgs, t.personal_resume, t.educational_back, t.work_experience,
+    `SELECT ${TEACHER_COLUMNS}, t.phone, t.age, t.imgs, t.personal_resume, t.educational_back, t.work_experience,
         t.certificate_reward, t.self_assessment, t.identity_card_img, t.no_crime, t.health_certificate, t.readable,
         t.main_status
        FROM teacher_profiles t WHERE t.user_id = ?`,

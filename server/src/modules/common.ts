@@ -7,7 +7,8 @@ import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { text } from '../schema.js'
 import { userByToken } from '../sessions.js'
-import { extensionOf, storeUpload, UPLOAD_LIMIT } from '../uploads.js'
+import { recordUpload } from '../domain/uploads.js'
+import { extensionOf, storeUpload, UPLOAD_LIMIT, UPLOAD_TYPES } from '../uploads.js'
 
 const BASE64_EXTENSIONS: Readonly<Record<string, string>> = {
   'application/msword': 'doc',
@@ -21,11 +22,17 @@ interface FilePart {
   fileName: string
 }
 
+/** Keeps who uploaded the stored file, so only that user's records may point at it. */
+function ownedUpload(db: Db, userId: number, stored: { url: string; fullurl: string }) {
+  recordUpload(db, userId, stored.url, UPLOAD_TYPES[extensionOf(stored.url)]?.startsWith('image/') ?? false)
+  return stored
+}
+
 /**
  * Reads the `file` part. The login comes in the `token` header or in a `token` field sent before the
  * file, so a file from nobody is refused at its first bytes instead of being read whole.
  */
-async function readUploadForm(db: Db, request: FastifyRequest, caller: User | null): Promise<FilePart> {
+async function readUploadForm(db: Db, request: FastifyRequest, caller: User | null): Promise<FilePart & { user: User }> {
   if (!request.isMultipart()) throw new Refusal('请选择文件')
   let user = caller
   let file: FilePart | undefined
@@ -45,15 +52,15 @@ async function readUploadForm(db: Db, request: FastifyRequest, caller: User | nu
   }
   if (!user) throw loginRequired()
   if (!file) throw new Refusal('请选择文件')
-  return file
+  return { ...file, user }
 }
 
 export const common: Module = (app) => {
   defineRoute(
     app,
     '/common/upload',
-    { auth: 'optional', owner: false, readOnly: true, prepare: ({ db, request, user }) => readUploadForm(db, request, user) },
-    ({ prepared, request }) => storeUpload(request, prepared.bytes, extensionOf(prepared.fileName)),
+    { auth: 'optional', owner: false, prepare: ({ db, request, user }) => readUploadForm(db, request, user) },
+    ({ db, prepared, request }) => ownedUpload(db, prepared.user.id, storeUpload(request, prepared.bytes, extensionOf(prepared.fileName))),
   )
 
   defineRoute(
@@ -65,13 +72,12 @@ export const common: Module = (app) => {
       // Base64 takes four bytes for every three, plus room for the data-URL header.
       body: { file: text({ maxLength: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 200 }) },
       bodyLimit: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 4096,
-      readOnly: true,
     },
-    ({ body, request }) => {
+    ({ db, body, request, user }) => {
       const match = /^data:([\w.+/-]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(body.file)
       if (!match) throw new Refusal('请选择文件')
       const [, mimeType = '', payload = ''] = match
-      return storeUpload(request, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? '')
+      return ownedUpload(db, user.id, storeUpload(request, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? ''))
     },
   )
 

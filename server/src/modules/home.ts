@@ -6,6 +6,7 @@ import { listAreas } from '../domain/areas.js'
 import { clubTree } from '../domain/clubs.js'
 import { addFavourite, favouriteTeachers, removeFavourite } from '../domain/favourites.js'
 import { footprintList } from '../domain/footprints.js'
+import { serviceContacts } from '../domain/service_contacts.js'
 import { discountedCourses } from '../domain/offers.js'
 import { setting } from '../domain/settings.js'
 import { teacherListAnswer, type Range, type TeacherFilters, type TeacherOrder } from '../domain/teacher_search.js'
@@ -225,4 +226,6 @@ export const home: Module = (app) => {
     { auth: 'user', owner: { table: 'footprints', sample: () => ({}) }, body: pageFields, readOnly: true },
     ({ db, body, user }) => footprintList(db, user.id, paging(body)),
   )
+
+  defineRoute(app, '/index/customer_service', { auth: false, owner: false, readOnly: true }, ({ db }) => serviceContacts(db))
 }

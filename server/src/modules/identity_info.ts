@@ -1,14 +1,15 @@
 // The `identity_info` backend module. The discovery calls (a teacher's public profile, one offer, the
-// résumé document) come first; the calls that keep the caller's own profile and offers join below.
+// résumé document) come first; below them the calls that keep the caller's own profile and offers.
 import type { FastifyInstance } from 'fastify'
 import { recordFootprint } from '../domain/footprints.js'
-import { OfferStatus } from '../domain/offers.js'
+import { addOffer, OfferStatus, offerFormRecord, setOfferStatus, teacherOffers, updateOffer } from '../domain/offers.js'
+import { identityOptions, identityRecord, saveSchoolProfile, saveTeacherProfile } from '../domain/profiles.js'
 import { offerDetail, openOffers, teacherProfile } from '../domain/teachers.js'
 import { resumeFile } from '../documents/resume_files.js'
 import { Refusal } from '../errors.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
-import { id, optional } from '../schema.js'
+import { id, integer, list, optional, pageFields, paging, text } from '../schema.js'
 import { publicUrl } from '../uploads.js'
 import { marksFavourites } from './clubs.js'
 
@@ -62,6 +63,147 @@ function discoveryCalls(app: FastifyInstance) {
   )
 }
 
+// Every text the forms send is declared loosely here and checked field by field in the domain, so a
+// refusal names the field ("请输入正确的手机号") instead of answering "参数错误".
+const formText = () => optional(text({ maxLength: 5000 }))
+
+const teacherProfileFields = {
+  name: text({ maxLength: 200 }),
+  phone: text({ maxLength: 50 }),
+  sex: text({ maxLength: 10 }),
+  age: text({ maxLength: 10 }),
+  education_background: formText(),
+  appointment_time_week: formText(),
+  area: formText(),
+  appointment_time: formText(),
+  identity_card_img: formText(),
+  no_crime: formText(),
+  health_certificate: formText(),
+  imgs: formText(),
+  avatar: formText(),
+}
+
+const schoolProfileFields = {
+  name: text({ maxLength: 200 }),
+  phone: text({ maxLength: 50 }),
+  school: text({ maxLength: 500 }),
+  avatar: formText(),
+}
+
+// The form also sends the teacher's name, phone, education, area and short résumé back; those belong
+// to the identity profile and are left as they are.
+const offerFields = {
+  club_one_id: id(),
+  club_two_id: id(),
+  hourly_rate: text({ maxLength: 50 }),
+  work_time: text({ maxLength: 50 }),
+  is_premium: optional(integer({ minimum: 0, maximum: 1 })),
+  imgs: formText(),
+  teacher_certification: formText(),
+  occupational_qualifications: formText(),
+  diploma: formText(),
+  professional_skill: formText(),
+  educational_back: formText(),
+  work_experience: formText(),
+  certificate_reward: formText(),
+  self_assessment: formText(),
+  course_outline: formText(),
+  teaching_objectives: formText(),
+  jxjh: formText(),
+  name: formText(),
+  phone: formText(),
+  area: formText(),
+  education_background: formText(),
+  personal_resume: formText(),
+}
+
+/** A valid course form body for one of the teacher's offers (the access harness calls with it). */
+const offerSample = (offer: Readonly<Record<string, unknown>>) => ({
+  club_one_id: offer.club_id,
+  club_two_id: offer.club_dtl_id,
+  hourly_rate: '120',
+  work_time: '3',
+})
+
+const ownOffers = (sample: (offer: Readonly<Record<string, unknown>>) => object) => ({ table: 'offers', column: 'teacher_id', sample })
+
+function ownCalls(app: FastifyInstance) {
+  defineRoute(app, '/identity_info/identity_up_pull', { auth: 'user', owner: false, readOnly: true }, ({ db }) => identityOptions(db))
+
+  // The record answers the caller's own role. A teacher naming one of its offers gets that offer's
+  // fields laid over the profile, which is what the course edit form loads.
+  defineRoute(
+    app,
+    '/identity_info/identity_info',
+    {
+      auth: 'user',
+      owner: ownOffers((offer) => ({ identity_type: '教师', id: offer.id })),
+      body: { identity_type: optional(text({ maxLength: 10 })), id: optional(id()) },
+      readOnly: true,
+    },
+    ({ db, body, user }) =>
+      body.id !== undefined && user.identity_type === '教师' ? offerFormRecord(db, user, body.id) : identityRecord(db, user),
+  )
+
+  defineRoute(
+    app,
+    '/identity_info/identity_up',
+    {
+      auth: 'teacher',
+      owner: { table: 'teacher_profiles', sample: () => ({ name: '陈老师', phone: '13912345678', sex: '女', age: '30' }) },
+      body: teacherProfileFields,
+      msg: '保存成功',
+    },
+    ({ db, body, user }) => saveTeacherProfile(db, user, body),
+  )
+
+  defineRoute(
+    app,
+    '/identity_info/up_school_identity_info',
+    {
+      auth: 'school',
+      owner: { table: 'users', column: 'id', sample: () => ({ name: '王校长', phone: '13712345678', school: '实验学校' }) },
+      body: schoolProfileFields,
+      msg: '保存成功',
+    },
+    ({ db, body, user }) => saveSchoolProfile(db, user, body),
+  )
+
+  defineRoute(
+    app,
+    '/identity_info/add_teacher_detail',
+    { auth: 'teacher', owner: ownOffers(offerSample), body: offerFields, msg: '新增成功' },
+    ({ db, body, user }) => ({ id: addOffer(db, user, body) }),
+  )
+
+  defineRoute(
+    app,
+    '/identity_info/teacher_detail_up',
+    { auth: 'teacher', owner: ownOffers((offer) => ({ ...offerSample(offer), id: offer.id })), body: { ...offerFields, id: id() }, msg: '保存成功' },
+    ({ db, body, user }) => updateOffer(db, user, body.id, body),
+  )
+
+  defineRoute(
+    app,
+    '/identity_info/teacher_detail_list',
+    { auth: 'teacher', owner: ownOffers(() => ({})), body: pageFields, readOnly: true },
+    ({ db, body, user }) => teacherOffers(db, user.id, paging(body)),
+  )
+
+  defineRoute(
+    app,
+    '/identity_info/batch_course_status',
+    {
+      auth: 'teacher',
+      owner: ownOffers((offer) => ({ ids: [offer.id], status: OfferStatus.CLOSED })),
+      body: { ids: list(id(), { maxItems: 200 }), status: integer({ minimum: OfferStatus.OPEN, maximum: OfferStatus.CLOSED }) },
+      msg: '操作成功',
+    },
+    ({ db, body, user }) => setOfferStatus(db, user.id, body.ids, body.status === OfferStatus.OPEN ? OfferStatus.OPEN : OfferStatus.CLOSED),
+  )
+}
+
 export const identityInfo: Module = (app) => {
   discoveryCalls(app)
+  ownCalls(app)
 }

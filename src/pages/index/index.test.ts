@@ -160,7 +160,7 @@ describe('home teacher list choices', () => {
     await tap(home, above('.van-picker-column__item', '球类'))
     expect([...document.body.querySelectorAll('.van-picker-column')[1].querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)).toEqual(['全部', '篮球', '足球'])
     await tap(home, above('.van-picker-column__item', '足球'))
-    await tap(home, above('.club-picker__confirm', '确定'))
+    await tap(home, above('.club-picker .picker-sheet__confirm', '确定'))
     expect([...document.body.querySelectorAll('.filter-sheet__select span')].map((label) => label.textContent)).toEqual(['球类', '足球', '请选择'])
     expect(home.fake.sent('/index/home')).toHaveLength(1)
 

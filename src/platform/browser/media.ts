@@ -1,7 +1,11 @@
 import type { BackHandlers } from '../back'
 import type { ChosenImage, Media } from '../index'
 import { recoverableImport } from '../chunks'
-import { holdTempFile } from './tempFiles'
+import { holdTempFile, tempFile } from './tempFiles'
+
+async function pictureBlob(path: string): Promise<Blob> {
+  return tempFile(path)?.blob ?? (await fetch(path)).blob()
+}
 
 // The full-screen preview is fetched on its first use.
 const loadPreview = recoverableImport(() => import('./previewKit'))
@@ -29,6 +33,18 @@ export function createBrowserMedia(back: BackHandlers): Media {
         document.body.appendChild(input)
         input.click()
       })
+    },
+    async cropImage({ path, x, y, side, outputSide }) {
+      const bitmap = await createImageBitmap(await pictureBlob(path))
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = outputSide
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no canvas')
+      context.drawImage(bitmap, x, y, side, side, 0, 0, outputSide, outputSide)
+      bitmap.close()
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
+      if (!blob) throw new Error('crop failed')
+      return holdTempFile(blob, 'avatar.jpg')
     },
     previewImage({ urls, current = 0 }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))

@@ -2,6 +2,7 @@
 // from a table the test gives, and lets the test press dialog buttons and fire page events.
 import type {
   ChosenImage,
+  CropOptions,
   DownloadResult,
   HttpRequest,
   ModalOptions,
@@ -87,7 +88,9 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const storageData = new Map<string, string>()
   const downloads: Record<string, FakeDownload> = {}
   const uploads: UploadRequest[] = []
+  const crops: CropOptions[] = []
   let chosenImages: ChosenImage[] = []
+  const previews: Array<{ urls: string[]; current?: number | string }> = []
   const appShow = new Set<() => void>()
   const appHide = new Set<() => void>()
 
@@ -184,7 +187,11 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
         if (!chosenImages.length) throw new Error('cancelled')
         return chosenImages.slice(0, count)
       },
-      previewImage: () => undefined,
+      cropImage: async (options) => {
+        crops.push(options)
+        return `cropped://${options.path}`
+      },
+      previewImage: (options) => void previews.push(options),
     },
     device: {
       makePhoneCall: (number) => void phoneCalls.push(number),
@@ -231,6 +238,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     saved,
     downloads,
     uploads,
+    crops,
+    previews,
     tabBarState: tabBar.state,
     /** Raw storage text by key, for writing damaged entries. */
     storageData,

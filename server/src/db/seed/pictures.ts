@@ -65,3 +65,23 @@ export function certificatePicture(random: Random): Canvas {
   canvas.circle(312, 206, 34, seal, { thickness: 5, alpha: 0.85 }).circle(312, 206, 12, seal, { alpha: 0.7 })
   return canvas
 }
+
+/** A photo of a lesson: a classroom wall with its board, the floor, and pupils in a row or two. */
+export function classPhoto(random: Random): Canvas {
+  const wall = mix(random.pick(PALETTE), WHITE, 0.75)
+  const canvas = new Canvas(320, 240).gradient(wall, mix(wall, rgb('#d7ccc8'), 0.5))
+  canvas.rect(0, 170, 320, 70, mix(rgb('#a1887f'), WHITE, 0.2))
+  canvas.rect(70, 28, 180, 86, rgb('#2e7d32')).rect(74, 32, 172, 78, rgb('#388e3c'))
+  for (let line = 0; line < 3; line++) canvas.rect(90, 48 + line * 18, random.int(60, 130), 4, WHITE, 0.7)
+  const rows = random.int(1, 2)
+  for (let row = 0; row < rows; row++) {
+    const count = random.int(4, 6)
+    for (let index = 0; index < count; index++) {
+      const x = 30 + ((260 / (count - 1)) * index) + random.int(-6, 6)
+      const y = 168 + row * 34
+      canvas.circle(x, y + 28, 20, mix(random.pick(PALETTE), rgb('#333333'), 0.2))
+      canvas.circle(x, y, 11, random.pick(SKIN))
+    }
+  }
+  return canvas
+}

@@ -1,0 +1,177 @@
+// A month of one of school A's courses with the demo teacher, lived through day by day with the
+// lesson operations: clock-ins with photos and remarks, lessons confirmed, one not confirmed, one
+// left waiting, leave approved (with its make-up lesson held and waiting for confirmation) and
+// rejected, and a leave request waiting. The last lesson day before today is not clocked yet, so
+// the teacher has a clock-in to make; older notices are read.
+import type { Db } from '../database.js'
+import { sql, sqlValue } from '../statements.js'
+import { ConfirmStatus, SignType } from '../../../../contract/enums.js'
+import { LessonStatus } from '../../../../contract/orders.js'
+import { addDays, localToday, weekdayKey } from '../../domain/calendar.js'
+import { auditVacation, clockIn, confirmLesson, requestLeave } from '../../domain/lessons.js'
+import { readNotices, type Answer } from '../../domain/notices.js'
+import { bookOrder, payOrder, startDueOrders } from '../../domain/orders.js'
+import { recordUpload } from '../../domain/uploads.js'
+import { accountId } from './accounts.js'
+import type { SeedPart } from './index.js'
+import { classPhoto, savePicture } from './pictures.js'
+
+const SCHOOL = '13800000001'
+const TEACHER = '13900000001'
+const PHOTOS = 10
+const WEEKS = 8
+const LESSON_MINUTES = 45
+
+const START_REMARKS = ['学生到齐，开始热身', '按时上课，今天练习基本动作', '课前检查器材，准时开始', '学生精神饱满，开始上课']
+const END_REMARKS = ['课程顺利结束，学生掌握较好', '完成本节教学内容，布置课后练习', '下课，器材已归位', '今天分组练习效果不错']
+
+/** Unix seconds of a local time of day. */
+const at = (day: string, time: string, minutes = 0) => Math.floor(Date.parse(`${day}T${time}:00`) / 1000) + minutes * 60
+
+interface Lesson {
+  id: number
+  date: string
+  time_start: string
+}
+
+const pendingLessons = (db: Db, orderId: number) =>
+  sql(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id').all(orderId, LessonStatus.PENDING) as Lesson[]
+
+const lessonDays = (db: Db, orderId: number) => new Set(sqlValue(db, 'SELECT date FROM lessons WHERE order_id = ?').all(orderId) as string[])
+
+/** The first day after `from` on which the order has no lesson. */
+function freeDayAfter(db: Db, orderId: number, from: string): string {
+  const taken = lessonDays(db, orderId)
+  let day = addDays(from, 1)
+  while (taken.has(day)) day = addDays(day, 1)
+  return day
+}
+
+const latestNotice = (db: Db, userId: number, kind: string) =>
+  sqlValue(db, 'SELECT id FROM notices WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind) as number
+
+/** What the school does with a lesson after it is held, by its place among the lessons past. */
+type Outcome = 'confirm' | 'reject' | 'wait'
+
+export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
+  const today = localToday(new Date(now * 1000))
+  const school = accountId(db, SCHOOL)
+  const teacher = accountId(db, TEACHER)
+  // The teacher's photos, uploaded from the phone as the clock-ins went.
+  const photos = Array.from({ length: PHOTOS }, (_, index) => savePicture(uploadDir, `clock-${index + 1}.png`, classPhoto(random)))
+  for (const photo of photos) recordUpload(db, teacher, photo, true)
+  let photoIndex = 0
+  const nextPhoto = () => photos[photoIndex++ % PHOTOS]!
+
+  const profile = sql(db, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacher) as {
+    appointment_week: string
+    appointment_time: string
+  }
+  const weekdays = profile.appointment_week.split(',').map(Number).sort((a, b) => a - b)
+  const offers = sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = 1 ORDER BY id').all(teacher) as number[]
+  const slots = weekdays.slice(0, 2)
+  let start = addDays(today, -28)
+  while (!slots.includes(weekdayKey(start))) start = addDays(start, 1)
+  const bookedOn = addDays(start, -3)
+  const time = profile.appointment_time.slice(0, 5)
+  const addressId = sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(school) as number
+  const { order_id: booked } = bookOrder(
+    db,
+    school,
+    {
+      offerId: offers[offers.length - 1]!,
+      addressId,
+      signType: SignType.长期,
+      classStartTime: time,
+      data: slots.map((day) => ({ class_date: String(day), class_num: 1 })),
+      weekNum: WEEKS,
+      startDate: start,
+      remark: '每节课请拍照打卡，方便家长了解上课情况',
+    },
+    bookedOn,
+    at(bookedOn, '10:00'),
+  )
+  const orderId = Number(booked)
+  payOrder(db, school, orderId, bookedOn, at(bookedOn, '10:30'))
+
+  // The lessons before today, by their place: the last is left for the teacher to clock, the one
+  // before waits for the school; the second goes on leave, the third is not confirmed, the fourth
+  // has a leave request that is turned down.
+  const past = pendingLessons(db, orderId).filter((lesson) => lesson.date < today)
+  const due = past[past.length - 1]
+  const outcomes = new Map<number, Outcome>(past.map((lesson, index) => [lesson.id, index === past.length - 2 ? 'wait' : index === 2 ? 'reject' : 'confirm']))
+  const onLeave = past.length > 4 ? past[1] : undefined
+  const refusedLeave = past.length > 5 ? past[3] : undefined
+  const leaveEvents = new Map<string, Array<() => void>>()
+  const onDay = (day: string, event: () => void) => leaveEvents.set(day, [...(leaveEvents.get(day) ?? []), event])
+
+  if (onLeave) {
+    const asked = addDays(onLeave.date, -3)
+    onDay(asked, () => {
+      const makeUp = freeDayAfter(db, orderId, onLeave.date)
+      requestLeave(db, teacher, orderId, { leaveDate: onLeave.date, makeUpDate: makeUp, reason: '参加区教研活动，申请调课' }, asked, at(asked, '09:10'))
+    })
+    onDay(addDays(asked, 1), () => {
+      const notice = latestNotice(db, school, 'leave_approval')
+      const vacation = sqlValue(db, 'SELECT vacation_id FROM notices WHERE id = ?').get(notice) as number
+      auditVacation(db, school, notice, vacation, ConfirmStatus.CONFIRMED, addDays(asked, 1), at(addDays(asked, 1), '11:00'))
+    })
+  }
+  if (refusedLeave) {
+    const asked = addDays(refusedLeave.date, -2)
+    onDay(asked, () =>
+      requestLeave(
+        db,
+        teacher,
+        orderId,
+        { leaveDate: refusedLeave.date, makeUpDate: freeDayAfter(db, orderId, refusedLeave.date), reason: '家中有事' },
+        asked,
+        at(asked, '08:40'),
+      ),
+    )
+    onDay(addDays(asked, 1), () => {
+      const notice = latestNotice(db, school, 'leave_approval')
+      const vacation = sqlValue(db, 'SELECT vacation_id FROM notices WHERE id = ?').get(notice) as number
+      auditVacation(db, school, notice, vacation, ConfirmStatus.REJECTED, addDays(asked, 1), at(addDays(asked, 1), '16:20'))
+    })
+  }
+
+  for (let day = bookedOn; day < today; day = addDays(day, 1)) {
+    startDueOrders(db, day)
+    for (const event of leaveEvents.get(day) ?? []) event()
+    for (;;) {
+      const next = pendingLessons(db, orderId)[0]
+      if (!next || next.date !== day || next.id === due?.id) break
+      clockIn(db, teacher, orderId, { img: nextPhoto(), remark: random.pick(START_REMARKS) }, day, at(day, next.time_start, -2))
+      clockIn(db, teacher, orderId, { img: nextPhoto(), remark: random.pick(END_REMARKS) }, day, at(day, next.time_start, LESSON_MINUTES + 1))
+      const outcome = outcomes.get(next.id)
+      // The make-up lesson waits for its confirmation, as does the lesson planned to.
+      if (outcome === undefined || outcome === 'wait') continue
+      const notice = latestNotice(db, school, 'lesson_confirm')
+      const answer: Answer = outcome === 'confirm' ? ConfirmStatus.CONFIRMED : ConfirmStatus.REJECTED
+      confirmLesson(db, school, notice, 'lesson_confirm', answer, next.id, at(day, '20:00'))
+    }
+  }
+  startDueOrders(db, today)
+
+  // A leave asked yesterday for a lesson to come, waiting for the school.
+  const coming = pendingLessons(db, orderId).filter((lesson) => lesson.date > today)
+  const later = coming[1]
+  if (later) {
+    const yesterday = addDays(today, -1)
+    requestLeave(
+      db,
+      teacher,
+      orderId,
+      { leaveDate: later.date, makeUpDate: freeDayAfter(db, orderId, later.date), reason: '学校统一安排外出培训' },
+      yesterday,
+      at(yesterday, '18:30'),
+    )
+  }
+
+  // What is older than two days has been read.
+  for (const userId of [school, teacher]) {
+    const old = sqlValue(db, 'SELECT id FROM notices WHERE user_id = ? AND created_at < ?').all(userId, now - 2 * 86400) as number[]
+    readNotices(db, userId, old)
+  }
+}

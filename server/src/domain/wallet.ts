@@ -1,0 +1,153 @@
+// A teacher's wallet: what held lessons earned, what was withdrawn, the bank card withdrawals are
+// paid to. Earnings are derived from the lessons, never copied, so a balance cannot drift from the
+// calendar; a withdrawal takes the whole balance in one guarded write.
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
+import { Refusal } from '../errors.js'
+import { LessonStatus } from '../../../contract/orders.js'
+import type { WalletEntry, WalletPage } from '../../../contract/money.js'
+import { centsToText } from './money.js'
+import { stateMachine } from './transition.js'
+
+export const withdrawalStatus = stateMachine({
+  table: 'wallet_withdrawals',
+  states: ['pending', 'paid'],
+  missing: '提现记录不存在',
+  events: {
+    pay: { from: ['pending'], to: 'paid', refusal: '该笔提现已到账' },
+  },
+})
+
+/** Local "YYYY-MM-DD HH:mm" of a moment, the form lessons are scheduled in. */
+export function localMinute(at: number): string {
+  const date = new Date(at * 1000)
+  const pad = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+// A held lesson earns from its start on. Nothing is held before it starts, so for the present this
+// is every held lesson; the seed asks about the past, when later lessons had not been given yet.
+const EARNINGS = `
+  SELECT l.id, l.date || ' ' || l.time_start AS moment, o.lesson_price_cents * l.class_num AS cents, o.title, l.class_num
+    FROM lessons l JOIN orders o ON o.id = l.order_id
+    WHERE o.teacher_id = ? AND l.status = ${LessonStatus.HELD} AND l.date || ' ' || l.time_start <= ?`
+
+const EARNED = `SELECT COALESCE(SUM(cents), 0) FROM (${EARNINGS})`
+const WITHDRAWN = 'SELECT COALESCE(SUM(money_cents), 0) FROM wallet_withdrawals WHERE teacher_id = ?'
+
+/** Cents the teacher can withdraw at `at`: earnings so far less every withdrawal, pending ones included. */
+export function balanceCents(db: Db, teacherId: number, at = nowSeconds()): number {
+  return sqlValue(db, `SELECT (${EARNED}) - (${WITHDRAWN})`).get(teacherId, localMinute(at), teacherId) as number
+}
+
+// --- the bank card -------------------------------------------------------------------------------
+
+const CARD_DIGITS = /^\d{12,19}$/
+
+/** How a card number is shown: the first and last four digits. */
+export const maskCardNumber = (digits: string) => (digits ? `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}` : '')
+
+const withoutSpaces = (text: string) => text.replace(/\s+/g, '')
+
+interface BankCard {
+  name: string
+  card_number: string
+}
+
+const bankCardOf = (db: Db, teacherId: number) =>
+  sql(db, 'SELECT name, card_number FROM bank_cards WHERE teacher_id = ?').get(teacherId) as BankCard | undefined
+
+/**
+ * Keeps the teacher's card and answers it as the form shows it. The form shows the stored number
+ * masked; sent back unchanged, the masked number keeps the stored one, so a teacher can change the
+ * name without typing the number again.
+ */
+export function saveBankCard(db: Db, teacherId: number, input: BankCard, updatedAt = nowSeconds()): BankCard {
+  const name = input.name.trim()
+  if (!name) throw new Refusal('请输入姓名')
+  const typed = withoutSpaces(input.card_number)
+  if (!typed) throw new Refusal('请输入银行卡号')
+  const stored = bankCardOf(db, teacherId)
+  const cardNumber = stored && typed === withoutSpaces(maskCardNumber(stored.card_number)) ? stored.card_number : typed
+  if (!CARD_DIGITS.test(cardNumber)) throw new Refusal('请输入正确的银行卡号')
+  sql(
+    db,
+    `INSERT INTO bank_cards (teacher_id, name, card_number, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (teacher_id) DO UPDATE SET name = excluded.name, card_number = excluded.card_number, updated_at = excluded.updated_at`,
+  ).run(teacherId, name, cardNumber, updatedAt)
+  return { name, card_number: maskCardNumber(cardNumber) }
+}
+
+// --- withdrawing ---------------------------------------------------------------------------------
+
+/**
+ * Moves the whole balance into a pending withdrawal to the card on file. The balance is computed
+ * inside the insert itself, so two requests at once cannot both take it: the second finds nothing.
+ */
+export function withdraw(db: Db, teacherId: number, at = nowSeconds()): { money: string } {
+  const moment = localMinute(at)
+  const inserted = sql(
+    db,
+    `INSERT INTO wallet_withdrawals (teacher_id, money_cents, card_name, card_number, created_at)
+       SELECT c.teacher_id, available.cents, c.name, c.card_number, ?
+         FROM bank_cards c, (SELECT (${EARNED}) - (${WITHDRAWN}) AS cents) AS available
+         WHERE c.teacher_id = ? AND available.cents > 0
+       RETURNING money_cents`,
+  ).get(at, teacherId, moment, teacherId, teacherId) as { money_cents: number } | undefined
+  if (inserted) return { money: centsToText(inserted.money_cents) }
+  if (!bankCardOf(db, teacherId)) throw new Refusal('请先设置银行卡')
+  throw new Refusal('暂无可提现金额')
+}
+
+/** Marks a withdrawal as transferred. */
+export const payWithdrawal = (db: Db, withdrawalId: number, paidAt = nowSeconds()) =>
+  withdrawalStatus.apply(db, 'pay', withdrawalId, { set: { paid_at: paidAt } })
+
+// --- the wallet screen ---------------------------------------------------------------------------
+
+interface MovementRow {
+  kind: 'lesson' | 'withdrawal'
+  id: number
+  moment: string
+  cents: number
+  title: string
+  class_num: number
+  status: string
+  card_number: string
+}
+
+const MOVEMENTS = `
+  SELECT 'lesson' AS kind, id, moment, cents, title, class_num, '' AS status, '' AS card_number FROM (${EARNINGS})
+  UNION ALL
+  SELECT 'withdrawal', id, strftime('%Y-%m-%d %H:%M', created_at, 'unixepoch', 'localtime'), -money_cents, '', 0, status, card_number
+    FROM wallet_withdrawals WHERE teacher_id = ?`
+
+function entryOf(row: MovementRow): WalletEntry {
+  const memo =
+    row.kind === 'lesson'
+      ? `课时收入：${row.title}（${row.class_num}课时）`
+      : `提现至尾号${row.card_number.slice(-4)}的银行卡（${row.status === 'paid' ? '已到账' : '处理中'}）`
+  return { id: `${row.kind === 'lesson' ? 'l' : 'w'}${row.id}`, memo, createtime: row.moment, money: centsToText(row.cents) }
+}
+
+/** The balance, the card (its number masked) and one page of movements, newest first. */
+export function walletPage(db: Db, teacherId: number, page: { limit: number; offset: number }, at = nowSeconds()): WalletPage {
+  const moment = localMinute(at)
+  const rows = sql(db, `${MOVEMENTS} ORDER BY moment DESC, kind DESC, id DESC LIMIT ? OFFSET ?`).all(
+    teacherId,
+    moment,
+    teacherId,
+    page.limit,
+    page.offset,
+  ) as MovementRow[]
+  const count = sqlValue(db, `SELECT COUNT(*) FROM (${MOVEMENTS})`).get(teacherId, moment, teacherId) as number
+  const card = bankCardOf(db, teacherId)
+  return {
+    money: centsToText(balanceCents(db, teacherId, at)),
+    name: card?.name ?? '',
+    card_number: maskCardNumber(card?.card_number ?? ''),
+    list: rows.map(entryOf),
+    count,
+  }
+}

@@ -1,0 +1,73 @@
+// The `invoice_api` backend module: a school's orders by invoice state, applying for an invoice
+// and an invoice's detail.
+import { InvoiceStatus } from '../../../contract/enums.js'
+import { applyForInvoice, INVOICE_LIST_STATES, invoiceDetail, orderInvoiceList } from '../domain/invoices.js'
+import { centsToText } from '../domain/money.js'
+import type { Module, OwnedRows } from '../route.js'
+import { defineRoute } from '../route.js'
+import { id, integer, optional, pageFields, paging, text } from '../schema.js'
+
+const LIST_CODE_OF: Readonly<Record<InvoiceStatus, number>> = { [InvoiceStatus.NOT_STARTED]: 3, [InvoiceStatus.IN_PROGRESS]: 1, [InvoiceStatus.COMPLETED]: 2 }
+
+const schoolOrders = (sample: OwnedRows['sample']): OwnedRows => ({ table: 'orders', column: 'school_id', sharedWith: ['teacher_id'], sample })
+
+const header = (maxLength: number) => optional(text({ maxLength }))
+
+const applicationFields = {
+  order_id: text({ maxLength: 2000 }),
+  money: text({ maxLength: 20 }),
+  company_name: text({ maxLength: 100 }),
+  company_tax_number: text({ maxLength: 30 }),
+  company_address: header(200),
+  company_phone: header(30),
+  opening_bank: header(100),
+  account_number: header(40),
+}
+
+export const invoiceApi: Module = (app) => {
+  defineRoute(
+    app,
+    '/invoice_api/order_invoice_list',
+    {
+      auth: 'school',
+      owner: schoolOrders((row) => ({ invoice_status: LIST_CODE_OF[row.invoice_status as InvoiceStatus] })),
+      body: { invoice_status: integer({ minimum: 1, maximum: 3 }), ...pageFields },
+      readOnly: true,
+    },
+    ({ db, body, user }) => orderInvoiceList(db, user.id, INVOICE_LIST_STATES[body.invoice_status as 1 | 2 | 3], paging(body)),
+  )
+
+  defineRoute(
+    app,
+    '/invoice_api/add_invoice',
+    {
+      auth: 'school',
+      owner: schoolOrders((row) => ({
+        order_id: String(row.id),
+        money: centsToText(row.money_cents as number),
+        company_name: '深圳市南山区实验小学',
+        company_tax_number: '12440300455755123X',
+      })),
+      body: applicationFields,
+      msg: '提交成功',
+    },
+    ({ db, body, user }) =>
+      applyForInvoice(db, user.id, {
+        orderIds: body.order_id,
+        money: body.money,
+        companyName: body.company_name,
+        taxNumber: body.company_tax_number,
+        companyAddress: body.company_address,
+        companyPhone: body.company_phone,
+        openingBank: body.opening_bank,
+        accountNumber: body.account_number,
+      }),
+  )
+
+  defineRoute(
+    app,
+    '/invoice_api/invoice_detail',
+    { auth: 'school', owner: { table: 'invoices', column: 'school_id', sample: (row) => ({ id: row.id }) }, body: { id: id() }, readOnly: true },
+    ({ db, body, user }) => invoiceDetail(db, user.id, body.id),
+  )
+}

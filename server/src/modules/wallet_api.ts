@@ -1,0 +1,35 @@
+// The `wallet_api` backend module: a teacher's balance with its movements, the bank card, withdrawing.
+import { saveBankCard, walletPage, withdraw } from '../domain/wallet.js'
+import type { Module, OwnedRows } from '../route.js'
+import { defineRoute } from '../route.js'
+import { pageFields, paging, text } from '../schema.js'
+
+const withdrawals = (): OwnedRows => ({ table: 'wallet_withdrawals', column: 'teacher_id', sample: () => ({}) })
+
+export const walletApi: Module = (app) => {
+  defineRoute(
+    app,
+    '/wallet_api/money_list',
+    { auth: 'teacher', owner: withdrawals(), body: pageFields, readOnly: true },
+    ({ db, body, user }) => walletPage(db, user.id, paging(body)),
+  )
+
+  defineRoute(
+    app,
+    '/wallet_api/bank_card_up',
+    {
+      auth: 'teacher',
+      owner: { table: 'bank_cards', column: 'teacher_id', sample: () => ({ name: '陈思远', card_number: '6217 0012 3456 7890' }) },
+      body: { name: text({ maxLength: 30 }), card_number: text({ maxLength: 40 }) },
+      msg: '修改成功',
+    },
+    ({ db, body, user }) => saveBankCard(db, user.id, body),
+  )
+
+  defineRoute(
+    app,
+    '/wallet_api/withdraw',
+    { auth: 'teacher', owner: withdrawals(), msg: '提现申请成功！' },
+    ({ db, user }) => withdraw(db, user.id),
+  )
+}

@@ -1,0 +1,385 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/database.js'
+import { centsInWords, centsToText, textToCents } from '../src/domain/money.js'
+import { applyForInvoice, issueInvoice, orderInvoiceStatus } from '../src/domain/invoices.js'
+import { holdLesson } from '../src/domain/orders.js'
+import { payWithdrawal, saveBankCard, withdraw, withdrawalStatus } from '../src/domain/wallet.js'
+import { createUser } from '../src/domain/users.js'
+import { createSession } from '../src/sessions.js'
+import { issueInvoices } from '../src/invoice_issuer.js'
+import { pdfText } from './pdf_text.js'
+import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
+import { describeTransitions, refused } from './transition_table.js'
+
+describe('amounts in cents', () => {
+  it.each([
+    ['300.5', 30050],
+    [' 1020.00 ', 102000],
+    ['0.1', 10],
+    ['.5', 50],
+    ['7.', 700],
+    ['3315', 331500],
+    ['99.900', 9990],
+    ['0', 0],
+  ])('reads "%s" as %i cents', (text, cents) => expect(textToCents(text)).toBe(cents))
+
+  it.each([[''], ['abc'], ['-5'], ['1,020.00'], ['1e3'], ['300.505'], ['0.001'], ['1.2.3'], ['1234567890123']])('reads "%s" as no amount', (text) => {
+    expect(textToCents(text)).toBeNull()
+  })
+
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [30050, '300.50'],
+    [-271500, '-2715.00'],
+  ])('writes %i cents as %s', (cents, text) => expect(centsToText(cents)).toBe(text))
+
+  it.each([
+    [0, '零元整'],
+    [5, '伍分'],
+    [50, '伍角'],
+    [30050, '叁佰元伍角'],
+    [30005, '叁佰元零伍分'],
+    [100500, '壹仟零伍元整'],
+    [1005000, '壹万零伍拾元整'],
+    [10000000, '壹拾万元整'],
+    [12000000, '壹拾贰万元整'],
+    [10001000000, '壹亿零壹万元整'],
+    [539970, '伍仟叁佰玖拾玖元柒角'],
+  ])('writes %i cents in capitals as %s', (cents, words) => expect(centsInWords(cents)).toBe(words))
+})
+
+// --- rows for the transition tables, without the booking screens' rules ------------------------
+
+let mobiles = 13500000000
+
+function paidOrder(db: Db, cents = 29970) {
+  const school = createUser(db, { mobile: String(++mobiles), identity_type: '学校' }).id
+  const teacher = createUser(db, { mobile: String(++mobiles), identity_type: '教师' }).id
+  db.prepare('INSERT INTO teacher_profiles (user_id, name, created_at) VALUES (?, ?, 0)').run(teacher, '张老师')
+  const orderId = db
+    .prepare(
+      `INSERT INTO orders (school_id, teacher_id, title, club_name, address_name, sign_type, status, lesson_price_cents,
+         class_num_all, money_cents, start_date, class_start_time, created_at, paid_at)
+       VALUES (?, ?, '篮球启蒙班', '篮球', '南山实验小学-三楼', 1, '进行中', ?, 3, ?, '2026-03-02', '10:00', 0, 0) RETURNING id`,
+    )
+    .pluck()
+    .get(school, teacher, Math.round(cents / 3), cents) as number
+  return { school, teacher, orderId }
+}
+
+const HEADER = { companyName: '南山实验小学', taxNumber: '12440300455755123X' }
+const schoolOf = new Map<number, number>()
+
+describeTransitions('invoice state of an order', orderInvoiceStatus, {
+  make: (db, state) => {
+    const { school, orderId } = paidOrder(db)
+    schoolOf.set(orderId, school)
+    if (state !== '未开票') applyForInvoice(db, school, { ...HEADER, orderIds: String(orderId), money: '299.70' })
+    if (state === '已开票') issueInvoice(db, 1, '/uploads/invoices/a.pdf')
+    return orderId
+  },
+  apply: (db, event, orderId) => {
+    if (event === 'apply') applyForInvoice(db, schoolOf.get(orderId) ?? 0, { ...HEADER, orderIds: String(orderId), money: '299.70' })
+    // The product issues invoices, not orders: a fresh invoice over the order in whatever state it is.
+    if (event === 'issue') {
+      const invoiceId = db.prepare("INSERT INTO invoices (school_id, money_cents, company_name, company_tax_number, created_at) VALUES (?, 29970, '南山实验小学', 'X', 0) RETURNING id").pluck().get(schoolOf.get(orderId)) as number
+      db.prepare('DELETE FROM invoice_orders WHERE order_id = ?').run(orderId)
+      db.prepare('INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)').run(invoiceId, orderId)
+      issueInvoice(db, invoiceId, '/uploads/invoices/b.pdf')
+    }
+  },
+  cases: [
+    ['未开票', 'apply', '开票中'],
+    ['未开票', 'issue', refused('订单不在开票中')],
+    ['开票中', 'apply', refused('订单已申请开票')],
+    ['开票中', 'issue', '已开票'],
+    ['已开票', 'apply', refused('订单已申请开票')],
+    ['已开票', 'issue', refused('订单不在开票中')],
+  ],
+})
+
+describeTransitions('withdrawal status', withdrawalStatus, {
+  make: (db, state) => {
+    const { teacher, orderId } = paidOrder(db)
+    db.prepare("INSERT INTO lessons (order_id, date, time_start, class_num, status) VALUES (?, '2026-03-02', '10:00', 1, 2)").run(orderId)
+    saveBankCard(db, teacher, { name: '张老师', card_number: '6217002870012345678' })
+    withdraw(db, teacher)
+    const id = db.prepare('SELECT MAX(id) FROM wallet_withdrawals').pluck().get() as number
+    if (state === 'paid') payWithdrawal(db, id)
+    return id
+  },
+  apply: (db, event, id) => {
+    if (event === 'pay') payWithdrawal(db, id)
+  },
+  cases: [
+    ['pending', 'pay', 'paid'],
+    ['paid', 'pay', refused('该笔提现已到账')],
+  ],
+})
+
+// --- the wallet over HTTP -----------------------------------------------------------------------
+
+interface WalletAnswer {
+  money: string
+  name: string
+  card_number: string
+  list: Array<{ id: string; memo: string; createtime: string; money: string }>
+  count: number
+}
+
+async function wallet(service: TestService, token: string, page = 1, pageSize = 50) {
+  return (await service.post<WalletAnswer>('/wallet_api/money_list', { page, page_size: pageSize }, token)).data
+}
+
+async function allMovements(service: TestService, token: string) {
+  const first = await wallet(service, token)
+  const list = [...first.list]
+  for (let page = 2; list.length < first.count; page++) list.push(...(await wallet(service, token, page)).list)
+  return { ...first, list }
+}
+
+const cents = (text: string) => Math.round(Number(text) * 100)
+const sumCents = (texts: readonly string[]) => texts.reduce((sum, text) => sum + cents(text), 0)
+
+/** Another seeded teacher who has earnings and no bank card. */
+function teacherWithoutCard(service: TestService) {
+  const { db } = service.app
+  const id = db
+    .prepare(
+      `SELECT o.teacher_id FROM orders o JOIN lessons l ON l.order_id = o.id JOIN users u ON u.id = o.teacher_id
+         WHERE l.status = 2 AND u.mobile <> ? AND o.teacher_id NOT IN (SELECT teacher_id FROM bank_cards) LIMIT 1`,
+    )
+    .pluck()
+    .get(TEACHER) as number
+  return { id, token: createSession(db, id) }
+}
+
+describe('wallet', () => {
+  it('shows a balance equal to every movement summed, newest first, the same across pages', async () => {
+    const service = await startService()
+    const token = await service.login(TEACHER)
+    const whole = await allMovements(service, token)
+    expect(whole.count).toBeGreaterThan(12)
+    expect(whole.list).toHaveLength(whole.count)
+    expect(cents(whole.money)).toBeGreaterThan(0)
+    expect(sumCents(whole.list.map((entry) => entry.money))).toBe(cents(whole.money))
+    const times = whole.list.map((entry) => entry.createtime)
+    expect(times).toEqual([...times].sort().reverse())
+    const paged = [...(await wallet(service, token, 1, 12)).list, ...(await wallet(service, token, 2, 12)).list]
+    expect(paged).toEqual(whole.list.slice(0, 24))
+    expect(whole.list.some((entry) => entry.memo.endsWith('（已到账）'))).toBe(true)
+    expect(whole.list.some((entry) => entry.memo.endsWith('（处理中）'))).toBe(true)
+  })
+
+  it('counts a lesson once it is held: price times its lessons, at the top', async () => {
+    const service = await startService()
+    const token = await service.login(TEACHER)
+    const before = await wallet(service, token)
+    const { db } = service.app
+    const lesson = db
+      .prepare(
+        `SELECT l.id, l.class_num, o.lesson_price_cents FROM lessons l JOIN orders o ON o.id = l.order_id JOIN users u ON u.id = o.teacher_id
+           WHERE u.mobile = ? AND o.status = '进行中' AND l.status = 1 ORDER BY l.date LIMIT 1`,
+      )
+      .get(TEACHER) as { id: number; class_num: number; lesson_price_cents: number }
+    // Given this morning.
+    const today = new Date()
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    db.prepare("UPDATE lessons SET date = ?, time_start = '00:00' WHERE id = ?").run(day, lesson.id)
+    holdLesson(db, lesson.id)
+    const after = await wallet(service, token)
+    expect(cents(after.money) - cents(before.money)).toBe(lesson.lesson_price_cents * lesson.class_num)
+    expect(after.list[0]).toMatchObject({ id: `l${lesson.id}`, createtime: `${day} 00:00`, money: centsToText(lesson.lesson_price_cents * lesson.class_num) })
+    expect(after.count).toBe(before.count + 1)
+  })
+
+  it('moves the whole balance into one pending withdrawal when two devices tap at once', async () => {
+    const service = await startService()
+    const phone = await service.login(TEACHER)
+    const tablet = await service.login(TEACHER)
+    const { money } = await wallet(service, phone)
+    const answers = await Promise.all([phone, tablet, phone, tablet, phone].map((token) => service.post('/wallet_api/withdraw', {}, token)))
+    expect(answers.filter((answer) => answer.code === 1)).toEqual([expect.objectContaining({ msg: '提现申请成功！', data: { money } })])
+    expect(answers.filter((answer) => answer.code === 0).map((answer) => answer.msg)).toEqual(Array(4).fill('暂无可提现金额'))
+    const after = await wallet(service, phone)
+    expect(after.money).toBe('0.00')
+    expect(after.list[0]).toMatchObject({ money: `-${money}`, memo: '提现至尾号5678的银行卡（处理中）' })
+    const stored = service.app.db.prepare("SELECT money_cents, card_number FROM wallet_withdrawals WHERE status = 'pending' ORDER BY id DESC LIMIT 1").get()
+    expect(stored).toEqual({ money_cents: cents(money), card_number: '6217002870012345678' })
+  })
+
+  it('refuses a withdrawal without a bank card, and with nothing left, changing nothing', async () => {
+    const service = await startService()
+    const { db } = service.app
+    const other = teacherWithoutCard(service)
+    const rows = () => db.prepare('SELECT COUNT(*) FROM wallet_withdrawals').pluck().get()
+    const before = rows()
+    expect(await service.post('/wallet_api/withdraw', {}, other.token)).toMatchObject({ code: 0, msg: '请先设置银行卡' })
+    await service.post('/wallet_api/bank_card_up', { name: '张老师', card_number: '6222020200112233445' }, other.token)
+    expect((await service.post('/wallet_api/withdraw', {}, other.token)).code).toBe(1)
+    expect(await service.post('/wallet_api/withdraw', {}, other.token)).toMatchObject({ code: 0, msg: '暂无可提现金额' })
+    expect(rows()).toBe(Number(before) + 1)
+    const fresh = createUser(db, { mobile: '13700000009', identity_type: '教师' })
+    const token = createSession(db, fresh.id)
+    expect(await wallet(service, token)).toEqual({ money: '0.00', name: '', card_number: '', list: [], count: 0 })
+  })
+
+  it.each([
+    ['digits with spaces', { name: ' 陈老师 ', card_number: '6222 0202 0011 2233 445' }, { name: '陈老师', card_number: '6222020200112233445' }],
+    ['the masked number sent back keeps the stored one', { name: '陈思远（新）', card_number: '6217 **** **** 5678' }, { name: '陈思远（新）', card_number: '6217002870012345678' }],
+    ['an empty name', { name: '  ', card_number: '6222020200112233445' }, '请输入姓名'],
+    ['an empty number', { name: '陈老师', card_number: ' ' }, '请输入银行卡号'],
+    ['letters', { name: '陈老师', card_number: '6222abcd00112233' }, '请输入正确的银行卡号'],
+    ['too few digits', { name: '陈老师', card_number: '62220202001' }, '请输入正确的银行卡号'],
+    ['a masked number of another card', { name: '陈老师', card_number: '6222 **** **** 5678' }, '请输入正确的银行卡号'],
+  ])('bank card: %s', async (_, body, outcome) => {
+    const service = await startService()
+    const token = await service.login(TEACHER)
+    const answer = await service.post('/wallet_api/bank_card_up', body, token)
+    const stored = service.app.db.prepare('SELECT name, card_number FROM bank_cards b JOIN users u ON u.id = b.teacher_id WHERE u.mobile = ?').get(TEACHER)
+    if (typeof outcome === 'string') {
+      expect(answer).toMatchObject({ code: 0, msg: outcome })
+      expect(stored).toEqual({ name: '陈思远', card_number: '6217002870012345678' })
+    } else {
+      expect(answer).toMatchObject({ code: 1, msg: '修改成功' })
+      expect(stored).toEqual(outcome)
+      expect((await wallet(service, token)).card_number).toBe(`${outcome.card_number.slice(0, 4)} **** **** ${outcome.card_number.slice(-4)}`)
+    }
+  })
+})
+
+// --- invoices over HTTP -------------------------------------------------------------------------
+
+interface InvoiceOrderRow {
+  order_id: number
+  money: string
+  invoice_status: string
+  invoice_file: string
+  invoice_id: number | ''
+}
+
+const TAB = { 未开票: 3, 开票中: 1, 已开票: 2 } as const
+
+async function tab(service: TestService, token: string, state: keyof typeof TAB) {
+  return (await service.post<{ list: InvoiceOrderRow[]; count: number }>('/invoice_api/order_invoice_list', { invoice_status: TAB[state], page_size: 50 }, token)).data
+}
+
+const APPLICATION = { company_name: '深圳市南山区实验小学', company_tax_number: '12440300455755123x' }
+
+describe('invoice application', () => {
+  it('moves the ticked orders to 开票中 together, the amount checked to the cent', async () => {
+    const service = await startService()
+    const token = await service.login(SCHOOL)
+    const waiting = await tab(service, token, '未开票')
+    const [first, second] = waiting.list as [InvoiceOrderRow, InvoiceOrderRow]
+    const sum = centsToText(cents(first.money) + cents(second.money))
+    const body = { ...APPLICATION, order_id: `${first.order_id},${second.order_id}`, company_phone: '' }
+    expect(await service.post('/invoice_api/add_invoice', { ...body, money: '1' }, token)).toMatchObject({ code: 0, msg: `开票总额应为${sum}` })
+    expect((await tab(service, token, '未开票')).count).toBe(waiting.count)
+
+    expect(await service.post('/invoice_api/add_invoice', { ...body, money: String(Number(sum)) }, token)).toMatchObject({ code: 1 })
+    const inProgress = await tab(service, token, '开票中')
+    expect(inProgress.list.filter((row) => [first.order_id, second.order_id].includes(row.order_id))).toHaveLength(2)
+    expect((await tab(service, token, '未开票')).count).toBe(waiting.count - 2)
+    const invoice = service.app.db.prepare('SELECT money_cents, company_tax_number, company_phone, status FROM invoices ORDER BY id DESC LIMIT 1').get()
+    expect(invoice).toEqual({ money_cents: cents(sum), company_tax_number: '12440300455755123X', company_phone: '', status: '开票中' })
+  })
+
+  it('sums amounts exactly where floats would not', async () => {
+    const service = await startService()
+    const token = await service.login(SCHOOL)
+    const [first, second] = (await tab(service, token, '未开票')).list as [InvoiceOrderRow, InvoiceOrderRow]
+    // 0.1 + 0.2 in floats is 0.30000000000000004, which is no amount in cents.
+    service.app.db.prepare('UPDATE orders SET money_cents = CASE id WHEN ? THEN 10 ELSE 20 END WHERE id IN (?, ?)').run(first.order_id, first.order_id, second.order_id)
+    const answer = await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: `${first.order_id},${second.order_id}`, money: String(0.1 + 0.2) }, token)
+    expect(answer).toMatchObject({ code: 0, msg: '请输入正确的开票总额' })
+    expect((await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: `${first.order_id},${second.order_id}`, money: '0.3' }, token)).code).toBe(1)
+  })
+
+  it.each([
+    ['an order of another school', (own: number[], other: number[]) => `${own[0]},${other[0]}`, '订单不存在'],
+    ['an unpaid order', (_own: number[], _other: number[], unpaid: number) => String(unpaid), '订单不存在'],
+    ['an order applied for already', (_own: number[], _other: number[], _unpaid: number, applied: number) => String(applied), '订单已申请开票'],
+    ['the same order twice', (own: number[]) => `${own[0]},${own[0]}`, '订单重复'],
+    ['no order', () => '', '请选择要申请的订单'],
+    ['an id that is no number', (own: number[]) => `${own[0]},x`, '请选择要申请的订单'],
+  ])('refuses %s and changes nothing', async (_, orderIds, msg) => {
+    const service = await startService()
+    const { db } = service.app
+    const token = await service.login(SCHOOL)
+    const own = (await tab(service, token, '未开票')).list.map((row) => row.order_id)
+    const other = (await tab(service, await service.login(OTHER_SCHOOL), '未开票')).list.map((row) => row.order_id)
+    const unpaid = db.prepare("SELECT o.id FROM orders o JOIN users u ON u.id = o.school_id WHERE u.mobile = ? AND o.status = '待支付'").pluck().get(SCHOOL) as number
+    const applied = (await tab(service, token, '开票中')).list[0]!.order_id
+    const states = () => JSON.stringify(db.prepare('SELECT id, invoice_status FROM orders ORDER BY id').all())
+    const before = states()
+    const answer = await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: orderIds(own, other, unpaid, applied), money: '0' }, token)
+    expect(answer).toMatchObject({ code: 0, msg })
+    expect(states()).toBe(before)
+  })
+
+  it.each([
+    [{ company_name: ' ' }, '请输入公司抬头'],
+    [{ company_tax_number: '' }, '请输入公司税号'],
+    [{ company_tax_number: '1244-0300' }, '请输入正确的公司税号'],
+    [{ money: '三千' }, '请输入正确的开票总额'],
+  ])('refuses the header %j', async (change, msg) => {
+    const service = await startService()
+    const token = await service.login(SCHOOL)
+    const [order] = (await tab(service, token, '未开票')).list as [InvoiceOrderRow]
+    const answer = await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: String(order.order_id), money: order.money, ...change }, token)
+    expect(answer).toMatchObject({ code: 0, msg })
+  })
+
+  it('takes an order into one invoice only when two applications race', async () => {
+    const service = await startService()
+    const token = await service.login(SCHOOL)
+    const [order] = (await tab(service, token, '未开票')).list as [InvoiceOrderRow]
+    const body = { ...APPLICATION, order_id: String(order.order_id), money: order.money }
+    const answers = await Promise.all([1, 2, 3].map(() => service.post('/invoice_api/add_invoice', body, token)))
+    expect(answers.map((answer) => answer.code).sort()).toEqual([0, 0, 1])
+    expect(service.app.db.prepare('SELECT COUNT(*) FROM invoice_orders WHERE order_id = ?').pluck().get(order.order_id)).toBe(1)
+  })
+})
+
+describe('issued invoices', () => {
+  it('issue the applied orders with a small PDF naming the buyer, the school, each course and the total', async () => {
+    const service = await startService()
+    const token = await service.login(SCHOOL)
+    const [first, second] = (await tab(service, token, '未开票')).list as [InvoiceOrderRow, InvoiceOrderRow]
+    const total = centsToText(cents(first.money) + cents(second.money))
+    await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: `${first.order_id},${second.order_id}`, money: total, company_name: '南山区教育发展中心' }, token)
+    const { db, settings } = service.app
+    const pending = Number(db.prepare("SELECT COUNT(*) FROM invoices WHERE status = '开票中'").pluck().get())
+    expect(issueInvoices(db, settings.uploadDir)).toBe(pending)
+    expect(issueInvoices(db, settings.uploadDir)).toBe(0)
+
+    const issued = (await tab(service, token, '已开票')).list.find((row) => row.order_id === first.order_id)!
+    expect(issued.invoice_file).toMatch(/^\/uploads\/invoices\/[0-9a-f]{32}\.pdf$/)
+    const path = join(settings.uploadDir, issued.invoice_file.replace('/uploads/', ''))
+    const bytes = readFileSync(path)
+    expect(bytes.length).toBeLessThan(100_000)
+    const text = await pdfText(bytes)
+    for (const expected of ['电子发票', '南山区教育发展中心', '12440300455755123X', '深圳市南山区实验小学', `￥${total}`]) expect(text).toContain(expected)
+    const lines = db.prepare('SELECT title FROM orders WHERE id IN (?, ?)').pluck().all(first.order_id, second.order_id) as string[]
+    for (const title of lines) expect(text).toContain(title)
+
+    const download = await service.app.inject({ method: 'GET', url: issued.invoice_file })
+    expect(download.statusCode).toBe(200)
+    expect(download.headers['content-type']).toBe('application/pdf')
+  })
+
+  it('shows its detail to its own school only', async () => {
+    const service = await startService()
+    const token = await service.login(SCHOOL)
+    const issued = (await tab(service, token, '已开票')).list[0]!
+    const { data } = await service.post<Array<{ id: number; money: string; dtl: Array<{ course_id: number; money: string }> }>>('/invoice_api/invoice_detail', { id: issued.invoice_id }, token)
+    expect(data).toHaveLength(1)
+    expect(data[0]!.dtl.map((line) => line.course_id)).toContain(issued.order_id)
+    expect(sumCents(data[0]!.dtl.map((line) => line.money))).toBe(cents(data[0]!.money))
+    expect(await service.post('/invoice_api/invoice_detail', { id: issued.invoice_id }, await service.login(OTHER_SCHOOL))).toMatchObject({ code: 0, msg: '发票不存在' })
+  })
+})
