@@ -6,7 +6,7 @@
 // - pushes of the teacher profile from the home list and of a course detail from the course tab: the
 //   frame that first shows the pushed page and the frame that shows its content, on the first push
 //   of a visit and warm; the back animation from the tap to the page gone, with its longest frame;
-// - the main thread's busy share while the home tab sits idle;
+// - the main thread's busy share while the home tab sits idle (once settled);
 // - the JS heap (objects only, compiled code left out) after 10 push/back round trips and after 50 more.
 import { gzipSync } from 'node:zlib'
 
@@ -117,8 +117,11 @@ export async function paintVisit(browser, base) {
   }
 }
 
-/** The main thread's busy share over `ms` of an idle home tab, at the slow-down. */
-export async function idleShare(browser, base, { settleMs = 1500, ms = 3000 } = {}) {
+/**
+ * The main thread's busy share over `ms` of an idle home tab, at the slow-down, once the page has
+ * settled: its pictures decoded and the one-off fetch of the code of the pages it opens done.
+ */
+export async function idleShare(browser, base, { settleMs = 4000, ms = 3000 } = {}) {
   const { context, page, cdp } = await openContext(browser)
   try {
     await openHome(page, base)

@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads'
 
 const CLIENTS = 50
 const LOGIN_CLIENTS = 20
-const ROUNDS = 3
+const ROUNDS = 5
 const ROUND_MS = 5000
 const WARMUP_MS = 1000
 const API = '/index.php/api'
