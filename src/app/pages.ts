@@ -6,6 +6,7 @@ import type { PageRoute } from '@/platform/pageStack'
 import type { QueryValue } from '@/platform/url'
 import { UPDATE_PROMPT_PATH } from '@/platform/update'
 import { recoverableImport } from '@/platform/chunks'
+import HomeScreen from '@/pages/index/index.vue'
 
 /** A page's parameters: each one required or optional; 'any' for a page that takes whatever it is sent. */
 type QuerySpec = Readonly<Record<string, 'required' | 'optional'>> | 'any'
@@ -108,14 +109,16 @@ const OPENS: Partial<Record<PagePath, readonly PagePath[]>> = {
   'pages/course/detail': ['pages/teacher/teacher'],
 }
 
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
+// Every page is a chunk of its own, fetched when first opened, except the entry page: it comes with
+// the shell, so a first visit paints it without waiting for a second round of code.
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
 
 function lazy(load: () => Promise<{ default: Component }>): () => Promise<Component> {
   const fetchChunk = recoverableImport(load)
   return () => fetchChunk().then((module) => module.default)
 }
 
-const loader = (path: string) => lazy(screens[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue')))
+const loader = (path: string) => (path === HOME_PATH ? async () => HomeScreen : lazy(screens[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue'))))
 
 export const routes: PageRoute[] = [
   ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, opens: OPENS[row.path as PagePath], load: loader(row.path) })),
