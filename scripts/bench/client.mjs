@@ -119,9 +119,10 @@ export async function paintVisit(browser, base) {
 
 /**
  * The main thread's busy share over `ms` of an idle home tab, at the slow-down, once the page has
- * settled: its pictures decoded and the one-off fetch of the code of the pages it opens done.
+ * settled: its pictures decoded and the one-off fetch of the code of the pages it opens done
+ * (about five seconds at the slow-down).
  */
-export async function idleShare(browser, base, { settleMs = 4000, ms = 3000 } = {}) {
+export async function idleShare(browser, base, { settleMs = 8000, ms = 3000 } = {}) {
   const { context, page, cdp } = await openContext(browser)
   try {
     await openHome(page, base)
