@@ -289,6 +289,37 @@ export interface AppVersion {
   force: Flag
 }
 
+/** A text the service hands out: an agreement, notes (markup), or the hotline (the bare number). */
+export interface Article {
+  id: Id
+  title: string
+  content: string
+  /** When the text last changed, Unix seconds. */
+  updatetime: number
+}
+
+/** The account another one is bound to, as the bound account sees it: the number masked. */
+export interface Inviter {
+  avatar: string
+  nickname: string
+  mobile: string
+}
+
+/** The invitation fields of the caller's identity record; `puser` is null while unbound. */
+export interface InvitationFields {
+  invitation_code: string
+  puser: Inviter | null
+}
+
+/** An account the caller invited, the number masked; `invitation_time` "YYYY-MM-DD HH:mm". */
+export interface InvitedAccount {
+  id: Id
+  avatar: string
+  nickname: string
+  mobile: string
+  invitation_time: string
+}
+
 /** The caller's own identity record as a school sees it (`/identity_info/identity_info`). */
 export interface SchoolIdentity {
   identity_type: IdentityType
@@ -348,7 +379,7 @@ export interface OfferFormRecord extends TeacherIdentity {
 }
 
 /** Every field an identity record may carry, as the forms read it (absent ones read as empty). */
-export type IdentityRecord = SchoolIdentity & OfferFormRecord
+export type IdentityRecord = SchoolIdentity & OfferFormRecord & InvitationFields
 
 /** A club of the course form's tree with its sub-clubs. */
 export interface ClubNode extends NamedOption {

@@ -20,8 +20,10 @@ describe('every page of the table', () => {
     for (const path of paths) {
       await page.goto(`${baseUrl()}/#/${path}`)
       await page.reload()
-      await expect.poll(() => topPage(page).getAttribute('data-page'), { message: path }).toBe(path)
-      if (tabs.includes(path)) continue
+      // With the consent given, the cover goes straight on to home.
+      const shown = path === 'pages/cover/cover' ? 'pages/index/index' : path
+      await expect.poll(() => topPage(page).getAttribute('data-page'), { message: path }).toBe(shown)
+      if (tabs.includes(shown)) continue
       const back = topPage(page).getByRole('button', { name: /^(返回|关闭|取消)$/ }).first()
       await back.click()
       await expect.poll(() => topPage(page).getAttribute('data-page'), { message: `back from ${path}` }).toBe('pages/index/index')

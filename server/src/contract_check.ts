@@ -5,6 +5,8 @@ import type { offerDetail, featuredTeacher, OfferRecord, TeacherProfile, Teacher
 import type { offerFormRecord, teacherOffers } from './domain/offers.js'
 import type { identityOptions, identityRecord } from './domain/profiles.js'
 import type { userInfo } from './domain/users.js'
+import type { articleRecord } from './domain/articles.js'
+import type { invitationOf, invitedAccounts } from './domain/accounts.js'
 import type { storeUpload } from './uploads.js'
 
 type Conforms<Built extends Promised, Promised> = [Built, Promised]
@@ -17,6 +19,9 @@ export type ContractCheck = [
   Conforms<NonNullable<ReturnType<typeof offerDetail>>, Contract.OfferDetail>,
   Conforms<ReturnType<typeof featuredTeacher>, Contract.FeaturedTeacher>,
   Conforms<ReturnType<typeof storeUpload>, Contract.UploadAnswer>,
+  Conforms<ReturnType<typeof articleRecord>, Contract.Article>,
+  Conforms<ReturnType<typeof invitationOf>, Contract.InvitationFields>,
+  Conforms<ReturnType<typeof invitedAccounts>, Contract.RecordPage<Contract.InvitedAccount>>,
   Conforms<ReturnType<typeof identityRecord>, Contract.SchoolIdentity | Contract.TeacherIdentity>,
   Conforms<ReturnType<typeof offerFormRecord>, Contract.OfferFormRecord>,
   Conforms<ReturnType<typeof identityOptions>, Contract.IdentityOptions>,

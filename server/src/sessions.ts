@@ -7,7 +7,7 @@ import type { User } from './domain/users.js'
 /** A login lasts 30 days; after that the client is asked to log in again. */
 const SESSION_SECONDS = 30 * 24 * 3600
 
-const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+export const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Opens a session and hands back the token; only its hash is kept. */
 export function createSession(db: Db, userId: number): string {

@@ -151,7 +151,16 @@ describe('the school identity profile', () => {
     const service = await startService()
     const token = await service.login(SCHOOL)
     const loaded = (await service.post<Answer['data']>('/identity_info/identity_info', { identity_type: '学校' }, token)).data
-    expect(loaded).toEqual({ identity_type: '学校', mobile: SCHOOL, name: '王老师', phone: SCHOOL, avatar: expect.any(String), school: '深圳市南山区实验小学' })
+    expect(loaded).toEqual({
+      identity_type: '学校',
+      mobile: SCHOOL,
+      name: '王老师',
+      phone: SCHOOL,
+      avatar: expect.any(String),
+      school: '深圳市南山区实验小学',
+      invitation_code: expect.stringMatching(/^[2-9A-HJ-NP-Z]{6}$/),
+      puser: null,
+    })
 
     const avatar = (await upload(service, PNG, 'me.png', {}, token)).data.url
     const save = { name: '王校长', phone: '13712345678', school: '深圳市南山区第二实验学校', avatar }

@@ -1,10 +1,22 @@
-// The article module: texts the service keeps, shown as rich text.
-import { request } from '@/core/request'
-import { answerOf, record, text } from './read'
+// The `article` module: the agreements, the notes and the hotline. `content` is markup for every
+// article but the hotline, which is the bare number.
+import type { Article } from '@contract/records'
+import { request, type RequestOptions } from '@/core/request'
+import { answerOf, count, id, record, text } from './read'
 
-const toArticle = record<{ content: string }>({ content: text })
+export type { Article }
+
+const toArticle = record<Article>({ id, title: text, content: text, updatetime: count })
+
+const article = (path: string, body: object = {}) => (options?: RequestOptions) => request.post(path, body, options).then(answerOf(toArticle))
+
+export const getUserAgreement = article('/article/yhxy')
+
+export const getPrivacyPolicy = article('/article/ysxy')
+
+export const getHotline = article('/article/rxdh')
+
+export const getWithdrawalNotes = article('/article/txsm')
 
 /** The article with this title ("支付说明"). */
-export const getArticleAll = (title: string) => request.post('/article/all', { title }).then(answerOf(toArticle))
-
-export const getWithdrawalNotes = () => request.post('/article/txsm').then(answerOf(toArticle))
+export const getArticleAll = (title: string, options?: RequestOptions) => article('/article/all', { title })(options)

@@ -3,6 +3,8 @@ import type {
   GeneratedDocument,
   IdentityOptions,
   IdentityRecord,
+  InvitationFields,
+  Inviter,
   NamedOption,
   OfferDetail,
   TeacherOffer,
@@ -111,7 +113,16 @@ export const generateWordDocument = (userId: TeacherProfile['user_id']) =>
 
 // --- the caller's own profile and offers -----------------------------------------------------------
 
+/** An inviter record that is absent, empty or not a record at all means the account is not bound. */
+const toInviter: Reader<Inviter | null> = (value) => {
+  const inviter = record<Inviter>({ avatar: text, nickname: text, mobile: text })(value)
+  return Object.values(inviter).some((field) => field !== '') ? inviter : null
+}
+
+const invitationFields: Readers<InvitationFields> = { invitation_code: text, puser: toInviter }
+
 const toIdentityRecord = record<IdentityRecord>({
+  ...invitationFields,
   identity_type: member(IdentityType, IdentityType.TEACHER),
   mobile: text,
   name: text,

@@ -1,6 +1,10 @@
-import { request } from '@/core/request'
+import type { InvitedAccount } from '@contract/records'
+import { request, type RequestOptions } from '@/core/request'
 import type { UserInfo } from '@/core/stores/user'
-import { answerOf, record, type Reader } from './read'
+import { answerOf, id, record, recordPage, text, type Reader } from './read'
+import type { ListQuery } from './index'
+
+export type { InvitedAccount }
 
 /** What both ways of logging in answer: the account's user record. */
 export interface LoginAnswer {
@@ -21,3 +25,24 @@ export const phoneLogin = (phone: string, smsCode: string) =>
   request.post('/user/phone_login', { phone, sms_code: smsCode }).then(answerOf(toLoginAnswer))
 
 export const bindCid = (cid: string) => request.post('/user/bind_cid', { cid })
+
+/** Ends this device's session at the service; the device forgets the login whatever the answer. */
+export const logout = () => request.post('/user/logout', {}, { hideErrorToast: true, passRedirect: true })
+
+export interface PasswordChange {
+  oldpassword: string
+  newpassword: string
+  newpassword_two: string
+}
+
+export const upPassword = (change: PasswordChange) => request.post('/user/up_password', change)
+
+/** Deletes the account and everything it owns. */
+export const delUserAll = () => request.post('/user/del_user_all')
+
+export const bindingInvitationCode = (code: string) => request.post('/user/binding_invitation_code', { others_invitation_code: code })
+
+const toInvitedAccount = record<InvitedAccount>({ id, avatar: text, nickname: text, mobile: text, invitation_time: text })
+
+export const bindingInvitationList = (params: ListQuery, options?: RequestOptions) =>
+  request.post('/user/binding_invitation_list', params, options).then(answerOf(recordPage(toInvitedAccount)))

@@ -8,6 +8,7 @@ import { fixDateLimits } from '@/core/dates'
 import App from './App.vue'
 import { routes } from './pages'
 import { tabItems } from './tabBar'
+import { startPage } from './consent'
 
 fixDateLimits()
 const browser = createBrowserPlatform({ routes, tabItems, updateEndpoint: () => endpointUrl('/common/app_version') })
@@ -17,4 +18,4 @@ const app = createApp(App, { tabBar: browser.tabBarState })
 app.use(createPinia())
 app.use(controlKit)
 app.mount('#app')
-void browser.start()
+void browser.start(startPage)

@@ -84,18 +84,6 @@ export type PageQuery<P extends PagePath> =
 export type NeedsQuery<P extends PagePath> = SpecOf<P> extends 'any' ? false : [RequiredKeys<SpecOf<P>>] extends [never] ? false : true
 
 /**
- * What a page's bar says until its screen is built: the system bar title, else the text the
- * screen's own bar will show.
- */
-export const PLACEHOLDER_TITLES: Partial<Record<PagePath, string>> = {
-  'pages/cover/cover': 'Kivora',
-  'pages/login/privacyPolicy': '隐私政策',
-  'pages/login/userAgreement': '用户协议',
-  'pages/my/about': '关于我们',
-  'pages/my/account': '账号安全',
-}
-
-/**
  * The pages a screen leads to, most likely first. Their code is fetched while the screen sits idle,
  * so the first tap on a card opens its page as fast as later ones.
  */
@@ -118,7 +106,13 @@ function lazy(load: () => Promise<{ default: Component }>): () => Promise<Compon
   return () => fetchChunk().then((module) => module.default)
 }
 
-const loader = (path: string) => (path === HOME_PATH ? async () => HomeScreen : lazy(screens[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue'))))
+// Every row of the table has its screen; a row without one is a mistake that should stop the app at once.
+function loader(path: string): () => Promise<Component> {
+  if (path === HOME_PATH) return async () => HomeScreen
+  const screen = screens[`../${path}.vue`]
+  if (!screen) throw new Error(`no screen for ${path}`)
+  return lazy(screen)
+}
 
 export const routes: PageRoute[] = [
   ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, opens: OPENS[row.path as PagePath], load: loader(row.path) })),

@@ -3,7 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/testing/mountPage'
 
 const PROMPT = 'platform/update/prompt'
-const answer = (data: Record<string, unknown>) => ({ '/common/app_version': { code: 1, data: { version_name: '1.1.0', version_code: 110, contents: '新功能', ...data } } })
+// The host page asks for its hotline; it has nothing to do with the check.
+const HOTLINE = { '/article/rxdh': { code: 1, data: { content: '' } } }
+const answer = (data: Record<string, unknown>) => ({
+  ...HOTLINE,
+  '/common/app_version': { code: 1, data: { version_name: '1.1.0', version_code: 110, contents: '新功能', ...data } },
+})
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -28,7 +33,7 @@ describe('update checker', () => {
   })
 
   it('completes quietly when the check fails', async () => {
-    const { fake } = await mountPage('pages/my/about', { answers: { '/common/app_version': () => Promise.reject(new Error('down')) } })
+    const { fake } = await mountPage('pages/my/about', { answers: { ...HOTLINE, '/common/app_version': () => Promise.reject(new Error('down')) } })
     await expect(fake.platform.update.checkUpdate()).resolves.toBeUndefined()
     expect([fake.toasts, fake.stackPaths()]).toEqual([[], ['pages/my/about']])
   })
@@ -64,7 +69,7 @@ describe('update checker', () => {
   })
 
   it('shows nothing for a crafted prompt address: a link opens home instead', async () => {
-    const { fake, wrapper } = await mountPage('pages/my/about')
+    const { fake, wrapper } = await mountPage('pages/my/about', { answers: HOTLINE })
     await fake.platform.pages.external.open(`/${PROMPT}?title=%E6%9B%B4%E6%96%B0&contents=x&url=https%3A%2F%2Fevil.example&force=1`)
     await flushPromises()
     expect(fake.stackPaths()).toEqual(['pages/index/index'])

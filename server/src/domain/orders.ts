@@ -6,10 +6,11 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
-import { CourseStatus, SignType } from '../../../contract/enums.js'
+import { CourseStatus, SignType, type IdentityType } from '../../../contract/enums.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay } from '../../../contract/orders.js'
 import { LessonStatus } from '../../../contract/orders.js'
 import { addDays, dayNumber, isBookableDay, lessonsFor, weekdayKey, weeklyLessons, type LessonDate, type WeeklySlot } from './calendar.js'
+import { ghostAccount } from './ghosts.js'
 import { centsToText, yuanToCents } from './money.js'
 import { OfferStatus } from './offers.js'
 import { commaList, money, WEEK_NAMES } from './teachers.js'
@@ -602,4 +603,20 @@ export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrd
     | undefined
   if (!row) throw new Refusal('订单不存在')
   return detailOf(db, row, viewer)
+}
+
+/**
+ * Orders outlive the account of either side: the other side still needs what was booked, the
+ * lessons held, the money and the invoices. A deleted account's orders move to its role's stand-in,
+ * what a deleted school wrote into them (its address, remark and reason) goes, and orders never paid
+ * go with the account, since nobody needs a booking that was never made.
+ */
+export function forgetOrders(db: Db, userId: number): void {
+  const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId) as IdentityType | undefined
+  if (role === undefined) return
+  const side = role === '学校' ? 'school_id' : 'teacher_id'
+  sql(db, `DELETE FROM orders WHERE ${side} = ? AND status = ?`).run(userId, UNPAID)
+  const ghost = ghostAccount(db, role)
+  if (role === '学校') sql(db, "UPDATE orders SET school_id = ?, address_name = '', remark = '', del_reason = '' WHERE school_id = ?").run(ghost, userId)
+  else sql(db, 'UPDATE orders SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { recordFootprint } from '../domain/footprints.js'
 import { addOffer, OfferStatus, offerFormRecord, setOfferStatus, teacherOffers, updateOffer } from '../domain/offers.js'
 import { identityOptions, identityRecord, saveSchoolProfile, saveTeacherProfile } from '../domain/profiles.js'
+import { invitationOf } from '../domain/accounts.js'
 import { offerDetail, openOffers, teacherProfile } from '../domain/teachers.js'
 import { resumeFile } from '../documents/resume_files.js'
 import { Refusal } from '../errors.js'
@@ -142,7 +143,7 @@ function ownCalls(app: FastifyInstance) {
       readOnly: true,
     },
     ({ db, body, user }) =>
-      body.id !== undefined && user.identity_type === '教师' ? offerFormRecord(db, user, body.id) : identityRecord(db, user),
+      body.id !== undefined && user.identity_type === '教师' ? offerFormRecord(db, user, body.id) : { ...identityRecord(db, user), ...invitationOf(db, user.id) },
   )
 
   defineRoute(

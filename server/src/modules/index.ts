@@ -1,4 +1,5 @@
 import type { Module } from '../route.js'
+import { article } from './article.js'
 import { classApi } from './class_api.js'
 import { classApiLessons } from './class_api_lessons.js'
 import { clubs } from './clubs.js'
@@ -13,4 +14,4 @@ import { user } from './user.js'
 import { walletApi } from './wallet_api.js'
 
 /** One entry per backend module; a new module is a new file plus one line here. */
-export const modules: readonly Module[] = [common, user, noticeApi, school, home, clubs, identityInfo, orders, classApi, classApiLessons, walletApi, invoiceApi]
+export const modules: readonly Module[] = [common, user, noticeApi, school, home, clubs, identityInfo, orders, classApi, classApiLessons, walletApi, invoiceApi, article]

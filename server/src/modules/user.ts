@@ -1,14 +1,87 @@
+import type { FastifyInstance } from 'fastify'
 import type { Module } from '../route.js'
 import { Answer, defineRoute, tokenOf } from '../route.js'
-import { text } from '../schema.js'
+import { optional, pageFields, paging, text } from '../schema.js'
 import { bindPushClient, userInfo, type User } from '../domain/users.js'
 import type { Db } from '../db/database.js'
 import { checkPasswordLogin, finishPasswordLogin } from '../login.js'
 import { createSession, revokeSession } from '../sessions.js'
 import { codeLogin, sendSmsCode } from '../sms.js'
+import {
+  bindInviter,
+  checkPasswordChange,
+  codeOfAnUnboundAccount,
+  deleteAccount,
+  finishPasswordChange,
+  invitedAccounts,
+  removeUnreferencedUploads,
+} from '../domain/accounts.js'
 
 const loggedIn = (db: Db, user: User) =>
   new Answer({ userinfo: userInfo(user, createSession(db, user.id)) }, '登录成功')
+
+function accountCalls(app: FastifyInstance) {
+  // The form's texts are optional in the schema so a missing one gets the form's own message. The
+  // hashes run in `prepare`; the outcome is written in the request's one transaction. The route
+  // touches the caller's own row only, named by the token; `owner` stays false because no sample
+  // body could carry the owner's current password.
+  const passwordForm = {
+    oldpassword: optional(text({ maxLength: 128 })),
+    newpassword: optional(text({ maxLength: 128 })),
+    newpassword_two: optional(text({ maxLength: 128 })),
+  }
+  defineRoute(
+    app,
+    '/user/up_password',
+    {
+      auth: 'user',
+      owner: false,
+      body: passwordForm,
+      msg: '修改成功',
+      prepare: ({ db, body, user }) =>
+        checkPasswordChange(db, user.id, { oldPassword: body.oldpassword ?? '', newPassword: body.newpassword ?? '', repeat: body.newpassword_two ?? '' }),
+    },
+    ({ db, prepared, request }) => finishPasswordChange(db, prepared, tokenOf(request) ?? ''),
+  )
+
+  // The files go once the transaction is over; the sweep looks again, so a rolled-back deletion
+  // loses none, and a sweep that fails leaves files behind but answers nobody wrongly.
+  defineRoute(
+    app,
+    '/user/del_user_all',
+    { auth: 'user', owner: { table: 'users', column: 'id', sample: () => ({}) }, msg: '注销成功' },
+    ({ db, user, request }) => {
+      const files = deleteAccount(db, user.id)
+      setImmediate(() => {
+        try {
+          removeUnreferencedUploads(db, app.settings.uploadDir, files)
+        } catch (error) {
+          request.log.error(error, 'removing the files of a deleted account failed')
+        }
+      })
+    },
+  )
+
+  defineRoute(
+    app,
+    '/user/binding_invitation_code',
+    {
+      auth: 'user',
+      // The caller's account is what gets bound; the sample names an account that is bound to nobody.
+      owner: { table: 'users', column: 'id', sample: (row, db) => ({ others_invitation_code: codeOfAnUnboundAccount(db, row.id as number) }) },
+      body: { others_invitation_code: text({ maxLength: 32 }) },
+      msg: '绑定成功',
+    },
+    ({ db, body, user }) => bindInviter(db, user.id, body.others_invitation_code),
+  )
+
+  defineRoute(
+    app,
+    '/user/binding_invitation_list',
+    { auth: 'user', owner: { table: 'invitations', column: 'inviter_id', sample: () => ({}) }, body: pageFields, readOnly: true },
+    ({ db, body, user }) => invitedAccounts(db, user.id, paging(body)),
+  )
+}
 
 export const user: Module = (app) => {
   // The password hash runs off the event loop in `prepare`; its outcome is written in one transaction.
@@ -42,4 +115,6 @@ export const user: Module = (app) => {
   defineRoute(app, '/user/bind_cid', { auth: 'user', owner: ownAccount, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
     bindPushClient(db, user.id, body.cid)
   })
+
+  accountCalls(app)
 }

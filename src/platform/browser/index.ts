@@ -71,10 +71,13 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
   return {
     platform,
     tabBarState: tabBar.state,
-    /** Opens the page of the current address (a reload or a shared link) and starts mirroring. */
-    async start() {
+    /**
+     * Opens the page of the current address (a reload or a shared link), or the one `choose` puts in
+     * its place, and starts mirroring.
+     */
+    async start(choose: (requested: string) => string = (requested) => requested) {
       pages.setHistory(mirrorInHistory(pages, back))
-      await pages.external.open(currentHashUrl())
+      await pages.external.open(choose(currentHashUrl()))
       // The first toast, dialog or pull-down should not wait for its code, nor miss it in an outage later.
       whenIdle(() => {
         loadFeedbackKit().catch(() => undefined)

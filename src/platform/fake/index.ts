@@ -83,6 +83,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const modals: PendingModal[] = []
   const phoneCalls: string[] = []
   const clipboard: string[] = []
+  let quits = 0
   const opened: string[] = []
   const saved = new Map<string, string>()
   const storageData = new Map<string, string>()
@@ -205,7 +206,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
         appVersionCode: APP_VERSION_CODE,
         origin: FAKE_ORIGIN,
       }),
-      quitApp: () => undefined,
+      quitApp: () => void quits++,
       openAppSettings: () => undefined,
       requestPermission: async () => true,
     },
@@ -246,6 +247,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     setChosenImages(images: ChosenImage[]) {
       chosenImages = images
     },
+    /** How often the app asked to quit. */
+    quitCount: () => quits,
     /** Requests sent to one endpoint path. */
     sent(path: string) {
       return requests.filter((request) => request.path === path)

@@ -4,9 +4,10 @@ import { discovery } from './002_discovery.js'
 import { tableVersions } from './003_table_versions.js'
 import { limits } from './004_limits.js'
 import { profiles } from './006_profiles.js'
+import { accounts } from './007_accounts.js'
 import { orders } from './010_orders.js'
 import { lessons } from './011_lessons.js'
 import { money } from './012_money.js'
 
 /** Every schema change, oldest first. A new change is a new file plus one line here. */
-export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, orders, lessons, money]
+export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money]

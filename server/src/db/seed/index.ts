@@ -12,6 +12,8 @@ import { orders } from './orders.js'
 import { lessons } from './lessons.js'
 import { service } from './service.js'
 import { money } from './money.js'
+import { articles } from './articles.js'
+import { invitations } from './invitations.js'
 
 export interface SeedContext {
   db: Db
@@ -28,7 +30,7 @@ export interface SeedContext {
 export type SeedPart = (ctx: SeedContext) => void
 
 /** Seed parts in the order they run. A new part is a new file plus one line here. */
-export const seedParts: readonly SeedPart[] = [base, accounts, clubs, schools, addresses, notices, discovery, favourites, orders, lessons, service, money]
+export const seedParts: readonly SeedPart[] = [base, accounts, clubs, schools, addresses, notices, discovery, favourites, orders, lessons, service, money, articles, invitations]
 
 /** Fills an empty database with the demo data in one transaction; a database that has users is left alone. */
 export function seedIfEmpty(db: Db, demoPassword: string, uploadDir: string, parts: readonly SeedPart[] = seedParts): boolean {

@@ -1,0 +1,13 @@
+// Who brought whom in: the demo teacher and more than a page of generated teachers joined on the
+// first demo school's code, so its invited list pages; the other demo school is left unbound.
+import { bindInviter, invitationCode } from '../../domain/accounts.js'
+import { accountId } from './accounts.js'
+import type { SeedPart } from './index.js'
+
+const INVITING_SCHOOL = '13800000001'
+const INVITED = ['13900000001', ...Array.from({ length: 14 }, (_, index) => `1391000${String(index + 1).padStart(4, '0')}`)]
+
+export const invitations: SeedPart = ({ db, now }) => {
+  const code = invitationCode(accountId(db, INVITING_SCHOOL))
+  INVITED.forEach((mobile, index) => bindInviter(db, accountId(db, mobile), code, now - (INVITED.length - index) * 86400 - 3600))
+}

@@ -1,0 +1,271 @@
+// The account itself: its password, its deletion, and the invitation codes that link accounts to
+// the accounts that brought them in.
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
+import { Refusal } from '../errors.js'
+import { checkPassword, hashPassword } from '../passwords.js'
+import { digest } from '../sessions.js'
+import { clearAttempts, countAttempt, lockedFor, waitText, type Limit } from '../throttle.js'
+import { forgetUserSteps } from './forgetUser.js'
+import { expectOneChange } from './transition.js'
+
+// ---------------------------------------------------------------------------------------------
+// Password
+
+export const PASSWORD_RULE = /^\S{6,20}$/
+
+/** Five wrong current passwords within 15 minutes stop further tries for 15 minutes. */
+const CHANGE_LIMIT: Limit = { attempts: 5, windowSeconds: 15 * 60, lockSeconds: 15 * 60 }
+
+// The refusal keeps what was written: the failure just counted.
+const tooMany = (seconds: number) => new Refusal(`尝试次数过多，请${waitText(seconds)}后再试`, { keepChanges: true })
+
+export interface PasswordChange {
+  oldPassword: string
+  newPassword: string
+  repeat: string
+}
+
+/** What the check of a password change found, for `finishPasswordChange` to write down. */
+export interface PasswordChangeCheck {
+  userId: number
+  /** The hash the current password was checked against; null for an account without a password. */
+  checkedHash: string | null
+  /** The current password was wrong. */
+  wrong: boolean
+  newHash?: string
+}
+
+// Its own key, apart from the login's: a phone left logged in must not try passwords through.
+const changeKey = (userId: number) => `password:account:${userId}`
+
+function refuseWhileLocked(db: Db, userId: number) {
+  const seconds = lockedFor(db, changeKey(userId))
+  if (seconds > 0) throw tooMany(seconds)
+}
+
+/**
+ * The form's rules first, before any hash is computed: what is missing, what is too short, whether
+ * the two new texts agree. Then the current password, which an account that only ever logged in by
+ * SMS code does not have. Writes nothing.
+ */
+export async function checkPasswordChange(db: Db, userId: number, change: PasswordChange): Promise<PasswordChangeCheck> {
+  const checkedHash = (sqlValue(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as string | null | undefined) ?? null
+  if (checkedHash !== null && change.oldPassword === '') throw new Refusal('请输入原密码')
+  if (change.newPassword === '') throw new Refusal('请输入新密码')
+  if (change.repeat === '') throw new Refusal('请再次输入新密码')
+  if (!PASSWORD_RULE.test(change.newPassword)) throw new Refusal('密码须为6-20位，不能包含空格')
+  if (change.newPassword !== change.repeat) throw new Refusal('两次输入的密码不一致')
+  if (checkedHash !== null) {
+    refuseWhileLocked(db, userId)
+    const check = await checkPassword(change.oldPassword, checkedHash, () => refuseWhileLocked(db, userId))
+    if (!check.valid) return { userId, checkedHash, wrong: true }
+    if (change.newPassword === change.oldPassword) throw new Refusal('新密码不能与原密码相同')
+  }
+  return { userId, checkedHash, wrong: false, newHash: await hashPassword(change.newPassword) }
+}
+
+/**
+ * Counts a wrong current password (and refuses), or stores the new hash, provided the password is
+ * still the one that was checked, and logs out every other device: whoever knew the old password is
+ * out, the device of `keepToken` stays in.
+ */
+export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHash }: PasswordChangeCheck, keepToken: string): void {
+  if (wrong || newHash === undefined) {
+    const locked = countAttempt(db, changeKey(userId), CHANGE_LIMIT)
+    throw locked > 0 ? tooMany(locked) : new Refusal('原密码错误', { keepChanges: true })
+  }
+  expectOneChange(
+    sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(newHash, userId, checkedHash),
+    '密码已被修改，请重新操作',
+  )
+  clearAttempts(db, changeKey(userId))
+  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deletion
+
+// Only names the upload code hands out; seeded demo pictures are shared and stay.
+const UPLOADED_FILE = /\/uploads\/(?:\d{4}\/\d{2}|docs)\/[0-9a-f]{32}\.[a-z]{3,4}/g
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/** Every uploaded file that some row of any table refers to. */
+function referencedUploads(db: Db): Set<string> {
+  const files = new Set<string>()
+  const tables = sqlValue(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all() as string[]
+  for (const table of tables) {
+    const columns = sql(db, `PRAGMA table_info(${quoted(table)})`).all() as Array<{ name: string; type: string }>
+    for (const { name } of columns.filter((column) => column.type.toUpperCase() === 'TEXT')) {
+      const values = sqlValue(db, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE instr(${quoted(name)}, '/uploads/') > 0`).all()
+      for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
+    }
+  }
+  return files
+}
+
+/**
+ * Deletes the account and everything it owns, in the caller's transaction: the areas' forget steps
+ * first, then the account row, which takes its sessions (so its token stops working), profile,
+ * offers, addresses, notices, favourites, footprints and invitation code with it. Answers the
+ * uploaded files that only the deleted rows referred to, for `removeUnreferencedUploads` once the
+ * transaction is over.
+ */
+export function deleteAccount(db: Db, userId: number): string[] {
+  const mobile = sqlValue(db, 'SELECT mobile FROM users WHERE id = ?').get(userId) as string | undefined
+  if (mobile === undefined) throw new Refusal('账号不存在')
+  const before = referencedUploads(db)
+  for (const forget of forgetUserSteps) forget(db, userId)
+  sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  expectOneChange(sql(db, 'DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
+  const after = referencedUploads(db)
+  return [...before].filter((path) => !after.has(path))
+}
+
+/**
+ * Removes those of the files that no row refers to now. It looks again rather than trusting the
+ * list, so it is safe whatever became of the transaction that named them: rolled back, the rows
+ * are there again and their files stay. A file some other account's rows point at stays too.
+ */
+export function removeUnreferencedUploads(db: Db, uploadDir: string, paths: readonly string[]): void {
+  if (paths.length === 0 || !db.open) return
+  const referenced = referencedUploads(db)
+  for (const path of paths) {
+    if (!referenced.has(path)) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Invitations
+
+// An account's code is its id scrambled, so every account has one from the start, no two share
+// one, and reading it writes nothing: a permutation of the 30-bit numbers (ids stay below a
+// billion), written in six characters of an alphabet without 0/O or 1/I, so a code read aloud or
+// copied by hand comes out right. It is not a secret, only not a counter anyone could walk.
+const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
+const CODE_LENGTH = 6
+const HALF_BITS = 15
+const HALF_MASK = (1 << HALF_BITS) - 1
+const ROUND_KEYS = [0x2c1b, 0x5e97, 0x13a5, 0x6f4d]
+
+const round = (half: number, key: number) => (((half * 0x5bd1 + key) ^ (half >>> 6)) * 0x2f) & HALF_MASK
+
+/** Four Feistel rounds over the two 15-bit halves: a bijection of 0 … 2^30 - 1. */
+function scramble(value: number, keys: readonly number[]): number {
+  let left = value >>> HALF_BITS
+  let right = value & HALF_MASK
+  for (const key of keys) [left, right] = [right, left ^ round(right, key)]
+  return left * (HALF_MASK + 1) + right
+}
+
+function unscramble(value: number, keys: readonly number[]): number {
+  let left = value >>> HALF_BITS
+  let right = value & HALF_MASK
+  for (const key of [...keys].reverse()) [left, right] = [right ^ round(left, key), left]
+  return left * (HALF_MASK + 1) + right
+}
+
+/** The account's own invitation code. */
+export function invitationCode(userId: number): string {
+  let rest = scramble(userId, ROUND_KEYS)
+  let code = ''
+  for (let place = 0; place < CODE_LENGTH; place++) {
+    code = CODE_ALPHABET[rest % CODE_ALPHABET.length] + code
+    rest = Math.floor(rest / CODE_ALPHABET.length)
+  }
+  return code
+}
+
+/** The account a code belongs to, if the code is well formed and the account exists. */
+function ownerOfCode(db: Db, code: string): number | undefined {
+  if (code.length !== CODE_LENGTH) return undefined
+  let value = 0
+  for (const character of code) {
+    const digit = CODE_ALPHABET.indexOf(character)
+    if (digit < 0) return undefined
+    value = value * CODE_ALPHABET.length + digit
+  }
+  const userId = unscramble(value, ROUND_KEYS)
+  return sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) ? userId : undefined
+}
+
+/** The code of some account, other than `userId`, that is bound to nobody: one `userId` may bind. */
+export function codeOfAnUnboundAccount(db: Db, userId: number): string | undefined {
+  const other = sqlValue(db, 'SELECT id FROM users WHERE id <> ? AND id NOT IN (SELECT user_id FROM invitations) ORDER BY id').get(userId) as number | undefined
+  return other === undefined ? undefined : invitationCode(other)
+}
+
+/** The first run of 11 digits keeps its first 3 and last 4; a number shown to another account never goes out whole. */
+export const maskMobile = (mobile: string) => mobile.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
+
+export interface Inviter {
+  avatar: string
+  nickname: string
+  mobile: string
+}
+
+/** The invitation fields of the account's identity record: its own code and the inviter it is bound to, if any. */
+export function invitationOf(db: Db, userId: number): { invitation_code: string; puser: Inviter | null } {
+  const invitation_code = invitationCode(userId)
+  const inviter = sql(
+    db,
+    'SELECT u.avatar, u.nickname, u.mobile FROM invitations i JOIN users u ON u.id = i.inviter_id WHERE i.user_id = ?',
+  ).get(userId) as Inviter | undefined
+  return { invitation_code, puser: inviter ? { ...inviter, mobile: maskMobile(inviter.mobile) } : null }
+}
+
+/** True when `userId` is `inviterId` or one of the accounts above it in the invitation chain. */
+function isAboveOrSelf(db: Db, userId: number, inviterId: number): boolean {
+  const inChain = sql(
+    db,
+    `WITH RECURSIVE chain(id) AS (
+       SELECT ?
+       UNION
+       SELECT i.inviter_id FROM invitations i JOIN chain ON i.user_id = chain.id WHERE i.inviter_id IS NOT NULL
+     )
+     SELECT 1 FROM chain WHERE id = ?`,
+  )
+  return inChain.get(inviterId, userId) !== undefined
+}
+
+/** Binds the account to the owner of `code`, once; never to itself, nor to anyone it brought in. */
+export function bindInviter(db: Db, userId: number, code: string, at = nowSeconds()): void {
+  const wanted = code.trim().toUpperCase()
+  if (wanted === '') throw new Refusal('请输入他人邀请码')
+  if (sql(db, 'SELECT 1 FROM invitations WHERE user_id = ?').get(userId)) throw new Refusal('您已经绑定过邀请码了')
+  const inviterId = ownerOfCode(db, wanted)
+  if (inviterId === undefined) throw new Refusal('邀请码不存在')
+  if (inviterId === userId) throw new Refusal('不能绑定自己的邀请码')
+  if (isAboveOrSelf(db, userId, inviterId)) throw new Refusal('不能绑定您邀请的用户的邀请码')
+  expectOneChange(
+    sql(db, 'INSERT INTO invitations (user_id, inviter_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, inviterId, at),
+    '您已经绑定过邀请码了',
+  )
+}
+
+export interface InvitedAccount {
+  id: number
+  avatar: string
+  nickname: string
+  mobile: string
+  invitation_time: string
+}
+
+/** The accounts bound to this one, newest binding first. */
+export function invitedAccounts(db: Db, inviterId: number, page: { limit: number; offset: number }) {
+  const rows = sql(
+    db,
+    `SELECT u.id, u.avatar, u.nickname, u.mobile,
+       strftime('%Y-%m-%d %H:%M', i.bound_at, 'unixepoch', 'localtime') AS invitation_time
+     FROM invitations i JOIN users u ON u.id = i.user_id
+     WHERE i.inviter_id = ?
+     ORDER BY i.bound_at DESC, u.id DESC
+     LIMIT ? OFFSET ?`,
+  ).all(inviterId, page.limit, page.offset) as InvitedAccount[]
+  const count = sqlValue(db, 'SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').get(inviterId) as number
+  return { list: rows.map((row) => ({ ...row, mobile: maskMobile(row.mobile) })), count }
+}

@@ -1,0 +1,39 @@
+// The articles: agreements, notes and the hotline, read by their short key or by their title.
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
+
+export interface Article {
+  id: number
+  title: string
+  content: string
+  updated_at: number
+}
+
+/** The short names the fixed endpoints ask for. */
+export type ArticleKey = 'yhxy' | 'ysxy' | 'rxdh' | 'txsm' | 'zfsm'
+
+const COLUMNS = 'id, title, content, updated_at'
+
+/** What the service answers for an article. */
+export const articleRecord = (article: Article) => ({
+  id: article.id,
+  title: article.title,
+  content: article.content,
+  updatetime: article.updated_at,
+})
+
+export const articleByKey = (db: Db, key: ArticleKey): Article | undefined =>
+  sql(db, `SELECT ${COLUMNS} FROM articles WHERE key = ?`).get(key) as Article | undefined
+
+export const articleByTitle = (db: Db, title: string): Article | undefined =>
+  sql(db, `SELECT ${COLUMNS} FROM articles WHERE title = ?`).get(title) as Article | undefined
+
+/** Writes an article's text, keeping its id when it exists already. */
+export function saveArticle(db: Db, article: { key: ArticleKey; title: string; content: string }): void {
+  sql(
+    db,
+    `INSERT INTO articles (key, title, content, updated_at) VALUES (@key, @title, @content, @now)
+     ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content, updated_at = excluded.updated_at`,
+  ).run({ ...article, now: nowSeconds() })
+}

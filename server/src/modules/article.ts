@@ -1,0 +1,22 @@
+// The `article` backend module: the agreements, the notes and the hotline, readable without a login
+// (the consent comes before any login).
+import type { Module } from '../route.js'
+import { defineRoute } from '../route.js'
+import { Refusal } from '../errors.js'
+import { text } from '../schema.js'
+import { articleByKey, articleByTitle, articleRecord, type Article, type ArticleKey } from '../domain/articles.js'
+
+const FIXED: readonly ArticleKey[] = ['yhxy', 'ysxy', 'rxdh', 'txsm']
+
+const found = (article: Article | undefined) => {
+  if (!article) throw new Refusal('文章不存在')
+  return articleRecord(article)
+}
+
+export const article: Module = (app) => {
+  for (const key of FIXED) defineRoute(app, `/article/${key}`, { auth: false, owner: false, readOnly: true }, ({ db }) => found(articleByKey(db, key)))
+
+  defineRoute(app, '/article/all', { auth: false, owner: false, body: { title: text({ maxLength: 100 }) }, readOnly: true }, ({ db, body }) =>
+    found(articleByTitle(db, body.title.trim())),
+  )
+}

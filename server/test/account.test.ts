@@ -1,0 +1,229 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { invitationCode } from '../src/domain/accounts.js'
+import { OTHER_SCHOOL, PASSWORD, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
+
+/** Whether a token still opens a call that needs a login. */
+const works = async ({ post }: TestService, token: string) => (await post('/notice_api/get_notice_tip', {}, token)).code === 1
+
+const loginWith = ({ post }: TestService, account: string, password: string) => post('/user/login', { account, password })
+
+const idOf = ({ app }: TestService, mobile: string) => app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+
+describe('logout', () => {
+  it('ends the session of its token only, and answers success for any token', async () => {
+    const service = await startService()
+    const phone = await service.login(SCHOOL)
+    const tablet = await service.login(SCHOOL)
+    expect(await service.post('/user/logout', {}, phone)).toMatchObject({ code: 1, msg: '退出成功' })
+    expect(await works(service, phone)).toBe(false)
+    expect(await works(service, tablet)).toBe(true)
+    expect((await service.post('/user/logout', {}, phone)).code).toBe(1)
+    expect((await service.post('/user/logout')).code).toBe(1)
+  })
+})
+
+describe('password change', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const change = (oldpassword: string, newpassword: string, newpassword_two = newpassword) => ({ oldpassword, newpassword, newpassword_two })
+
+  it('takes the new password, refuses the old one, keeps this device and logs out the others', async () => {
+    const service = await startService()
+    const phone = await service.login(SCHOOL)
+    const tablet = await service.login(SCHOOL)
+    expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'), phone)).toMatchObject({ code: 1, msg: '修改成功' })
+    expect(await works(service, phone)).toBe(true)
+    expect(await works(service, tablet)).toBe(false)
+    expect((await loginWith(service, SCHOOL, PASSWORD)).msg).toBe('账号或密码错误')
+    expect((await loginWith(service, SCHOOL, 'newpass-42')).code).toBe(1)
+  })
+
+  it.each([
+    ['no old password', change('', 'newpass-42'), '请输入原密码'],
+    ['a wrong old password', change('wrong-pass', 'newpass-42'), '原密码错误'],
+    ['no new password', change(PASSWORD, ''), '请输入新密码'],
+    ['no repetition', change(PASSWORD, 'newpass-42', ''), '请再次输入新密码'],
+    ['two different new passwords', change(PASSWORD, 'newpass-42', 'newpass-43'), '两次输入的密码不一致'],
+    ['five characters', change(PASSWORD, 'abc12'), '密码须为6-20位，不能包含空格'],
+    ['twenty-one characters', change(PASSWORD, 'a'.repeat(21)), '密码须为6-20位，不能包含空格'],
+    ['a space', change(PASSWORD, 'new pass42'), '密码须为6-20位，不能包含空格'],
+    ['the same password again', change(PASSWORD, PASSWORD), '新密码不能与原密码相同'],
+    ['an older client that sends no old password', { newpassword: 'newpass-42', newpassword_two: 'newpass-42' }, '请输入原密码'],
+  ])('refuses %s, and nothing changes', async (_case, body, msg) => {
+    const service = await startService()
+    const phone = await service.login(SCHOOL)
+    const tablet = await service.login(SCHOOL)
+    const hash = () => service.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(SCHOOL)
+    const before = hash()
+    expect(await service.post('/user/up_password', body, phone)).toMatchObject({ code: 0, msg })
+    expect(hash()).toBe(before)
+    expect(await works(service, tablet)).toBe(true)
+  })
+
+  it('stops trying current passwords after five wrong ones, for a quarter of an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const service = await startService()
+    const phone = await service.login(SCHOOL)
+    const tries = []
+    for (let guess = 0; guess < 5; guess++) tries.push((await service.post('/user/up_password', change(`guess-${guess}`, 'newpass-42'), phone)).msg)
+    expect(tries).toEqual([...Array(4).fill('原密码错误'), '尝试次数过多，请15分钟后再试'])
+    // Locked, the right password is refused too.
+    expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'), phone)).toMatchObject({ code: 0, msg: '尝试次数过多，请15分钟后再试' })
+    vi.advanceTimersByTime(15 * 60_000 + 1000)
+    expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'), phone)).toMatchObject({ code: 1 })
+  })
+
+  it('lets an account that only ever logged in by SMS code set its first password', async () => {
+    const service = await startService()
+    const mobile = '13910000050'
+    await service.post('/user/send_sms', { mobile })
+    const code = service.app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(mobile)
+    const { data } = await service.post<{ userinfo: { token: string } }>('/user/phone_login', { phone: mobile, sms_code: code })
+    expect((await service.post('/user/up_password', change('', 'first-pass'), data.userinfo.token)).code).toBe(1)
+    expect((await loginWith(service, mobile, 'first-pass')).code).toBe(1)
+  })
+
+  it('needs a login', async () => {
+    const service = await startService()
+    expect(await service.post('/user/up_password', change(PASSWORD, 'newpass-42'))).toMatchObject({ code: 401 })
+  })
+})
+
+describe('account deletion', () => {
+  /** Every place the database still holds the user: a reference to its id, or its phone number in any text. */
+  function traces({ app }: TestService, userId: number, mobile: string): string[] {
+    const db = app.db
+    const found: string[] = []
+    // The abuse counters count what happened to a number, registered or not, and go within a day.
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'attempt_limits'").pluck().all() as string[]
+    for (const table of tables) {
+      const keys = db.prepare(`PRAGMA foreign_key_list("${table}")`).all() as Array<{ table: string; from: string }>
+      for (const key of keys.filter((fk) => fk.table === 'users')) {
+        const count = db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE "${key.from}" = ?`).pluck().get(userId)
+        if (count) found.push(`${table}.${key.from}`)
+      }
+      const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string; type: string }>
+      for (const column of columns.filter((c) => c.type.toUpperCase() === 'TEXT')) {
+        const count = db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE instr("${column.name}", ?) > 0`).pluck().get(mobile)
+        if (count) found.push(`${table}.${column.name} has the phone number`)
+      }
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) found.push('users')
+    return found
+  }
+
+  it.each([
+    ['a school with addresses, notices and invitees', SCHOOL],
+    ['a teacher with a profile, offers and an inviter', TEACHER],
+  ])('removes %s at once, leaving no trace and the others whole', async (_case, mobile) => {
+    const service = await startService()
+    const { app, post } = service
+    const userId = idOf(service, mobile)
+    const token = await service.login(mobile)
+    const other = await service.login(OTHER_SCHOOL)
+    const othersAddresses = () => app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id <> ?').pluck().get(userId)
+    const addressesBefore = othersAddresses()
+    await post('/user/send_sms', { mobile })
+
+    expect(await post('/user/del_user_all', {}, token)).toMatchObject({ code: 1, msg: '注销成功' })
+    expect(await post('/notice_api/get_notice_tip', {}, token)).toMatchObject({ code: 401 })
+    expect((await loginWith(service, mobile, PASSWORD)).code).toBe(0)
+    expect(traces(service, userId, mobile)).toEqual([])
+    expect(app.db.prepare('PRAGMA foreign_key_check').all()).toEqual([])
+    expect(othersAddresses()).toBe(addressesBefore)
+    expect(await works(service, other)).toBe(true)
+  })
+
+  it.each([
+    ['a school', SCHOOL, TEACHER, 'school_id', 'teacher_id'],
+    ['a teacher', TEACHER, SCHOOL, 'teacher_id', 'school_id'],
+  ])('keeps the orders of %s for the other side, naming nobody', async (_case, mobile, counterpart, side, otherSide) => {
+    const service = await startService()
+    const { app, post } = service
+    const db = app.db
+    const kept = db
+      .prepare(`SELECT id FROM orders WHERE ${side} = ? AND ${otherSide} = ? AND status <> '待支付' ORDER BY id`)
+      .pluck()
+      .all(idOf(service, mobile), idOf(service, counterpart)) as number[]
+    const remarked = () => db.prepare("SELECT COUNT(*) FROM orders WHERE remark <> '' AND id IN (SELECT value FROM json_each(?))").pluck().get(JSON.stringify(kept)) as number
+    const remarksBefore = remarked()
+    expect(kept.length).toBeGreaterThan(0)
+    expect((await post('/user/del_user_all', {}, await service.login(mobile))).code).toBe(1)
+
+    const token = await service.login(counterpart)
+    const seen = new Map<number, string>()
+    for (const status of [1, 2, 3]) {
+      const { data } = await post<{ list: Array<{ id: number; name: string }> }>('/class_api/class_list', { status, page: 1, page_size: 50 }, token)
+      for (const entry of data.list) seen.set(entry.id, entry.name)
+    }
+    expect(kept.map((orderId) => seen.get(orderId))).toEqual(kept.map(() => '已注销用户'))
+    // What a school wrote into its orders goes with it.
+    if (side === 'school_id') expect([remarksBefore > 0, remarked()]).toEqual([true, 0])
+  })
+
+  it('takes a deleted teacher off the lists at once, also from a list answered before', async () => {
+    const service = await startService()
+    const teacherId = idOf(service, TEACHER)
+    const listed = async () => {
+      const { data } = await service.post<{ teacher_list: Array<{ id: number }>; teacher_count: number }>('/index/home', { page: 1, page_size: 50 })
+      return data.teacher_list.map((teacher) => teacher.id)
+    }
+    expect(await listed()).toContain(teacherId)
+    expect((await service.post('/user/del_user_all', {}, await service.login(TEACHER))).code).toBe(1)
+    expect(await listed()).not.toContain(teacherId)
+  })
+
+  it('removes the uploaded files only the account referred to, after the rows', async () => {
+    const service = await startService()
+    const { app, post } = service
+    const teacher = await service.login(TEACHER)
+    const upload = async () => {
+      const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+      const boundary = 'kivora-test'
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const response = await app.inject({
+        method: 'POST',
+        url: '/index.php/api/common/upload',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: teacher },
+        payload,
+      })
+      return (response.json() as { data: { url: string } }).data.url
+    }
+    const [avatar, cover, shared] = [await upload(), await upload(), await upload()]
+    app.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(avatar, TEACHER)
+    app.db.prepare('UPDATE teacher_profiles SET imgs = ? WHERE user_id = ?').run(`${cover},${shared}`, idOf(service, TEACHER))
+    // Someone else's row pointing at the same file keeps it.
+    app.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(shared, SCHOOL)
+    const onDisk = (path: string) => existsSync(join(app.settings.uploadDir, path.slice('/uploads/'.length)))
+    expect([avatar, cover, shared].map(onDisk)).toEqual([true, true, true])
+
+    expect((await post('/user/del_user_all', {}, teacher)).code).toBe(1)
+    await vi.waitFor(() => expect([avatar, cover, shared].map(onDisk)).toEqual([false, false, true]))
+  })
+
+  it('leaves the accounts it invited unbound, and still bound once', async () => {
+    const service = await startService()
+    const { app, post } = service
+    await post('/user/del_user_all', {}, await service.login(SCHOOL))
+    const invitee = app.db.prepare('SELECT inviter_id, bound_at FROM invitations WHERE user_id = ?').get(idOf(service, TEACHER))
+    expect(invitee).toEqual({ inviter_id: null, bound_at: expect.any(Number) })
+    const code = invitationCode(idOf(service, OTHER_SCHOOL))
+    expect(await post('/user/binding_invitation_code', { others_invitation_code: code }, await service.login(TEACHER))).toMatchObject({
+      code: 0,
+      msg: '您已经绑定过邀请码了',
+    })
+  })
+
+  it('needs a login', async () => {
+    const service = await startService()
+    expect(await service.post('/user/del_user_all')).toMatchObject({ code: 401 })
+    expect(service.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(3)
+  })
+})

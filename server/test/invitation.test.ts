@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { invitationCode } from '../src/domain/accounts.js'
+import { OTHER_SCHOOL, SCHOOL, startService, type TestService } from './helpers.js'
+
+interface InvitedPage {
+  list: Array<{ id: number; avatar: string; nickname: string; mobile: string; invitation_time: string }>
+  count: number
+}
+
+const idOf = ({ app }: TestService, mobile: string) => app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+const codeOf = (service: TestService, mobile: string) => invitationCode(idOf(service, mobile))
+
+// Generated teachers that the seed leaves unbound and that log in by SMS code only.
+const A = '13910000030'
+const B = '13910000031'
+const C = '13910000032'
+
+async function smsLogin(service: TestService, mobile: string): Promise<string> {
+  await service.post('/user/send_sms', { mobile })
+  const code = service.app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC').pluck().get(mobile)
+  const { data } = await service.post<{ userinfo: { token: string } }>('/user/phone_login', { phone: mobile, sms_code: code })
+  return data.userinfo.token
+}
+
+const bind = (service: TestService, code: string, token: string) =>
+  service.post('/user/binding_invitation_code', { others_invitation_code: code }, token)
+
+describe('invitation codes', () => {
+  it('gives every account a code of its own, not a counter', () => {
+    const ids = [...Array.from({ length: 200_000 }, (_, index) => index + 1), 999_999_999]
+    const codes = ids.map((id) => invitationCode(id))
+    expect(new Set(codes).size).toBe(ids.length)
+    for (const code of codes.slice(0, 1000)) expect(code).toMatch(/^[2-9A-HJ-NP-Z]{6}$/)
+    // Neighbouring accounts share no obvious run of characters.
+    const shared = codes.slice(0, 1000).filter((code, index) => index > 0 && code.slice(0, 4) === codes[index - 1]!.slice(0, 4))
+    expect(shared.length).toBeLessThan(10)
+  })
+
+  it('binds once, and the inviter lists the new account with its number masked', async () => {
+    const service = await startService()
+    const b = await smsLogin(service, B)
+    expect(await bind(service, ` ${codeOf(service, A).toLowerCase()} `, b)).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect(await bind(service, codeOf(service, OTHER_SCHOOL), b)).toMatchObject({ code: 0, msg: '您已经绑定过邀请码了' })
+
+    const { data } = await service.post<InvitedPage>('/user/binding_invitation_list', {}, await smsLogin(service, A))
+    expect(data.count).toBe(1)
+    expect(data.list).toEqual([
+      { id: idOf(service, B), avatar: expect.any(String), nickname: expect.any(String), mobile: '139****0031', invitation_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
+    ])
+  })
+
+  it('shows the caller its own code and, once bound, its inviter with the number masked', async () => {
+    const service = await startService()
+    const identity = async (token: string) =>
+      (await service.post<{ invitation_code: string; puser: unknown }>('/identity_info/identity_info', { identity_type: '教师' }, token)).data
+    const b = await smsLogin(service, B)
+    expect(await identity(b)).toMatchObject({ invitation_code: codeOf(service, B), puser: null })
+    await bind(service, codeOf(service, A), b)
+    expect((await identity(b)).puser).toEqual({ avatar: expect.any(String), nickname: expect.any(String), mobile: '139****0030' })
+  })
+
+  it.each([
+    ['its own code', { of: A }, '不能绑定自己的邀请码'],
+    ['the code of an account it invited', { of: B }, '不能绑定您邀请的用户的邀请码'],
+    ['the code of an account its invitee invited', { of: C }, '不能绑定您邀请的用户的邀请码'],
+    ['a code nobody has', { code: 'ZZZZZZ' }, '邀请码不存在'],
+    ['an empty code', { code: '  ' }, '请输入他人邀请码'],
+  ])('refuses to bind to %s', async (_case, target: { of?: string; code?: string }, msg) => {
+    const service = await startService()
+    // A brought in B, and B brought in C.
+    expect((await bind(service, codeOf(service, A), await smsLogin(service, B))).code).toBe(1)
+    expect((await bind(service, codeOf(service, B), await smsLogin(service, C))).code).toBe(1)
+    const code = target.of ? codeOf(service, target.of) : (target.code ?? '')
+    expect(await bind(service, code, await smsLogin(service, A))).toMatchObject({ code: 0, msg })
+    expect(service.app.db.prepare('SELECT 1 FROM invitations WHERE user_id = ?').get(idOf(service, A))).toBeUndefined()
+  })
+
+  it('pages the caller’s own invitees, newest first, and nobody else’s', async () => {
+    const service = await startService()
+    const school = await service.login(SCHOOL)
+    const first = await service.post<InvitedPage>('/user/binding_invitation_list', { page: 1, page_size: 12 }, school)
+    const second = await service.post<InvitedPage>('/user/binding_invitation_list', { page: 2, page_size: 12 }, school)
+    expect([first.data.count, first.data.list.length, second.data.list.length]).toEqual([15, 12, 3])
+    const times = [...first.data.list, ...second.data.list].map((row) => row.invitation_time)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(second.data.list.at(-1)?.mobile).toBe('139****0001')
+
+    expect((await service.post<InvitedPage>('/user/binding_invitation_list', {}, await service.login(OTHER_SCHOOL))).data).toEqual({ list: [], count: 0 })
+  })
+
+  it.each([
+    ['/user/binding_invitation_code', { others_invitation_code: 'ABCDEF' }],
+    ['/user/binding_invitation_list', {}],
+  ])('%s needs a login', async (path, body) => {
+    const service = await startService()
+    expect(await service.post(path, body)).toMatchObject({ code: 401 })
+  })
+})

@@ -1,0 +1,28 @@
+// Until the first-open consent is given, the app shows only the cover with its consent dialog and the
+// two documents the dialog links to; any other page, reached by a link or a typed address, gives way
+// to the cover again.
+import { watch } from 'vue'
+import { usePlatform } from '@/platform'
+import { pageUrl, reLaunch, type PagePath } from '@/core/navigation'
+import { useAppConfigStore } from '@/core/stores/appConfig'
+
+const READABLE_BEFORE_CONSENT: readonly string[] = ['pages/cover/cover', 'pages/login/userAgreement', 'pages/login/privacyPolicy'] satisfies PagePath[]
+
+/** Where the app starts: the page asked for, or the cover while the consent is outstanding. */
+export function startPage(requested: string): string {
+  return useAppConfigStore().appConfigInfo.isFirstOpen ? pageUrl('pages/cover/cover') : requested
+}
+
+/** Keeps every other page away until the consent is given; the returned function stops watching. */
+export function guardConsent(): () => void {
+  const config = useAppConfigStore()
+  const { pages } = usePlatform()
+  return watch(
+    () => pages.stack.map((entry) => entry.path),
+    (paths) => {
+      if (config.appConfigInfo.isFirstOpen && paths.some((path) => !READABLE_BEFORE_CONSENT.includes(path))) {
+        void reLaunch('pages/cover/cover')
+      }
+    },
+  )
+}
