@@ -150,7 +150,8 @@ describe('several service processes (KIVORA_WORKERS)', () => {
   it('share the port and the database, and all end with the first', async () => {
     const started = service({ PORT: '0', KIVORA_DATA: join(scratch('kivora-workers-'), 'data'), KIVORA_WORKERS: '2', KIVORA_DEMO_PASSWORD: 'demo1234' })
     const port = await listening(started)
-    expect(started.output.stdout).toMatch(/Created a new database with the demo data: .*\n.*2 processes\)/)
+    expect(started.output.stdout).toContain('Created a new database with the demo data')
+    expect(started.output.stdout).toMatch(/running at .*, 2 processes\)/)
     const workers = childrenOf(started.child.pid!)
     expect(workers).toHaveLength(2)
 
