@@ -57,6 +57,11 @@ describe('booking', () => {
     expect(await card.innerText()).toContain(demoOffer.teacher)
     expect(await card.locator('.course-status').innerText()).toBe('未开始')
     await shot(page, 'booking-course-tab')
+    // At the end of the list the last card clears the floating report button.
+    await list(page, 0).evaluate((area) => (area.scrollTop = area.scrollHeight))
+    const lastCard = await list(page, 0).locator('.course-card').last().boundingBox()
+    const report = await topPage(page).locator('.course-page__report').boundingBox()
+    expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(report!.y)
 
     await card.click()
     await expect.poll(() => onTop(page)).toBe('pages/course/detail')

@@ -98,6 +98,9 @@ describe('a teacher’s profile and course offers', () => {
     await choosePicture(page, topPage(page).locator('.course-form__pictures .van-uploader__upload'))
     await expect.poll(() => topPage(page).locator('.course-form__pictures .van-uploader__preview').count()).toBe(1)
     await expect.poll(() => topPage(page).locator('.course-form__pictures .van-uploader__mask').count(), { timeout: 15000 }).toBe(0)
+    // The mask of a picture on its way or failed, and the delete corner, cover the tile and no more.
+    const tile = topPage(page).locator('.course-form__pictures .van-uploader__preview')
+    expect(await tile.boundingBox()).toEqual(await tile.locator('.van-uploader__preview-image').boundingBox())
     await topPage(page).getByRole('button', { name: '保存' }).click()
     await toast(page, '新增成功')
 

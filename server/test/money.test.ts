@@ -9,7 +9,8 @@ import { payWithdrawal, saveBankCard, withdraw, withdrawalStatus } from '../src/
 import { createUser } from '../src/domain/users.js'
 import { createSession } from '../src/sessions.js'
 import { issueInvoices } from '../src/invoice_issuer.js'
-import { pdfText } from './pdf_text.js'
+import { invoicePdf } from '../src/documents/invoice.js'
+import { pdfLayout, pdfText } from './pdf_text.js'
 import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
 import { describeTransitions, refused } from './transition_table.js'
 
@@ -370,6 +371,20 @@ describe('issued invoices', () => {
     const download = await service.app.inject({ method: 'GET', url: issued.invoice_file })
     expect(download.statusCode).toBe(200)
     expect(download.headers['content-type']).toBe('application/pdf')
+  })
+
+  it('frames and heads the course lines on every page of an invoice longer than one page', async () => {
+    const lines = Array.from({ length: 40 }, (_, index) => ({ name: `羽毛球精品班${index + 1}期`, club: '羽毛球', quantity: 16, priceCents: 28490, amountCents: 455840 }))
+    const buyer = { name: '南山区教育发展中心', taxNumber: '12440300455755123X', address: '', phone: '', bank: '', account: '' }
+    const pages = await pdfLayout(invoicePdf({ number: 'KV1', issuedOn: '2026-03-02', buyer, school: '实验小学', orderIds: [1], lines, totalCents: 455840 * 40 }))
+    expect(pages.length).toBeGreaterThan(1)
+    const courses = pages.map(({ words, boxes }) => {
+      expect(words.map((word) => word.text)).toContain('项目名称')
+      const rows = words.filter((word) => word.text.startsWith('*课后服务*'))
+      for (const row of rows) expect(boxes.some((box) => box.bottom < row.y && row.y < box.top)).toBe(true)
+      return rows.length
+    })
+    expect(courses.reduce((sum, count) => sum + count, 0)).toBe(40)
   })
 
   it('shows its detail to its own school only', async () => {

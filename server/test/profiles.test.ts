@@ -105,6 +105,8 @@ describe('the teacher identity profile', () => {
     ['a weekday that does not exist', { appointment_time_week: '1,8' }, '请选择正确的可约时间'],
     ['an area that does not exist', { area: '3,99' }, '请选择正确的可约地区'],
     ['a time that is no time', { appointment_time: '25:00-26:00' }, '请选择正确的可约时间'],
+    ['a time range that ends before it starts', { appointment_time: '14:00-00:00' }, '请选择正确的可约时间'],
+    ['a time range that ends as it starts', { appointment_time: '09:30-09:30' }, '请选择正确的可约时间'],
     ['four cover pictures', { imgs: 'FOUR' }, '封面图片最多3张'],
     ['an avatar of another user', { avatar: 'OTHER' }, '头像无效，请重新上传'],
     ['a cover that is a document', { imgs: 'PDF' }, '封面图片无效，请重新上传'],

@@ -2,7 +2,7 @@
 import type { BookingOptions, BookingTeacher } from '@contract/orders'
 import { SignType, type SignTypeOption } from '@contract/enums'
 import type { Id } from '@contract/records'
-import { request } from '@/core/request'
+import { request, type RequestOptions } from '@/core/request'
 import { answerOf, count, id, list, member, money, record, text, type Reader } from './read'
 
 export type { BookingOptions, BookingTeacher }
@@ -68,6 +68,7 @@ export interface OrderPayment {
 
 export const orderPull = (offerId: Id) => request.post('/orders/order_pull', { teacher_detail_id: offerId }).then(answerOf(toBookingOptions))
 
-export const addOrderNew = (order: NewOrder) => request.post('/orders/add_order_new', order).then(answerOf(toRecord))
+export const addOrderNew = (order: NewOrder, options?: RequestOptions) =>
+  request.post('/orders/add_order_new', order, options).then(answerOf(toRecord))
 
 export const payOrder = (payment: OrderPayment) => request.post('/orders/pay_order', payment)

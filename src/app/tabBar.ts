@@ -1,6 +1,16 @@
+import { usePlatform } from '@/platform'
 import type { TabItem } from '@/platform/tabBar'
 
+export const COURSE_TAB_INDEX = 1
 export const MESSAGE_TAB_INDEX = 2
+
+/**
+ * The course tab reads "已选课程" for a school and "课程表" for anyone else. The home screen names it
+ * as it sets up, and so does the launch: an app reloaded on another tab never sets up home.
+ */
+export function nameCourseTab(isSchool: boolean): void {
+  usePlatform().tabBar.setTabBarItem({ index: COURSE_TAB_INDEX, text: isSchool ? '已选课程' : '课程表' })
+}
 
 export const tabItems: TabItem[] = [
   { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/tabbar/home.png', selectedIconPath: '/static/tabbar/homeHL.png' },

@@ -92,7 +92,13 @@ export function useUploadAvatar(formData?: Record<string, string>) {
     loading.value = false
   }
 
-  return { run, runMth, showCropper, chooseFilePath, uploadFile, confirmCrop, cancelCrop, data, loading, error, progress }
+  /** The chosen file could not be read as a picture: choosing failed, the avatar stays as it was. */
+  function failCrop() {
+    cancelCrop()
+    error.value = true
+  }
+
+  return { run, runMth, showCropper, chooseFilePath, uploadFile, confirmCrop, cancelCrop, failCrop, data, loading, error, progress }
 }
 
 export type UploadAvatar = ReturnType<typeof useUploadAvatar>

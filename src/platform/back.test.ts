@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/testing/mountPage'
+import { defineComponent, h, ref } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { Dialog } from 'vant'
+import { mountPage, startFakeApp } from '@/testing/mountPage'
+import { controlKit } from './controlKit'
 
 const PROFILE = { code: 1, msg: '', data: { main: { id: 7, user_id: 31, name: '陈老师', main_status: 1 }, data: [{ id: 501, club_name: '少儿篮球' }] } }
 
@@ -19,5 +23,23 @@ describe('the back button and gesture', () => {
     expect(fake.stackPaths()).toEqual(['pages/teacher/teacher'])
     fake.pressBack()
     await vi.waitFor(() => expect(fake.stackPaths()).toEqual(['pages/index/index']))
+  })
+
+  it('answer a dialog a screen draws as its cancel button would, and leave one that cannot close', async () => {
+    const { fake, pinia } = startFakeApp()
+    const answers: string[] = []
+    const closable = ref(true)
+    const fixed = ref(true)
+    mount(
+      defineComponent(() => () => [
+        h(Dialog, { show: closable.value, 'onUpdate:show': (show: boolean) => (closable.value = show), onCancel: () => answers.push('cancel'), teleport: null }),
+        h(Dialog, { show: fixed.value, onCancel: () => answers.push('fixed cancel'), teleport: null }),
+      ]),
+      { global: { plugins: [pinia, controlKit] } },
+    )
+    await flushPromises()
+    fake.pressBack()
+    await flushPromises()
+    expect([closable.value, fixed.value, answers]).toEqual([false, true, ['cancel']])
   })
 })

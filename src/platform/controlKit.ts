@@ -1,8 +1,9 @@
 // How the platform drives the control kit's components wherever a screen uses them:
 // - every popup open in the app (a sheet, a picker, a dropdown menu, a popup of a screen's own)
-//   closes on the browser's back or the back gesture before the page under it does. Dialogs are
-//   left out: the feedback layer answers its own dialogs, and a dialog is a question that a back
-//   press should not answer by closing it half way;
+//   closes on the browser's back or the back gesture before the page under it does. A dialog a
+//   screen draws itself is answered the way its cancel button answers it, as the feedback layer
+//   answers its own dialogs; one whose screen does not let it close (no `update:show` listener,
+//   like the first-open consent) stays;
 // - a spinner out of sight (the footer of a list below the fold) stops turning, so an idle screen
 //   leaves the main thread idle.
 import type { App, ComponentPublicInstance } from 'vue'
@@ -32,7 +33,8 @@ export const controlKit = {
         if (this.$options.name === 'van-loading' && this.$el instanceof Element) watchOffscreen(this.$el)
       },
       created(this: ComponentPublicInstance) {
-        if (this.$options.name !== 'van-popup' || this.$parent?.$options.name === 'van-dialog') return
+        const dialog = this.$options.name === 'van-dialog'
+        if (!dialog && (this.$options.name !== 'van-popup' || this.$parent?.$options.name === 'van-dialog')) return
         // Only a popup whose owner listens can be closed from here.
         if (!this.$.vnode.props?.['onUpdate:show']) return
         // A popup left open on a covered page waits until its page is on top again.
@@ -47,6 +49,7 @@ export const controlKit = {
               this,
               usePlatform().back.add(() => {
                 if (!onTop()) return false
+                if (dialog) this.$emit('cancel')
                 this.$emit('update:show', false)
                 return true
               }),

@@ -145,6 +145,21 @@ describe('stack operations', () => {
     expect(stack.alive.map((entry) => entry.path)).toEqual(['pages/index/index'])
   })
 
+  it('opens a page once for a double tap, and again after any other stack operation', async () => {
+    const { stack, settle, paths } = hostedStack()
+    await stack.reLaunch('/pages/index/index')
+    await Promise.all([stack.navigateTo('/pages/a/a'), stack.navigateTo('/pages/a/a')])
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    expect(paths()).toBe('index a')
+    await stack.navigateBack()
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/b/b')
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    expect(paths()).toBe('index a b a')
+  })
+
   it('logs a failing page handler and still completes the pop', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const failing = defineComponent({

@@ -120,6 +120,9 @@ export interface PageStackOptions {
   whenIdle?: (task: () => void) => void
 }
 
+/** Two pushes of one address closer together than this are one double tap. */
+const REPEAT_PUSH_MS = 800
+
 /** `routes[0]` is the entry page. */
 export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageStackOptions = {}): PageStack {
   const byPath = new Map(routes.map((route) => [route.path, route]))
@@ -211,8 +214,23 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
   const mirror = (root?: 'collapse' | 'here') => history?.sync(stack.map(pageUrl), root)
 
   function enqueue(task: () => Promise<void> | void): Promise<void> {
+    lastPush = undefined
     const run = queue.then(task).catch((error) => console.error('page stack operation failed:', error))
     queue = run
+    return run
+  }
+
+  // A double tap on a row or a button asks for the same page twice within a moment: it opens once.
+  // Any other stack operation in between makes the next push a new one.
+  let lastPush: { url: string; at: number; pending: boolean; run: Promise<void> } | undefined
+
+  function push(url: string, animation: PageAnimation): Promise<void> {
+    const now = Date.now()
+    if (lastPush?.url === url && (lastPush.pending || now - lastPush.at < REPEAT_PUSH_MS)) return lastPush.run
+    const run = enqueue(() => doPush(url, animation))
+    const pushed = { url, at: now, pending: true, run }
+    void run.then(() => (pushed.pending = false))
+    lastPush = pushed
     return run
   }
 
@@ -278,7 +296,7 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
       history = value
     },
     navigateTo(url, options = {}) {
-      return enqueue(() => doPush(url, options.animation ?? 'default'))
+      return push(url, options.animation ?? 'default')
     },
     redirectTo(url) {
       return enqueue(async () => {

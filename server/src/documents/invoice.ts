@@ -135,15 +135,20 @@ export function invoicePdf(invoice: InvoiceDocument): Buffer {
     })
     return y + height + 12
   }
-  let y = partiesBottom + 14
-  const tableTop = y
-  y = cells(COLUMNS.map((column) => column.title), y, { bold: true })
-  doc.moveTo(left, y).lineTo(right, y).lineWidth(0.5).stroke()
+  // Each page's part of the table has its own frame and column titles.
+  const titles = (top: number) => {
+    const bottom = cells(COLUMNS.map((column) => column.title), top, { bold: true })
+    doc.moveTo(left, bottom).lineTo(right, bottom).lineWidth(0.5).stroke()
+    return bottom
+  }
+  let tableTop = partiesBottom + 14
+  let y = titles(tableTop)
   for (const line of invoice.lines) {
     if (y > PAGE.height - 220) {
       doc.rect(left, tableTop, WIDTH, y - tableTop).lineWidth(0.8).stroke()
       doc.addPage()
-      y = PAGE.margin
+      tableTop = PAGE.margin
+      y = titles(tableTop)
     }
     y = cells(
       [`*课后服务*${line.name}`, line.club, '课时', String(line.quantity), centsToText(line.priceCents), centsToText(line.amountCents)],

@@ -139,7 +139,8 @@ function checkedKeys(value: string, known: (key: string) => boolean, refusal: st
 
 /**
  * "HH:MM-HH:MM". A range with only one end set (the form fills a missing end with "00:00") says
- * nothing a school can book by, so it is kept as none.
+ * nothing a school can book by, so it is kept as none. One that ends before it starts ("14:00" to
+ * the form's "00:00") would never match a school's time, so the teacher is asked to fix it.
  */
 function checkedTimeRange(value: string): string {
   const text = value.trim()
@@ -147,7 +148,9 @@ function checkedTimeRange(value: string): string {
   const [start = '', end = '', ...rest] = text.split('-')
   const valid = (time: string) => time === '' || TIME.test(time)
   if (rest.length > 0 || !valid(start) || !valid(end)) throw new Refusal('请选择正确的可约时间')
-  return start && end ? `${start}-${end}` : ''
+  if (!start || !end) return ''
+  if (end <= start) throw new Refusal('请选择正确的可约时间')
+  return `${start}-${end}`
 }
 
 export interface TeacherProfileInput {

@@ -7,13 +7,23 @@ import type { HttpResponse } from '@/platform'
 const stored = (name: string) => ({ code: 1, msg: '上传成功', data: { url: `/uploads/2026/12/${name}.jpg`, fullurl: `${FAKE_ORIGIN}/uploads/2026/12/${name}.jpg` } })
 const CLOCKED = { code: 1, msg: '上课打卡成功', data: null }
 
-/** The clock-in screen pushed over another page, as the course detail opens it. */
-async function openClock(answers: Answers = {}) {
-  const page = await mountPage('pages/my/my', {
+/**
+ * The clock-in screen pushed over a page of the My tab (standing for the detail it is opened
+ * from), over a real detail, or opened alone by a link.
+ */
+async function openClock(answers: Answers = {}, opened: 'pushed' | 'over the detail' | 'by a link' = 'pushed') {
+  const page = await mountPage(opened === 'by a link' ? 'pages/course/clock' : 'pages/my/my', {
     user: 'teacher',
-    answers: { '/common/upload': stored('first'), '/class_api/clock_in': CLOCKED, ...answers },
+    query: { id: '40' },
+    answers: {
+      '/class_api/class_detail': { code: 1, msg: '', data: { id: 40, status: '进行中' } },
+      '/common/upload': stored('first'),
+      '/class_api/clock_in': CLOCKED,
+      ...answers,
+    },
   })
-  openPage('pages/course/clock', { id: '40' })
+  if (opened === 'over the detail') openPage('pages/course/detail', { id: '40' })
+  if (opened !== 'by a link') openPage('pages/course/clock', { id: '40' })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/clock'))
   await page.flush()
   page.fake.setChosenImages([{ path: 'blob:camera-1', size: 2048, name: 'photo.jpg' }])
@@ -73,6 +83,36 @@ describe('clock-in', () => {
     vi.advanceTimersByTime(1)
     await page.flush()
     expect(page.fake.stackPaths()).toEqual(['pages/my/my'])
+    expect(refreshed).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes home after a clock-in on a screen opened by a link, with no detail below it', async () => {
+    const page = await openClock({}, 'by a link')
+    await page.takePhoto()
+    await page.typeRemark('按时上课')
+    vi.useFakeTimers()
+    await page.submit()
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/index/index']))
+  })
+
+  it('left before the clock-in was answered, stays on the detail the user went back to and tells it', async () => {
+    let answer!: (envelope: unknown) => void
+    const page = await openClock({ '/class_api/clock_in': () => new Promise((resolve) => (answer = resolve)) }, 'over the detail')
+    const refreshed = vi.fn()
+    page.fake.platform.events.$on('refreshCourseDetail', refreshed)
+    await page.takePhoto()
+    await page.typeRemark('按时上课')
+    await page.submit()
+    page.fake.pressBack()
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/detail'))
+    vi.useFakeTimers()
+    answer(CLOCKED)
+    await page.flush()
+    vi.advanceTimersByTime(500)
+    await page.flush()
+    expect(page.fake.stackPaths()).toEqual(['pages/my/my', 'pages/course/detail'])
     expect(refreshed).toHaveBeenCalledTimes(1)
   })
 

@@ -45,6 +45,7 @@ async function openDetail(user: 'school' | 'teacher', record: CourseOrder, optio
       '/class_api/class_detail': detailAnswer(record),
       '/class_api/up_class': { code: 1, msg: '修改成功', data: null },
       '/class_api/add_score': { code: 1, msg: '评分成功', data: null },
+      '/school/address_list': { code: 1, msg: '', data: { list: [], count: 0 } },
       ...options.answers,
     },
   })
@@ -54,6 +55,14 @@ async function openDetail(user: 'school' | 'teacher', record: CourseOrder, optio
   const button = (label: string) => page.top().findAll('button').find((candidate) => candidate.text() === label)
   return { ...page, button, detailRequests: () => page.fake.sent('/class_api/class_detail').map((request) => request.data) }
 }
+
+describe('course detail of an order that does not arrive', () => {
+  it.each(['school', 'teacher'] as const)('shows nothing of an order to the %s: no status, no actions', async (user) => {
+    const page = await openDetail(user, order(), { answers: { '/class_api/class_detail': { code: 0, msg: '订单不存在', data: null } } })
+    expect(page.fake.toastTitles()).toEqual(['订单不存在'])
+    expect(page.top().text()).toBe('课程详情')
+  })
+})
 
 describe('teacher’s course detail', () => {
   it.each([
@@ -121,39 +130,71 @@ describe('school’s course detail', () => {
     expect(page.fake.toastTitles()).toEqual(toasts)
   })
 
+  /** The address chooser over the detail, opened by "修改地点" or, `forBooking`, by a booking above it. */
+  async function openChooser(page: Awaited<ReturnType<typeof openDetail>>, forBooking = false) {
+    if (forBooking) openPage('pages/address/selection', { isTemporary: 1 })
+    else await page.button('修改地点')!.trigger('click')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/address/selection'))
+  }
+
+  /** A choice in the chooser as it makes one: the temporary keys, the event, back. */
+  async function choose(page: Awaited<ReturnType<typeof openDetail>>, id: number, name: string) {
+    const appConfig = useAppConfigStore()
+    appConfig.setConfigInfoByKey('temporarySelectAddressId', id)
+    appConfig.setConfigInfoByKey('temporarySelectAddressName', name)
+    page.fake.platform.events.$emit('updateSelectAddress')
+    await page.fake.platform.pages.navigateBack()
+    await page.flush()
+  }
+
   it('applies a new class address once however often the screen was shown, then clears the temporary keys', async () => {
     const page = await openDetail('school', order(), { config: { temporarySelectAddressId: 7, temporarySelectAddressName: '南山实验小学-三楼' } })
-    const appConfig = useAppConfigStore()
     page.fake.fireOnTop('hide')
     page.fake.fireOnTop('show')
     page.fake.fireOnTop('show')
-    appConfig.setConfigInfoByKey('temporarySelectAddressId', 9)
-    appConfig.setConfigInfoByKey('temporarySelectAddressName', '南山实验小学-体育馆')
-    page.fake.platform.events.$emit('updateSelectAddress')
-    await page.flush()
+    await openChooser(page)
+    await choose(page, 9, '南山实验小学-体育馆')
     expect(page.fake.sent('/class_api/up_class').map((request) => request.data)).toEqual([{ id: 8, address_id: 9 }])
     expect(page.fake.toastTitles()).toEqual(['修改成功'])
     expect(page.detailRequests()).toHaveLength(2)
-    expect(appConfig.appConfigInfo).toMatchObject({ temporarySelectAddressId: '', temporarySelectAddressName: '' })
+    expect(useAppConfigStore().appConfigInfo).toMatchObject({ temporarySelectAddressId: '', temporarySelectAddressName: '' })
     expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-体育馆')
   })
 
   it('sends nothing when the same address is chosen again, and keeps a temporary address whose change failed', async () => {
     const page = await openDetail('school', order(), { answers: { '/class_api/up_class': { code: 0, msg: '地址不存在', data: null } } })
-    const appConfig = useAppConfigStore()
-    appConfig.setConfigInfoByKey('temporarySelectAddressName', '南山实验小学-三楼')
-    page.fake.platform.events.$emit('updateSelectAddress')
-    await page.flush()
+    await openChooser(page)
+    await choose(page, 7, '南山实验小学-三楼')
     expect(page.fake.sent('/class_api/up_class')).toEqual([])
 
-    page.fake.fireOnTop('show')
-    appConfig.setConfigInfoByKey('temporarySelectAddressId', 9)
-    appConfig.setConfigInfoByKey('temporarySelectAddressName', '南山实验小学-体育馆')
-    page.fake.platform.events.$emit('updateSelectAddress')
-    await page.flush()
+    await openChooser(page)
+    await choose(page, 9, '南山实验小学-体育馆')
     expect(page.fake.sent('/class_api/up_class')).toHaveLength(1)
-    expect(appConfig.appConfigInfo.temporarySelectAddressName).toBe('南山实验小学-体育馆')
+    expect(useAppConfigStore().appConfigInfo.temporarySelectAddressName).toBe('南山实验小学-体育馆')
     expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-体育馆')
+  })
+
+  it('leaves the course where it is when the chooser picks for a booking, or closes without a choice', async () => {
+    const page = await openDetail('school', order())
+    await openChooser(page)
+    await page.fake.platform.pages.navigateBack()
+    await page.flush()
+    await openChooser(page, true)
+    await choose(page, 9, '南山实验小学-体育馆')
+    expect(page.fake.sent('/class_api/up_class')).toEqual([])
+    expect(page.fake.toastTitles()).toEqual([])
+    expect(useAppConfigStore().appConfigInfo.temporarySelectAddressName).toBe('南山实验小学-体育馆')
+  })
+
+  it('closes the rating on the back button without sending it, and stays on the course', async () => {
+    const page = await openDetail('school', order({ status: '已完成' }))
+    await page.button('评分')!.trigger('click')
+    await page.flush()
+    page.fake.pressBack()
+    await page.flush()
+    expect(page.wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(false)
+    expect(page.fake.top()?.path).toBe('pages/course/detail')
+    expect(page.fake.sent('/class_api/add_score')).toEqual([])
   })
 
   it.each([

@@ -158,6 +158,22 @@ describe('course selection', () => {
     await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/order/order'))
   })
 
+  it('opens no payment for a booking answered after the user went back', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    const page = await openSelection({ answers: { '/orders/add_order_new': () => new Promise((resolve) => (answer = resolve)) } })
+    await page.tickWeekdays({ 周三: 1 })
+    await page.submit()
+    // The first back closes the weekday sheet, the second leaves the screen.
+    page.fake.pressBack()
+    await page.flush()
+    page.fake.pressBack()
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/my/my']))
+    answer(BOOKED)
+    await page.flush()
+    expect(page.fake.stackPaths()).toEqual(['pages/my/my'])
+    expect(page.fake.toastTitles()).toEqual([])
+  })
+
   it('keeps the screen as it was when booking fails, and cannot book after a failed load', async () => {
     const page = await openSelection({ answers: { '/orders/add_order_new': { code: 0, msg: '该日期不可预约', data: null } } })
     await page.tickWeekdays({ 周一: 1 })

@@ -3,19 +3,19 @@ import { mountPage, type MountPageOptions } from '@/testing/mountPage'
 import { openPage } from '@/core/navigation'
 
 const REASONS = { code: 1, msg: '', data: [{ id: 1, name: '课程时间冲突' }, { id: 2, name: '其他' }] }
+const ANSWERS = {
+  '/class_api/class_list': { code: 1, msg: '', data: { list: [], count: 0 } },
+  '/class_api/class_detail': { code: 1, msg: '', data: { id: 8, status: '进行中' } },
+  '/class_api/get_stop_class_pull': REASONS,
+  '/class_api/stop_class': { code: 1, msg: '取消成功', data: null },
+}
 
 /** The cancellation pushed over a course detail over the course tab. */
 async function openStop(options: MountPageOptions = {}) {
   const page = await mountPage('pages/course/course', {
     user: 'school',
     ...options,
-    answers: {
-      '/class_api/class_list': { code: 1, msg: '', data: { list: [], count: 0 } },
-      '/class_api/class_detail': { code: 1, msg: '', data: { id: 8, status: '进行中' } },
-      '/class_api/get_stop_class_pull': REASONS,
-      '/class_api/stop_class': { code: 1, msg: '取消成功', data: null },
-      ...options.answers,
-    },
+    answers: { ...ANSWERS, ...options.answers },
   })
   openPage('pages/course/detail', { id: 8 })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/detail'))
@@ -63,6 +63,21 @@ describe('order cancellation', () => {
     expect(page.fake.sent('/class_api/stop_class').map((request) => request.data)).toEqual([{ id: '8', del_reason: '课程时间冲突' }])
     expect(page.fake.toastTitles()).toEqual(['取消成功'])
     expect(reloads).toHaveBeenCalledWith(undefined)
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/course/course']))
+  })
+
+  it.each([
+    ['the screen opened by a link', ['pages/course/stop']],
+    ['its detail opened by a link', ['pages/course/detail', 'pages/course/stop']],
+  ])('lands on the course tab after cancelling from %s', async (_, opened) => {
+    const page = await mountPage(opened[0]!, { user: 'school', query: { id: '8' }, answers: ANSWERS })
+    if (opened.length > 1) openPage('pages/course/stop', { id: 8 })
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(opened))
+    await page.flush()
+    await page.top().find('.stop-card__select').trigger('click')
+    await page.top().find('.stop-card__confirm').trigger('click')
+    await page.flush()
+    expect(page.fake.sent('/class_api/stop_class')).toHaveLength(1)
     await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/course/course']))
   })
 

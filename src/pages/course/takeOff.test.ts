@@ -9,9 +9,20 @@ vi.hoisted(() => {
   vi.setSystemTime(new Date('2026-03-02T10:00:00'))
 })
 
-async function openTakeOff(answers: Answers = { '/class_api/vacation': { code: 1, msg: '请假申请已提交，请等待学校审批', data: null } }) {
-  const page = await mountPage('pages/my/my', { user: 'teacher', answers })
-  openPage('pages/course/takeOff', { id: '40' })
+const SENT = { code: 1, msg: '请假申请已提交，请等待学校审批', data: null }
+
+/**
+ * The leave request pushed over a page of the My tab (standing for the detail it is opened from),
+ * over a real detail, or opened alone by a link.
+ */
+async function openTakeOff(answers: Answers = { '/class_api/vacation': SENT }, opened: 'pushed' | 'over the detail' | 'by a link' = 'pushed') {
+  const page = await mountPage(opened === 'by a link' ? 'pages/course/takeOff' : 'pages/my/my', {
+    user: 'teacher',
+    query: { id: '40' },
+    answers: { '/class_api/class_detail': { code: 1, msg: '', data: { id: 40, status: '进行中' } }, ...answers },
+  })
+  if (opened === 'over the detail') openPage('pages/course/detail', { id: '40' })
+  if (opened !== 'by a link') openPage('pages/course/takeOff', { id: '40' })
   await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/takeOff'))
   await page.flush()
   const chip = (which: 'leave' | 'make-up') => page.top().find(`.take-off-page__${which}`)
@@ -66,6 +77,26 @@ describe('leave request', () => {
     await page.typeReason('家中有事')
     await page.submit()
     expect(page.fake.sent('/class_api/vacation')[0].data).toMatchObject({ start_time: '2026-03-12', make_up_classes_time: '2026-03-05' })
+  })
+
+  it('goes home after asking on a screen opened by a link, with no detail below it', async () => {
+    const page = await openTakeOff(undefined, 'by a link')
+    await page.typeReason('病假')
+    await page.submit()
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/index/index']))
+  })
+
+  it('left before the request was answered, stays on the detail the user went back to', async () => {
+    let answer!: (envelope: unknown) => void
+    const page = await openTakeOff({ '/class_api/vacation': () => new Promise((resolve) => (answer = resolve)) }, 'over the detail')
+    await page.typeReason('病假')
+    await page.submit()
+    page.fake.pressBack()
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/detail'))
+    answer(SENT)
+    await page.flush()
+    expect(page.fake.toastTitles()).toEqual([SENT.msg])
+    expect(page.fake.stackPaths()).toEqual(['pages/my/my', 'pages/course/detail'])
   })
 
   it('asks for the reason and sends nothing without it; stays with its values after a refusal', async () => {

@@ -241,6 +241,22 @@ describe('avatar', () => {
     expect(page.top().find('.profile-frame__picture img').attributes('src')).toBe(`${FAKE_ORIGIN}/uploads/seed/a.png`)
     expect(page.button('保存')).toBeUndefined()
   })
+
+  it('leaves the crop view with a toast when the chosen file is no picture it can show', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const page = await openInfo('teacher', TEACHER)
+    page.fake.platform.storage.set('has_storage_permission', 'true')
+    page.fake.setChosenImages([{ path: 'blob:broken', size: 10, name: 'notes.jpg' }])
+    await page.button('点击更换头像')!.trigger('click')
+    await page.flush()
+    document.querySelector('.avatar-cropper__picture')!.dispatchEvent(new Event('error'))
+    await page.flush()
+    expect(page.fake.toastTitles()).toEqual(['图片处理失败，请重新选择'])
+    expect(document.querySelector('.avatar-cropper')).toBeNull()
+    expect(page.top().find('.profile-frame__picture').attributes('aria-busy')).toBe('false')
+    expect(page.top().find('.profile-frame__picture img').attributes('src')).toBe(`${FAKE_ORIGIN}/uploads/seed/a.png`)
+    expect(page.fake.uploads).toEqual([])
+  })
 })
 
 describe('school profile form', () => {

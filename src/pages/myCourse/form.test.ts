@@ -265,4 +265,11 @@ describe('course form, update page', () => {
     expect(page.fake.toastTitles()).toEqual(['课程不存在'])
     expect((page.field('课时费用').find('input').element as HTMLInputElement).value).toBe('150')
   })
+
+  it('offers no 保存 while its offer has not loaded, so an empty form never overwrites it', async () => {
+    const page = await openUpdate({ answers: { '/identity_info/identity_info': { code: 0, msg: '网络繁忙', data: null } } })
+    await page.type('课时费用', '150')
+    expect(page.top().findAll('button').map((button) => button.text())).not.toContain('保存')
+    expect(page.sent('/identity_info/teacher_detail_up')).toEqual([])
+  })
 })

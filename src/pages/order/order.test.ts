@@ -80,6 +80,19 @@ describe('payment', () => {
     expect(page.fake.stackPaths()).toEqual(['pages/index/index', 'pages/course/selection'])
   })
 
+  it('says a payment answered after the user went back succeeded, and leaves them where they went', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    const page = await openPayment({ answers: { '/orders/pay_order': () => new Promise((resolve) => (answer = resolve)) } })
+    await page.pay()
+    page.fake.pressBack()
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'))
+    answer({ code: 1, msg: '支付成功', data: null })
+    await page.flush()
+    expect(page.fake.toastTitles()).toEqual(['预约成功'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.fake.stackPaths()).toEqual(['pages/index/index', 'pages/course/selection'])
+  })
+
   it('shows the payment notes from the service', async () => {
     const page = await openPayment()
     await page.top().find('button[aria-label="支付说明"]').trigger('click')

@@ -10,12 +10,13 @@ const ADDRESSES = [
   { mobile: '13800000002', school: '深圳市福田区荔园小学', detail: '操场东侧风雨球场', area: 1 },
 ]
 
-// Each school has chosen its first address.
+// Each school has chosen its first address, which is also its newest: the list shows newest first,
+// and the home screen starts from the first one listed, so both name the same address.
 export const addresses: SeedPart = ({ db, now }) => {
   const chosen = new Set<number>()
   ADDRESSES.forEach(({ mobile, school, detail, area }, index) => {
     const userId = accountId(db, mobile)
-    const addressId = addAddress(db, userId, { school, detail, area }, now - (30 - index) * 86400)
+    const addressId = addAddress(db, userId, { school, detail, area }, now - (index + 1) * 86400)
     if (!chosen.has(userId)) chooseAddress(db, userId, addressId)
     chosen.add(userId)
   })
