@@ -66,6 +66,11 @@ function instrument(cardSelector) {
 async function openContext(browser, { slowdown = CPU_SLOWDOWN } = {}) {
   const context = await browser.newContext(CONTEXT)
   await context.addInitScript(instrument, TEACHER_CARD)
+  // A user who has answered the first-open consent screen, with nothing else stored and nothing cached:
+  // the home tab is what is measured, not the consent flow.
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('kivora:appConfig')) localStorage.setItem('kivora:appConfig', JSON.stringify({ isFirstOpen: false }))
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
