@@ -3,11 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { basename, dirname, join, relative } from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { ENV_DEFAULTS } from './src/core/envDefaults'
 import { BUILD_SETTINGS_FILE, currentBuildSettings } from './scripts/buildSettings.mjs'
+import { precompress } from './scripts/precompress.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'src/static')
@@ -68,38 +68,6 @@ function localIconFont(): Plugin {
       if (!existsSync(fontFile)) writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
       const local = relative(dirname(id), fontFile).replace(/\\/g, '/')
       return code.replace(/src:url\(data:font\/woff2[^)]*\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/, `src:url("${local}") format("woff2")`)
-    },
-  }
-}
-
-// A brotli and a gzip copy beside every text file of the build, made once at the highest levels, so
-// the service only picks the copy the browser takes. Runs after the static files are copied in.
-function precompress(): Plugin {
-  const TEXT = /\.(js|css|html|svg|json|webmanifest|txt)$/
-  const files = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
-    )
-  return {
-    name: 'kivora-precompress',
-    apply: 'build',
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        const out = join(root, 'dist')
-        for (const file of files(out).filter((name) => TEXT.test(name) && !basename(name).startsWith('.'))) {
-          const bytes = readFileSync(file)
-          if (bytes.length < 1024) continue
-          const copies = {
-            br: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-            gz: gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
-          }
-          for (const [extension, copy] of Object.entries(copies)) {
-            if (copy.length < bytes.length) writeFileSync(`${file}.${extension}`, copy)
-          }
-        }
-      },
     },
   }
 }

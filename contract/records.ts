@@ -62,24 +62,28 @@ export interface CourseOffer {
   is_collected: Flag
 }
 
-/** A teacher as the lists show one: header facts, the sub-clubs taught and the teacher's offers. */
+/** An offer as a teacher card's booking sheet lists it: what its row shows and opens. */
+export type OfferCard = Pick<CourseOffer, 'id' | 'club_img_url' | 'club_name' | 'is_premium' | 'people' | 'work_time' | 'hourly_rate' | 'is_collected'>
+
+/**
+ * A teacher as the lists show one: header facts, the sub-clubs taught and the teacher's offers.
+ * Only what the cards read, as the busiest answers carry a dozen of them.
+ */
 export interface TeacherSummary {
   id: Id
-  user_id: Id
   avatar: string
   name: string
   score: number
   education_background: string
   /** Number of pupils taught. */
   people: number
-  sex: string
   appointment_week: string
   appointment_time: string
   /** The lowest price of the teacher's offers. */
   hourly_rate: MoneyText
   club_dtl_name: string[]
   area_name: string
-  dtl: CourseOffer[]
+  dtl: OfferCard[]
 }
 
 /** A footprint: the offer looked at (its `id` is the offer's) over its teacher's card. */

@@ -113,8 +113,9 @@ describe('navigation', () => {
     await expectOneLivePage(page, 'pages/teacher/teacher')
     await page.unroute(/\/assets\/teacher-[^/]*$/)
     await topPage(page).getByRole('button', { name: '重新加载' }).click()
-    await expect.poll(() => topPage(page).locator('.photo-swiper').count()).toBe(1)
-    expect(await topPage(page).locator('.photo-swiper').evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden')
+    // The pictures' box is drawn styled: the page's stylesheet came with it (the box gives way to the
+    // swiper once the pictures are there, so it is asked for until it answers).
+    await expect.poll(() => topPage(page).locator('.photo-swiper').evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden')
     await page.goBack()
     await expectOneLivePage(page, 'pages/index/index')
     await page.context().close()

@@ -1,24 +1,36 @@
-// Benchmark (not a test): the gzip-compressed JS and CSS of a visitor's first visit of the home tab,
-// and the time from navigation start to the home tab's first paint with its first 12 teachers, in
-// Chromium with a 4× CPU slow-down (median of 5 runs), against a freshly seeded service, and the push
-// of a course detail (scripts/bench/push.mjs); then the service figures (scripts/bench/service.mjs).
-// `--client` or `--service` runs only that part.
+// Benchmark (not a test). Builds Kivora's client and the minimal peer of bench/peer, starts a freshly
+// seeded service and the peer's server, and prints:
+// - Kivora beside the peer on a first visit of the home tab (first paint, twelve cards painted, the
+//   largest paint, JS and CSS gzip-compressed), the two alternating over the runs, median of 9, with
+//   the ratio Kivora ÷ peer — ratios hold on a shared machine, absolute times do not;
+// - the pushes of the teacher profile and of a course detail, the back animation, the idle main
+//   thread and the heap over push/back round trips (scripts/bench/client.mjs);
+// - the service figures (scripts/bench/service.mjs).
+// `--client` or `--service` runs one part; `--lighthouse` adds Lighthouse's mobile score of both
+// home tabs, median of 3.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { browserArgs, ensureBrowser } from './browser.mjs'
-import { pushFigures } from './bench/push.mjs'
+import { heapRoundTrips, idleShare, paintVisit, PUSH_TARGETS, pushSession } from './bench/client.mjs'
+import { lighthouseScorer } from './bench/lighthouse.mjs'
+import { buildPeer, fillPeer, startPeer } from './bench/peer.mjs'
 import { serviceFigures } from './bench/service.mjs'
 
-const RUNS = 5
-const BUDGET = { js: 150 * 1024, css: 40 * 1024, paintMs: 1500 }
-const TEACHER_CARD = '[data-teacher-card]'
+const PAINT_RUNS = 9
+const IDLE_RUNS = 3
+const PUSH_SESSIONS = 3
+const LIGHTHOUSE_RUNS = 3
+const SERVICE_WORKERS = 4
+const BUDGET = { js: 150 * 1024, css: 40 * 1024, cardsMs: 1500, pushFrameMs: 100, firstPushFrameMs: 150, contentMs: 250, heapGrowth: 0.1 }
+const GOAL = { cards: 1.0, fcp: 1.2 }
 const DEMO_PASSWORD = 'bench-pass-1'
+const SCHOOL_ACCOUNT = '13800000001'
 const only = ['--client', '--service'].find((flag) => process.argv.includes(flag))
+const withLighthouse = process.argv.includes('--lighthouse')
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -28,11 +40,11 @@ const freePort = () =>
     })
   })
 
-async function startService() {
+/** A service on a fresh database, or with `dataDir` on that of a service already running. */
+async function startService({ dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-')), workers = 1 } = {}) {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-'))
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_DEMO_PASSWORD: DEMO_PASSWORD },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_DEMO_PASSWORD: DEMO_PASSWORD, KIVORA_WORKERS: String(workers) },
     stdio: 'ignore',
   })
   const base = `http://127.0.0.1:${port}`
@@ -43,56 +55,149 @@ async function startService() {
       await new Promise((resolve) => setTimeout(resolve, 200))
     }
   }
-  return { base, stop: () => (service.kill(), rmSync(dataDir, { recursive: true, force: true })) }
-}
-
-async function visit(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const bytes = { js: 0, css: 0 }
-  const pending = []
-  page.on('response', (response) => {
-    const type = response.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    pending.push(response.body().then((body) => (bytes[type === 'script' ? 'js' : 'css'] += gzipSync(body).length)).catch(() => undefined))
-  })
-  await page.goto(`${base}/`)
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length >= 12, TEACHER_CARD, { timeout: 30000 })
-  // The frame after the twelfth card is in the document is the one that paints it.
-  const paintMs = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))))
-  await Promise.all(pending)
-  await context.close()
-  return { ...bytes, paintMs }
-}
-
-async function clientFigures(service) {
-  const executablePath = ensureBrowser()
-  const browser = await chromium.launch({ executablePath, args: browserArgs() })
-  try {
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, service.base))
-    const first = runs[0]
-    const paints = runs.map((run) => run.paintMs).sort((a, b) => a - b)
-    const median = paints[Math.floor(paints.length / 2)]
-    const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-    const mark = (ok) => (ok ? 'ok' : 'OVER BUDGET')
-    console.log(`first visit JS  (gzip): ${kb(first.js)}  budget ${kb(BUDGET.js)}  ${mark(first.js <= BUDGET.js)}`)
-    console.log(`first visit CSS (gzip): ${kb(first.css)}  budget ${kb(BUDGET.css)}  ${mark(first.css <= BUDGET.css)}`)
-    console.log(`home with 12 teachers painted, 4× CPU slow-down, median of ${RUNS}: ${median.toFixed(0)} ms  budget ${BUDGET.paintMs} ms  ${mark(median <= BUDGET.paintMs)}`)
-    console.log(`  runs: ${paints.map((ms) => ms.toFixed(0)).join(', ')} ms`)
-    await pushFigures({ browser, base: service.base, account: '13800000001', password: DEMO_PASSWORD })
-  } finally {
-    await browser.close()
+  return {
+    base,
+    dataDir,
+    stop({ keepData = false } = {}) {
+      service.kill()
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true })
+    },
   }
 }
 
-if (only !== '--service') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+async function homeTeachers(base) {
+  const response = await fetch(`${base}/index.php/api/index/home`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ page: 1, page_size: 12 }),
+  })
+  return (await response.json()).data.teacher_list
+}
+
+const median = (values) => {
+  const sorted = values.filter((value) => typeof value === 'number' && Number.isFinite(value)).sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN
+}
+const ms = (value) => `${Math.round(value)} ms`
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const mark = (ok) => (ok ? 'ok' : 'OVER')
+const pad = (text, width) => String(text).padEnd(width)
+const row = (cells) => console.log(`  ${pad(cells[0], 26)}${cells.slice(1).map((cell) => pad(cell, 15)).join('')}`)
+
+async function sideBySide(browser, apps) {
+  const runs = { kivora: [], peer: [] }
+  for (let i = 0; i < PAINT_RUNS; i++) {
+    // Alternate who goes first, so neither always meets the machine in the same state.
+    const order = i % 2 === 0 ? ['kivora', 'peer'] : ['peer', 'kivora']
+    for (const name of order) runs[name].push(await paintVisit(browser, apps[name]))
+  }
+  const figure = (name, key) => median(runs[name].map((run) => run[key]))
+  const bytes = (name) => figure(name, 'js') + figure(name, 'css')
+  console.log(`\nfirst visit of the home tab, ${4}× CPU slow-down, median of ${PAINT_RUNS} alternating runs:`)
+  row(['', 'Kivora', 'peer', 'Kivora ÷ peer', 'goal'])
+  const ratio = (key) => figure('kivora', key) / figure('peer', key)
+  row(['first contentful paint', ms(figure('kivora', 'fcp')), ms(figure('peer', 'fcp')), `${ratio('fcp').toFixed(2)}×`, `≤ ${GOAL.fcp}×  ${mark(ratio('fcp') <= GOAL.fcp)}`])
+  row(['12 cards painted', ms(figure('kivora', 'cards')), ms(figure('peer', 'cards')), `${ratio('cards').toFixed(2)}×`, `≤ ${GOAL.cards}×  ${mark(ratio('cards') <= GOAL.cards)}`])
+  row(['largest contentful paint', ms(figure('kivora', 'lcp')), ms(figure('peer', 'lcp')), `${ratio('lcp').toFixed(2)}×`, ''])
+  row(['JS + CSS (gzip)', kb(bytes('kivora')), kb(bytes('peer')), `${(bytes('kivora') / bytes('peer')).toFixed(2)}×`, ''])
+  row(['  JS', kb(figure('kivora', 'js')), kb(figure('peer', 'js')), '', `budget ${kb(BUDGET.js)}  ${mark(figure('kivora', 'js') <= BUDGET.js)}`])
+  row(['  CSS', kb(figure('kivora', 'css')), kb(figure('peer', 'css')), '', `budget ${kb(BUDGET.css)}  ${mark(figure('kivora', 'css') <= BUDGET.css)}`])
+  console.log(`  Kivora's 12 cards: budget ${BUDGET.cardsMs} ms  ${mark(figure('kivora', 'cards') <= BUDGET.cardsMs)}; runs ${runs.kivora.map((run) => Math.round(run.cards)).join(', ')} ms`)
+  console.log(`  peer's 12 cards: runs ${runs.peer.map((run) => Math.round(run.cards)).join(', ')} ms`)
+}
+
+async function schoolUser(base) {
+  const response = await fetch(`${base}/index.php/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: SCHOOL_ACCOUNT, password: DEMO_PASSWORD }),
+  })
+  return (await response.json()).data.userinfo
+}
+
+async function pushFigures(browser, base, target) {
+  const user = target.login ? await schoolUser(base) : undefined
+  const sessions = []
+  for (let i = 0; i < PUSH_SESSIONS; i++) sessions.push(await pushSession(browser, base, target, { user }))
+  const first = sessions.map((session) => session.first)
+  const warm = sessions.flatMap((session) => session.warm)
+  const backs = sessions.flatMap((session) => session.backs)
+  const line = (label, pushes, frameBudget) => {
+    const frame = median(pushes.map((p) => p.frame))
+    const content = median(pushes.map((p) => p.content))
+    console.log(
+      `  ${pad(label, 26)}first frame ${pad(ms(frame), 8)} budget ${frameBudget} ms ${pad(mark(frame <= frameBudget), 5)} content ${pad(ms(content), 8)} budget ${BUDGET.contentMs} ms ${mark(content <= BUDGET.contentMs)}`,
+    )
+  }
+  console.log(`\n${target.label}, ${4}× CPU slow-down (tap to the task after the frame):`)
+  line(`first push (median of ${first.length})`, first, BUDGET.firstPushFrameMs)
+  line(`warm (median of ${warm.length})`, warm, BUDGET.pushFrameMs)
+  console.log(`  back: tap to page gone ${ms(median(backs.map((b) => b.gone)))} (the animation is 280 ms), longest frame ${ms(median(backs.map((b) => b.longestFrame)))} (median of ${backs.length})`)
+}
+
+async function idleFigures(browser, apps) {
+  const shares = { kivora: [], peer: [] }
+  for (let i = 0; i < IDLE_RUNS; i++) for (const name of ['kivora', 'peer']) shares[name].push(await idleShare(browser, apps[name]))
+  const percent = (name) => `${(median(shares[name]) * 100).toFixed(1)} %`
+  console.log(`\nidle home tab, main thread busy at ${4}× CPU slow-down (median of ${IDLE_RUNS}): Kivora ${percent('kivora')}, peer ${percent('peer')}`)
+}
+
+async function heapFigures(browser, base) {
+  const { start, end, warmup, more } = await heapRoundTrips(browser, base)
+  const growth = end.bytes / start.bytes - 1
+  console.log(`\nheap over push/back round trips (JS objects, compiled code left out, after a full collection):`)
+  console.log(`  after ${warmup}: ${kb(start.bytes)}, ${start.nodes} DOM nodes, ${start.listeners} listeners`)
+  console.log(`  after ${warmup + more}: ${kb(end.bytes)}, ${end.nodes} DOM nodes, ${end.listeners} listeners`)
+  console.log(`  growth ${(growth * 100).toFixed(1)} %  budget ${BUDGET.heapGrowth * 100} %  ${mark(growth <= BUDGET.heapGrowth)}`)
+}
+
+async function lighthouseFigures(executablePath, apps) {
+  const scorer = await lighthouseScorer(executablePath, browserArgs())
+  try {
+    const scores = { kivora: [], peer: [] }
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) for (const name of ['kivora', 'peer']) scores[name].push(await scorer.score(`${apps[name]}/`))
+    console.log(`\nLighthouse mobile performance of the home tab (median of ${LIGHTHOUSE_RUNS}): Kivora ${median(scores.kivora)} (${scores.kivora.join(', ')}), peer ${median(scores.peer)} (${scores.peer.join(', ')})  goal ≥ 90  ${mark(median(scores.kivora) >= 90)}`)
+  } finally {
+    await scorer.close()
+  }
+}
+
+const peerDir = mkdtempSync(join(tmpdir(), 'kivora-bench-peer-'))
+if (only !== '--service') {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  buildPeer(peerDir)
+}
 const service = await startService()
+let peer
 try {
-  if (only !== '--service') await clientFigures(service)
-  if (only !== '--client') await serviceFigures({ base: service.base, port: await freePort(), password: DEMO_PASSWORD })
+  if (only !== '--service') {
+    fillPeer(peerDir, await homeTeachers(service.base), join(service.dataDir, 'uploads'))
+    peer = await startPeer(peerDir, await freePort())
+    const apps = { kivora: service.base, peer: peer.base }
+    const executablePath = ensureBrowser()
+    const browser = await chromium.launch({ executablePath, args: browserArgs() })
+    try {
+      await sideBySide(browser, apps)
+      for (const target of Object.values(PUSH_TARGETS)) await pushFigures(browser, service.base, target)
+      await idleFigures(browser, apps)
+      await heapFigures(browser, service.base)
+    } finally {
+      await browser.close()
+    }
+    if (withLighthouse) await lighthouseFigures(executablePath, apps)
+  }
+  if (only !== '--client') {
+    console.log('')
+    // The same database served by several processes as well (KIVORA_WORKERS), for comparison.
+    const workers = await startService({ dataDir: service.dataDir, workers: SERVICE_WORKERS })
+    try {
+      await serviceFigures({ base: service.base, port: await freePort(), password: DEMO_PASSWORD, workers: { base: workers.base, count: SERVICE_WORKERS } })
+    } finally {
+      workers.stop({ keepData: true })
+    }
+  }
 } finally {
+  peer?.stop()
   service.stop()
+  rmSync(peerDir, { recursive: true, force: true })
 }

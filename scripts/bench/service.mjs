@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads'
 
 const CLIENTS = 50
 const LOGIN_CLIENTS = 20
-const ROUNDS = 3
+const ROUNDS = 5
 const ROUND_MS = 5000
 const WARMUP_MS = 1000
 const API = '/index.php/api'
@@ -61,24 +61,26 @@ const perSecond = (value) => `${Math.round(value).toLocaleString('en')} req/s`
 
 /**
  * Prints the service figures against a running, freshly seeded service at `base`, whose demo
- * accounts log in with `password`; `port` is a free port for the bare route.
+ * accounts log in with `password`; `port` is a free port for the bare route. `workers` ({ base,
+ * count }) is the same service run as several processes, whose home list is measured beside it.
  */
-export async function serviceFigures({ base, port, password, account = '13800000001' }) {
+export async function serviceFigures({ base, port, password, account = '13800000001', workers }) {
   const bare = await startBare(port)
   const home = { url: `${base}${API}/index/home`, body: HOME_BODY }
+  const homeOnWorkers = workers && { url: `${workers.base}${API}/index/home`, body: HOME_BODY }
   try {
     await measure({ ...bare, durationMs: 1000 })
     await measure({ ...home, durationMs: 1000 })
-    const rounds = { bare: [], home: [] }
+    if (homeOnWorkers) await measure({ ...homeOnWorkers, durationMs: 1000 })
+    const rounds = { bare: [], home: [], workers: [] }
     for (let round = 0; round < ROUNDS; round++) {
       rounds.bare.push(await measure({ url: bare.url }))
       rounds.home.push(await measure(home))
+      if (homeOnWorkers) rounds.workers.push(await measure(homeOnWorkers))
     }
     const figure = (list, key) => median(list.map((result) => result[key]))
-    const quiet = {
-      bare: { p50: figure(rounds.bare, 'p50'), p99: figure(rounds.bare, 'p99'), rate: figure(rounds.bare, 'rate') },
-      home: { p50: figure(rounds.home, 'p50'), p99: figure(rounds.home, 'p99'), rate: figure(rounds.home, 'rate') },
-    }
+    const figures = (list) => ({ p50: figure(list, 'p50'), p99: figure(list, 'p99'), rate: figure(list, 'rate') })
+    const quiet = { bare: figures(rounds.bare), home: figures(rounds.home), workers: figures(rounds.workers) }
 
     // The logins start first and outlast the home window, so every home answer measured overlaps them;
     // the home clients count from their first request, which may wait behind the logins already queued.
@@ -102,6 +104,9 @@ export async function serviceFigures({ base, port, password, account = '13800000
     console.log(`  bare Fastify route  p50 ${ms(quiet.bare.p50)}  p99 ${ms(quiet.bare.p99)}  ${perSecond(quiet.bare.rate)}`)
     console.log(`  home list           p50 ${ms(quiet.home.p50)}  p99 ${ms(quiet.home.p99)}  ${perSecond(quiet.home.rate)}`)
     console.log(`  home p99 ÷ bare p99: ${(quiet.home.p99 / quiet.bare.p99).toFixed(2)}×  goal ≤ 1.5×`)
+    if (homeOnWorkers) {
+      console.log(`  home list, ${workers.count} processes  p50 ${ms(quiet.workers.p50)}  p99 ${ms(quiet.workers.p99)}  ${perSecond(quiet.workers.rate)}  (p99 ${(quiet.workers.p99 / quiet.bare.p99).toFixed(2)}× the bare route)`)
+    }
     console.log(`home list while ${LOGIN_CLIENTS} clients log in: p50 ${ms(busy.p50)}  p99 ${ms(busy.p99)}  ${perSecond(busy.rate)}; ${(loginResult.rate).toFixed(1)} logins/s`)
     console.log(`  home p99 with logins ÷ quiet home p99: ${(busy.p99 / quiet.home.p99).toFixed(2)}×  goal ≤ 3×`)
     if (failures > 0) console.log(`  ${failures} requests failed (not 200)`)

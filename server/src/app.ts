@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase } from './db/database.js'
+import { openDatabase, type Db } from './db/database.js'
 import { inTransaction } from './db/transaction.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
@@ -29,6 +29,10 @@ export interface AppOptions {
   clientDir?: string
   /** The backend modules; all of them when absent (tests add throw-away ones). */
   modules?: readonly Module[]
+  /** The database is prepared already (by the first of several service processes): only open it. */
+  prepared?: boolean
+  /** Sweep expired rows now and every hour; one of several service processes is enough. Default true. */
+  housekeeping?: boolean
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -62,16 +66,37 @@ function keepTidy(app: FastifyInstance) {
   app.addHook('onClose', () => clearInterval(timer))
 }
 
+/** Brings the schema of an open database up to date and seeds it when it is new; answers whether it seeded. */
+function prepare(db: Db, dataDir: string, demoPassword: string): boolean {
+  migrate(db)
+  return seedIfEmpty(db, demoPassword, join(dataDir, 'uploads'))
+}
+
+/**
+ * Opens the database under `dataDir`, brings its schema up to date and seeds it when it is new, then
+ * closes it again: what runs once before several service processes open it. Answers whether it seeded.
+ */
+export function prepareDatabase(dataDir: string, demoPassword: string): boolean {
+  const db = openDatabase(dataDir)
+  try {
+    return prepare(db, dataDir, demoPassword)
+  } finally {
+    db.close()
+  }
+}
+
 /** Opens (creating and seeding when new) the database under `dataDir` and builds the service, ready to listen or inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir)
-  migrate(db)
-  const seeded = seedIfEmpty(db, options.demoPassword, join(options.dataDir, 'uploads'))
+  const seeded = options.prepared ? false : prepare(db, options.dataDir, options.demoPassword)
 
   const app = Fastify({
     logger: options.logger ?? false,
     // The log is where SMS codes and failures show up; a line per request would drown them.
     disableRequestLogging: true,
+    // Without those lines a request's id ties nothing together, and a child logger made for every
+    // request cost a tenth of the busiest call's throughput: requests log through the service's own.
+    childLoggerFactory: (logger) => logger,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
   app.decorate('db', db)
@@ -92,8 +117,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return text.trim() === '' ? done(null, {}) : parseJson(request, text, done)
   })
   // A POST without any body counts as an empty object, so calls that take no fields accept it.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     request.body ??= {}
+    done()
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -116,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   securityHeaders(app, options.publicOrigin)
   compressAnswers(app, API_PREFIX)
-  keepTidy(app)
+  if (options.housekeeping ?? true) keepTidy(app)
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
   for (const register of options.modules ?? modules) register(app)

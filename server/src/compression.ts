@@ -4,14 +4,26 @@ import type { FastifyInstance } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** Below this many bytes compressing saves less than it costs. */
-const THRESHOLD = 1024
+export const THRESHOLD = 1024
 
-type Encoding = 'br' | 'gzip'
+export type Encoding = 'br' | 'gzip'
+
+// Browsers send one Accept-Encoding text for every request: each text is read once.
+const chosen = new Map<string, Encoding | undefined>()
 
 /** The encoding to answer in: brotli, else gzip, when the Accept-Encoding header allows it. */
-function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  if (chosen.has(text)) return chosen.get(text)
+  const encoding = readAcceptEncoding(text)
+  if (chosen.size >= 64) chosen.clear()
+  chosen.set(text, encoding)
+  return encoding
+}
+
+function readAcceptEncoding(header: string): Encoding | undefined {
   const accepted = new Map<string, number>()
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+  for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';')
     const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined)
     if (name) accepted.set(name, q === undefined ? 1 : Number(q))
@@ -29,6 +41,8 @@ const compressors: Readonly<Record<Encoding, (text: string) => Buffer>> = {
     }),
   gzip: (text) => gzipSync(text, { level: 6 }),
 }
+
+export const compressText = (text: string, encoding: Encoding): Buffer => compressors[encoding](text)
 
 /**
  * Recent answers by their exact text. Under load most answers repeat (every visitor's first home
@@ -56,7 +70,7 @@ class RecentlyCompressed {
   }
 }
 
-/** Compresses the JSON answers of routes under `prefix`. */
+/** Compresses the JSON answers of routes under `prefix`; an answer sent as bytes is already compressed (or needs no compressing). */
 export function compressAnswers(app: FastifyInstance, prefix: string): void {
   const recent = { br: new RecentlyCompressed(compressors.br), gzip: new RecentlyCompressed(compressors.gzip) }
   app.addHook('onSend', (request, reply, payload, done) => {

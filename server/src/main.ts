@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import cluster from 'node:cluster'
 import type { AddressInfo } from 'node:net'
 import { relative } from 'node:path'
 import { buildApp } from './app.js'
 import { databaseFile } from './db/database.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { listenError, readSettings, SettingError, type Settings } from './settings.js'
+import { runWorkers, WORKER_INDEX, type WorkerReport } from './workers.js'
 
 /** A wrong setting ends the start with its one line and code 1; anything else is a fault, shown whole. */
 function fail(error: unknown): never {
@@ -15,19 +16,50 @@ function fail(error: unknown): never {
   throw error
 }
 
-function banner(app: FastifyInstance, settings: Settings) {
-  const { port } = app.server.address() as AddressInfo
+function banner(port: number, seeded: boolean, settings: Settings) {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
   const file = databaseFile(settings.dataDir)
   const inHere = relative(process.cwd(), file)
   const database = inHere.startsWith('..') ? file : inHere
-  console.log(app.seeded ? `\nCreated a new database with the demo data: ${database}` : `\nOpened the existing database: ${database}`)
-  console.log(`Kivora is running at http://${shownHost}:${port}/  (data in ${settings.dataDir})`)
+  console.log(seeded ? `\nCreated a new database with the demo data: ${database}` : `\nOpened the existing database: ${database}`)
+  const processes = settings.workers > 1 ? `, ${settings.workers} processes` : ''
+  console.log(`Kivora is running at http://${shownHost}:${port}/  (data in ${settings.dataDir}${processes})`)
   if (settings.publicUrl) console.log(`Absolute addresses start with ${settings.publicUrl}`)
   console.log('Demo accounts (password: the KIVORA_DEMO_PASSWORD setting, demo1234 unless set):')
   for (const account of DEMO_ACCOUNTS) {
     console.log(`  ${account.mobile}  ${account.identity_type}  ${account.nickname}`)
   }
+}
+
+/** One service process: the only one, or one of several started by `runWorkers`. */
+async function serve(settings: Settings) {
+  const worker = cluster.isWorker
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    demoPassword: settings.demoPassword,
+    publicOrigin: settings.publicUrl,
+    logger: true,
+    prepared: worker,
+    housekeeping: !worker || process.env[WORKER_INDEX] === '0',
+  })
+
+  const stop = () => void app.close().then(() => process.exit(0))
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop)
+  // Started by `npm start` (or by the first of several processes) over a channel: when that process
+  // is gone, however it ended, so are we.
+  if (process.connected) process.once('disconnect', stop)
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (error) {
+    await app.close()
+    const refused = listenError(error as NodeJS.ErrnoException, settings)
+    // Each of several processes meets the same busy port: the first process says it, once.
+    if (worker && refused) process.send?.({ refused: refused.message } satisfies WorkerReport, undefined, undefined, () => process.exit(1))
+    else fail(refused ?? error)
+    return
+  }
+  if (!worker) banner((app.server.address() as AddressInfo).port, app.seeded, settings)
 }
 
 let settings: Settings
@@ -37,22 +69,13 @@ try {
   fail(error)
 }
 
-const app = await buildApp({
-  dataDir: settings.dataDir,
-  demoPassword: settings.demoPassword,
-  publicOrigin: settings.publicUrl,
-  logger: true,
-})
-
-const stop = () => void app.close().then(() => process.exit(0))
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop)
-// Started by `npm start` over a channel: when that process is gone, however it ended, so are we.
-if (process.connected) process.once('disconnect', stop)
-
-try {
-  await app.listen({ port: settings.port, host: settings.host })
-} catch (error) {
-  await app.close()
-  fail(listenError(error as NodeJS.ErrnoException, settings) ?? error)
+if (cluster.isPrimary && settings.workers > 1) {
+  try {
+    const { port, seeded } = await runWorkers(settings)
+    banner(port, seeded, settings)
+  } catch (error) {
+    fail(error)
+  }
+} else {
+  await serve(settings)
 }
-banner(app, settings)

@@ -29,6 +29,7 @@
 // sample body naming one of the owner's rows.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../contract/records.js'
+import { chooseEncoding, compressText, THRESHOLD, type Encoding } from './compression.js'
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
 import { inTransaction, readOnly } from './db/transaction.js'
@@ -99,6 +100,11 @@ export interface RouteOptions<S extends Shape, A extends Auth, P> {
   msg?: string
   /** Reads only: one read transaction, and a write rolls back and fails the request. */
   readOnly?: boolean
+  /**
+   * An answer a cache already holds, looked up before any transaction opens (a single read sees
+   * one consistent state on its own); undefined lets the handler run as usual.
+   */
+  fromCache?: (ctx: RouteContext<S, A>) => JsonText | undefined
   /** Async work before the synchronous handler, outside the transaction; reads only. */
   prepare?: (ctx: RouteContext<S, A>) => Promise<P>
   /** Bytes; DEFAULT_BODY_LIMIT when absent. */
@@ -123,11 +129,35 @@ export class Answer<T> {
   ) {}
 }
 
-/** A success answer whose `data` is already JSON text, such as a cached serialised list. */
-export class JsonText {
-  constructor(readonly json: string) {}
+interface SentEnvelope {
+  time: number
+  msg: string
+  text: string
+  large: boolean
+  encoded: Partial<Record<Encoding, Buffer>>
 }
 
+/**
+ * A success answer whose `data` is already JSON text, such as a cached serialised list. Kept in a
+ * cache, it also keeps its latest envelope with that envelope's compressed copies: the answers
+ * repeated within one second (the envelope's `time`) cost no serialising and no compressing.
+ */
+export class JsonText {
+  private sent: SentEnvelope | undefined
+
+  constructor(readonly json: string) {}
+
+  /** The envelope's text, or its bytes in `encoding` when it is large enough to gain from it. */
+  envelope(msg: string, time: number, encoding: Encoding | undefined): string | Buffer {
+    let sent = this.sent
+    if (sent?.time !== time || sent.msg !== msg) {
+      const text = `{"code":1,"msg":${JSON.stringify(msg)},"time":${time},"data":${this.json}}`
+      sent = this.sent = { time, msg, text, large: Buffer.byteLength(text) >= THRESHOLD, encoded: {} }
+    }
+    if (!encoding || !sent.large) return sent.text
+    return (sent.encoded[encoding] ??= compressText(sent.text, encoding))
+  }
+}
 
 export const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({
   code,
@@ -197,13 +227,16 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
       schema: { body: options.body ? objectSchema(options.body) : { type: 'object' } },
       bodyLimit,
       // Runs before the body is read: an anonymous call to a logged-in route costs no parsing.
-      onRequest: async (request, reply) => {
+      // (A callback, not an async function: one promise less on every call.)
+      onRequest: (request, reply, done) => {
         try {
           callers.set(request, caller(db, request, options.auth))
         } catch (error) {
-          if (!(error instanceof Refusal)) throw error
-          return reply.send(envelope(error.code, error.message))
+          if (!(error instanceof Refusal)) return done(error as Error)
+          // Answered here: the request goes no further.
+          return void reply.send(envelope(error.code, error.message))
         }
+        done()
       },
     },
     async (request: FastifyRequest, reply: FastifyReply) => {
@@ -215,14 +248,15 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
           request,
           app,
         }
-        const prepared = (options.prepare ? await options.prepare(ctx) : undefined) as P
-        const result = commit({ ...ctx, prepared })
+        const cached = options.fromCache?.(ctx)
+        const prepared = (cached || !options.prepare ? undefined : await options.prepare(ctx)) as P
+        const result = cached ?? commit({ ...ctx, prepared })
         if (result instanceof Refusal) throw result
         if (result instanceof JsonText) {
-          const msg = JSON.stringify(options.msg ?? '请求成功')
-          return reply
-            .type('application/json; charset=utf-8')
-            .send(`{"code":1,"msg":${msg},"time":${nowSeconds()},"data":${result.json}}`)
+          const encoding = chooseEncoding(request.headers['accept-encoding'])
+          const body = result.envelope(options.msg ?? '请求成功', nowSeconds(), encoding)
+          if (typeof body !== 'string' && encoding) reply.header('Content-Encoding', encoding)
+          return reply.type('application/json; charset=utf-8').send(body)
         }
         return result instanceof Answer
           ? envelope(1, result.msg, result.data)

@@ -14,6 +14,8 @@ export interface Settings {
   demoPassword: string
   /** Scheme, host and optional path prefix put before stored paths in absolute addresses. */
   publicUrl?: string
+  /** Service processes sharing the port and the database. */
+  workers: number
 }
 
 const DEFAULT_PORT = 8080
@@ -50,6 +52,17 @@ function publicUrl(env: Env): string | undefined {
     )
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+const MAX_WORKERS = 64
+
+function workers(env: Env): number {
+  const value = env.KIVORA_WORKERS?.trim()
+  if (!value) return 1
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > MAX_WORKERS) {
+    throw new SettingError(`KIVORA_WORKERS=${shown(value)} is not a number of processes: set it to a whole number from 1 to ${MAX_WORKERS}, or leave it out to run one process.`)
+  }
+  return Number(value)
 }
 
 /** The scrypt cost N for new hashes: `KIVORA_PASSWORD_COST` (a power of two) or 2^17. */
@@ -110,6 +123,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: resolve(dataDirValue),
     demoPassword: env.KIVORA_DEMO_PASSWORD || 'demo1234',
     publicUrl: publicUrl(env),
+    workers: workers(env),
   }
   passwordCost(env)
   checkDataDir(settings.dataDir)

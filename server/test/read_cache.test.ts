@@ -81,8 +81,8 @@ describe('the read cache', () => {
 type Home = Reply<{ teacher_count: number; teacher_list: Array<{ id: number; dtl: Array<{ id: number; is_collected: number }> }> }>
 
 describe('the visitor’s home answer', () => {
-  it('follows catalogue writes and holds no viewer’s favourites', async () => {
-    const { app, post, login } = await startService()
+  it('follows catalogue writes, also another connection’s, and holds no viewer’s favourites', async () => {
+    const { app, dataDir, post, login } = await startService()
     const visitorHome = async () => (await post('/index/home', { page: 1, page_size: 12 })) as Home
     const first = await visitorHome()
     const [top] = first.data.teacher_list
@@ -99,5 +99,12 @@ describe('the visitor’s home answer', () => {
     const after = await visitorHome()
     expect(after.data.teacher_list.map((teacher) => teacher.id)).not.toContain(top.id)
     expect(after.data.teacher_count).toBe(first.data.teacher_count - 1)
+
+    // Another process of the service renames the premium category: seen a moment later.
+    const other = new Database(join(dataDir, 'kivora.sqlite'))
+    putSetting(other, 'premium_name', '名师课程')
+    other.close()
+    await new Promise((done) => setTimeout(done, 5))
+    expect(((await visitorHome()).data as unknown as { premium: string }).premium).toBe('名师课程')
   })
 })

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { SCHOOL, startService } from './helpers.js'
 
 const SCRIPT = `console.log(${JSON.stringify('课程'.repeat(800))})`
@@ -74,6 +74,23 @@ describe('answers', () => {
     const small = await call('/common/app_version', 'gzip, br')
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: 1 })
+  })
+
+  it('send a cached answer with the time it is sent at, in whichever encoding is asked for', async () => {
+    const { app } = await startService()
+    const call = (encoding: string) =>
+      app.inject({ method: 'POST', url: '/index.php/api/index/home', headers: { 'accept-encoding': encoding }, payload: { page: 1 } })
+    const decoded = (answer: Awaited<ReturnType<typeof call>>) =>
+      JSON.parse(answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.rawPayload).toString() : answer.body)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    vi.setSystemTime(new Date('2026-03-02T08:00:00Z'))
+    const [first, plain] = [decoded(await call('br')), decoded(await call('identity'))]
+    vi.setSystemTime(new Date('2026-03-02T08:00:07Z'))
+    const later = decoded(await call('br'))
+    expect([first.time, plain.time, later.time]).toEqual([1772438400, 1772438400, 1772438407])
+    expect(later.data).toEqual(first.data)
+    expect(plain.data).toEqual(first.data)
   })
 
   it('tell a GET on a call that it takes POST, and an unknown call that it does not exist', async () => {

@@ -1,6 +1,6 @@
 // Starting the service as a user does: `node main.ts` and `npm start` in their own processes.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -105,6 +105,8 @@ describe('starting the service', () => {
     ['a KIVORA_DATA this user may not write', () => ({ KIVORA_DATA: lockedFolder() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /],
     ['a read-only database file', () => ({ KIVORA_DATA: readOnlyDatabase() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /],
     ['a KIVORA_PUBLIC_URL that is no web address', () => ({ KIVORA_PUBLIC_URL: 'ftp://files' }), /^KIVORA_PUBLIC_URL="ftp:\/\/files" is not a web address: /],
+    ['a KIVORA_WORKERS that is no number', () => ({ KIVORA_WORKERS: 'many' }), /^KIVORA_WORKERS="many" is not a number of processes: /],
+    ['a busy PORT for several processes', async () => ({ PORT: String(await occupiedPort()), KIVORA_WORKERS: '3' }), /^PORT=\d+ is already in use on 127\.0\.0\.1: stop the program/],
   ])('refuses %s with one line and exit code 1', async (_case, settings, line) => {
     const env = { PORT: '0', KIVORA_DATA: join(scratch('kivora-start-'), 'data'), ...(await settings()) }
     const started = service(env, asUser)
@@ -129,6 +131,46 @@ describe('starting the service', () => {
     expect(second.output.stdout).toContain('Opened the existing database')
     const answer = await api(again, '/identity_info/generate_word_document', { user_id: 4 }, 'kivora.lan:8150')
     expect(answer.data.download_url).toBe(`http://kivora.lan:8150${answer.data.url}`)
+  })
+})
+
+describe('several service processes (KIVORA_WORKERS)', () => {
+  const childrenOf = (pid: number) =>
+    readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name) && alive(Number(name)))
+      .map(Number)
+      .filter((child) => {
+        try {
+          return parentOf(child) === pid
+        } catch {
+          return false // ended meanwhile
+        }
+      })
+
+  it('share the port and the database, and all end with the first', async () => {
+    const started = service({ PORT: '0', KIVORA_DATA: join(scratch('kivora-workers-'), 'data'), KIVORA_WORKERS: '2', KIVORA_DEMO_PASSWORD: 'demo1234' })
+    const port = await listening(started)
+    expect(started.output.stdout).toContain('Created a new database with the demo data')
+    expect(started.output.stdout).toMatch(/running at .*, 2 processes\)/)
+    const workers = childrenOf(started.child.pid!)
+    expect(workers).toHaveLength(2)
+
+    // Each call on its own connection: the processes take turns, and a login made in one holds in the other.
+    const { data } = await api(port, '/user/login', { account: '13800000001', password: 'demo1234' }, 'localhost')
+    const token = (data as unknown as { userinfo: { token: string } }).userinfo.token
+    for (let call = 0; call < 4; call++) {
+      const answer = await fetch(`http://127.0.0.1:${port}/index.php/api/school/address_list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token, connection: 'close' },
+        body: '{}',
+      })
+      expect(await answer.json()).toMatchObject({ code: 1 })
+    }
+
+    started.child.kill('SIGTERM')
+    expect(await started.exited).toBe(0)
+    await until(() => refuses(port), 'the port is free')
+    await until(() => workers.every((pid) => !alive(pid)), 'no process is left')
   })
 })
 

@@ -10,6 +10,7 @@ import type {
   HomePage,
   Id,
   NamedOption,
+  OfferCard,
   ServiceContact,
   TeacherPage,
   TeacherSummary,
@@ -18,9 +19,9 @@ import { request, type RequestOptions } from '@/core/request'
 import { answerOf, count, id, list, money, presentFlag, record, recordPage, text, type Reader } from './read'
 import { courseOfferFields, teacherFields, toClubTeachers, toTeacherPage, toTeacherSummary } from './records'
 
-export { toCourseOffer, toTeacherSummary } from './records'
+export { toOfferCard, toTeacherSummary } from './records'
 
-export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, ServiceContact, TeacherPage, TeacherSummary }
+export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, OfferCard, ServiceContact, TeacherPage, TeacherSummary }
 
 /** What every list call takes: the page asked for, and the filters of its screen. */
 export interface PageQuery {

@@ -1,6 +1,6 @@
 // Readers of the records that answers of several backend modules carry: teacher cards with their
 // offers, and a club's page of teachers (also the premium category's).
-import type { ClubTeachers, CourseOffer, FeaturedTeacher, SubClub, TeacherPage, TeacherSummary } from '@contract/records'
+import type { ClubTeachers, CourseOffer, FeaturedTeacher, OfferCard, SubClub, TeacherPage, TeacherSummary } from '@contract/records'
 import { OfferStatus } from '@contract/enums'
 import { count, flag, id, list, member, money, presentFlag, record, text, years, type Readers } from './read'
 
@@ -25,15 +25,16 @@ export const courseOfferFields: Readers<CourseOffer> = {
 
 export const toCourseOffer = record(courseOfferFields)
 
+const { id: offerId, club_img_url, club_name, is_premium, people, work_time, hourly_rate, is_collected } = courseOfferFields
+export const toOfferCard = record<OfferCard>({ id: offerId, club_img_url, club_name, is_premium, people, work_time, hourly_rate, is_collected })
+
 export const teacherFields: Readers<Omit<TeacherSummary, 'dtl'>> = {
   id,
-  user_id: id,
   avatar: text,
   name: text,
   score: count,
   education_background: text,
   people: count,
-  sex: text,
   appointment_week: text,
   appointment_time: text,
   hourly_rate: money,
@@ -41,7 +42,7 @@ export const teacherFields: Readers<Omit<TeacherSummary, 'dtl'>> = {
   area_name: text,
 }
 
-export const toTeacherSummary = record<TeacherSummary>({ ...teacherFields, dtl: list(toCourseOffer) })
+export const toTeacherSummary = record<TeacherSummary>({ ...teacherFields, dtl: list(toOfferCard) })
 
 const teacherPageFields: Readers<TeacherPage> = { teacher_list: list(toTeacherSummary), teacher_count: count }
 

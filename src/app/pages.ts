@@ -6,6 +6,7 @@ import type { PageRoute } from '@/platform/pageStack'
 import type { QueryValue } from '@/platform/url'
 import { UPDATE_PROMPT_PATH } from '@/platform/update'
 import { recoverableImport } from '@/platform/chunks'
+import HomeScreen from '@/pages/index/index.vue'
 
 /** A page's parameters: each one required or optional; 'any' for a page that takes whatever it is sent. */
 type QuerySpec = Readonly<Record<string, 'required' | 'optional'>> | 'any'
@@ -82,7 +83,23 @@ export type PageQuery<P extends PagePath> =
 /** The page cannot be opened without a query. */
 export type NeedsQuery<P extends PagePath> = SpecOf<P> extends 'any' ? false : [RequiredKeys<SpecOf<P>>] extends [never] ? false : true
 
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
+/**
+ * The pages a screen leads to, most likely first. Their code is fetched while the screen sits idle,
+ * so the first tap on a card opens its page as fast as later ones.
+ */
+const OPENS: Partial<Record<PagePath, readonly PagePath[]>> = {
+  'pages/index/index': ['pages/teacher/teacher', 'pages/teacher/club', 'pages/search/search', 'pages/club/club', 'pages/course/selection', 'pages/login/login'],
+  'pages/search/search': ['pages/teacher/teacher', 'pages/teacher/club', 'pages/course/selection'],
+  'pages/club/club': ['pages/teacher/teacher', 'pages/teacher/club', 'pages/course/selection'],
+  'pages/teacher/teacher': ['pages/teacher/club', 'pages/course/selection'],
+  'pages/teacher/club': ['pages/course/selection'],
+  'pages/course/course': ['pages/course/detail'],
+  'pages/course/detail': ['pages/teacher/teacher'],
+}
+
+// Every page is a chunk of its own, fetched when first opened, except the entry page: it comes with
+// the shell, so a first visit paints it without waiting for a second round of code.
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
 
 function lazy(load: () => Promise<{ default: Component }>): () => Promise<Component> {
   const fetchChunk = recoverableImport(load)
@@ -91,13 +108,14 @@ function lazy(load: () => Promise<{ default: Component }>): () => Promise<Compon
 
 // Every row of the table has its screen; a row without one is a mistake that should stop the app at once.
 function loader(path: string): () => Promise<Component> {
+  if (path === HOME_PATH) return async () => HomeScreen
   const screen = screens[`../${path}.vue`]
   if (!screen) throw new Error(`no screen for ${path}`)
   return lazy(screen)
 }
 
 export const routes: PageRoute[] = [
-  ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, load: loader(row.path) })),
+  ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, opens: OPENS[row.path as PagePath], load: loader(row.path) })),
   {
     path: UPDATE_PROMPT_PATH,
     ownBar: true,

@@ -154,6 +154,8 @@ export interface Updater {
 export interface AppLifecycle {
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
+  /** Runs `task` once the frame now being prepared has been painted and `delayMs` more have passed; answers a cancel. */
+  afterPaint(task: () => void, delayMs?: number): () => void
 }
 
 export interface Platform {
@@ -193,3 +195,4 @@ export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onP
 export type { PageApi } from './pageHooks'
 export { useBackHandler } from './back'
 export { usePageInterval, usePageAutoplay } from './pageWork'
+export { useAfterPaint } from './afterPaint'

@@ -2,16 +2,18 @@
 // and dropped again when the registering component unmounts.
 import { computed, getCurrentInstance, inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageEvent, PageStack } from './pageStack'
-import type { Query } from './index'
+import type { AppLifecycle, Query } from './index'
 
 export interface PageContext {
   entry: PageEntry
   pages: PageStack
+  /** When a frame has been painted: the host's (the platform's app lifecycle). */
+  afterPaint: AppLifecycle['afterPaint']
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
-function usePageContext(): PageContext | undefined {
+export function usePageContext(): PageContext | undefined {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined
 }
 

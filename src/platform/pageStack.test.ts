@@ -245,3 +245,42 @@ describe('a page whose chunk cannot be fetched', () => {
     expect(log.filter((line) => line.startsWith('a:'))).toEqual(['a:load', 'a:show'])
   })
 })
+
+describe('fetching ahead', () => {
+  it('fetches the code of the pages a shown page opens, one page per idle moment, each once, past a failing one', async () => {
+    const loads: string[] = []
+    const idle: Array<() => void> = []
+    const route = (path: string, opens?: string[], fails = false): PageRoute => ({
+      path,
+      ownBar: true,
+      layout: 'page',
+      opens,
+      load: async () => {
+        loads.push(path.split('/')[1])
+        if (fails) throw new Error('offline')
+        return defineComponent({ render: () => null })
+      },
+    })
+    const stack = createPageStack(
+      [route('pages/index/index', ['pages/a/a', 'pages/gone/gone', 'pages/b/b']), route('pages/a/a', ['pages/b/b', 'pages/c/c']), route('pages/b/b'), route('pages/c/c'), route('pages/gone/gone', [], true)],
+      { whenIdle: (task) => idle.push(task) },
+    )
+    const idleMoment = async () => {
+      idle.shift()?.()
+      await flushPromises()
+    }
+
+    await stack.reLaunch('/pages/index/index')
+    stack.mounted(stack.stack[0]!)
+    expect(loads).toEqual(['index'])
+    for (let i = 0; i < 4; i++) await idleMoment()
+    expect(loads).toEqual(['index', 'a', 'gone', 'b'])
+
+    await stack.navigateTo('/pages/a/a')
+    stack.mounted(stack.stack[1]!)
+    await idleMoment()
+    await idleMoment()
+    expect(loads).toEqual(['index', 'a', 'gone', 'b', 'a', 'c'])
+    expect(idle).toEqual([])
+  })
+})

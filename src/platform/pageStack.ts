@@ -21,6 +21,8 @@ export interface PageRoute {
   animation?: PageAnimation
   /** Opened by the platform itself (the update prompt), never from an address or a link. */
   internal?: boolean
+  /** The pages this screen opens, most likely first: their code is fetched while it sits idle. */
+  opens?: readonly string[]
   load: () => Promise<Component>
 }
 
@@ -111,14 +113,30 @@ async function loadScreen(route: PageRoute): Promise<Component | Error> {
 export interface PageStackOptions {
   /** Starts the app afresh: the way out when a page's code was replaced by a newer build. */
   reload?: () => void
+  /**
+   * Runs a task once the app has been quiet a while. Given it, a shown page has the code of the
+   * pages it opens fetched then, one page at a time, so a first push is as quick as a later one.
+   */
+  whenIdle?: (task: () => void) => void
 }
 
 /** Two pushes of one address closer together than this are one double tap. */
 const REPEAT_PUSH_MS = 800
 
 /** `routes[0]` is the entry page. */
-export function createPageStack(routes: PageRoute[], { reload }: PageStackOptions = {}): PageStack {
+export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageStackOptions = {}): PageStack {
   const byPath = new Map(routes.map((route) => [route.path, route]))
+  const fetched = new Set<string>()
+
+  function fetchAhead(paths: readonly string[]) {
+    const next = paths.find((path) => !fetched.has(path))
+    const route = next === undefined ? undefined : byPath.get(next)
+    if (!next || !route || !whenIdle) return
+    fetched.add(next)
+    // A chunk that cannot be fetched now is fetched again when the page is opened.
+    whenIdle(() => void route.load().then(() => fetchAhead(paths), () => fetchAhead(paths)))
+  }
+
   const home = routes[0].path
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive(new Map<string, PageEntry>())
@@ -177,6 +195,7 @@ export function createPageStack(routes: PageRoute[], { reload }: PageStackOption
     if (!entry || shown.has(entry) || !entry.view.loaded || !app.visible || entry !== top()) return
     shown.add(entry)
     fire(entry, 'show')
+    if (entry.route.opens) fetchAhead(entry.route.opens)
   }
 
   function hide(entry: PageEntry | undefined) {

@@ -1,12 +1,21 @@
 import type { Db } from './database.js'
 import { versionStamp } from './table_versions.js'
-import { hasWritten } from './transaction.js'
+import { hasWritten, totalChanges } from './transaction.js'
 
 interface State<T> {
   stamp: number
   entries: Map<string, T>
   read: () => number
+  /** What `peek` last read: the tables' version, when, and this connection's changes then. */
+  peeked: { stamp: number; at: number; changes: number }
 }
+
+/**
+ * How long a version read by `peek` holds for the writes of other connections (other processes of
+ * the service). Reading the versions opens a read transaction, which under load cost a third of a
+ * cached answer; this connection's own writes are seen at once.
+ */
+const PEEK_HOLDS_MS = 1
 
 /**
  * Answers of read-only queries over the given tables, kept until one of those tables is written
@@ -41,10 +50,25 @@ export class ReadCache<T> {
     return value
   }
 
+  /**
+   * The value kept for `key` while its tables are unchanged, without computing anything and without
+   * a transaction around it. A write by another connection shows here up to PEEK_HOLDS_MS later;
+   * one by this connection shows at once.
+   */
+  peek(db: Db, key: string): T | undefined {
+    const state = this.stateOf(db)
+    const [now, changes] = [performance.now(), totalChanges(db)]
+    const { peeked } = state
+    if (now - peeked.at >= PEEK_HOLDS_MS || changes !== peeked.changes) {
+      state.peeked = { stamp: state.read(), at: now, changes }
+    }
+    return state.peeked.stamp === state.stamp ? state.entries.get(key) : undefined
+  }
+
   private stateOf(db: Db): State<T> {
     let state = this.states.get(db)
     if (!state) {
-      state = { stamp: -1, entries: new Map(), read: versionStamp(db, this.tables) }
+      state = { stamp: -1, entries: new Map(), read: versionStamp(db, this.tables), peeked: { stamp: -1, at: -Infinity, changes: -1 } }
       this.states.set(db, state)
     }
     return state

@@ -27,9 +27,11 @@ export function trackVersions(db: Db, tables: readonly string[]): void {
  * table no migration tracks, which would otherwise look unchanged forever.
  */
 export function versionStamp(db: Db, tables: readonly string[]): () => number {
-  const names = JSON.stringify(tables)
   const tracked = db.prepare('SELECT COUNT(*) FROM table_versions WHERE name IN (SELECT value FROM json_each(?))').pluck()
-  if (tracked.get(names) !== new Set(tables).size) throw new Error(`untracked table among ${tables.join(', ')}`)
-  const stamp = db.prepare('SELECT SUM(version) FROM table_versions WHERE name IN (SELECT value FROM json_each(?))').pluck()
-  return () => stamp.get(names) as number
+  if (tracked.get(JSON.stringify(tables)) !== new Set(tables).size) throw new Error(`untracked table among ${tables.join(', ')}`)
+  // Read before every cached answer: one placeholder per table, as unpacking a JSON list each time
+  // cost as much as the rest of a cached home answer's database work.
+  const names = [...tables]
+  const stamp = db.prepare(`SELECT SUM(version) FROM table_versions WHERE name IN (${names.map(() => '?').join(', ')})`).pluck()
+  return () => stamp.get(...names) as number
 }

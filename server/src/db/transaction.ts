@@ -7,7 +7,8 @@ import { sqlValue } from './statements.js'
 const changesAtStart = new WeakMap<Db, number>()
 const runners = new WeakMap<Db, Transaction<(work: () => unknown) => unknown>>()
 
-const totalChanges = (db: Db) => sqlValue(db, 'SELECT total_changes()').get() as number
+/** Rows this connection has changed since it opened; reading it touches no table. */
+export const totalChanges = (db: Db) => sqlValue(db, 'SELECT total_changes()').get() as number
 
 /**
  * Runs `work` in one transaction (a savepoint when one is open already), all or nothing. A write

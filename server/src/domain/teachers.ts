@@ -91,8 +91,20 @@ function offerRecord(row: OfferRow) {
 
 export type OfferRecord = ReturnType<typeof offerRecord>
 
+/** An offer as a teacher card's booking sheet lists it. */
+const offerCard = ({ id, club_img_url, club_name, is_premium, people, work_time, hourly_rate, is_collected }: OfferRecord) => ({
+  id,
+  club_img_url,
+  club_name,
+  is_premium,
+  people,
+  work_time,
+  hourly_rate,
+  is_collected,
+})
+
 /** The offers marked as favourited or not for the viewer (null: a visitor, who has none). */
-export function markFavourites(db: Db, offers: readonly OfferRecord[], viewerId: number | null): OfferRecord[] {
+export function markFavourites<O extends { id: number; is_collected: Flag }>(db: Db, offers: readonly O[], viewerId: number | null): O[] {
   if (viewerId === null || offers.length === 0) return [...offers]
   const favourites = new Set(
     sqlValue(db, 'SELECT offer_id FROM favourites WHERE user_id = ?').all(viewerId) as number[],
@@ -161,19 +173,17 @@ export function teacherSummaries(db: Db, teacherIds: readonly number[], options:
     return [
       {
         id: row.id,
-        user_id: row.id,
         avatar: row.avatar,
         name: row.name,
         score: row.score,
         education_background: row.education_background,
         people: row.people,
-        sex: row.sex,
         appointment_week: weekText(row.appointment_week),
         appointment_time: row.appointment_time,
         hourly_rate: money(fromPrice),
         club_dtl_name: [...new Set(own.map((offer) => offer.club_name))],
         area_name: row.area_name,
-        dtl: options.listsOffer ? own.filter(options.listsOffer) : own,
+        dtl: (options.listsOffer ? own.filter(options.listsOffer) : own).map(offerCard),
       },
     ]
   })

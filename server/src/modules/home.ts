@@ -125,9 +125,11 @@ function loadHomeExtras(db: Db) {
 
 const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(CATALOGUE_TABLES, 1)
 
-// A visitor's home answer holds nothing of a viewer, so it is kept as the JSON text it is sent as:
-// serialising the list is the largest cost of the busiest call.
-const visitorAnswers = new ReadCache<string>(CATALOGUE_TABLES)
+// A visitor's home answer holds nothing of a viewer, so it is kept as the JSON text it is sent as,
+// with its compressed copies: serialising and compressing the list are the largest costs of the
+// busiest call.
+const visitorAnswers = new ReadCache<JsonText>(CATALOGUE_TABLES)
+const visitorKey = (body: HomeBody) => JSON.stringify([homeFilters(body), homeOrder(body), paging(body)])
 
 function clubOptions(db: Db) {
   return clubTree(db).map((club) => ({
@@ -146,12 +148,13 @@ export const home: Module = (app) => {
       owner: marksFavourites((offer) => ({ club_one_id: offer.club_id, club_two_id: offer.club_dtl_id })),
       body: homeFields,
       readOnly: true,
+      fromCache: ({ db, body, user }) => (user ? undefined : visitorAnswers.peek(db, visitorKey(body))),
     },
     ({ db, body, user }) => {
       const [filters, order, page] = [homeFilters(body), homeOrder(body), paging(body)]
       const answer = () => ({ ...teacherListAnswer(db, filters, order, page, user?.id ?? null), ...homeExtras.get(db, 'home', () => loadHomeExtras(db)) })
       if (user) return answer()
-      return new JsonText(visitorAnswers.get(db, JSON.stringify([filters, order, page]), () => JSON.stringify(answer())))
+      return visitorAnswers.get(db, visitorKey(body), () => new JsonText(JSON.stringify(answer())))
     },
   )
 

@@ -65,15 +65,22 @@ function sampleBooking(row: Readonly<Record<string, unknown>>, db: Db) {
 // before any route reads them; a failure here must not keep the request from being answered.
 function startOrdersDaily(db: Db, log: (error: unknown) => void) {
   let startedFor = ''
-  return async () => {
+  // Until the next local midnight every request only compares a number (a callback, not an async
+  // function: no promise on every request either).
+  let checkAgainAt = 0
+  return (_request: unknown, _reply: unknown, done: () => void) => {
+    if (Date.now() < checkAgainAt) return done()
     const today = localToday()
-    if (today === startedFor) return
-    try {
-      inTransaction(db, () => startDueOrders(db, today))
-      startedFor = today
-    } catch (error) {
-      log(error)
+    if (today !== startedFor) {
+      try {
+        inTransaction(db, () => startDueOrders(db, today))
+        startedFor = today
+      } catch (error) {
+        log(error)
+      }
     }
+    if (today === startedFor) checkAgainAt = new Date().setHours(24, 0, 0, 0)
+    done()
   }
 }
 

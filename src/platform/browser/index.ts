@@ -29,8 +29,13 @@ function onVisibility(visible: boolean, listener: () => void) {
 const whenIdle = (task: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000)
 
+// Code fetched ahead waits for the screen's own first answers and pictures to have arrived: idle
+// time right after a page shows is often only the wait for them.
+const FETCH_AHEAD_DELAY = 1000
+const whenSettled = (task: () => void) => setTimeout(() => whenIdle(task), FETCH_AHEAD_DELAY)
+
 export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: BrowserPlatformOptions) {
-  const pages = createPageStack(routes, { reload: () => location.reload() })
+  const pages = createPageStack(routes, { reload: () => location.reload(), whenIdle: whenSettled })
   const http = createBrowserHttp()
   const tabBar = createTabBar(tabItems)
   const back = createBackHandlers()
@@ -48,6 +53,15 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
     app: {
       onAppShow: (listener) => onVisibility(true, listener),
       onAppHide: (listener) => onVisibility(false, listener),
+      afterPaint(task, delayMs = 0) {
+        let timer: ReturnType<typeof setTimeout> | undefined
+        // A task posted from the frame runs once that frame is painted.
+        const frame = requestAnimationFrame(() => (timer = setTimeout(task, delayMs)))
+        return () => {
+          cancelAnimationFrame(frame)
+          clearTimeout(timer)
+        }
+      },
     },
   }
   // The page on top rests (hides) with the app and shows again when it comes back.

@@ -216,6 +216,12 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     app: {
       onAppShow: (listener) => (appShow.add(listener), () => appShow.delete(listener)),
       onAppHide: (listener) => (appHide.add(listener), () => appHide.delete(listener)),
+      // Nothing is painted here, and nothing waits: the task runs as soon as the current work is done.
+      afterPaint(task) {
+        let cancelled = false
+        queueMicrotask(() => cancelled || task())
+        return () => void (cancelled = true)
+      },
     },
   }
 

@@ -1,0 +1,282 @@
+// The client figures of the benchmark, in Chromium at 390×844 with touch and a 4× CPU slow-down, each
+// visit in a fresh browser context (an empty cache, as a new user meets the app):
+// - a first visit of the home tab: first contentful paint, the twelve teacher cards painted (the task
+//   after the frame that first holds all twelve) and the largest contentful paint, and the JS and CSS
+//   it loaded until then, gzip-compressed;
+// - pushes of the teacher profile from the home list and of a course detail from the course tab: the
+//   frame that first shows the pushed page and the frame that shows its content, on the first push
+//   of a visit and warm; the back animation from the tap to the page gone, with its longest frame;
+// - the main thread's busy share while the home tab sits idle (once settled);
+// - the JS heap (objects only, compiled code left out) after 10 push/back round trips and after 50 more.
+import { gzipSync } from 'node:zlib'
+
+export const TEACHER_CARD = '[data-teacher-card]'
+const CPU_SLOWDOWN = 4
+const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+// Runs in the page before its own scripts. Marks are times in the page's clock (ms since navigation
+// start). A mark is taken in the task right after the first frame in which its condition holds: the
+// MutationObserver notices the change as the page makes it, the frame paints it, and the message
+// posted from that frame arrives once the frame is done.
+function instrument(cardSelector) {
+  const bench = (window.__bench = { marks: {}, fcp: null, lcp: null, tap: null, frames: [] })
+  const afterFrame = (record) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => record(performance.now())
+      channel.port2.postMessage(null)
+    })
+  bench.watch = (name, check) => {
+    const test = () => {
+      if (!check()) return false
+      observer.disconnect()
+      afterFrame((time) => (bench.marks[name] = time))
+      return true
+    }
+    const observer = new MutationObserver(test)
+    if (!test()) observer.observe(document, { childList: true, subtree: true, characterData: true })
+  }
+  bench.watchElement = (name, selector, withText = false) =>
+    bench.watch(name, () => {
+      const element = document.querySelector(selector)
+      return !!element && (!withText || element.textContent.trim() !== '')
+    })
+  bench.watchGone = (name, selector) => bench.watch(name, () => !document.querySelector(selector))
+  // Frame times while a back animation runs, to find its longest frame.
+  bench.recordFrames = () => {
+    bench.frames = []
+    const step = (time) => {
+      bench.frames.push(time)
+      if (bench.frames.length < 600 && !bench.marks.gone) requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    const last = list.getEntries().at(-1)
+    if (last) bench.lcp = last.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // A tap is over when the finger lifts; the page's clock stamps the event.
+  addEventListener('pointerup', (event) => (bench.tap = event.timeStamp), { capture: true, passive: true })
+  bench.watch('cards', () => document.querySelectorAll(cardSelector).length >= 12)
+}
+
+async function openContext(browser, { slowdown = CPU_SLOWDOWN } = {}) {
+  const context = await browser.newContext(CONTEXT)
+  await context.addInitScript(instrument, TEACHER_CARD)
+  // A user who has answered the first-open consent screen, with nothing else stored and nothing cached:
+  // the home tab is what is measured, not the consent flow.
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('kivora:appConfig')) localStorage.setItem('kivora:appConfig', JSON.stringify({ isFirstOpen: false }))
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  return { context, page, cdp }
+}
+
+const waitForMark = (page, name, timeout = 30000) =>
+  page.waitForFunction((mark) => window.__bench.marks[mark] !== undefined, name, { timeout, polling: 50 })
+
+async function openHome(page, base) {
+  await page.goto(`${base}/`)
+  await waitForMark(page, 'cards')
+}
+
+/** One first visit of the home tab. */
+export async function paintVisit(browser, base) {
+  const { context, page } = await openContext(browser)
+  const bodies = new Map()
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (type === 'script' || type === 'stylesheet') {
+      bodies.set(
+        response.url(),
+        response.body().then((body) => ({ type, size: gzipSync(body).length }), () => ({ type, size: 0 })),
+      )
+    }
+  })
+  try {
+    await openHome(page, base)
+    // The largest paint may come a little after the cards (a picture decoded late).
+    await page.waitForTimeout(300)
+    const { marks, fcp, lcp, loaded } = await page.evaluate(() => ({
+      marks: window.__bench.marks,
+      fcp: window.__bench.fcp,
+      lcp: window.__bench.lcp,
+      loaded: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= window.__bench.marks.cards)
+        .map((entry) => entry.name),
+    }))
+    const bytes = { js: 0, css: 0 }
+    for (const url of loaded) {
+      const body = await bodies.get(url)
+      if (body) bytes[body.type === 'script' ? 'js' : 'css'] += body.size
+    }
+    return { fcp, cards: marks.cards, lcp, ...bytes }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The main thread's busy share over `ms` of an idle home tab, at the slow-down, once the page has
+ * settled: its pictures decoded and the one-off fetch of the code of the pages it opens done
+ * (about five seconds at the slow-down).
+ */
+export async function idleShare(browser, base, { settleMs = 8000, ms = 3000 } = {}) {
+  const { context, page, cdp } = await openContext(browser)
+  try {
+    await openHome(page, base)
+    await page.waitForTimeout(settleMs)
+    await cdp.send('Performance.enable')
+    const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration').value
+    const [before, started] = [await taskSeconds(), performance.now()]
+    await page.waitForTimeout(ms)
+    const [after, ended] = [await taskSeconds(), performance.now()]
+    return ((after - before) * 1000) / (ended - started)
+  } finally {
+    await context.close()
+  }
+}
+
+/** What a push figure taps and waits for. */
+export const PUSH_TARGETS = {
+  teacher: {
+    label: 'teacher profile pushed from the home list (a visitor)',
+    card: `${TEACHER_CARD} [role="button"]`,
+    page: '[data-page="pages/teacher/teacher"]',
+    // The teacher's name: there once the profile's answer is drawn.
+    content: '[data-page="pages/teacher/teacher"] h2',
+  },
+  course: {
+    label: 'course detail pushed from the course tab (a school)',
+    path: '#/pages/course/course',
+    card: '[data-page="pages/course/course"] .course-card',
+    page: '[data-page="pages/course/detail"]',
+    content: '[data-page="pages/course/detail"] .detail-card__address',
+    login: true,
+  },
+}
+
+/** Taps the `index`th card of the target's list, waits for the pushed page's content, and answers the push's marks. */
+async function push(page, target, index) {
+  const cards = page.locator(target.card)
+  const card = cards.nth(index % (await cards.count()))
+  // Clear of the login banner at the bottom, where a user would tap.
+  await card.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+  await page.waitForTimeout(200)
+  await page.evaluate(({ page: pageSelector, content }) => {
+    const bench = window.__bench
+    delete bench.marks.frame
+    delete bench.marks.content
+    bench.watchElement('frame', pageSelector)
+    bench.watchElement('content', content, true)
+  }, target)
+  await card.tap()
+  await waitForMark(page, 'frame')
+  await waitForMark(page, 'content')
+  const { marks, tap } = await page.evaluate(() => ({ marks: window.__bench.marks, tap: window.__bench.tap }))
+  return { frame: marks.frame - tap, content: marks.content - tap }
+}
+
+/** Taps the pushed page's back arrow and answers the time until the page is gone and the longest frame meanwhile. */
+async function back(page, target) {
+  // The push animation has ended before the user reaches for the back arrow.
+  await page.waitForTimeout(400)
+  await page.evaluate((selector) => {
+    const bench = window.__bench
+    delete bench.marks.gone
+    bench.watchGone('gone', selector)
+    bench.recordFrames()
+  }, target.page)
+  await page.locator(`${target.page} button[aria-label="返回"]`).first().tap()
+  await waitForMark(page, 'gone')
+  const { marks, tap, frames } = await page.evaluate(() => ({ marks: window.__bench.marks, tap: window.__bench.tap, frames: window.__bench.frames }))
+  const gaps = frames.slice(1).map((time, i) => time - frames[i])
+  return { gone: marks.gone - tap, longestFrame: Math.max(0, ...gaps) }
+}
+
+/** Opens the screen the target's list is on, logged in as `user` when the target needs one. */
+async function openList(page, base, target, user) {
+  if (!target.login) return openHome(page, base)
+  await page.goto(`${base}/`)
+  await page.evaluate((record) => {
+    localStorage.setItem('kivora:user', JSON.stringify(record))
+    localStorage.setItem('kivora:appConfig', JSON.stringify({ isFirstOpen: false }))
+  }, user)
+  await page.goto(`${base}/${target.path}`)
+  await page.reload()
+  await page.locator(target.card).first().waitFor({ timeout: 30000 })
+}
+
+/**
+ * A visit that pushes the target's page from its first card (the first push of the visit, the page's
+ * code not used yet), goes back, then pushes and leaves the page of the next `warm` cards.
+ */
+export async function pushSession(browser, base, target, { user, warm = 5, idleMs = 2000 } = {}) {
+  const { context, page } = await openContext(browser)
+  try {
+    await openList(page, base, target, user)
+    // A user reads the list a moment before tapping; the app may use that idle time.
+    await page.waitForTimeout(idleMs)
+    const first = await push(page, target, 0)
+    const backs = [await back(page, target)]
+    const warmPushes = []
+    for (let i = 1; i <= warm; i++) {
+      await page.waitForTimeout(300)
+      warmPushes.push(await push(page, target, i))
+      backs.push(await back(page, target))
+    }
+    return { first, warm: warmPushes, backs }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Bytes of JS heap objects, compiled code left out, after a full garbage collection. */
+async function objectHeap(cdp) {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks = []
+  const onChunk = ({ chunk }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snapshot = JSON.parse(chunks.join(''))
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+  const code = types.indexOf('code')
+  let bytes = 0
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + typeAt] !== code) bytes += snapshot.nodes[i + sizeAt]
+  }
+  await cdp.send('Performance.enable')
+  const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((metric) => [metric.name, metric.value]))
+  return { bytes, nodes: metrics.Nodes, listeners: metrics.JSEventListeners }
+}
+
+/** The heap after `warmup` push/back round trips and after `more` further ones (no slow-down: only memory counts). */
+export async function heapRoundTrips(browser, base, { warmup = 10, more = 50 } = {}) {
+  const { context, page, cdp } = await openContext(browser, { slowdown: 1 })
+  const roundTrips = async (count) => {
+    for (let i = 0; i < count; i++) {
+      await push(page, PUSH_TARGETS.teacher, i % 6)
+      await back(page, PUSH_TARGETS.teacher)
+    }
+  }
+  try {
+    await openHome(page, base)
+    await roundTrips(warmup)
+    const start = await objectHeap(cdp)
+    await roundTrips(more)
+    const end = await objectHeap(cdp)
+    return { start, end, warmup, more }
+  } finally {
+    await context.close()
+  }
+}
