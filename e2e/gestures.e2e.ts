@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fingerDrag, openApp, topPage } from './helpers'
+import { ACCOUNTS, baseUrl, fingerDrag, loginAs, openApp, topPage } from './helpers'
 
 const cards = (page: Page) => topPage(page).locator('[data-teacher-card]').count()
 const footer = (page: Page) => topPage(page).locator('.load-more').innerText()
 
 describe('gestures on the page host', () => {
   it('pulls a pull-down page down with a finger, offers release, and ends the indicator after it', async () => {
-    const page = await openApp('/pages/message/message')
+    // The message list is an account's own: a visitor would be sent to the login.
+    const page = await openApp()
+    await loginAs(page, ACCOUNTS.school)
+    await page.goto(`${baseUrl()}/#/pages/message/message`)
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/message/message')
     const cdp = await page.context().newCDPSession(page)
     const head = topPage(page).locator('.van-pull-refresh__head')

@@ -8,7 +8,7 @@ import { createTabBar } from '@/platform/tabBar'
 import PageHost from '@/platform/PageHost.vue'
 import { layouts } from '@/app/layouts'
 import { uploadFile } from '@/api/common'
-import { AbortedError, HttpStatusError, NetworkError, Refusal, request, TimeoutError, usePageSignal } from './request'
+import { AbortedError, HttpStatusError, logFailure, NetworkError, Refusal, request, TimeoutError, usePageSignal } from './request'
 import { useUserStore } from './stores/user'
 
 describe('request client', () => {
@@ -114,5 +114,23 @@ describe('usePageSignal', () => {
     expect(outcomes).toHaveLength(1)
     expect(outcomes[0]).toBeInstanceOf(AbortedError)
     expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('logFailure', () => {
+  it.each([
+    ['a refusal, already shown to the user, as a warning', new Refusal({ code: 0, msg: '仅学校账号可用', data: null }), 'warn'],
+    ['a call without an answer as an error', new NetworkError('reset'), 'error'],
+    ['a call its owner aborted not at all', new AbortedError(), undefined],
+  ] as const)('logs %s', (_, error, level) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const fail = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    logFailure('获取报表失败:', error)
+    expect({ warn: warn.mock.calls, error: fail.mock.calls }).toEqual({
+      warn: level === 'warn' ? [['获取报表失败:', error]] : [],
+      error: level === 'error' ? [['获取报表失败:', error]] : [],
+    })
+    warn.mockRestore()
+    fail.mockRestore()
   })
 })

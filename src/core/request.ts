@@ -58,6 +58,17 @@ function failureText(error: unknown): string | undefined {
   return NETWORK_ERROR_TEXT
 }
 
+/**
+ * Logs a failed call under `label`. A refusal is the service answering as designed (a visitor on a
+ * school's screen, a rule not met) and its message has already been shown, so it is a warning; a
+ * call that never got an answer is an error.
+ */
+export function logFailure(label: string, error: unknown) {
+  if (error instanceof AbortedError) return
+  if (error instanceof Refusal) console.warn(label, error)
+  else console.error(label, error)
+}
+
 /** An answer the client can read as an envelope: a record with a numeric `code`. */
 function envelopeOf(body: unknown): Envelope | undefined {
   if (!body || typeof body !== 'object' || !('code' in body)) return undefined
