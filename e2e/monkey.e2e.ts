@@ -2,9 +2,9 @@
 // of random taps, scrolls, swipes, typing and back presses from a seeded driver. Any uncaught error,
 // console error or blank page fails the run, with the seed and the actions that led there.
 //
-// Replay: MONKEY_SEED=<seed> npm run test:e2e (MONKEY_ONLY=role:path narrows it to one page,
-// MONKEY_TRACE prints each action as it happens,
-// MONKEY_SECONDS and MONKEY_WORKERS change the time per page and the parallel browsers).
+// Replay: MONKEY_SEED=<seed> npm run test:e2e; MONKEY_SEED=random tries a fresh seed. MONKEY_ONLY=
+// role:path narrows it to one page, MONKEY_TRACE prints each action as it happens, MONKEY_SECONDS and
+// MONKEY_WORKERS change the time per page and the parallel browsers.
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { browserArgs } from '../scripts/browser.mjs'
@@ -15,7 +15,10 @@ import { createRandom, type Random } from '../server/src/db/seed/random'
 const ROLES = { visitor: undefined, school: ACCOUNTS.school, teacher: ACCOUNTS.teacher } as const
 type Role = keyof typeof ROLES
 
-const SEED = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31))
+// One seed by default, so that `npm test` makes the same moves on every machine and a fault it finds
+// is there on the next run too; MONKEY_SEED=random explores with a fresh one.
+const DEFAULT_SEED = 727798671
+const SEED = process.env.MONKEY_SEED === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(process.env.MONKEY_SEED ?? DEFAULT_SEED)
 const SECONDS = Number(process.env.MONKEY_SECONDS ?? 4)
 const WORKERS = Number(process.env.MONKEY_WORKERS ?? 6)
 const ONLY = process.env.MONKEY_ONLY
