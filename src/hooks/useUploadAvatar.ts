@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
 import { uploadFile as sendFile, type UploadAnswer } from '@/api/common'
-import { usePageSignal } from '@/core/request'
+import { logFailure, usePageSignal } from '@/core/request'
 
 export const STORAGE_PERMISSION_KEY = 'has_storage_permission'
 
@@ -73,7 +73,7 @@ export function useUploadAvatar(formData?: Record<string, string>) {
       error.value = false
     } catch (reason) {
       // The request client has told the user why.
-      console.error('上传头像失败:', reason)
+      logFailure('上传头像失败:', reason)
       error.value = true
     } finally {
       loading.value = false

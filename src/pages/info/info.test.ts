@@ -230,6 +230,7 @@ describe('avatar', () => {
     ['an upload that does not answer', () => Promise.reject(new Error('network')), '网络异常，请稍后重试'],
   ])('keeps the avatar as it was after %s', async (_case, answer, toast) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const page = await openInfo('teacher', TEACHER, { answers: { '/common/upload': answer } })
     page.fake.platform.storage.set('has_storage_permission', 'true')
     page.fake.setChosenImages([{ path: 'blob:picked', size: 10, name: 'me.jpg' }])
