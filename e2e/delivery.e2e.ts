@@ -5,7 +5,8 @@ describe('delivery of the built client', () => {
   it('comes compressed from the build, cached by name, and runs under its content policy', async () => {
     const page = await fetch(`${baseUrl()}/`)
     expect(page.headers.get('cache-control')).toBe('no-cache')
-    expect(page.headers.get('content-security-policy')).toContain("script-src 'self';")
+    // Scripts from the service alone, and the page's own inline one by its hash.
+    expect(page.headers.get('content-security-policy')).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/)
     const script = /<script type="module" crossorigin src="([^"]+)"/.exec(await page.text())?.[1]
     expect(script).toMatch(/^\/assets\//)
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, loginAs, openApp, topPage } from './helpers'
+import type { Page } from 'playwright-core'
+import { ACCOUNTS, baseUrl, loginAs, loginRecord, openApp, topPage } from './helpers'
 
 describe('app shell in the browser', () => {
   it('opens the home tab with the tab bar and switches tabs', async () => {
@@ -38,5 +39,44 @@ describe('app shell in the browser', () => {
     await badge.waitFor({ timeout: 6000 })
     expect(Number(await badge.innerText())).toBeGreaterThan(0)
     await page.context().close()
+  })
+  // The outline index.html draws before the app's code arrives, and the app's own first frame (its
+  // list held back) must put the search box, the tiles and the tab bar in the same places.
+  it('draws the home outline from the page alone, in the places of the home screen, and only there', async () => {
+    const boxes = (page: Page, selectors: string[]) =>
+      page.evaluate((list) => list.map((selector) => [...document.querySelectorAll(selector)].map((element) => JSON.stringify(element.getBoundingClientRect()))), selectors)
+    const OUTLINE = ['.kv-boot__box', '.kv-boot__button', '.kv-boot__tiles', '.kv-boot__tab']
+    const SCREEN = ['.search-box', '.search-box__button', '.category-tiles', '.kv-tabbar__item']
+    const APP_CODE = /\/assets\/index-[^/]*\.js$/
+
+    for (const account of [undefined, ACCOUNTS.school]) {
+      const page = await openApp()
+      if (account) {
+        const user = await loginRecord(account)
+        await page.evaluate((record) => localStorage.setItem('kivora:user', JSON.stringify(record)), user)
+      }
+      await page.route(APP_CODE, (route) => route.abort())
+      await page.reload()
+      const outline = await boxes(page, OUTLINE)
+      expect(outline[3]).toHaveLength(4)
+      expect(await page.locator('.kv-boot__tab').nth(1).innerText()).toBe(account ? '已选课程' : '课程表')
+
+      await page.unroute(APP_CODE)
+      await page.route('**/index/home', () => undefined)
+      await page.reload()
+      await page.locator('.category-tiles').waitFor()
+      expect(await page.locator('#kv-boot').count()).toBe(0)
+      expect(await boxes(page, SCREEN)).toEqual(outline)
+      await page.context().close()
+    }
+
+    // Opened on another page, or before the consent, the page shows no outline of the home tab.
+    for (const [hash, consent] of [['/pages/my/about', true], ['', false]] as const) {
+      const page = await openApp(hash, { consent })
+      await page.route(APP_CODE, (route) => route.abort())
+      await page.reload()
+      expect(await page.locator('#kv-boot').count()).toBe(0)
+      await page.context().close()
+    }
   })
 })

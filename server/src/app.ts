@@ -8,7 +8,7 @@ import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { modules } from './modules/index.js'
 import { API_PREFIX, envelope, type Module } from './route.js'
-import { serveClient, serveUploads } from './files.js'
+import { clientScriptSources, serveClient, serveUploads } from './files.js'
 import { UPLOAD_LIMIT } from './uploads.js'
 import { securityHeaders } from './headers.js'
 import { compressAnswers } from './compression.js'
@@ -140,14 +140,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
-  securityHeaders(app, options.publicOrigin)
+  const clientDir = options.clientDir ?? join(REPO_ROOT, 'dist')
+  securityHeaders(app, options.publicOrigin, clientScriptSources(clientDir))
   compressAnswers(app, API_PREFIX)
   if (options.housekeeping ?? true) keepTidy(app)
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
   for (const register of options.modules ?? modules) register(app)
   await serveUploads(app)
-  await serveClient(app, options.clientDir ?? join(REPO_ROOT, 'dist'))
+  await serveClient(app, clientDir)
 
   await app.ready()
   return app

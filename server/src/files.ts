@@ -1,7 +1,8 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
+import { inlineScriptSources } from './headers.js'
 import { extensionOf, UPLOAD_TYPES } from './uploads.js'
 
 /**
@@ -36,6 +37,20 @@ export async function serveUploads(app: FastifyInstance) {
  */
 const clientCacheControl = (clientDir: string, path: string): string =>
   relative(clientDir, path).split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+
+/**
+ * The inline scripts of the built page, by their hashes (none before a build), read again when a
+ * new build has replaced the page.
+ */
+export function clientScriptSources(clientDir: string): () => readonly string[] {
+  const page = join(clientDir, 'index.html')
+  let seen = { builtAt: NaN, sources: [] as readonly string[] }
+  return () => {
+    const builtAt = existsSync(page) ? statSync(page).mtimeMs : NaN
+    if (builtAt !== seen.builtAt) seen = { builtAt, sources: Number.isNaN(builtAt) ? [] : inlineScriptSources(readFileSync(page, 'utf8')) }
+    return seen.sources
+  }
+}
 
 /**
  * The built client at /, when it has been built; otherwise a hint how to build it. The build leaves

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,12 +8,14 @@ import { SCHOOL, startService } from './helpers.js'
 
 const SCRIPT = `console.log(${JSON.stringify('课程'.repeat(800))})`
 
-/** A built client: the page, and one hashed script with its compressed copies. */
+const INLINE = "document.title = 'K'"
+
+/** A built client: the page with an inline script, and one hashed script with its compressed copies. */
 function builtClient() {
   const clientDir = mkdtempSync(join(tmpdir(), 'kivora-client-'))
   onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }))
   mkdirSync(join(clientDir, 'assets'))
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Kivora</title><script type="module" src="/assets/index-Bx1y2z3Q.js"></script>')
+  writeFileSync(join(clientDir, 'index.html'), `<!doctype html><title>Kivora</title><script>${INLINE}</script><script type="module" src="/assets/index-Bx1y2z3Q.js"></script>`)
   writeFileSync(join(clientDir, 'assets', 'index-Bx1y2z3Q.js'), SCRIPT)
   writeFileSync(join(clientDir, 'assets', 'index-Bx1y2z3Q.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(clientDir, 'assets', 'index-Bx1y2z3Q.js.gz'), gzipSync(SCRIPT))
@@ -32,7 +35,8 @@ describe('answers', () => {
       expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     }
     const policy = String(answers[0]?.headers['content-security-policy'])
-    expect(policy).toContain("script-src 'self';")
+    // The inline script runs by the hash browsers compute of its text, and nothing else inline does.
+    expect(policy).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(INLINE).digest('base64')}';`)
     expect(policy).toContain("style-src 'self' 'unsafe-inline'")
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain("img-src 'self' data: blob: http://files.test")

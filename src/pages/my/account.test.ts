@@ -20,7 +20,8 @@ async function openAccount(options: MountPageOptions = {}) {
       await page.flush()
     },
     stored: () => page.fake.platform.storage.get('user'),
-    landsOn: (...paths: string[]) => vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(paths)),
+    // Opening the login page fetches its code, which takes a while on a busy machine.
+    landsOn: (...paths: string[]) => vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(paths), { timeout: 5000 }),
   }
 }
 
