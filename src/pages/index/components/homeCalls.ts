@@ -1,5 +1,5 @@
 // The home tab's calls. When the app opens on the home tab, its first calls go out at boot, side by
-// side with the home page's code and while the page's outline shows, and the home screen takes those
+// side with the home page's code and while the shell paints, and the home screen takes those
 // answers when it first asks the same thing; everything later goes to the service as usual.
 import { home, homePull, type ListQuery } from '@/api/index'
 import { getAddressList } from '@/api/school'
@@ -23,7 +23,6 @@ type Call = 'home' | 'homePull' | 'addressList'
 interface EarlyCall {
   params: string
   answer: Promise<unknown>
-  settled: boolean
 }
 
 const early = new Map<Call, EarlyCall>()
@@ -34,29 +33,22 @@ type Params = Record<string, unknown>
 const paramsKey = (params: Params) => JSON.stringify(Object.keys(params).sort().map((key) => [key, params[key]]))
 
 function ask(call: Call, params: Params, send: () => Promise<unknown>) {
-  const record: EarlyCall = { params: paramsKey(params), answer: send(), settled: false }
+  const answer = send()
   // Failures are the request client's to report; the screen meets them when it takes the answer.
-  record.answer.then(
-    () => (record.settled = true),
-    () => (record.settled = true),
-  )
-  early.set(call, record)
+  answer.catch(() => undefined)
+  early.set(call, { params: paramsKey(params), answer })
 }
 
 // An answer that is already here would otherwise be drawn in the screen's very first frame, and
 // that frame (a dozen cards) would then come late: the screen's frame is painted first.
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 
-/**
- * The early answer to `call` with `params`, handed out once: at once when it was already here as the
- * screen set up (the app waited for it), otherwise no sooner than the frame after.
- */
+/** The early answer to `call` with `params`, handed out once, no sooner than the frame after. */
 function take<T>(call: Call, params: Params): Promise<T> | undefined {
   const found = early.get(call)
   if (!found) return undefined
   early.delete(call)
   if (found.params !== paramsKey(params)) return undefined
-  if (found.settled) return found.answer as Promise<T>
   const painted = afterNextPaint()
   return found.answer.then(async (answer) => {
     await painted
@@ -64,34 +56,16 @@ function take<T>(call: Call, params: Params): Promise<T> | undefined {
   })
 }
 
-/** Sends the home tab's first calls now, when the app opens on the home tab (`url`); tells whether it did. */
-export function startHomeCalls(url: string): boolean {
+/** Sends the home tab's first calls now, when the app opens on the home tab (`url`). */
+export function startHomeCalls(url: string) {
   const { path } = splitUrl(url)
-  if (path !== '' && path !== HOME_PATH) return false
+  if (path !== '' && path !== HOME_PATH) return
   const { isLogin } = useUserStore()
   const first = { ...FIRST_PAGE, ...teacherParams('', 0, emptyFilterFields()) }
   ask('home', first, () => home(first))
   ask('homePull', {}, homePull)
   if (isLogin && !useAppConfigStore().appConfigInfo.selectAddressName) ask('addressList', {}, () => getAddressList({}))
-  return true
 }
-
-/** Resolves once the early teacher list has its answer (or failure), or after `limitMs` at most. */
-export function homeAnswered(limitMs: number): Promise<void> {
-  const found = early.get('home')
-  if (!found) return Promise.resolve()
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limitMs)
-    const settle = () => {
-      clearTimeout(timer)
-      resolve()
-    }
-    found.answer.then(settle, settle)
-  })
-}
-
-/** Whether the teacher list's early answer is here and not yet taken: the screen can draw it at once. */
-export const hasHomeAnswer = () => early.get('home')?.settled === true
 
 // The early calls carry no page signal: the home tab lives as long as the app.
 export const homeTeachers = (params: ListQuery, options?: RequestOptions) =>
