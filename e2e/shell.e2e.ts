@@ -44,7 +44,7 @@ describe('app shell in the browser', () => {
   // list held back) must put the search box, the tiles and the tab bar in the same places.
   it('draws the home outline from the page alone, in the places of the home screen, and only there', async () => {
     const boxes = (page: Page, selectors: string[]) =>
-      page.evaluate((list) => list.map((selector) => [...document.querySelectorAll(selector)].map((element) => JSON.stringify(element.getBoundingClientRect()))), selectors)
+      page.evaluate((list) => list.map((selector) => Array.from(document.querySelectorAll(selector), (element) => JSON.stringify(element.getBoundingClientRect()))), selectors)
     const OUTLINE = ['.kv-boot__box', '.kv-boot__button', '.kv-boot__tiles', '.kv-boot__tab']
     const SCREEN = ['.search-box', '.search-box__button', '.category-tiles', '.kv-tabbar__item']
     const APP_CODE = /\/assets\/index-[^/]*\.js$/
