@@ -45,8 +45,8 @@ describe('app shell in the browser', () => {
   it('draws the home outline from the page alone, in the places of the home screen, and only there', async () => {
     const boxes = (page: Page, selectors: string[]) =>
       page.evaluate((list) => list.map((selector) => Array.from(document.querySelectorAll(selector), (element) => JSON.stringify(element.getBoundingClientRect()))), selectors)
-    const OUTLINE = ['.kv-boot__box', '.kv-boot__button', '.kv-boot__tiles', '.kv-boot__tab']
-    const SCREEN = ['.search-box', '.search-box__button', '.category-tiles', '.kv-tabbar__item']
+    // The outline wears the screen's classes: the same selectors find either.
+    const PLACES = ['.search-box', '.search-box__input', '.search-box__button', '.category-tiles', '.kv-tabbar__item']
     const APP_CODE = /\/assets\/index-[^/]*\.js$/
 
     for (const account of [undefined, ACCOUNTS.school]) {
@@ -57,16 +57,16 @@ describe('app shell in the browser', () => {
       }
       await page.route(APP_CODE, (route) => route.abort())
       await page.reload()
-      const outline = await boxes(page, OUTLINE)
-      expect(outline[3]).toHaveLength(4)
-      expect(await page.locator('.kv-boot__tab').nth(1).innerText()).toBe(account ? '已选课程' : '课程表')
+      const outline = await boxes(page, PLACES)
+      expect(outline[4]).toHaveLength(4)
+      expect(await page.locator('#kv-boot-course').innerText()).toBe(account ? '已选课程' : '课程表')
 
       await page.unroute(APP_CODE)
       await page.route('**/index/home', () => undefined)
       await page.reload()
+      await page.locator('#kv-boot').waitFor({ state: 'detached' })
       await page.locator('.category-tiles').waitFor()
-      expect(await page.locator('#kv-boot').count()).toBe(0)
-      expect(await boxes(page, SCREEN)).toEqual(outline)
+      expect(await boxes(page, PLACES)).toEqual(outline)
       await page.context().close()
     }
 
