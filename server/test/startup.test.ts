@@ -94,7 +94,8 @@ const refuses = (port: number) =>
     () => true,
   )
 
-describe('starting the service', () => {
+// Each case starts service processes, which seed or open a database: seconds on a busy machine.
+describe('starting the service', { timeout: 20000 }, () => {
   it.each([
     ['an empty PORT', () => ({ PORT: '' }), /^PORT is set but empty: .*8080/],
     ['a PORT that is no number', () => ({ PORT: 'http' }), /^PORT="http" is not a port number: /],
