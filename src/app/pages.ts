@@ -7,6 +7,7 @@ import type { QueryValue } from '@/platform/url'
 import { UPDATE_PROMPT_PATH } from '@/platform/update'
 import { recoverableImport } from '@/platform/chunks'
 import HomeScreen from '@/pages/index/index.vue'
+import { sendProfileCall } from '@/pages/teacher/components/profileCall'
 
 /** A page's parameters: each one required or optional; 'any' for a page that takes whatever it is sent. */
 type QuerySpec = Readonly<Record<string, 'required' | 'optional'>> | 'any'
@@ -97,6 +98,11 @@ const OPENS: Partial<Record<PagePath, readonly PagePath[]>> = {
   'pages/course/detail': ['pages/teacher/teacher'],
 }
 
+/** A page's first call, sent with the tap that opens it rather than once the page's code has run. */
+const FIRST_CALLS: Partial<Record<PagePath, PageRoute['prepare']>> = {
+  'pages/teacher/teacher': sendProfileCall,
+}
+
 // Every page is a chunk of its own, fetched when first opened, except the entry page: it comes with
 // the shell, so a first visit paints it without waiting for a second round of code.
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
@@ -115,7 +121,7 @@ function loader(path: string): () => Promise<Component> {
 }
 
 export const routes: PageRoute[] = [
-  ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, opens: OPENS[row.path as PagePath], load: loader(row.path) })),
+  ...rows.map(({ query: _query, ...row }: PageRow) => ({ ...row, opens: OPENS[row.path as PagePath], prepare: FIRST_CALLS[row.path as PagePath], load: loader(row.path) })),
   {
     path: UPDATE_PROMPT_PATH,
     ownBar: true,

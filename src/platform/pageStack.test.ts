@@ -22,8 +22,8 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-/** A page stack drawn by the real host; `screens` replaces the chunk of a page path. */
-function hostedStack(screens: Record<string, () => Promise<Component>> = {}) {
+/** A page stack drawn by the real host; `screens` replaces the chunk of a page path, `prepares` gives one its first call. */
+function hostedStack(screens: Record<string, () => Promise<Component>> = {}, prepares: Record<string, PageRoute['prepare']> = {}) {
   const log: string[] = []
   const page = (name: string) =>
     defineComponent({
@@ -41,6 +41,7 @@ function hostedStack(screens: Record<string, () => Promise<Component>> = {}) {
     ownBar: true,
     layout: 'page',
     tab,
+    prepare: prepares[path],
     load: screens[path] ?? (async () => page(path.split('/')[1])),
   })
   const stack = createPageStack([route('pages/index/index', 0), route('pages/my/my', 1), route('pages/a/a'), route('pages/b/b')])
@@ -158,6 +159,25 @@ describe('stack operations', () => {
     await stack.navigateTo('/pages/a/a')
     await settle()
     expect(paths()).toBe('index a b a')
+  })
+
+  it('starts a page’s first call at the push, before its code has come, once for a double tap; one that throws leaves the push alone', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const chunk = deferred<Component>()
+    const started: string[] = []
+    const failing = () => {
+      throw new Error('no call')
+    }
+    const { stack, settle, paths, page } = hostedStack({ 'pages/a/a': () => chunk.promise }, { 'pages/a/a': (query) => void started.push(query.id), 'pages/b/b': failing })
+    await stack.reLaunch('/pages/index/index')
+    const pushing = Promise.all([stack.navigateTo('/pages/a/a?id=3'), stack.navigateTo('/pages/a/a?id=3')])
+    expect(started).toEqual(['3'])
+    chunk.resolve(page('a'))
+    await pushing
+    await stack.navigateTo('/pages/b/b')
+    await settle()
+    expect(paths()).toBe('index a b')
+    expect(warn).toHaveBeenCalledTimes(1)
   })
 
   it('logs a failing page handler and still completes the pop', async () => {

@@ -23,6 +23,8 @@ export interface PageRoute {
   internal?: boolean
   /** The pages this screen opens, most likely first: their code is fetched while it sits idle. */
   opens?: readonly string[]
+  /** Starts the page's first call as the app asks for the page, before the page's code runs. */
+  prepare?: (query: Readonly<Query>) => void
   load: () => Promise<Component>
 }
 
@@ -161,6 +163,17 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
     return { route: byPath.get(home)!, query: {} }
   }
 
+  // A page's first call leaves with the tap, side by side with the push's first frame; a failing
+  // one is the page's to meet, never the push's.
+  function prepare(url: string) {
+    const { route, query } = resolve(url)
+    try {
+      route.prepare?.(query)
+    } catch (error) {
+      console.warn('page call failed to start:', route.path, error)
+    }
+  }
+
   async function create(url: string, animation: PageAnimation, fromOutside = false): Promise<PageEntry> {
     const { route, query } = resolve(url, fromOutside)
     const component = await loadScreen(route)
@@ -227,6 +240,7 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
   function push(url: string, animation: PageAnimation): Promise<void> {
     const now = Date.now()
     if (lastPush?.url === url && (lastPush.pending || now - lastPush.at < REPEAT_PUSH_MS)) return lastPush.run
+    prepare(url)
     const run = enqueue(() => doPush(url, animation))
     const pushed = { url, at: now, pending: true, run }
     void run.then(() => (pushed.pending = false))

@@ -248,6 +248,18 @@ describe('home answers', () => {
     await onTop(home, 'pages/club/club', { id: '-1' })
   })
 
+  it('opens a teacher’s profile from a card with one call, sent with the tap, and draws its answer', async () => {
+    const home = await mountHome({
+      answers: { '/identity_info/get_teacher_info_with_details': ok({ main: { id: 7, name: '陈老师', img_arr: [] }, data: [] }) },
+    })
+    await home.top().find('.teacher__name').trigger('click')
+    // The call has left before the profile page's code is set up.
+    expect(home.fake.sent('/identity_info/get_teacher_info_with_details').map((request) => request.data)).toEqual([{ id: '7' }])
+    await onTop(home, 'pages/teacher/teacher', { id: '7' })
+    await vi.waitFor(() => expect(home.top().find('.profile-intro h2').text()).toBe('陈老师'))
+    expect(home.fake.sent('/identity_info/get_teacher_info_with_details')).toHaveLength(1)
+  })
+
   it('survives absent lists and missing fields, and empties the tiles when a later page fails', async () => {
     let pages = 0
     const home = await mountHome({
