@@ -78,8 +78,9 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
     async start(choose: (requested: string) => string = (requested) => requested) {
       pages.setHistory(mirrorInHistory(pages, back))
       await pages.external.open(choose(currentHashUrl()))
-      // The first toast, dialog or pull-down should not wait for its code, nor miss it in an outage later.
-      whenIdle(() => {
+      // The first toast, dialog or pull-down should not wait for its code, nor miss it in an outage
+      // later; nor should the first screen's answers wait for it, arriving while it is evaluated.
+      whenSettled(() => {
         loadFeedbackKit().catch(() => undefined)
         loadPullDown().catch(() => undefined)
       })
