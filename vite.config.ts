@@ -54,6 +54,8 @@ function appStatic(): Plugin {
 
 // The control kit's icon font ships inlined in its CSS (and points at a remote copy too); serve it
 // as a file of our own so the first visit's CSS stays small and nothing is fetched from elsewhere.
+// The page asks for it at once: the first screen draws icons, and a font that arrives after the
+// first frame has every element of the page styled again.
 function localIconFont(): Plugin {
   const fontDir = join(root, 'node_modules/.kivora')
   const fontFile = join(fontDir, 'vant-icon.woff2')
@@ -68,6 +70,11 @@ function localIconFont(): Plugin {
       if (!existsSync(fontFile)) writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
       const local = relative(dirname(id), fontFile).replace(/\\/g, '/')
       return code.replace(/src:url\(data:font\/woff2[^)]*\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/, `src:url("${local}") format("woff2")`)
+    },
+    transformIndexHtml(_html, { bundle }) {
+      const font = Object.values(bundle ?? {}).find((file) => file.type === 'asset' && file.fileName.endsWith('.woff2') && file.names.includes('vant-icon.woff2'))
+      if (!font) return
+      return [{ tag: 'link', attrs: { rel: 'preload', href: `/${font.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }]
     },
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { baseUrl, openApp } from './helpers'
 
 describe('delivery of the built client', () => {
-  it('comes compressed from the build, cached by name, and runs under its content policy', async () => {
+  it('comes compressed from the build, cached by name, runs under its content policy and asks ahead for its icon font, once', async () => {
     const page = await fetch(`${baseUrl()}/`)
     expect(page.headers.get('cache-control')).toBe('no-cache')
     // Scripts from the service alone, and the page's own inline one by its hash.
@@ -28,6 +28,13 @@ describe('delivery of the built client', () => {
     await app.reload()
     await expect.poll(() => app.locator('[data-teacher-card]').count()).toBeGreaterThanOrEqual(12)
     expect(violations).toEqual([])
+    // The icon font the page asks for ahead is the one the stylesheet uses, fetched once.
+    const fonts = await app.evaluate(() => ({
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href),
+      fetched: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).map((entry) => entry.name),
+    }))
+    expect(fonts.preloaded).toHaveLength(1)
+    expect(fonts.fetched).toEqual(fonts.preloaded)
     await app.context().close()
   })
 })
