@@ -30,7 +30,7 @@ describe('delivery of the built client', () => {
     expect(violations).toEqual([])
     // The icon font the page asks for ahead is the one the stylesheet uses, fetched once.
     const fonts = await app.evaluate(() => ({
-      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href),
+      preloaded: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'), (link) => link.href),
       fetched: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).map((entry) => entry.name),
     }))
     expect(fonts.preloaded).toHaveLength(1)
