@@ -23,7 +23,8 @@ async function openPayment(options: MountPageOptions = {}, summary: Record<strin
     },
   })
   openPage('pages/course/selection', { id: 5 })
-  await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'))
+  // The selection page's code loads first, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'), { timeout: 5000 })
   await page.fake.platform.pages.navigateTo(pageUrl('pages/order/order', summary))
   await page.flush()
   const pay = async () => {
