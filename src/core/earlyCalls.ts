@@ -2,6 +2,7 @@
 // with its code, and a pushed page's with the tap that opens it, side by side with the push's first
 // frame. The screen takes such an answer when it first asks the same thing; anything else goes to
 // the service as usual.
+import { usePlatform } from '@/platform'
 
 interface EarlyCall {
   params: string
@@ -27,10 +28,11 @@ export function sendEarly(call: string, params: object, send: () => Promise<unkn
 
 // An answer that is already here would otherwise be drawn in the screen's very first frame, and
 // that frame would then come late: the screen's light frame is painted first, and the answer is
-// drawn in the task after the `frames`th frame from when the screen takes it.
+// drawn once `frames` frames from when the screen takes it have been painted.
 function afterPaints(frames: number): Promise<void> {
+  const { app } = usePlatform()
   return new Promise((resolve) => {
-    const next = (left: number) => requestAnimationFrame(() => (left > 1 ? next(left - 1) : setTimeout(resolve)))
+    const next = (left: number) => app.afterPaint(() => (left > 1 ? next(left - 1) : resolve()))
     next(frames)
   })
 }
