@@ -1,5 +1,5 @@
 // Starting the service as a user does: `node main.ts` and `npm start` in their own processes.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer, type Server } from 'node:net'
@@ -11,7 +11,15 @@ import { BUILD_SETTINGS_FILE, currentBuildSettings } from '../../scripts/buildSe
 const ROOT = resolve(import.meta.dirname, '..', '..')
 const MAIN = join(ROOT, 'server', 'src', 'main.ts')
 // Permissions do not hold back root: as root, the service runs as nobody where a test needs them to.
-const asUser: SpawnOptions = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+// That takes a checkout nobody may read; in one only its owner may read (a clone in a private
+// folder), the cases that need a user whom permissions hold back are skipped.
+const NOBODY: SpawnOptions = { uid: 65534, gid: 65534 }
+const asRoot = process.getuid?.() === 0
+const nobodyRuns = asRoot && spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: ROOT, stdio: 'ignore', ...NOBODY }).status === 0
+const asUser: SpawnOptions = nobodyRuns ? NOBODY : {}
+const permissionsHold = !asRoot || nobodyRuns
+// Each case starts service processes, which seed or open a database: seconds on a busy machine.
+const STARTS = { timeout: 20000 }
 
 function scratch(prefix: string) {
   const dir = mkdtempSync(join(tmpdir(), prefix))
@@ -94,21 +102,21 @@ const refuses = (port: number) =>
     () => true,
   )
 
-// Each case starts service processes, which seed or open a database: seconds on a busy machine.
-describe('starting the service', { timeout: 20000 }, () => {
-  it.each([
+describe('starting the service', STARTS, () => {
+  it.for([
     ['an empty PORT', () => ({ PORT: '' }), /^PORT is set but empty: .*8080/],
     ['a PORT that is no number', () => ({ PORT: 'http' }), /^PORT="http" is not a port number: /],
     ['a PORT out of range', () => ({ PORT: '70000' }), /^PORT="70000" is not a port number: /],
     ['a busy PORT', async () => ({ PORT: String(await occupiedPort()) }), /^PORT=\d+ is already in use on 127\.0\.0\.1: stop the program/],
     ['KIVORA_DATA under a file', () => ({ KIVORA_DATA: join(fileIn(scratch('kivora-file-')), 'data') }), /^KIVORA_DATA=".*" is not a writable folder, part of that path is a file/],
     ['a KIVORA_DATA where no folder can be made', () => ({ KIVORA_DATA: '/proc/kivora/data' }), /^KIVORA_DATA="\/proc\/kivora\/data" is not a writable folder, no folder can be made there: /],
-    ['a KIVORA_DATA this user may not write', () => ({ KIVORA_DATA: lockedFolder() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /],
-    ['a read-only database file', () => ({ KIVORA_DATA: readOnlyDatabase() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /],
+    ['a KIVORA_DATA this user may not write', () => ({ KIVORA_DATA: lockedFolder() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /, 'needs permissions'],
+    ['a read-only database file', () => ({ KIVORA_DATA: readOnlyDatabase() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /, 'needs permissions'],
     ['a KIVORA_PUBLIC_URL that is no web address', () => ({ KIVORA_PUBLIC_URL: 'ftp://files' }), /^KIVORA_PUBLIC_URL="ftp:\/\/files" is not a web address: /],
     ['a KIVORA_WORKERS that is no number', () => ({ KIVORA_WORKERS: 'many' }), /^KIVORA_WORKERS="many" is not a number of processes: /],
     ['a busy PORT for several processes', async () => ({ PORT: String(await occupiedPort()), KIVORA_WORKERS: '3' }), /^PORT=\d+ is already in use on 127\.0\.0\.1: stop the program/],
-  ])('refuses %s with one line and exit code 1', async (_case, settings, line) => {
+  ] as const)('refuses %s with one line and exit code 1', async ([_case, settings, line, needs], { skip }) => {
+    if (needs && !permissionsHold) skip()
     const env = { PORT: '0', KIVORA_DATA: join(scratch('kivora-start-'), 'data'), ...(await settings()) }
     const started = service(env, asUser)
     expect(await started.exited).toBe(1)
@@ -135,7 +143,7 @@ describe('starting the service', { timeout: 20000 }, () => {
   })
 })
 
-describe('several service processes (KIVORA_WORKERS)', () => {
+describe('several service processes (KIVORA_WORKERS)', STARTS, () => {
   const childrenOf = (pid: number) =>
     readdirSync('/proc')
       .filter((name) => /^\d+$/.test(name) && alive(Number(name)))
