@@ -16,15 +16,16 @@ const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouc
 
 // Runs in the page before its own scripts. Marks are times in the page's clock (ms since navigation
 // start). A mark is taken in the task right after the first frame in which its condition holds: the
-// MutationObserver notices the change as the page makes it, the frame paints it, and the message
-// posted from that frame arrives once the frame is done.
+// MutationObserver notices the change as the page makes it, the frame paints it, and a task posted
+// from that frame runs once the frame is done. That task goes ahead of the page's own: posted at
+// the usual priority, it waited behind what the page itself starts after a frame (a pushed page
+// builds its heavier parts then) and behind the frame that draws those, and the mark came a whole
+// frame or more after the one it is about.
 function instrument(cardSelector) {
   const bench = (window.__bench = { marks: {}, fcp: null, lcp: null, tap: null, frames: [] })
   const afterFrame = (record) =>
     requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => record(performance.now())
-      channel.port2.postMessage(null)
+      void scheduler.postTask(() => record(performance.now()), { priority: 'user-blocking' })
     })
   bench.watch = (name, check) => {
     const test = () => {

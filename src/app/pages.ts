@@ -107,9 +107,12 @@ const FIRST_CALLS: Partial<Record<PagePath, PageRoute['prepare']>> = {
 // the shell, so a first visit paints it without waiting for a second round of code.
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
 
+// A screen once loaded is kept: the browser answers every import() of a module, even one it already
+// holds, in a task of its own, and that task put a frame's worth of delay into every later push.
 function lazy(load: () => Promise<{ default: Component }>): () => Promise<Component> {
   const fetchChunk = recoverableImport(load)
-  return () => fetchChunk().then((module) => module.default)
+  let screen: Component | undefined
+  return async () => (screen ??= (await fetchChunk()).default)
 }
 
 // Every row of the table has its screen; a row without one is a mistake that should stop the app at once.
