@@ -15,23 +15,37 @@ const CPU_SLOWDOWN = 4
 const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 // Runs in the page before its own scripts. Marks are times in the page's clock (ms since navigation
-// start). A mark is taken in the task right after the first frame in which its condition holds: the
-// MutationObserver notices the change as the page makes it, the frame paints it, and a task posted
-// from that frame runs once the frame is done. That task goes ahead of the page's own: posted at
-// the usual priority, it waited behind what the page itself starts after a frame (a pushed page
-// builds its heavier parts then) and behind the frame that draws those, and the mark came a whole
-// frame or more after the one it is about.
+// start), of the first frame in which a condition holds: the MutationObserver notices the change as
+// the page makes it and asks for a frame. A frame long enough to be reported (50 ms or more, as the
+// home's and its peer's are at the slow-down) is timed to the end of its rendering, from the
+// browser's own record of it. A shorter one is timed by a task posted from it, which runs once it is
+// done; that task goes ahead of the page's own (a pushed page builds its heavier parts right after
+// its first frame), but not ahead of the network's: pictures arriving after a frame delay it, and
+// they are why a long frame is not timed that way.
 function instrument(cardSelector) {
   const bench = (window.__bench = { marks: {}, fcp: null, lcp: null, tap: null, frames: [] })
-  const afterFrame = (record) =>
+  const longFrames = []
+  new PerformanceObserver((list) => longFrames.push(...list.getEntries())).observe({ type: 'long-animation-frame', buffered: true })
+  const inFrame = {}
+  const afterFrame = (name) =>
     requestAnimationFrame(() => {
-      void scheduler.postTask(() => record(performance.now()), { priority: 'user-blocking' })
+      inFrame[name] = performance.now()
+      void scheduler.postTask(() => (bench.marks[name] = performance.now()), { priority: 'user-blocking' })
     })
+  /** When the frame of the mark `name` was painted; asked once the mark is taken. */
+  bench.painted = async (name) => {
+    // The record of a frame reaches the observer a little after the frame.
+    await new Promise((settled) => setTimeout(settled, 150))
+    const time = inFrame[name]
+    const frame = longFrames.find((entry) => entry.renderStart <= time && time <= entry.startTime + entry.duration)
+    return frame ? frame.startTime + frame.duration : bench.marks[name]
+  }
   bench.watch = (name, check) => {
+    delete inFrame[name]
     const test = () => {
       if (!check()) return false
       observer.disconnect()
-      afterFrame((time) => (bench.marks[name] = time))
+      afterFrame(name)
       return true
     }
     const observer = new MutationObserver(test)
@@ -103,21 +117,24 @@ export async function paintVisit(browser, base) {
     await openHome(page, base)
     // The largest paint may come a little after the cards (a picture decoded late).
     await page.waitForTimeout(300)
-    const { marks, fcp, lcp, loaded } = await page.evaluate(() => ({
-      marks: window.__bench.marks,
-      fcp: window.__bench.fcp,
-      lcp: window.__bench.lcp,
-      loaded: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.responseEnd <= window.__bench.marks.cards)
-        .map((entry) => entry.name),
-    }))
+    const { cards, fcp, lcp, loaded } = await page.evaluate(async () => {
+      const painted = await window.__bench.painted('cards')
+      return {
+        cards: painted,
+        fcp: window.__bench.fcp,
+        lcp: window.__bench.lcp,
+        loaded: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.responseEnd <= painted)
+          .map((entry) => entry.name),
+      }
+    })
     const bytes = { js: 0, css: 0 }
     for (const url of loaded) {
       const body = await bodies.get(url)
       if (body) bytes[body.type === 'script' ? 'js' : 'css'] += body.size
     }
-    return { fcp, cards: marks.cards, lcp, ...bytes }
+    return { fcp, cards, lcp, ...bytes }
   } finally {
     await context.close()
   }
@@ -180,8 +197,12 @@ async function push(page, target, index) {
   await card.tap()
   await waitForMark(page, 'frame')
   await waitForMark(page, 'content')
-  const { marks, tap } = await page.evaluate(() => ({ marks: window.__bench.marks, tap: window.__bench.tap }))
-  return { frame: marks.frame - tap, content: marks.content - tap }
+  const { frame, content, tap } = await page.evaluate(async () => ({
+    frame: await window.__bench.painted('frame'),
+    content: await window.__bench.painted('content'),
+    tap: window.__bench.tap,
+  }))
+  return { frame: frame - tap, content: content - tap }
 }
 
 /** Taps the pushed page's back arrow and answers the time until the page is gone and the longest frame meanwhile. */
