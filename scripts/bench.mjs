@@ -129,7 +129,7 @@ async function pushFigures(browser, base, target) {
       `  ${pad(label, 26)}first frame ${pad(ms(frame), 8)} budget ${frameBudget} ms ${pad(mark(frame <= frameBudget), 5)} content ${pad(ms(content), 8)} budget ${BUDGET.contentMs} ms ${mark(content <= BUDGET.contentMs)}`,
     )
   }
-  console.log(`\n${target.label}, ${4}× CPU slow-down (tap to the task after the frame):`)
+  console.log(`\n${target.label}, ${4}× CPU slow-down (tap to the frame painted):`)
   line(`first push (median of ${first.length})`, first, BUDGET.firstPushFrameMs)
   line(`warm (median of ${warm.length})`, warm, BUDGET.pushFrameMs)
   console.log(`  back: tap to page gone ${ms(median(backs.map((b) => b.gone)))} (the animation is 280 ms), longest frame ${ms(median(backs.map((b) => b.longestFrame)))} (median of ${backs.length})`)

@@ -1,7 +1,7 @@
 // The client figures of the benchmark, in Chromium at 390×844 with touch and a 4× CPU slow-down, each
 // visit in a fresh browser context (an empty cache, as a new user meets the app):
-// - a first visit of the home tab: first contentful paint, the twelve teacher cards painted (the task
-//   after the frame that first holds all twelve) and the largest contentful paint, and the JS and CSS
+// - a first visit of the home tab: first contentful paint, the twelve teacher cards painted (the end
+//   of the frame that first holds all twelve) and the largest contentful paint, and the JS and CSS
 //   it loaded until then, gzip-compressed;
 // - pushes of the teacher profile from the home list and of a course detail from the course tab: the
 //   frame that first shows the pushed page and the frame that shows its content, on the first push
