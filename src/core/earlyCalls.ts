@@ -28,22 +28,19 @@ export function sendEarly(call: string, params: object, send: () => Promise<unkn
 
 // An answer that is already here would otherwise be drawn in the screen's very first frame, and
 // that frame would then come late: the screen's light frame is painted first, and the answer is
-// drawn once `frames` frames from when the screen takes it have been painted.
-function afterPaints(frames: number): Promise<void> {
+// drawn in the task after it.
+function afterFirstPaint(): Promise<void> {
   const { app } = usePlatform()
-  return new Promise((resolve) => {
-    const next = (left: number) => app.afterPaint(() => (left > 1 ? next(left - 1) : resolve()))
-    next(frames)
-  })
+  return new Promise((resolve) => app.afterPaint(resolve))
 }
 
-/** The early answer to `call` with `params`, handed out once, no sooner than `frames` frames after. */
-export function takeEarly<T>(call: string, params: object, frames = 1): Promise<T> | undefined {
+/** The early answer to `call` with `params`, handed out once, no sooner than the screen's first frame. */
+export function takeEarly<T>(call: string, params: object): Promise<T> | undefined {
   const found = early.get(call)
   if (!found) return undefined
   early.delete(call)
   if (found.params !== paramsKey(params) || Date.now() - found.at >= FRESH_MS) return undefined
-  const painted = afterPaints(frames)
+  const painted = afterFirstPaint()
   return found.answer.then(async (answer) => {
     await painted
     return answer as T

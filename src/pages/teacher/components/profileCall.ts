@@ -4,10 +4,6 @@ import { getTeacherInfoWithDetails, type LookupParams } from '@/api/identity_inf
 import { sendEarly, takeEarly } from '@/core/earlyCalls'
 
 const CALL = 'teacherProfile'
-// The push's first frame is followed by the one that builds the rest of the page: the answer is
-// drawn after that, so neither frame waits for it.
-const FRAMES_BEFORE_ANSWER = 2
-
 // The page's address may carry more than the lookup.
 const lookupOf = ({ id, userId }: LookupParams): LookupParams => ({ id, userId })
 
@@ -18,5 +14,5 @@ export function sendProfileCall(query: LookupParams) {
 
 export function profileAnswer(query: LookupParams) {
   const lookup = lookupOf(query)
-  return takeEarly<Awaited<ReturnType<typeof getTeacherInfoWithDetails>>>(CALL, lookup, FRAMES_BEFORE_ANSWER) ?? getTeacherInfoWithDetails(lookup)
+  return takeEarly<Awaited<ReturnType<typeof getTeacherInfoWithDetails>>>(CALL, lookup) ?? getTeacherInfoWithDetails(lookup)
 }
