@@ -236,8 +236,7 @@ describe('home answers', () => {
     expect(texts(home.top().findAll('.discounts__remark'))).toEqual(['小班', '包教会'])
     expect(home.top().find('.discounts__money').text()).toBe('￥99')
     // "4.6" shows four whole stars, no half one.
-    expect(home.top().findAll('.teacher .van-rate__icon--full')).toHaveLength(4)
-    expect(home.top().findAll('.teacher .van-rate__icon--half')).toHaveLength(0)
+    expect(home.top().find('.teacher .rating-stars').attributes('aria-label')).toBe('4星')
     expect(home.top().find('.teacher__price').text()).toBe('￥80.50起')
 
     await home.top().find('.discounts__text').trigger('click')
