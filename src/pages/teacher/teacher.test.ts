@@ -65,6 +65,20 @@ describe('teacher profile', () => {
     expect(barText(top)).toBe(expected)
   })
 
+  it('says "加载中..." until the profile has come, then draws it in its place', async () => {
+    let arrive = () => {}
+    const held = new Promise<void>((resolve) => (arrive = resolve))
+    const answer = { code: 1, msg: '', data: { main: PROFILE, data: OFFERS } }
+    const { top, flush } = await openProfile({}, { answers: { '/identity_info/get_teacher_info_with_details': () => held.then(() => answer) } })
+    expect(top().find('.profile-intro').text()).toBe('加载中...')
+    expect(top().find('.bottom-bar').exists()).toBe(false)
+    arrive()
+    await flush()
+    expect(top().find('.profile-intro').text()).toContain('已学人数120人')
+    expect(top().find('.van-loading').exists()).toBe(false)
+    expect(barText(top)).toBe('预约')
+  })
+
   it('stays empty with "已下架" when the profile cannot be loaded', async () => {
     const { top, fake } = await openProfile(null, { answers: { '/identity_info/get_teacher_info_with_details': { code: 0, msg: '教师不存在', data: null } } })
     expect(fake.toastTitles()).toEqual(['教师不存在'])
