@@ -56,6 +56,20 @@ async function openDetail(user: 'school' | 'teacher', record: CourseOrder, optio
   return { ...page, button, detailRequests: () => page.fake.sent('/class_api/class_detail').map((request) => request.data) }
 }
 
+describe('course detail while its order is on its way', () => {
+  it.each(['school', 'teacher'] as const)('says "加载中..." to the %s until the order comes, then draws it instead', async (user) => {
+    let arrive = () => {}
+    const held = new Promise<void>((resolve) => (arrive = resolve))
+    const page = await openDetail(user, order(), { answers: { '/class_api/class_detail': () => held.then(() => detailAnswer(order())) } })
+    expect(page.top().find('.loading-state').text()).toBe('加载中...')
+    expect(page.top().find('.detail-card').exists()).toBe(false)
+    arrive()
+    await page.flush()
+    expect(page.top().find('.loading-state').exists()).toBe(false)
+    expect(page.top().text()).toContain('南山实验小学-三楼')
+  })
+})
+
 describe('course detail of an order that does not arrive', () => {
   it.each(['school', 'teacher'] as const)('shows nothing of an order to the %s: no status, no actions', async (user) => {
     const page = await openDetail(user, order(), { answers: { '/class_api/class_detail': { code: 0, msg: '订单不存在', data: null } } })
