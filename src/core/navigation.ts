@@ -2,7 +2,7 @@
 // that is not a page, or a page opened without a parameter it needs, does not compile.
 import { usePlatform } from '@/platform'
 import { queryText } from '@/platform/url'
-import { HOME_PATH, type NeedsQuery, type PagePath, type PageQuery, type TabPath } from '@/app/pages'
+import { HOME_PATH, type NeedsQuery, type PagePath, type PageQuery, type TabPath } from './pageTable'
 
 export { HOME_PATH, type PagePath, type PageQuery, type TabPath }
 
