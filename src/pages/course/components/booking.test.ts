@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { splitUrl } from '@/platform/url'
-import { hourBounds, nextDayOn, orderSummaryPath, totalText, unbookableText } from './booking'
+import { nextDayOn, orderSummaryPath, totalText, unbookableText } from './booking'
 
 describe('booking rules', () => {
   it.each([
@@ -14,11 +14,6 @@ describe('booking rules', () => {
     expect([day.getFullYear(), day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(expected)
   })
 
-  it.each([
-    ['08:30-17:45', { minHour: 8, maxHour: 17 }],
-    ['09:00-21:00', { minHour: 9, maxHour: 21 }],
-    ['', { minHour: 0, maxHour: 23 }],
-  ])('the window %j offers hours %j', (window, hours) => expect(hourBounds(window)).toEqual(hours))
 
   it.each([
     ['99.9', 1, '99.9'],

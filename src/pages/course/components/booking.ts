@@ -5,22 +5,6 @@ import { dayText, WEEKDAY_NAMES } from '@/core/dates'
 import { formatMoney, mulMoney, parseMoney, ZERO_MONEY } from '@/core/money'
 import { queryText } from '@/platform/url'
 
-/** Before the options arrive, and for a teacher without a window, any hour of the day. */
-const WHOLE_DAY = '00:00-23:00'
-
-/** The hours the pickers offer: those of the service window's start and end, both included. */
-export function hourBounds(appointmentTime: string): { minHour: number; maxHour: number } {
-  const [start = '', end = ''] = (appointmentTime || WHOLE_DAY).split('-')
-  const minHour = Number.parseInt(start, 10)
-  const maxHour = Number.parseInt(end, 10)
-  return { minHour: Number.isNaN(minHour) ? 0 : minHour, maxHour: Number.isNaN(maxHour) ? 23 : maxHour }
-}
-
-/** The start of the service window, as the teacher wrote it; `fallback` without a window. */
-export function windowStart(appointmentTime: string, fallback: string): string {
-  return appointmentTime ? (appointmentTime.split('-')[0] ?? '') : fallback
-}
-
 /** "HH:mm" as hour ":" minute, for the "每日" line. */
 export function clockText(time: string): string {
   const [hour = '', minute = ''] = time.split(':')
