@@ -24,22 +24,15 @@ async function pollUnread() {
 
 /** Starts the app-wide timers; the returned function ends them with the app. */
 export function startAppLifecycle(): () => void {
-  console.log('App Launch')
   const user = useUserStore()
-  setTimeout(() => {
+  const bind = setTimeout(() => {
     if (user.isLogin) void bindPushClient(user.userInfo.cid)
   }, BIND_DELAY)
   const poll = setInterval(() => {
     if (user.isLogin) void pollUnread()
   }, POLL_INTERVAL)
-  const { app } = usePlatform()
-  console.log('App Show')
-  const offShow = app.onAppShow(() => console.log('App Show'))
-  const offHide = app.onAppHide(() => console.log('App Hide'))
   return () => {
-    console.log('App Unmounted')
+    clearTimeout(bind)
     clearInterval(poll)
-    offShow()
-    offHide()
   }
 }

@@ -7,9 +7,9 @@ import type { PageRoute } from '@/platform/pageStack'
 import type { QueryValue } from '@/platform/url'
 
 /** A page's parameters: each one required or optional; 'any' for a page that takes whatever it is sent. */
-type QuerySpec = Readonly<Record<string, 'required' | 'optional'>> | 'any'
+type QueryRules = Readonly<Record<string, 'required' | 'optional'>> | 'any'
 
-export type PageRow = Omit<PageRoute, 'load' | 'animation' | 'internal'> & { query?: QuerySpec }
+export type PageRow = Omit<PageRoute, 'load' | 'animation' | 'internal'> & { query?: QueryRules }
 
 export const pageRows = [
   { path: 'pages/index/index', ownBar: true, background: '#F8F8F8', layout: 'default', tab: 0 },
@@ -66,17 +66,17 @@ export type TabPath = Extract<Row, { tab: number }>['path']
 /** The entry page, also where "back" leads from a page opened on its own. */
 export const HOME_PATH = pageRows[0].path
 
-type SpecOf<P extends PagePath> = Extract<Row, { path: P }> extends { query: infer S } ? S : Record<never, never>
+type RulesOf<P extends PagePath> = Extract<Row, { path: P }> extends { query: infer S } ? S : Record<never, never>
 type RequiredKeys<S> = { [K in keyof S]: S[K] extends 'required' ? K : never }[keyof S]
 type OptionalKeys<S> = { [K in keyof S]: S[K] extends 'optional' ? K : never }[keyof S]
 
 /** The parameters a page is opened with; a page without parameters takes none. */
 export type PageQuery<P extends PagePath> =
-  SpecOf<P> extends 'any'
+  RulesOf<P> extends 'any'
     ? Record<string, QueryValue>
-    : keyof SpecOf<P> extends never
+    : keyof RulesOf<P> extends never
       ? Record<string, never>
-      : { [K in RequiredKeys<SpecOf<P>>]: QueryValue } & { [K in OptionalKeys<SpecOf<P>>]?: QueryValue }
+      : { [K in RequiredKeys<RulesOf<P>>]: QueryValue } & { [K in OptionalKeys<RulesOf<P>>]?: QueryValue }
 
 /** The page cannot be opened without a query. */
-export type NeedsQuery<P extends PagePath> = SpecOf<P> extends 'any' ? false : [RequiredKeys<SpecOf<P>>] extends [never] ? false : true
+export type NeedsQuery<P extends PagePath> = RulesOf<P> extends 'any' ? false : [RequiredKeys<RulesOf<P>>] extends [never] ? false : true
