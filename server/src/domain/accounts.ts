@@ -7,8 +7,8 @@ import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { checkPassword, hashPassword } from '../passwords.js'
-import { digest } from '../sessions.js'
-import { clearAttempts, countAttempt, lockedFor, waitText, type Limit } from '../throttle.js'
+import { digest } from './sessions.js'
+import { clearAttempts, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
 import { forgetUserSteps } from './forgetUser.js'
 import { expectOneChange } from './transition.js'
 
@@ -191,12 +191,6 @@ function ownerOfCode(db: Db, code: string): number | undefined {
   }
   const userId = unscramble(value, ROUND_KEYS)
   return sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) ? userId : undefined
-}
-
-/** The code of some account, other than `userId`, that is bound to nobody: one `userId` may bind. */
-export function codeOfAnUnboundAccount(db: Db, userId: number): string | undefined {
-  const other = sqlValue(db, 'SELECT id FROM users WHERE id <> ? AND id NOT IN (SELECT user_id FROM invitations) ORDER BY id').get(userId) as number | undefined
-  return other === undefined ? undefined : invitationCode(other)
 }
 
 /** The first run of 11 digits keeps its first 3 and last 4; a number shown to another account never goes out whole. */
