@@ -4,7 +4,7 @@ import { relative } from 'node:path'
 import { buildApp } from './app.js'
 import { databaseFile } from './db/database.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
-import { listenError, readSettings, SettingError, type Settings } from './settings.js'
+import { checkDataDir, checkPort, listenError, readSettings, SettingError, type Settings } from './settings.js'
 import { runWorkers, WORKER_INDEX, type WorkerReport } from './workers.js'
 
 /** A wrong setting ends the start with its one line and code 1; anything else is a fault, shown whole. */
@@ -65,6 +65,11 @@ async function serve(settings: Settings) {
 let settings: Settings
 try {
   settings = readSettings()
+  // The first process checks for all: the others listen through it, on the port it found free.
+  if (cluster.isPrimary) {
+    await checkPort(settings)
+    checkDataDir(settings.dataDir)
+  }
 } catch (error) {
   fail(error)
 }
