@@ -21,7 +21,7 @@ export interface AppOptions {
   demoPassword: string
   /**
    * Scheme, host and optional path prefix of absolute addresses (`fullurl`, `download_url`): the
-   * `KIVORA_PUBLIC_URL` setting. Without it they follow the request's Host header.
+   * `KIVORA_PUBLIC_URL` setting. Without it they are paths on the service, which the client resolves.
    */
   publicOrigin?: string
   logger?: boolean

@@ -47,7 +47,7 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024
 export interface ServiceSettings {
   dataDir: string
   uploadDir: string
-  /** Scheme and host put before stored paths in `fullurl`; derived from the request when absent. */
+  /** Scheme, host and path prefix put before stored paths in `fullurl`; absent, addresses stay paths. */
   publicOrigin?: string
 }
 

@@ -40,9 +40,12 @@ export function storedExtension(bytes: Buffer, claimedExtension: string): string
 
 export const extensionOf = (fileName: string) => /\.([A-Za-z0-9]+)$/.exec(fileName)?.[1] ?? ''
 
-/** The absolute address a stored path is served at: the configured public origin, else the request's. */
-export const publicUrl = (request: FastifyRequest, path: string) =>
-  `${request.server.settings.publicOrigin ?? `${request.protocol}://${request.host}`}${path}`
+/**
+ * The address a stored path is served at: absolute on the deployed address when one is set, else the
+ * path itself, which the client puts its static host before. Never the request's Host header: whoever
+ * sends the request names that, and an answer must not point the client at an address they chose.
+ */
+export const publicUrl = (request: FastifyRequest, path: string) => `${request.server.settings.publicOrigin ?? ''}${path}`
 
 /** Writes the file under a fresh random name in uploads/YYYY/MM/ and answers `{url, fullurl}`. */
 export function storeUpload(request: FastifyRequest, bytes: Buffer, claimedExtension: string) {

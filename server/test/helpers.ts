@@ -51,7 +51,7 @@ function seededTemplate(): Promise<string> {
 }
 
 /** A freshly seeded service on its own temporary data folder, closed after the test. */
-export async function startService(options: { clientDir?: string; modules?: readonly Module[] } = {}): Promise<TestService> {
+export async function startService(options: { clientDir?: string; modules?: readonly Module[]; publicOrigin?: string } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-test-'))
   cpSync(await seededTemplate(), dataDir, { recursive: true })
   const app = await buildApp({ dataDir, demoPassword: PASSWORD, publicOrigin: 'http://files.test', ...options })

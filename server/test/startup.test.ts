@@ -141,8 +141,9 @@ describe('starting the service', STARTS, () => {
     const second = service({ PORT: '0', KIVORA_DATA: dataDir })
     const again = await listening(second)
     expect(second.output.stdout).toContain('Opened the existing database')
+    // Without a public address the caller's Host header names nothing: the address stays a path.
     const answer = await api(again, '/identity_info/generate_word_document', { user_id: 4 }, 'kivora.lan:8150')
-    expect(answer.data.download_url).toBe(`http://kivora.lan:8150${answer.data.url}`)
+    expect(answer.data.download_url).toBe(answer.data.url)
   })
 })
 
