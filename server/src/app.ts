@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import multipart from '@fastify/multipart'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db/database.js'
@@ -7,9 +6,9 @@ import { inTransaction } from './db/transaction.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { modules } from './modules/index.js'
-import { API_PREFIX, envelope, type Module } from './route.js'
+import { API_PREFIX, envelope, leaveBodyUnread, type Module } from './route.js'
 import { clientScriptSources, serveClient, serveUploads } from './files.js'
-import { UPLOAD_LIMIT } from './uploads.js'
+import { readForms } from './forms.js'
 import { securityHeaders } from './headers.js'
 import { compressAnswers } from './compression.js'
 import { pruneSessions } from './sessions.js'
@@ -124,7 +123,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status === 413) return reply.status(200).send(envelope(0, '文件过大'))
+    if (status === 413) {
+      leaveBodyUnread(request, reply)
+      return reply.status(200).send(envelope(0, '文件过大'))
+    }
     if (error.validation || (status >= 400 && status < 500)) return reply.status(200).send(envelope(0, '参数错误'))
     request.log.error(error)
     return reply.status(200).send(envelope(0, '服务器错误'))
@@ -145,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   compressAnswers(app, API_PREFIX)
   if (options.housekeeping ?? true) keepTidy(app)
 
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
+  readForms(app)
   for (const register of options.modules ?? modules) register(app)
   await serveUploads(app)
   await serveClient(app, clientDir)

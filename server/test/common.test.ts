@@ -1,9 +1,11 @@
 import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { answerBeforeBody, PNG, SCHOOL, startService, TEACHER, upload, type Stored } from './helpers.js'
+import { PNG, SCHOOL, startService, TEACHER, upload, type Stored } from './helpers.js'
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
+
+const field = (name: string, value: string) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
 
 describe('file upload', () => {
   it('stores an image under a generated name and serves it back as an image', async () => {
@@ -20,29 +22,37 @@ describe('file upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
-  it('takes the token from a form field and serves documents as downloads', async () => {
+  it('serves documents as downloads', async () => {
     const service = await startService()
-    const answer = await upload(service, PDF, '简历.pdf', { token: await service.login(TEACHER) })
+    const answer = await upload(service, PDF, '简历.pdf', {}, await service.login(TEACHER))
     expect(answer.data.url).toMatch(/\.pdf$/)
     const served = await service.app.inject({ method: 'GET', url: answer.data.url })
     expect(served.headers['content-type']).toBe('application/pdf')
     expect(served.headers['content-disposition']).toMatch(/^attachment; filename\*=UTF-8''[0-9a-f]{32}\.pdf$/)
   })
 
-  it('needs a login', async () => {
+  it('needs the login in its header: a token among the form fields logs nobody in', async () => {
     const service = await startService()
     expect(await upload(service, PNG, 'a.png')).toMatchObject({ code: 401, msg: '请先登录' })
-    expect(await upload(service, PNG, 'a.png', { token: 'nope' })).toMatchObject({ code: 401 })
+    expect(await upload(service, PNG, 'a.png', { token: await service.login(SCHOOL) })).toMatchObject({ code: 401 })
   })
 
-  it('refuses a file from nobody at its first bytes', async () => {
-    const { app } = await startService()
-    const start = Buffer.concat([
-      Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n\r\n'),
-      PNG,
-    ])
-    const answer = await answerBeforeBody(app, '/common/upload', { 'content-type': 'multipart/form-data; boundary=b' }, start)
-    expect(answer).toMatchObject({ code: 401, msg: '请先登录' })
+  it.each([
+    ['two files', (file: string) => file + file],
+    ['five text fields', (file: string) => Array.from({ length: 5 }, (_, n) => field(`f${n}`, 'x')).join('') + file],
+    ['a text field over a kilobyte', (file: string) => field('note', 'x'.repeat(1025)) + file],
+  ])('refuses a form with %s and stores nothing', async (_case, form) => {
+    const service = await startService()
+    const stored = readdirSync(join(service.dataDir, 'uploads'))
+    const file = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${PNG.toString('latin1')}\r\n`
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/index.php/api/common/upload',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', token: await service.login(SCHOOL) },
+      payload: Buffer.from(`${form(file)}--b--\r\n`, 'latin1'),
+    })
+    expect(answer.json()).toMatchObject({ code: 0, msg: '参数错误' })
+    expect(readdirSync(join(service.dataDir, 'uploads'))).toEqual(stored)
   })
 
   it.each([

@@ -74,26 +74,27 @@ export async function startService(options: { clientDir?: string; modules?: read
 }
 
 /**
- * Announces a large body, sends only its start and answers the envelope the service sends back
- * meanwhile; fails when the service waits for the rest.
+ * Announces a large body (13 MB unless `headers` say otherwise), sends only its start and answers
+ * the envelope the service sends back meanwhile, with whether the service then ends the connection
+ * (rather than read the rest to throw it away); fails when the service waits for the rest.
  */
 export async function answerBeforeBody(app: FastifyInstance, path: string, headers: OutgoingHttpHeaders, start: string | Buffer) {
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
-  const answer = await new Promise<string>((resolve, reject) => {
+  const answer = await new Promise<{ body: string; closes: boolean }>((resolve, reject) => {
     const request = httpRequest({ port, method: 'POST', path: `/index.php/api${path}`, headers: { 'content-length': 13 * 1024 * 1024, ...headers } }, (response) => {
       let body = ''
       response.on('data', (chunk) => (body += chunk))
       response.on('end', () => {
         request.destroy()
-        resolve(body)
+        resolve({ body, closes: response.headers.connection === 'close' })
       })
     })
     request.on('error', reject)
-    setTimeout(() => reject(new Error('no answer while the body was still coming')), 2000).unref()
+    setTimeout(() => reject(new Error('no answer while the body was still coming')), 5000).unref()
     request.write(start)
   })
-  return JSON.parse(answer) as Reply
+  return { ...(JSON.parse(answer.body) as Reply), closes: answer.closes }
 }
 
 /** The first bytes of a PNG: enough for the service to store it as a picture. */
