@@ -37,7 +37,7 @@ import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
 import type { FormLimits } from './forms.js'
 import { objectSchema, readBody, type BodyOf, type Shape } from './schema.js'
-import { userByToken } from './sessions.js'
+import { userByToken } from './domain/sessions.js'
 
 export const API_PREFIX = '/index.php/api'
 
