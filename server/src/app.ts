@@ -14,6 +14,7 @@ import { compressAnswers } from './compression.js'
 import { pruneSessions } from './domain/sessions.js'
 import { pruneSmsCodes } from './domain/sms_codes.js'
 import { pruneAttempts } from './domain/throttle.js'
+import { forgetUnusedUploads, removeUnreferencedUploads } from './domain/uploads.js'
 
 export interface AppOptions {
   dataDir: string
@@ -45,16 +46,21 @@ declare module 'fastify' {
   }
 }
 
-/** Drops expired sessions, spent SMS codes and attempt counts that have run out, now and every hour. */
+/**
+ * Drops expired sessions, spent SMS codes, attempt counts that have run out and uploads no record
+ * took up within a day, now and every hour. The files of those uploads go once the rows are gone.
+ */
 function keepTidy(app: FastifyInstance) {
   const { db } = app
   const sweep = () => {
     try {
-      inTransaction(db, () => {
+      const unused = inTransaction(db, () => {
         pruneSessions(db)
         pruneSmsCodes(db)
         pruneAttempts(db)
+        return forgetUnusedUploads(db)
       })
+      removeUnreferencedUploads(db, app.settings.uploadDir, unused)
     } catch (error) {
       // Another process may hold the database a while; the next sweep catches up.
       app.log.warn(error, 'housekeeping failed')

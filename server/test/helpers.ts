@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { Canvas, rgb } from '../src/seed/png.js'
 import type { Module } from '../src/route.js'
 
 export const SCHOOL = '13800000001'
@@ -97,8 +98,8 @@ export async function answerBeforeBody(app: FastifyInstance, path: string, heade
   return { ...(JSON.parse(answer.body) as Reply), closes: answer.closes }
 }
 
-/** The first bytes of a PNG: enough for the service to store it as a picture. */
-export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
+/** A small whole PNG, as a phone would upload. */
+export const PNG = new Canvas(6, 4).gradient(rgb('#1989fa'), rgb('#ffffff')).png()
 
 export interface Stored {
   url: string

@@ -26,7 +26,7 @@ describe('answers', () => {
   it('carry nosniff everywhere, and the client page its content policy', async () => {
     const service = await startService({ clientDir: builtClient() })
     const token = await service.login(SCHOOL)
-    const upload = await service.post<{ url: string }>('/common/upload_base64', { file: `data:image/png;base64,${Buffer.from('89504e470d0a1a0a00', 'hex').toString('base64')}` }, token)
+    const upload = await service.post<{ url: string }>('/common/upload_base64', { file: `data:image/png;base64,${PNG.toString('base64')}` }, token)
     const answers = await Promise.all(
       ['/', '/assets/index-Bx1y2z3Q.js', upload.data.url, '/index.php/api/user/login', '/missing'].map((url) => service.app.inject({ method: 'GET', url })),
     )

@@ -5,8 +5,10 @@ import { formOf, type FormLimits } from '../forms.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { text } from '../schema.js'
-import { recordUpload } from '../domain/uploads.js'
-import { extensionOf, storeUpload, UPLOAD_LIMIT, UPLOAD_TYPES } from '../uploads.js'
+import { checkUploadQuota, recordUpload } from '../domain/uploads.js'
+import type { User } from '../domain/users.js'
+import { checkUpload, extensionOf, isPicture, newUploadPath, storeUpload, UPLOAD_LIMIT, type CheckedUpload } from '../uploads.js'
+import type { FastifyRequest } from 'fastify'
 
 const BASE64_EXTENSIONS: Readonly<Record<string, string>> = {
   'application/msword': 'doc',
@@ -15,10 +17,24 @@ const BASE64_EXTENSIONS: Readonly<Record<string, string>> = {
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
 }
 
-/** Keeps who uploaded the stored file, so only that user's records may point at it. */
-function ownedUpload(db: Db, userId: number, stored: { url: string; fullurl: string }) {
-  recordUpload(db, userId, stored.url, UPLOAD_TYPES[extensionOf(stored.url)]?.startsWith('image/') ?? false)
-  return stored
+/**
+ * Checks the file, once the account's quota leaves room for it (a refusal costs no look at the file).
+ * Outside the transaction: a picture's check inflates its pixels.
+ */
+async function checkOwnUpload(db: Db, user: User, bytes: Buffer, claimedExtension: string): Promise<CheckedUpload> {
+  checkUploadQuota(db, user.id, bytes.length)
+  return checkUpload(bytes, claimedExtension)
+}
+
+/**
+ * Stores the file as the caller's upload, so only the caller's records may point at it. The quota is
+ * checked again, now in the transaction, and the row goes first: a refusal writes no file.
+ */
+function storeOwnUpload(db: Db, user: User, request: FastifyRequest, upload: CheckedUpload) {
+  const path = newUploadPath(upload.extension)
+  checkUploadQuota(db, user.id, upload.bytes.length)
+  recordUpload(db, user.id, path, isPicture(upload.extension), upload.bytes.length)
+  return storeUpload(request, path, upload.bytes)
 }
 
 /** The file, and room for the few text fields an upload control may send along (nothing reads them). */
@@ -29,12 +45,18 @@ export const common: Module = (app) => {
     app,
     '/common/upload',
     // The login comes in the header, so a form from nobody is refused before its first byte is read.
-    { auth: 'user', owner: false, form: UPLOAD_FORM, bodyLimit: UPLOAD_LIMIT + 16 * 1024 },
-    ({ db, request, user }) => {
-      const file = formOf(request).files.find((part) => part.field === 'file')
-      if (!file) throw new Refusal('请选择文件')
-      return ownedUpload(db, user.id, storeUpload(request, file.bytes, extensionOf(file.fileName)))
+    {
+      auth: 'user',
+      owner: false,
+      form: UPLOAD_FORM,
+      bodyLimit: UPLOAD_LIMIT + 16 * 1024,
+      prepare: ({ db, request, user }) => {
+        const file = formOf(request).files.find((part) => part.field === 'file')
+        if (!file) throw new Refusal('请选择文件')
+        return checkOwnUpload(db, user, file.bytes, extensionOf(file.fileName))
+      },
     },
+    ({ db, prepared, request, user }) => storeOwnUpload(db, user, request, prepared),
   )
 
   defineRoute(
@@ -46,13 +68,14 @@ export const common: Module = (app) => {
       // Base64 takes four bytes for every three, plus room for the data-URL header.
       body: { file: text({ maxLength: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 200 }) },
       bodyLimit: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 4096,
+      prepare: ({ db, body, user }) => {
+        const match = /^data:([\w.+/-]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(body.file)
+        if (!match) throw new Refusal('请选择文件')
+        const [, mimeType = '', payload = ''] = match
+        return checkOwnUpload(db, user, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? '')
+      },
     },
-    ({ db, body, request, user }) => {
-      const match = /^data:([\w.+/-]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(body.file)
-      if (!match) throw new Refusal('请选择文件')
-      const [, mimeType = '', payload = ''] = match
-      return ownedUpload(db, user.id, storeUpload(request, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? ''))
-    },
+    ({ db, prepared, request, user }) => storeOwnUpload(db, user, request, prepared),
   )
 
   defineRoute(app, '/common/app_version', { auth: false, owner: false, readOnly: true }, ({ db }) => appRelease(db))
