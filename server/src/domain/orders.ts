@@ -100,13 +100,13 @@ interface OfferForBooking {
 }
 
 function offerForBooking(db: Db, offerId: number): OfferForBooking {
-  const offer = sql(
+  const offer = sql<OfferForBooking>(
     db,
     `SELECT o.id, o.status, o.title, o.hourly_rate, o.course_duration, sub.name AS club_name, sub.stage, sub.grade,
          t.user_id AS teacher_id, t.name AS teacher_name, t.main_status, t.appointment_week, t.appointment_time
        FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id JOIN teacher_profiles t ON t.user_id = o.teacher_id
        WHERE o.id = ?`,
-  ).get(offerId) as OfferForBooking | undefined
+  ).get(offerId)
   if (!offer) throw new Refusal('课程不存在')
   if (offer.status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
   if (offer.main_status !== 1) throw new Refusal('该教师暂不接受预约')
@@ -121,9 +121,7 @@ interface ChosenAddress {
 /** The school's own address by id, or null when it has none chosen. */
 function schoolAddress(db: Db, schoolId: number, addressId: number | null): ChosenAddress | null {
   if (addressId === null) return null
-  const row = sql(db, 'SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId) as
-    | { id: number; school: string; detail: string }
-    | undefined
+  const row = sql<{ id: number; school: string; detail: string }>(db, 'SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId)
   return row ? { id: row.id, name: `${row.school}-${row.detail}` } : null
 }
 
@@ -133,10 +131,8 @@ export function bookingOptions(db: Db, offerId: number, viewerId: number | null)
   const weekdays = bookableWeekdays(offer.appointment_week)
   let address: ChosenAddress | null = null
   if (viewerId !== null) {
-    const chosen = sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId) as number | null | undefined
-    const first = sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId) as
-      | number
-      | undefined
+    const chosen = sqlValue<number | null>(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId)
+    const first = sqlValue<number>(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId)
     address = schoolAddress(db, viewerId, chosen ?? first ?? null)
   }
   return {
@@ -252,7 +248,7 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
     input.signType === SignType.短期 ? shortTermPlan(input, weekdays, time, today) : longTermPlan(input, weekdays, time, today)
   const priceCents = yuanToCents(offer.hourly_rate)
   const lessonCount = plan.lessons.reduce((sum, lesson) => sum + lesson.classNum, 0)
-  const orderId = sqlValue(
+  const orderId = sqlValue<number>(
     db,
     `INSERT INTO orders (school_id, teacher_id, offer_id, title, club_name, address_id, address_name, sign_type,
          lesson_price_cents, class_num_all, money_cents, start_date, class_start_time, semester, week_num, remark, created_at)
@@ -260,7 +256,7 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
   ).get(
       schoolId, offer.teacher_id, offer.id, offer.title, offer.club_name, address.id, address.name, plan.signType,
       priceCents, lessonCount, priceCents * lessonCount, plan.startDate, time, plan.semester, plan.weekNum, remark, createdAt,
-    ) as number
+    )!
   insertSlots(db, orderId, plan.slots.map((slot) => ({ ...slot, status: 1 })))
   insertLessons(db, orderId, plan.lessons)
   return {
@@ -288,7 +284,7 @@ function insertLessons(db: Db, orderId: number, lessons: readonly LessonDate[]) 
 // --- the lifecycle -----------------------------------------------------------------------------
 
 const firstLessonDate = (db: Db, orderId: number) =>
-  sqlValue(db, `SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).get(orderId) as string | null
+  sqlValue<string | null>(db, `SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).get(orderId)!
 
 /**
  * Confirms the school's unpaid order, exactly once. An order whose first lesson is today starts at
@@ -303,15 +299,15 @@ export function payOrder(db: Db, schoolId: number, orderId: number, today: strin
 
 /** The school's orders in the state, oldest first. */
 export const schoolOrderIds = (db: Db, schoolId: number, status: OrderState) =>
-  sqlValue(db, 'SELECT id FROM orders WHERE school_id = ? AND status = ? ORDER BY id').all(schoolId, status) as number[]
+  sqlValue<number>(db, 'SELECT id FROM orders WHERE school_id = ? AND status = ? ORDER BY id').all(schoolId, status)
 
 /** Starts every paid order whose first lesson day has come; answers how many started. */
 export function startDueOrders(db: Db, today: string): number {
-  const due = sqlValue(
+  const due = sqlValue<number>(
     db,
     `SELECT id FROM orders
        WHERE status = ? AND (SELECT MIN(date) FROM lessons WHERE order_id = orders.id AND status <> ${CALLED_OFF}) <= ?`,
-  ).all(NOT_STARTED, today) as number[]
+  ).all(NOT_STARTED, today)
   for (const orderId of due) orderStatus.apply(db, 'start', orderId)
   return due.length
 }
@@ -321,7 +317,7 @@ export function startDueOrders(db: Db, today: string): number {
  * The end-of-class clock-in lands here.
  */
 export function holdLesson(db: Db, lessonId: number): void {
-  const order = sql(db, 'SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?').get(lessonId) as { id: number; status: OrderState } | undefined
+  const order = sql<{ id: number; status: OrderState }>(db, 'SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?').get(lessonId)
   if (!order) throw new Refusal('课时不存在')
   if (order.status !== IN_PROGRESS) throw new Refusal('课程未在进行中')
   lessonStatus.apply(db, 'hold', lessonId)
@@ -339,14 +335,14 @@ export function stopOrder(db: Db, schoolId: number, orderId: number, reason: str
 
 /** Calls off the order's lessons to come, from `after` on (all of them when null). */
 function callOffPendingLessons(db: Db, orderId: number, after: string | null): number {
-  const pending = sqlValue(db, 'SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (? IS NULL OR date > ?) ORDER BY date, id').all(orderId, LessonStatus.PENDING, after, after) as number[]
+  const pending = sqlValue<number>(db, 'SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (? IS NULL OR date > ?) ORDER BY date, id').all(orderId, LessonStatus.PENDING, after, after)
   for (const lessonId of pending) lessonStatus.apply(db, 'callOff', lessonId)
   return pending.length
 }
 
 /** Reads the school's own paid order, or refuses as if it did not exist. */
 function ownOrder(db: Db, schoolId: number, orderId: number) {
-  const order = sql(db, 'SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?').get(orderId, schoolId, UNPAID) as { id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number } | undefined
+  const order = sql<{ id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number }>(db, 'SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?').get(orderId, schoolId, UNPAID)
   if (!order) throw new Refusal('订单不存在')
   return order
 }
@@ -401,7 +397,7 @@ export function changeSchedule(db: Db, schoolId: number, orderId: number, rows: 
   if (order.sign_type !== SignType.长期) throw new Refusal('短期课程不能修改上课周期')
   assertRunning(order.status, '课程已结束，不能修改')
   if (rows.length === 0) throw new Refusal('请添加上课周期')
-  const appointmentWeek = sqlValue(db, 'SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').get(order.teacher_id) as string
+  const appointmentWeek = sqlValue<string>(db, 'SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').get(order.teacher_id)!
   const weekdays = bookableWeekdays(appointmentWeek)
   const slots = rows.map((row) => {
     if (!weekdays.includes(row.week_date)) throw new Refusal('所选周期不在教师可约时间内')
@@ -410,7 +406,7 @@ export function changeSchedule(db: Db, schoolId: number, orderId: number, rows: 
   })
   sql(db, 'DELETE FROM order_slots WHERE order_id = ?').run(orderId)
   insertSlots(db, orderId, slots)
-  const units = sqlValue(db, 'SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?').get(orderId, LessonStatus.PENDING, today) as number
+  const units = sqlValue<number>(db, 'SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?').get(orderId, LessonStatus.PENDING, today)!
   callOffPendingLessons(db, orderId, today)
   const tomorrow = addDays(today, 1)
   const from = order.start_date > tomorrow ? order.start_date : tomorrow
@@ -483,15 +479,15 @@ interface LessonRow {
 const idArray = (ids: readonly number[]) => JSON.stringify(ids)
 
 function slotsOf(db: Db, orderIds: readonly number[]) {
-  return sql(db, 'SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, week_date, time_start, id').all(idArray(orderIds)) as SlotRow[]
+  return sql<SlotRow>(db, 'SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, week_date, time_start, id').all(idArray(orderIds))
 }
 
 function lessonsOf(db: Db, orderIds: readonly number[]) {
-  return sql(
+  return sql<LessonRow>(
     db,
     `SELECT id, order_id, date, time_start, class_num, status FROM lessons
        WHERE order_id IN (SELECT value FROM json_each(?)) AND status <> ${CALLED_OFF} ORDER BY order_id, date, time_start, id`,
-  ).all(idArray(orderIds)) as LessonRow[]
+  ).all(idArray(orderIds))
 }
 
 /** "03-02、03-04 14:00" for dates, "周一 14:00、周三 15:00" for weekly slots. */
@@ -530,12 +526,12 @@ function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], les
  * is clocked, else its start; and how many lessons are left.
  */
 export function clockInState(db: Db, orderId: number): { clock_in_num: number; clock_in_type: string } {
-  const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING) as number
-  const started = sqlValue(
+  const left = sqlValue<number>(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING)!
+  const started = sqlValue<number>(
     db,
     `SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id =
        (SELECT id FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1))`,
-  ).get(orderId, LessonStatus.PENDING) as number
+  ).get(orderId, LessonStatus.PENDING)!
   return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡' }
 }
 
@@ -575,9 +571,9 @@ export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: 
   const { clause, value } = visibleTo(viewer, true)
   const states = JSON.stringify(LIST_STATES[listStatus])
   const where = `WHERE ${clause} AND o.status IN (SELECT value FROM json_each(?))`
-  const rows = sql(db, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(value, states, page.limit, page.offset) as OrderRow[]
-  const count = sqlValue(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, states) as number
+  const rows = sql<OrderRow>(db, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(value, states, page.limit, page.offset)
+  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, states)!
   const ids = rows.map((row) => row.id)
   const slots = slotsOf(db, ids)
   const lessons = lessonsOf(db, ids)
@@ -595,9 +591,7 @@ export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: 
 /** A paid order the viewer is a party to, with its schedule and lesson calendar. */
 export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrder {
   const { clause, value } = visibleTo(viewer, false)
-  const row = sql(db, `${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID) as
-    | OrderRow
-    | undefined
+  const row = sql<OrderRow>(db, `${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID)
   if (!row) throw new Refusal('订单不存在')
   return detailOf(db, row, viewer)
 }
@@ -609,7 +603,7 @@ export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrd
  * go with the account, since nobody needs a booking that was never made.
  */
 export function forgetOrders(db: Db, userId: number): void {
-  const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId) as IdentityType | undefined
+  const role = sqlValue<IdentityType>(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
   if (role === undefined) return
   const side = role === '学校' ? 'school_id' : 'teacher_id'
   sql(db, `DELETE FROM orders WHERE ${side} = ? AND status = ?`).run(userId, UNPAID)
