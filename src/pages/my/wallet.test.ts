@@ -63,6 +63,26 @@ describe('wallet', () => {
     expect(page.top().find('.load-more').exists()).toBe(false)
   })
 
+  it('keeps the balance and the movements when a later page fails, and offers to load it again', async () => {
+    let failing = true
+    const page = await openWallet({
+      '/wallet_api/money_list': (data: Record<string, unknown>) => {
+        if (data.page === 1) return wallet({ count: 4 })
+        if (failing) throw new Error('offline')
+        return wallet({ list: [{ id: 'l1', memo: '课时收入：旧课', createtime: '2026-01-01 10:00', money: '80.00' }], count: 4 })
+      },
+    })
+    page.fake.fireOnTop('reachBottom')
+    await page.flush()
+    expect(page.balance()).toBe('￥120.00')
+    expect(page.top().findAll('.wallet__entry')).toHaveLength(3)
+    expect(page.top().find('.load-more').text()).toMatch(/加载失败\s*重新加载/)
+    failing = false
+    await page.press('重新加载')
+    expect(page.top().findAll('.wallet__entry')).toHaveLength(4)
+    expect(page.top().find('.load-more').exists()).toBe(false)
+  })
+
   it('shows "￥" alone and an empty form when the first page fails', async () => {
     const page = await openWallet({ '/wallet_api/money_list': { code: 0, msg: '网络繁忙', data: null } })
     expect(page.balance()).toBe('￥')

@@ -64,11 +64,11 @@ describe('search screen', () => {
     ])
   })
 
-  it('shows an empty finished list with the service’s toast when the search fails, and "取消" leads home', async () => {
+  it('offers to search again, with the service’s toast, when the search fails, and "取消" leads home', async () => {
     const search = await mountSearch({ searchValue: '钢琴' }, { answers: { '/index/get_key_club': { code: 0, msg: '搜索失败' } } })
     expect(search.fake.toastTitles()).toEqual(['搜索失败'])
     expect(search.top().findAll('.teacher-info')).toHaveLength(0)
-    expect(search.top().find('.load-more').text()).toBe('已加载全部数据')
+    expect(search.top().find('.load-more').text()).toMatch(/加载失败\s*重新加载/)
     await search.top().find('.search__cancel').trigger('click')
     await vi.waitFor(() => expect(search.fake.stackPaths()).toEqual(['pages/index/index']))
   })
