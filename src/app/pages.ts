@@ -54,7 +54,7 @@ const rows = [
   { path: 'pages/myCourse/add', ownBar: true, background: '#fff', layout: 'custom' },
   { path: 'pages/myCourse/course', ownBar: true, background: '#F8F8F8', layout: 'default' },
   { path: 'pages/myCourse/update', ownBar: true, background: '#fff', layout: 'custom', query: { id: 'required' } },
-  { path: 'pages/order/order', title: '支付方式', ownBar: true, background: '#F8F8F8', layout: 'custom', query: 'any' },
+  { path: 'pages/order/order', title: '支付方式', ownBar: true, background: '#F8F8F8', layout: 'custom', query: { order_id: 'required' } },
   { path: 'pages/order/payTips', title: '支付说明', ownBar: false, layout: 'page' },
   { path: 'pages/search/search', ownBar: true, background: '#F8F8F8', layout: 'default', query: { searchValue: 'optional' } },
   { path: 'pages/teacher/club', title: '', ownBar: false, background: '#F8F8F8', layout: 'page', query: { id: 'required', userId: 'optional' } },

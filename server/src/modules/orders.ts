@@ -2,7 +2,7 @@
 import type { Db } from '../db/database.js'
 import { inTransaction } from '../db/transaction.js'
 import { addDays, localToday, weekdayKey } from '../domain/calendar.js'
-import { bookingOptions, bookOrder, MAX_LESSONS_A_DAY, MAX_WEEKS, payOrder, startDueOrders } from '../domain/orders.js'
+import { bookingOptions, bookOrder, dropExpiredOrders, MAX_LESSONS_A_DAY, MAX_WEEKS, payableOrder, payOrder, startDueOrders, unpaidOrders } from '../domain/orders.js'
 import { Refusal } from '../errors.js'
 import type { Field } from '../schema.js'
 import type { Module, OwnedRows } from '../route.js'
@@ -61,8 +61,9 @@ function sampleBooking(row: Readonly<Record<string, unknown>>, db: Db) {
   }
 }
 
-// Orders start on the day of their first lesson. The first request of each day starts those due,
-// before any route reads them; a failure here must not keep the request from being answered.
+// Orders start on the day of their first lesson, and unpaid ones whose first lesson has passed can
+// never be paid. The first request of each day starts those due and drops those expired, before
+// any route reads them; a failure here must not keep the request from being answered.
 function startOrdersDaily(db: Db, log: (error: unknown) => void) {
   let startedFor = ''
   // Until the next local midnight every request only compares a number (a callback, not an async
@@ -73,7 +74,10 @@ function startOrdersDaily(db: Db, log: (error: unknown) => void) {
     const today = localToday()
     if (today !== startedFor) {
       try {
-        inTransaction(db, () => startDueOrders(db, today))
+        inTransaction(db, () => {
+          startDueOrders(db, today)
+          dropExpiredOrders(db, today)
+        })
         startedFor = today
       } catch (error) {
         log(error)
@@ -97,7 +101,31 @@ export const orders: Module = (app) => {
       body: { teacher_detail_id: id() },
       readOnly: true,
     },
-    ({ db, body, user }) => bookingOptions(db, body.teacher_detail_id, user?.identity_type === '学校' ? user.id : null),
+    ({ db, body, user }) => bookingOptions(db, body.teacher_detail_id, user?.identity_type === '学校' ? user.id : null, localToday()),
+  )
+
+  defineRoute(
+    app,
+    '/orders/order_info',
+    {
+      auth: 'school',
+      owner: schoolOrders((row) => ({ order_id: row.id })),
+      body: { order_id: id() },
+      readOnly: true,
+    },
+    ({ db, body, user }) => payableOrder(db, user.id, body.order_id, localToday()),
+  )
+
+  defineRoute(
+    app,
+    '/orders/unpaid_list',
+    {
+      auth: 'school',
+      owner: schoolOrders(() => ({})),
+      body: {},
+      readOnly: true,
+    },
+    ({ db, user }) => unpaidOrders(db, user.id, localToday()),
   )
 
   defineRoute(
