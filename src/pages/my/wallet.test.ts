@@ -113,10 +113,11 @@ describe('wallet', () => {
   })
 
   it.each([
-    ['a new number', '6222 0202 0011 2233 445', { name: '陈老师', card_number: '6222 0202 0011 2233 445' }],
-    ['the masked number unchanged', undefined, { name: '陈老师', card_number: '6217 **** **** 5678' }],
-  ])('saves %s, then shows the card as answered, read-only', async (_, number, sent) => {
-    const page = await openWallet({ '/wallet_api/bank_card_up': { code: 1, msg: '修改成功', data: { name: '陈老师', card_number: '6222 **** **** 3445' } } })
+    ['a new number', '6222 0202 0011 2233 445', { name: '陈老师', card_number: '6222 0202 0011 2233 445' }, { name: '陈老师', card_number: '6222 **** **** 3445' }],
+    ['the masked number unchanged', undefined, { name: '陈老师', card_number: '6217 **** **** 5678' }, { name: '陈老师', card_number: '6222 **** **** 3445' }],
+    ['a new number, answered with nothing', '6222 0202 0011 2233 445', { name: '陈老师', card_number: '6222 0202 0011 2233 445' }, null],
+  ])('saves %s, then shows the card as answered (or as typed, masked), read-only', async (_, number, sent, answered) => {
+    const page = await openWallet({ '/wallet_api/bank_card_up': { code: 1, msg: '修改成功', data: answered } })
     await page.press('修改')
     await page.type('name', '陈老师')
     if (number !== undefined) await page.type('card_number', number)
@@ -125,6 +126,9 @@ describe('wallet', () => {
     expect(page.fake.toastTitles()).toEqual(['修改成功'])
     expect(page.inputs()).toEqual(['陈老师', '6222 **** **** 3445'])
     expect(page.disabled()).toEqual([true, true])
+    // The withdrawal names the card just saved.
+    await page.press('立即提现')
+    expect(page.fake.modals.map((modal) => modal.options.content)).toEqual(['提现￥120.00至尾号3445的银行卡'])
   })
 
   it('leaves the form editable with its input when the service refuses the card', async () => {
@@ -148,7 +152,7 @@ describe('wallet', () => {
     })
     await page.press('立即提现')
     await page.press('立即提现')
-    expect(page.fake.modals.map((modal) => modal.options.title)).toEqual(['是否确认操作？'])
+    expect(page.fake.modals.map((modal) => [modal.options.title, modal.options.content])).toEqual([['是否确认操作？', '提现￥120.00至尾号5678的银行卡']])
     page.fake.modals[0]!.press('cancel')
     await page.flush()
     expect(page.fake.sent('/wallet_api/withdraw')).toEqual([])
