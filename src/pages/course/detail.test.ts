@@ -29,6 +29,7 @@ function order(fields: Partial<CourseOrder> = {}): CourseOrder {
     address_name: '南山实验小学-三楼',
     score: 3.5,
     sign_type: 2,
+    rl_data: [{ id: 1, date: '2099-03-02', status: 2 }],
     ...fields,
   }
 }
@@ -173,7 +174,17 @@ describe('school’s course detail', () => {
   }
 
   it('applies a new class address once however often the screen was shown, then clears the temporary keys', async () => {
-    const page = await openDetail('school', order(), { config: { temporarySelectAddressId: 7, temporarySelectAddressName: '南山实验小学-三楼' } })
+    let moved = false
+    const page = await openDetail('school', order(), {
+      config: { temporarySelectAddressId: 7, temporarySelectAddressName: '南山实验小学-三楼' },
+      answers: {
+        '/class_api/class_detail': () => detailAnswer(order(moved ? { address_id: 9, address_name: '南山实验小学-体育馆' } : {})),
+        '/class_api/up_class': () => {
+          moved = true
+          return { code: 1, msg: '修改成功', data: null }
+        },
+      },
+    })
     page.fake.fireOnTop('hide')
     page.fake.fireOnTop('show')
     page.fake.fireOnTop('show')
@@ -186,7 +197,7 @@ describe('school’s course detail', () => {
     expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-体育馆')
   })
 
-  it('sends nothing when the same address is chosen again, and keeps a temporary address whose change failed', async () => {
+  it('sends nothing when the same address is chosen again, and shows the course’s own address after a refused change', async () => {
     const page = await openDetail('school', order(), { answers: { '/class_api/up_class': { code: 0, msg: '地址不存在', data: null } } })
     await openChooser(page)
     await choose(page, 7, '南山实验小学-三楼')
@@ -196,7 +207,28 @@ describe('school’s course detail', () => {
     await choose(page, 9, '南山实验小学-体育馆')
     expect(page.fake.sent('/class_api/up_class')).toHaveLength(1)
     expect(useAppConfigStore().appConfigInfo.temporarySelectAddressName).toBe('南山实验小学-体育馆')
-    expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-体育馆')
+    expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-三楼')
+  })
+
+  it.each([
+    ['a course not started, nothing held', order({ status: '未开始', rl_data: [{ id: 1, date: '2099-03-02', status: 1 }] }), true, false],
+    ['a finished course with held lessons', order({ status: '已完成' }), false, true],
+    ['a stopped course nothing of which was held', order({ status: '已中止', rl_data: [{ id: 1, date: '2099-03-02', status: 5 }] }), false, false],
+  ])('offers 修改地点 and 评分 only where the service takes them: %s', async (_, record, moves, rates) => {
+    const page = await openDetail('school', record)
+    expect([page.button('修改地点') !== undefined, page.button('评分') !== undefined]).toEqual([moves, rates])
+  })
+
+  it('keeps the rating open and says so when 提交 is pressed without a star', async () => {
+    const page = await openDetail('school', order({ status: '已完成', score: 0 }))
+    await page.button('评分')!.trigger('click')
+    await page.flush()
+    const confirm = [...document.body.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((button) => button.textContent?.includes('提交'))!
+    confirm.click()
+    await page.flush()
+    expect(page.wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(true)
+    expect(document.body.querySelector('.rating__message')?.textContent).toBe('请选择评分')
+    expect(page.fake.sent('/class_api/add_score')).toEqual([])
   })
 
   it('leaves the course where it is when the chooser picks for a booking, or closes without a choice', async () => {
@@ -232,7 +264,8 @@ describe('school’s course detail', () => {
     const rate = page.wrapper.findComponent({ name: 'van-rate' })
     expect(rate.props('modelValue')).toBe(3)
     rate.vm.$emit('update:modelValue', 4.5)
-    page.wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
+    await page.flush()
+    ;[...document.body.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((button) => button.textContent?.includes('提交'))!.click()
     await page.flush()
     expect(page.fake.sent('/class_api/add_score').map((request) => request.data)).toEqual([{ id: '8', score: 4.5 }])
     expect(page.fake.toastTitles()).toEqual(toasts)
