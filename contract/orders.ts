@@ -131,6 +131,9 @@ export interface CourseOrder extends CourseOrderEntry {
   clock_in_num: number
   /** The next clock-in: "上课打卡" or "下课打卡". */
   clock_in_type: string
+  /** The lesson that clock-in is for: its day ("YYYY-MM-DD") and start ("HH:mm"); '' when none is left. */
+  next_lesson_date: string
+  next_lesson_time: string
   teacher_id: Id
   teacher_phone: string
   address_id: Id

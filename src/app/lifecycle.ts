@@ -1,5 +1,6 @@
 // What runs for the whole life of the app: the push-identity binding shortly after launch and the
 // unread-notice poll behind the message tab's badge.
+import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/core/stores/user'
 import { bindCid } from '@/api/user'
@@ -42,6 +43,13 @@ export function startAppLifecycle(): () => void {
   const poll = setInterval(() => {
     if (user.isLogin) void pollUnread()
   }, POLL_INTERVAL)
+  // The count belongs to the account: logged out, the visitor sees no badge of someone else's.
+  const stopWatch = watch(
+    () => user.isLogin,
+    (loggedIn) => {
+      if (!loggedIn) usePlatform().tabBar.removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
+    },
+  )
   const { app } = usePlatform()
   console.log('App Show')
   const offShow = app.onAppShow(() => console.log('App Show'))
@@ -49,6 +57,7 @@ export function startAppLifecycle(): () => void {
   return () => {
     console.log('App Unmounted')
     clearInterval(poll)
+    stopWatch()
     offShow()
     offHide()
   }

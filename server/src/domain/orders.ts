@@ -580,16 +580,19 @@ function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], les
 
 /**
  * The teacher's next clock-in on the order: the end of the next lesson still to come once its start
- * is clocked, else its start; and how many lessons are left.
+ * is clocked, else its start; the lesson it is for; and how many lessons are left.
  */
-export function clockInState(db: Db, orderId: number): { clock_in_num: number; clock_in_type: string } {
+export function clockInState(
+  db: Db,
+  orderId: number,
+): { clock_in_num: number; clock_in_type: string; next_lesson_date: string; next_lesson_time: string } {
   const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING) as number
-  const started = sqlValue(
-    db,
-    `SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id =
-       (SELECT id FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1))`,
-  ).get(orderId, LessonStatus.PENDING) as number
-  return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡' }
+  const next = sql(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1').get(
+    orderId,
+    LessonStatus.PENDING,
+  ) as { id: number; date: string; time_start: string } | undefined
+  const started = next !== undefined && sqlValue(db, "SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id = ?)").get(next.id) === 1
+  return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡', next_lesson_date: next?.date ?? '', next_lesson_time: next?.time_start ?? '' }
 }
 
 function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {

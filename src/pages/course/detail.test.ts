@@ -93,6 +93,13 @@ describe('teacher’s course detail', () => {
     expect(page.button('请假申请') !== undefined).toBe(leave)
   })
 
+  it('says when the next lesson is instead of offering a clock-in for a later day, and names the course', async () => {
+    const page = await openDetail('teacher', order({ next_lesson_date: '2099-03-09', next_lesson_time: '14:00' }))
+    expect(page.top().find('.clock-in__button').exists()).toBe(false)
+    expect(page.top().find('.clock-in__later').text()).toBe('下一节课在3月9日 14:00')
+    expect(page.top().find('.detail-header').text()).toContain('篮球')
+  })
+
   it('shows the schedule, the contact and the fee as a whole number, and opens the clock-in and the leave request', async () => {
     const page = await openDetail('teacher', order())
     const text = page.top().text()
