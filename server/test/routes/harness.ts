@@ -3,13 +3,15 @@
 //   body limit) and change nothing in the database;
 // - where it declares an owner, other accounts (of the same role, of the other role, a visitor) are
 //   refused, or get exactly the answer they would get if the owner's rows did not exist, and leave
-//   those rows as they were; the owner's own call shows or changes them, so the sample is no dummy.
+//   those rows as they were; the owner's own call shows or changes them, so the sample (samples.ts)
+//   is no dummy.
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/database.js'
 import type { JsonSchema, Shape } from '../../src/schema.js'
 import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
 import { createSession } from '../../src/sessions.js'
 import { SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
+import { samples, type Sample } from './samples.js'
 
 // --- values a field's schema refuses ---------------------------------------------------------------
 
@@ -172,8 +174,10 @@ export async function checkRoutesOf(module: Module) {
     if (route.owner) {
       const owner = route.owner
       it(`keeps the owner’s ${owner.table} from other accounts`, async () => {
+        const sample = samples[route.path]
+        expect(sample, 'samples.ts holds a body for every route with an owner').toBeDefined()
         const service = await startService({ modules })
-        await expectOwnedRowsKept(service, route, owner)
+        await expectOwnedRowsKept(service, route, owner, sample!)
       })
     }
   })
@@ -192,7 +196,7 @@ interface Account {
 /** The role a route is limited to, if any. */
 const roleOfRoute = (auth: RouteEntry['auth']) => (auth === 'school' ? '学校' : auth === 'teacher' ? '教师' : undefined)
 
-async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owned: Owned) {
+async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owned: Owned, sample: Sample) {
   const { db } = service.app
   const column = owned.column ?? 'user_id'
   const shared = owned.sharedWith ?? []
@@ -213,7 +217,7 @@ async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owne
   }
   const intruders = { 'same role': outsider(true), 'other role': outsider(false), visitor: undefined }
   const ownerToken = createSession(db, ownerId)
-  const json = JSON.stringify(owned.sample(row, db))
+  const json = JSON.stringify(sample(row, db))
   const ownerRows = () => JSON.stringify(db.prepare(`SELECT * FROM "${owned.table}" WHERE "${column}" = ?`).all(ownerId))
   const stored = ownerRows()
 
