@@ -662,14 +662,22 @@ export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrd
  * Orders outlive the account of either side: the other side still needs what was booked, the
  * lessons held, the money and the invoices. A deleted account's orders move to its role's stand-in,
  * what a deleted school wrote into them (its address, remark and reason) goes, and orders never paid
- * go with the account, since nobody needs a booking that was never made.
+ * go with the account, since nobody needs a booking that was never made. A course still to be given
+ * stops, its lessons to come called off: nobody is left on the other side to teach it, to confirm a
+ * lesson or to answer a leave request, so the other party sees it 已中止 and is offered nothing more.
  */
 export function forgetOrders(db: Db, userId: number): void {
   const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId) as IdentityType | undefined
   if (role === undefined) return
   const side = role === '学校' ? 'school_id' : 'teacher_id'
   sql(db, `DELETE FROM orders WHERE ${side} = ? AND status = ?`).run(userId, UNPAID)
+  const running = sqlValue(db, `SELECT id FROM orders WHERE ${side} = ? AND status IN (?, ?)`).all(userId, NOT_STARTED, IN_PROGRESS) as number[]
   const ghost = ghostAccount(db, role)
   if (role === '学校') sql(db, "UPDATE orders SET school_id = ?, address_name = '', remark = '', del_reason = '' WHERE school_id = ?").run(ghost, userId)
   else sql(db, 'UPDATE orders SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)
+  const reason = role === '学校' ? '学校已注销账号' : '教师已注销账号'
+  for (const orderId of running) {
+    orderStatus.apply(db, 'stop', orderId, { set: { del_reason: reason } })
+    callOffPendingLessons(db, orderId, null)
+  }
 }

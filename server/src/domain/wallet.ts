@@ -8,6 +8,7 @@ import { Refusal } from '../errors.js'
 import { ConfirmStatus } from '../../../contract/enums.js'
 import { LessonStatus } from '../../../contract/orders.js'
 import type { WalletEntry, WalletPage } from '../../../contract/money.js'
+import { ghostAccount } from './ghosts.js'
 import { centsToText } from './money.js'
 import { stateMachine } from './transition.js'
 
@@ -155,4 +156,17 @@ export function walletPage(db: Db, teacherId: number, page: { limit: number; off
     list: rows.map(entryOf),
     count,
   }
+}
+
+/**
+ * A deleted teacher's withdrawals stay as the record of what was paid out and what is still owed.
+ * They move to the teacher stand-in; a paid one keeps only its card's last four digits. A pending
+ * one keeps its card as it was: that money still has to reach it.
+ */
+export function forgetWithdrawals(db: Db, userId: number): void {
+  const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
+  if (role !== '教师') return
+  const ghost = ghostAccount(db, '教师')
+  sql(db, "UPDATE wallet_withdrawals SET card_name = '', card_number = substr(card_number, -4) WHERE teacher_id = ? AND status = 'paid'").run(userId)
+  sql(db, 'UPDATE wallet_withdrawals SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)
 }
