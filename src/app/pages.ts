@@ -31,7 +31,7 @@ const rows = [
   { path: 'pages/course/selection', title: '确认选课', ownBar: true, background: '#F8F8F8', layout: 'custom', query: { id: 'required' } },
   { path: 'pages/course/stop', title: '取消订单', ownBar: false, background: '#F8F8F8', layout: 'page', query: { id: 'required' } },
   { path: 'pages/course/takeOff', title: '请假申请', ownBar: false, background: '#F8F8F8', layout: 'page', query: { id: 'required' } },
-  { path: 'pages/cover/cover', ownBar: true, background: '#F8F8F8', layout: 'default' },
+  { path: 'pages/cover/cover', ownBar: true, background: '#F8F8F8', layout: 'default', query: { target: 'optional' } },
   { path: 'pages/footprint/list', ownBar: true, background: '#F8F8F8', layout: 'default' },
   { path: 'pages/info/info', ownBar: true, background: '#fff', layout: 'custom' },
   { path: 'pages/invoice/add', title: '申请开票', ownBar: false, background: '#F8F8F8', layout: 'page', query: { orderId: 'required', money: 'required' } },
