@@ -5,8 +5,7 @@ import { usePlatform } from '@/platform'
 import { pageUrl } from '@/platform/pageStack'
 import { HOME_PATH } from '@/core/navigation'
 import { useUserStore } from '@/core/stores/user'
-import { bindPushClient } from '@/app/lifecycle'
-import type { LoginAnswer } from '@/api/user'
+import { bindPushClient, type LoginAnswer } from '@/api/user'
 
 const LOGIN_PATH = 'pages/login/login'
 

@@ -41,7 +41,6 @@ export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInit
   const resData = shallowRef<D>() as ShallowRef<D | undefined>
   const state = ref<ListState>('idle')
   const total = ref(0)
-  let request = api
   // Pages applied since the last first page; 0 means the next fetch is a first page.
   let pagesLoaded = 0
   // A list nobody sees any more neither waits for its answers nor reports them.
@@ -55,7 +54,7 @@ export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInit
     state.value = 'loading'
     let data: D
     try {
-      ;({ data } = await request({ page: pageNumber, page_size: PAGE_SIZE, ...getParams() }, { signal }))
+      ;({ data } = await api({ page: pageNumber, page_size: PAGE_SIZE, ...getParams() }, { signal }))
     } catch (error) {
       if (ticket === generation && !(error instanceof AbortedError)) {
         state.value = 'error'
@@ -113,9 +112,6 @@ export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInit
     loadMore,
     reload,
     clearData,
-    setReqApi(next: PagedApi<D>) {
-      request = next
-    },
     replaceList(list: T[]) {
       listData.value = list
     },

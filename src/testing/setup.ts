@@ -12,8 +12,10 @@ afterEach(() => {
   if (seen.length) throw new Error(`Vue warned:\n${seen.join('\n')}`)
 })
 
-// Waiting for a state allows what a busy machine needs: a page's code loads before the page is on
-// the stack, and that first load takes over a second while the whole suite runs. A wait that passes
-// returns as soon as its state holds, so the allowance costs nothing on a quiet machine.
+// A page's code is compiled the first time a test opens it, which on a machine busy with other
+// runs can take longer than the second vi.waitFor waits by default; a wait for a state is given
+// ten, so it fails only when the state never comes.
 const waitFor = vi.waitFor
-vi.waitFor = ((callback, options) => waitFor(callback, typeof options === 'number' ? { timeout: Math.max(options, 5000) } : { ...options, timeout: Math.max(options?.timeout ?? 0, 5000) })) as typeof vi.waitFor
+const WAIT_MS = 10_000
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_MS, ...options })) as typeof vi.waitFor
