@@ -92,6 +92,13 @@ describe('teacher card booking sheet', () => {
     expect(sheet().style.display).toBe('none')
   })
 
+  it('says so when the teacher has no offers to book', async () => {
+    const search = await mountSearch({ searchValue: '钢琴' }, { answers: { '/index/get_key_club': ok({ teacher_list: [{ ...teacher, dtl: [] }], teacher_count: 1 }) } })
+    await search.top().find('.teacher-info__book').trigger('click')
+    await search.flush()
+    expect(document.body.querySelector('.teacher-info__sheet .teacher-info__no-offers')?.textContent).toBe('该教师暂无可预约的课程')
+  })
+
   it('closes from its own close button', async () => {
     const search = await mountSearch({ searchValue: '钢琴' })
     await search.top().find('.teacher-info__book').trigger('click')
