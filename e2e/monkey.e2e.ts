@@ -78,6 +78,8 @@ function tappables(): Target[] {
 
 /** Runs in the page: the page on top, and whether it shows anything at all (a text or a picture). */
 function drawsSomething(): { path: string; drawn: boolean } {
+  // Left for the browser's blank page (a back press past the first page): nothing of the app to judge.
+  if (location.protocol === 'about:') return { path: '', drawn: true }
   const page = Array.from(document.querySelectorAll<HTMLElement>('.kv-page:not(.kv-page--covered)')).pop()
   if (!page) return { path: '', drawn: false }
   const path = page.dataset.page ?? ''
@@ -267,6 +269,9 @@ class PageRun {
     if (this.page.isClosed() || !this.page.url().startsWith(this.base)) return
     if (await this.drawn()) return
     await this.page.waitForTimeout(BLANK_GRACE_MS)
+    // A back press past the first page leaves the app while the look is under way: the browser's own
+    // blank page is not the app's.
+    if (this.page.isClosed() || !this.page.url().startsWith(this.base)) return
     if (!(await this.drawn())) {
       this.fault('blank page', `nothing drawn at ${this.page.url().replace(this.base, '')}`)
       await this.page.screenshot({ path: `${process.env.MONKEY_SHOTS ?? '/tmp'}/monkey-blank-${this.role}-${this.path.replace(/\//g, '_')}.png` }).catch(() => undefined)
