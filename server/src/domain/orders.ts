@@ -301,6 +301,10 @@ export function payOrder(db: Db, schoolId: number, orderId: number, today: strin
   if (first === today) orderStatus.apply(db, 'start', orderId)
 }
 
+/** The school's orders in the state, oldest first. */
+export const schoolOrderIds = (db: Db, schoolId: number, status: OrderState) =>
+  sqlValue(db, 'SELECT id FROM orders WHERE school_id = ? AND status = ? ORDER BY id').all(schoolId, status) as number[]
+
 /** Starts every paid order whose first lesson day has come; answers how many started. */
 export function startDueOrders(db: Db, today: string): number {
   const due = sqlValue(

@@ -7,6 +7,7 @@
 //   is no dummy.
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/database.js'
+import { totalChanges } from '../../src/db/transaction.js'
 import type { JsonSchema, Shape } from '../../src/schema.js'
 import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
 import { createSession } from '../../src/domain/sessions.js'
@@ -124,8 +125,6 @@ function badBodies(shape: Shape): BadBody[] {
 
 // --- the service under test -------------------------------------------------------------------------
 
-/** Rows the connection has inserted, updated or deleted since it opened, rolled back or not. */
-const changesSoFar = (db: Db) => db.prepare('SELECT total_changes()').pluck().get() as number
 
 async function send(service: TestService, path: string, json: string, token?: string): Promise<Reply> {
   const response = await service.app.inject({
@@ -159,13 +158,13 @@ export async function checkRoutesOf(module: Module) {
       expect(route.owner, 'every route says whose rows it touches').toBeDefined()
       const service = await startService({ modules })
       const token = callerFor(route, service.app.db)
-      const before = changesSoFar(service.app.db)
+      const before = totalChanges(service.app.db)
       const wrong: string[] = []
       for (const body of badBodies(route.body)) {
         const answer = await send(service, route.path, body.json, token)
         const expected = Buffer.byteLength(body.json) > route.bodyLimit ? '文件过大' : '参数错误'
         if (answer.code !== 0 || answer.msg !== expected || answer.data !== null) wrong.push(`${body.name}: ${JSON.stringify(answer)}`)
-        if (changesSoFar(service.app.db) !== before) wrong.push(`${body.name}: wrote to the database`)
+        if (totalChanges(service.app.db) !== before) wrong.push(`${body.name}: wrote to the database`)
       }
       expect(wrong).toEqual([])
       expect(({} as Record<string, unknown>).a).toBeUndefined()
