@@ -3,6 +3,8 @@
 // left waiting, leave approved (with its make-up lesson held and waiting for confirmation) and
 // rejected, and a leave request waiting. The last lesson day before today is not clocked yet, so
 // the teacher has a clock-in to make; older notices are read.
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { ConfirmStatus, SignType } from '../../../contract/enums.js'
 import { addDays, localToday, weekdayKey } from '../domain/calendar.js'
 import { auditVacation, clockIn, confirmLesson, freeDayAfter, pendingLessons, requestLeave } from '../domain/lessons.js'
@@ -40,7 +42,7 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
   const teacher = accountId(db, TEACHER)
   // The teacher's photos, uploaded from the phone as the clock-ins went.
   const photos = Array.from({ length: PHOTOS }, (_, index) => savePicture(uploadDir, `clock-${index + 1}.png`, classPhoto(random)))
-  for (const photo of photos) recordUpload(db, teacher, photo, true)
+  for (const photo of photos) recordUpload(db, teacher, photo, true, statSync(join(uploadDir, photo.slice('/uploads/'.length))).size)
   let photoIndex = 0
   const nextPhoto = () => photos[photoIndex++ % PHOTOS]!
 

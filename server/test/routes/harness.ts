@@ -11,7 +11,7 @@ import { totalChanges } from '../../src/db/transaction.js'
 import type { JsonSchema, Shape } from '../../src/schema.js'
 import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
 import { createSession } from '../../src/domain/sessions.js'
-import { SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
+import { answerBeforeBody, SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
 import { samples, type Sample } from './samples.js'
 
 // --- values a field's schema refuses ---------------------------------------------------------------
@@ -143,6 +143,10 @@ function callerFor(route: RouteEntry, db: Db): string | undefined {
   return createSession(db, id)
 }
 
+const FORM = 'multipart/form-data; boundary=b'
+/** The start of a form whose first part is a file: what an upload from nobody begins with. */
+const FORM_START = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
+
 /** User text only: no stack, no file path, no SQL, no English error. */
 const USER_TEXT = /^[^A-Za-z/\\\n]*$/
 
@@ -168,6 +172,30 @@ export async function checkRoutesOf(module: Module) {
       }
       expect(wrong).toEqual([])
       expect(({} as Record<string, unknown>).a).toBeUndefined()
+    })
+
+    it('answers a body it will not take before reading it, and a form it does not take not at all', async () => {
+      const service = await startService({ modules })
+      const token = callerFor(route, service.app.db)
+      const asCaller: Record<string, string> = token ? { token } : {}
+      const tooLong = { 'content-length': route.bodyLimit + 1 }
+      const cases: Array<[string, Record<string, string | number>, string]> = [
+        ['JSON over the limit', { 'content-type': 'application/json', ...asCaller, ...tooLong }, '文件过大'],
+        ['a form over the limit', { 'content-type': FORM, ...asCaller, ...tooLong }, '文件过大'],
+      ]
+      if (route.auth !== false && route.auth !== 'optional') cases.push(['a form from nobody', { 'content-type': FORM }, '请先登录'])
+      const wrong: string[] = []
+      for (const [name, headers, msg] of cases) {
+        const answer = await answerBeforeBody(service.app, route.path, headers, FORM_START)
+        if (answer.msg !== msg || !answer.closes) wrong.push(`${name}: ${JSON.stringify(answer)}`)
+      }
+      if (!route.form) {
+        const before = totalChanges(service.app.db)
+        const answer = await service.app.inject({ method: 'POST', url: `/index.php/api${route.path}`, headers: { 'content-type': FORM, ...asCaller }, payload: `${FORM_START}x\r\n--b--\r\n` })
+        if (answer.json<Reply>().msg !== '参数错误') wrong.push(`a form: ${answer.body}`)
+        if (totalChanges(service.app.db) !== before) wrong.push('a form: wrote to the database')
+      }
+      expect(wrong).toEqual([])
     })
 
     if (route.owner) {
