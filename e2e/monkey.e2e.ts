@@ -267,6 +267,9 @@ class PageRun {
     if (this.page.isClosed() || !this.page.url().startsWith(this.base)) return
     if (await this.drawn()) return
     await this.page.waitForTimeout(BLANK_GRACE_MS)
+    // A page that left the app meanwhile (a back past the first entry) is not a blank page of it:
+    // the next step notes where it went and comes back.
+    if (this.page.isClosed() || !this.page.url().startsWith(this.base)) return
     if (!(await this.drawn())) {
       this.fault('blank page', `nothing drawn at ${this.page.url().replace(this.base, '')}`)
       await this.page.screenshot({ path: `${process.env.MONKEY_SHOTS ?? '/tmp'}/monkey-blank-${this.role}-${this.path.replace(/\//g, '_')}.png` }).catch(() => undefined)
