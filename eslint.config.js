@@ -41,11 +41,55 @@ const sideZones = [
   { target: './server', from: './src', message: 'the service does not build on the client; what both compile against lives in contract/.' },
 ]
 
+// The service's floors, top first, each a list of files and folders under server/src: the starts,
+// the app that assembles the service, the seed (which fills the database through the domain), the
+// backend modules, the HTTP edge and the work the modules hand on, the documents rendered from
+// domain records, the domain (every query and state change), what the domain stands on, the database.
+const SERVICE_FLOORS = [
+  ['main.ts', 'workers.ts', 'issue_invoices.ts'],
+  ['app.ts'],
+  ['seed'],
+  ['modules'],
+  ['route.ts', 'schema.ts', 'files.ts', 'headers.ts', 'compression.ts', 'uploads.ts', 'login.ts', 'invoice_issuer.ts', 'contract_check.ts'],
+  ['documents'],
+  ['domain'],
+  ['passwords.ts', 'settings.ts', 'errors.ts'],
+  ['db'],
+].map((floor) => floor.map((name) => `./server/src/${name}`))
+
+const serviceFloorZones = SERVICE_FLOORS.slice(1).map((floor, index) => ({
+  target: floor,
+  from: SERVICE_FLOORS.slice(0, index + 1).flat(),
+  message: 'that file sits on a floor above this one: move what both need down a floor.',
+}))
+
+const FRAMEWORK = ['./node_modules/fastify', './node_modules/@fastify']
+const DATABASE_DRIVER = ['./node_modules/better-sqlite3', './node_modules/@types/better-sqlite3']
+const serviceZones = [
+  ...serviceFloorZones,
+  {
+    target: './server/src/modules/!(index).ts',
+    from: './server/src/modules/*.ts',
+    message: 'a module imports no other module: move what both need down a floor (domain/, schema.ts, route.ts).',
+  },
+  {
+    target: ['./server/src/domain', './server/src/documents', './server/src/db'],
+    from: FRAMEWORK,
+    message: 'the domain, its documents and the database know nothing of HTTP: take plain values, answer plain records.',
+  },
+  {
+    // Queries are written in domain/ only: elsewhere a query is a call of a domain function.
+    target: ['./server/src/!(domain|db)/**', './server/src/*.ts'],
+    from: ['./server/src/db/statements.ts', ...DATABASE_DRIVER],
+    message: 'SQL lives in server/src/domain/: call a domain function instead.',
+  },
+]
+
 /**
  * Which file may import which. One rule, one list: a new boundary is one more zone here (`target`
  * may not import `from`, paths from the repository root).
  */
-const importZones = [...floorZones, ...pageZones, ...sideZones]
+const importZones = [...floorZones, ...pageZones, ...sideZones, ...serviceZones]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', '**/*.d.ts', 'src/components.d.ts'] },
