@@ -156,6 +156,19 @@ describe('course lists and detail', () => {
     expect((await page(teacherToken, 2)).count + (await page(teacherToken, 3)).count).toBe(2)
   })
 
+  it('starts the orders due on the first API call of the day, not on a file', async () => {
+    const service = await startService()
+    const { db } = service.app
+    const orderId = seeded(db, '进行中')
+    db.prepare("UPDATE orders SET status = '未开始' WHERE id = ?").run(orderId)
+    const status = () => db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)
+    await service.app.inject({ method: 'GET', url: '/' })
+    await service.app.inject({ method: 'GET', url: '/uploads/none.png' })
+    expect(status()).toBe('未开始')
+    await service.post('/school/area_list')
+    expect(status()).toBe('进行中')
+  })
+
   it('shows the detail with its schedule and lesson days to both parties only', async () => {
     const service = await startService()
     const { db } = service.app
