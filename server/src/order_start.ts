@@ -1,10 +1,11 @@
 import type { Db } from './db/database.js'
 import { inTransaction } from './db/transaction.js'
 import { localToday } from './domain/calendar.js'
-import { startDueOrders } from './domain/orders.js'
+import { dropExpiredOrders, startDueOrders } from './domain/orders.js'
 
-// Orders start on the day of their first lesson. The first API call of each day starts those due,
-// before any route reads them; a failure here must not keep the call from being answered.
+// Orders start on the day of their first lesson, and unpaid ones whose first lesson has passed can
+// never be paid. The first API call of each day starts those due and drops those expired, before any
+// route reads them; a failure here must not keep the call from being answered.
 export function startOrdersDaily(db: Db, log: (error: unknown) => void) {
   let startedFor = ''
   // Until the next local midnight every request only compares a number (a callback, not an async
@@ -15,7 +16,10 @@ export function startOrdersDaily(db: Db, log: (error: unknown) => void) {
     const today = localToday()
     if (today !== startedFor) {
       try {
-        inTransaction(db, () => startDueOrders(db, today))
+        inTransaction(db, () => {
+          startDueOrders(db, today)
+          dropExpiredOrders(db, today)
+        })
         startedFor = today
       } catch (error) {
         log(error)

@@ -1,6 +1,6 @@
 // The `orders` backend module: booking an offer and confirming it with the offline payment.
 import { localToday } from '../domain/calendar.js'
-import { bookingOptions, bookOrder, MAX_LESSONS_A_DAY, MAX_WEEKS, payOrder } from '../domain/orders.js'
+import { bookingOptions, bookOrder, MAX_LESSONS_A_DAY, MAX_WEEKS, payableOrder, payOrder, unpaidOrders } from '../domain/orders.js'
 import { Refusal } from '../errors.js'
 import type { Field } from '../schema.js'
 import type { Module } from '../route.js'
@@ -46,7 +46,21 @@ export const orders: Module = (app) => {
       body: { teacher_detail_id: id() },
       readOnly: true,
     },
-    ({ db, body, user }) => bookingOptions(db, body.teacher_detail_id, user?.identity_type === '学校' ? user.id : null),
+    ({ db, body, user }) => bookingOptions(db, body.teacher_detail_id, user?.identity_type === '学校' ? user.id : null, localToday()),
+  )
+
+  defineRoute(
+    app,
+    '/orders/order_info',
+    { auth: 'school', owner: owners.schoolOrders, body: { order_id: id() }, readOnly: true },
+    ({ db, body, user }) => payableOrder(db, user.id, body.order_id, localToday()),
+  )
+
+  defineRoute(
+    app,
+    '/orders/unpaid_list',
+    { auth: 'school', owner: owners.schoolOrders, body: {}, readOnly: true },
+    ({ db, user }) => unpaidOrders(db, user.id, localToday()),
   )
 
   defineRoute(

@@ -13,6 +13,7 @@ import { currentHashUrl, mirrorInHistory } from './history'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
 import { createBrowserStorage } from './storage'
+import { placeBrokenPictures } from './brokenPictures'
 
 export interface BrowserPlatformOptions {
   routes: PageRoute[]
@@ -64,6 +65,7 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
       },
     },
   }
+  placeBrokenPictures(document)
   // The page on top rests (hides) with the app and shows again when it comes back.
   pages.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', () => pages.setAppVisible(document.visibilityState !== 'hidden'))
