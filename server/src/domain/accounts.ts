@@ -206,7 +206,7 @@ const INVITE_ADDRESS_LIMIT: Limit = { attempts: 30, windowSeconds: 3600 }
 
 /** Counts a try of a code by the account from the client address, or refuses one past the hour's tries. */
 function countCodeTry(db: Db, userId: number, from: string) {
-  const mobile = sqlValue(db, 'SELECT mobile FROM users WHERE id = ?').get(userId) as string
+  const mobile = sqlValue<string>(db, 'SELECT mobile FROM users WHERE id = ?').get(userId)
   const keys = [`invitation:account:${mobile}`, `invitation:address:${addressKey(from)}`]
   const seconds = Math.max(...keys.map((key) => lockedFor(db, key)))
   if (seconds > 0) throw new Refusal(`尝试次数过多，请${waitText(seconds)}后再试`)
