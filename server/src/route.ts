@@ -2,7 +2,7 @@
 //
 //   defineRoute(app, '/school/add_address', {
 //     auth: 'school',
-//     owner: { table: 'addresses', sample: () => ({ school: '深圳市南山区实验小学', detail: '一楼' }) },
+//     owner: owners.addresses,
 //     body: { school: text(), detail: text() },
 //     msg: '新增成功',
 //   }, ({ body, user, db }) => addAddress(db, user.id, body))
@@ -25,8 +25,8 @@
 //   (domain/transition.ts) checks again inside the write.
 //
 // `owner` says whose rows the route reads or changes, so the access harness can call it as other
-// accounts: `false` for routes that touch no per-user rows, else the table, its owner column and a
-// sample body naming one of the owner's rows.
+// accounts: `false` for routes that touch no per-user rows, else the table and its owner column (the
+// harness keeps, for each such route, a body that names one of the owner's rows).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../contract/records.js'
 import { chooseEncoding, compressText, THRESHOLD, type Encoding } from './compression.js'
@@ -75,12 +75,20 @@ export interface OwnedRows {
   column?: string
   /** Columns naming other accounts that share the row (an order's teacher); never picked as intruders. */
   sharedWith?: readonly string[]
-  /**
-   * A valid body that names the given row of the owner: for a list, a query whose answer shows it.
-   * The database is there to look up what the row refers to.
-   */
-  sample: (row: Readonly<Record<string, unknown>>, db: Db) => object
 }
+
+/** Owned rows that routes of several modules read or change. */
+export const owners = {
+  /** A school's orders, which their teachers share. */
+  schoolOrders: { table: 'orders', column: 'school_id', sharedWith: ['teacher_id'] },
+  /** A teacher's orders, which their schools share. */
+  teacherOrders: { table: 'orders', column: 'teacher_id', sharedWith: ['school_id'] },
+  /** Teacher lists mark which of the listed offers the viewer has favourited. */
+  favourites: { table: 'favourites' },
+  addresses: { table: 'addresses' },
+  /** The caller's own account row. */
+  ownAccount: { table: 'users', column: 'id' },
+} as const satisfies Record<string, OwnedRows>
 
 export interface RouteContext<S extends Shape, A extends Auth> {
   body: BodyOf<S>

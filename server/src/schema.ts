@@ -91,6 +91,9 @@ export const pageFields = {
   page_size: optional(wholeNumber(1, MAX_PAGE_SIZE, '^([1-9]|[1-4][0-9]|50)$')),
 }
 
+/** A page of a club category's teachers, which the premium category's page asks the same way. */
+export const clubPageFields = { ...pageFields, club_id: optional(choiceId()), club_dtl_id: optional(choiceId()) }
+
 export function objectSchema(shape: Shape): JsonSchema {
   const properties: Record<string, JsonSchema> = {}
   const required: string[] = []

@@ -193,12 +193,6 @@ function ownerOfCode(db: Db, code: string): number | undefined {
   return sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) ? userId : undefined
 }
 
-/** The code of some account, other than `userId`, that is bound to nobody: one `userId` may bind. */
-export function codeOfAnUnboundAccount(db: Db, userId: number): string | undefined {
-  const other = sqlValue(db, 'SELECT id FROM users WHERE id <> ? AND id NOT IN (SELECT user_id FROM invitations) ORDER BY id').get(userId) as number | undefined
-  return other === undefined ? undefined : invitationCode(other)
-}
-
 /** The first run of 11 digits keeps its first 3 and last 4; a number shown to another account never goes out whole. */
 export const maskMobile = (mobile: string) => mobile.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
 

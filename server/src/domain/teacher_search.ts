@@ -5,8 +5,9 @@ import type { Db } from '../db/database.js'
 import { containsPattern } from '../db/like.js'
 import { ReadCache } from '../db/read_cache.js'
 import { sql, sqlValue } from '../db/statements.js'
+import { clubTree } from './clubs.js'
 import { OfferStatus } from './offers.js'
-import { CATALOGUE_TABLES, markTeachers, teacherSummaries, type TeacherSummary } from './teachers.js'
+import { CATALOGUE_TABLES, featuredTeacher, markTeachers, teacherSummaries, type TeacherSummary } from './teachers.js'
 
 /** Lower bound included, upper bound excluded; null for open-ended. */
 export interface Range {
@@ -164,4 +165,27 @@ export function teacherListAnswer(
     }
   })
   return { ...answer, teacher_list: markTeachers(db, answer.teacher_list, viewerId) }
+}
+
+/** Id of the premium category, which has no club row. */
+const PREMIUM_CATEGORY = -1
+
+export interface ClubCategory {
+  clubId?: number | null
+  clubDtlId?: number | null
+  /** The premium category: the teachers of premium offers, without a sub-club strip. */
+  premium?: boolean
+}
+
+/** A page of a category's teachers with its featured teacher and sub-clubs. */
+export function clubTeachersAnswer(db: Db, category: ClubCategory, page: { limit: number; offset: number }, viewerId: number | null) {
+  const clubId = category.clubId ?? null
+  const premium = category.premium ?? false
+  const filters = { clubId, clubDtlId: category.clubDtlId ?? null, premiumOnly: premium }
+  const subClubs = premium ? [] : (clubTree(db).find((club) => club.id === clubId)?.children ?? [])
+  return {
+    ...teacherListAnswer(db, filters, { by: 'default', direction: 'desc' }, page, viewerId),
+    club_dtl_teacher_top: featuredTeacher(db, premium ? PREMIUM_CATEGORY : (clubId ?? 0)),
+    club_dtl: subClubs.map(({ id, name, img_url, stage, grade }) => ({ id, name, img_url, stage, grade })),
+  }
 }

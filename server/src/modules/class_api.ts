@@ -1,28 +1,11 @@
 // The `class_api` backend module: the course tab's lists, the course detail and what a school does
 // to its courses (address and schedule, deleting, rating, stopping).
 import { localToday } from '../domain/calendar.js'
-import {
-  changeAddress,
-  changeSchedule,
-  courseDetail,
-  courseList,
-  deleteOrder,
-  LIST_STATES,
-  MAX_LESSONS_A_DAY,
-  rateOrder,
-  STOP_REASONS,
-  stopOrder,
-} from '../domain/orders.js'
+import { changeAddress, changeSchedule, courseDetail, courseList, deleteOrder, MAX_LESSONS_A_DAY, rateOrder, STOP_REASONS, stopOrder } from '../domain/orders.js'
 import { badRequest } from '../errors.js'
 import type { Module } from '../route.js'
-import { defineRoute } from '../route.js'
+import { defineRoute, owners } from '../route.js'
 import { id, integer, list, number, object, optional, pageFields, paging, text } from '../schema.js'
-import { schoolOrders } from './orders.js'
-
-type Row = Readonly<Record<string, unknown>>
-
-/** The list an order shows in; the harness's sample row is a paid one. */
-const listOf = (status: unknown) => Number(Object.entries(LIST_STATES).find(([, states]) => (states as readonly unknown[]).includes(status))?.[0] ?? 1)
 
 const scheduleRow = object({
   week_date: integer({ minimum: 1, maximum: 7 }),
@@ -37,7 +20,7 @@ export const classApi: Module = (app) => {
     '/class_api/class_list',
     {
       auth: 'user',
-      owner: schoolOrders((row) => ({ status: listOf(row.status), page: 1, page_size: 50 })),
+      owner: owners.schoolOrders,
       body: { status: integer({ minimum: 1, maximum: 3 }), ...pageFields },
       readOnly: true,
     },
@@ -47,7 +30,7 @@ export const classApi: Module = (app) => {
   defineRoute(
     app,
     '/class_api/class_detail',
-    { auth: 'user', owner: schoolOrders((row: Row) => ({ id: row.id })), body: { id: id() }, readOnly: true },
+    { auth: 'user', owner: owners.schoolOrders, body: { id: id() }, readOnly: true },
     ({ db, body, user }) => courseDetail(db, user, body.id),
   )
 
@@ -57,10 +40,7 @@ export const classApi: Module = (app) => {
     '/class_api/up_class',
     {
       auth: 'school',
-      owner: schoolOrders((row, db) => ({
-        id: row.id,
-        address_id: db.prepare('SELECT id FROM addresses WHERE user_id = ? AND id IS NOT ? ORDER BY id LIMIT 1').pluck().get(row.school_id, row.address_id),
-      })),
+      owner: owners.schoolOrders,
       body: { id: id(), address_id: optional(id()), dtl: optional(list(scheduleRow, { maxItems: 21 })) },
       msg: '修改成功',
     },
@@ -76,9 +56,7 @@ export const classApi: Module = (app) => {
     '/class_api/del_class',
     {
       auth: 'school',
-      owner: schoolOrders((row, db) => ({
-        id: db.prepare("SELECT id FROM orders WHERE school_id = ? AND status IN ('已完成', '已中止') ORDER BY id LIMIT 1").pluck().get(row.school_id),
-      })),
+      owner: owners.schoolOrders,
       body: { id: id() },
       msg: '删除成功',
     },
@@ -90,10 +68,7 @@ export const classApi: Module = (app) => {
     '/class_api/add_score',
     {
       auth: 'school',
-      owner: schoolOrders((row, db) => ({
-        id: db.prepare("SELECT id FROM orders WHERE school_id = ? AND status = '已完成' ORDER BY id LIMIT 1").pluck().get(row.school_id),
-        score: 4.5,
-      })),
+      owner: owners.schoolOrders,
       body: { id: id(), score: number({ minimum: 0, maximum: 5 }) },
       msg: '评分成功',
     },
@@ -109,7 +84,7 @@ export const classApi: Module = (app) => {
     '/class_api/stop_class',
     {
       auth: 'school',
-      owner: schoolOrders((row) => ({ id: row.id, del_reason: '课程时间冲突' })),
+      owner: owners.schoolOrders,
       body: { id: id(), del_reason: text({ maxLength: 200 }) },
       msg: '取消成功',
     },

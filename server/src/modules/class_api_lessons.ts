@@ -4,17 +4,14 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '../db/database.js'
-import { addDays, localToday } from '../domain/calendar.js'
+import { localToday } from '../domain/calendar.js'
 import { courseReport, type CourseReport } from '../domain/course_report.js'
 import { clockIn, requestLeave } from '../domain/lessons.js'
 import { courseReportWorkbook } from '../documents/course_report.js'
-import type { Module, OwnedRows } from '../route.js'
-import { Answer, defineRoute } from '../route.js'
+import type { Module } from '../route.js'
+import { Answer, defineRoute, owners } from '../route.js'
 import { id, text } from '../schema.js'
 import { publicUrl } from '../uploads.js'
-
-type Row = Readonly<Record<string, unknown>>
 
 // --- the report spreadsheet ----------------------------------------------------------------------
 
@@ -49,48 +46,13 @@ async function storedReport(uploadDir: string, schoolId: number, report: CourseR
   return `/uploads/${REPORT_FOLDER}/${digest}/${encodeURIComponent(name)}`
 }
 
-// --- samples for the access harness: a call the owner may make --------------------------------------
-
-const teacherOrders = (sample: OwnedRows['sample']): OwnedRows => ({ table: 'orders', column: 'teacher_id', sharedWith: ['school_id'], sample })
-
-/** The teacher's running order whose next lesson is due, with a photo the teacher sent before. */
-function clockInSample(db: Db, teacherId: unknown) {
-  const order = db
-    .prepare(
-      `SELECT o.id FROM orders o WHERE o.teacher_id = ? AND o.status = '进行中'
-         AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) <= ?
-       ORDER BY o.id LIMIT 1`,
-    )
-    .pluck()
-    .get(teacherId, localToday())
-  const img = db.prepare('SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE o.teacher_id = ? ORDER BY c.id LIMIT 1').pluck().get(teacherId)
-  return { id: order, img, remark: '按时上课' }
-}
-
-/** A lesson of the teacher's still to come, and a free day to make it up. */
-function leaveSample(db: Db, teacherId: unknown) {
-  const today = localToday()
-  const lesson = db
-    .prepare(
-      `SELECT l.order_id, l.date FROM lessons l JOIN orders o ON o.id = l.order_id
-         WHERE o.teacher_id = ? AND o.status IN ('未开始', '进行中') AND l.status = 1 AND l.date >= ?
-           AND NOT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = l.id) AND NOT EXISTS (SELECT 1 FROM vacations WHERE lesson_id = l.id AND status = 1)
-         ORDER BY l.date, l.id LIMIT 1`,
-    )
-    .get(teacherId, today) as { order_id: number; date: string }
-  const busy = db.prepare('SELECT 1 FROM lessons WHERE order_id = ? AND date = ?')
-  let makeUp = addDays(today, 1)
-  while (makeUp === lesson.date || busy.get(lesson.order_id, makeUp)) makeUp = addDays(makeUp, 1)
-  return { id: lesson.order_id, start_time: lesson.date, make_up_classes_time: makeUp, reason: '身体不适' }
-}
-
 export const classApiLessons: Module = (app) => {
   defineRoute(
     app,
     '/class_api/clock_in',
     {
       auth: 'teacher',
-      owner: teacherOrders((row: Row, db) => clockInSample(db, row.teacher_id)),
+      owner: owners.teacherOrders,
       body: { id: id(), img: text({ maxLength: 1000 }), remark: text({ maxLength: 200 }) },
     },
     ({ db, body, user }) => {
@@ -104,7 +66,7 @@ export const classApiLessons: Module = (app) => {
     '/class_api/vacation',
     {
       auth: 'teacher',
-      owner: teacherOrders((row: Row, db) => leaveSample(db, row.teacher_id)),
+      owner: owners.teacherOrders,
       body: { id: id(), start_time: text({ maxLength: 10 }), make_up_classes_time: text({ maxLength: 10 }), reason: text({ maxLength: 200 }) },
       msg: '请假申请已提交，请等待学校审批',
     },
@@ -118,7 +80,7 @@ export const classApiLessons: Module = (app) => {
     '/class_api/class_report',
     {
       auth: 'school',
-      owner: { table: 'orders', column: 'school_id', sharedWith: ['teacher_id'], sample: () => ({}) },
+      owner: owners.schoolOrders,
       readOnly: true,
       prepare: async ({ db, user }) => {
         const report = courseReport(db, user.id)

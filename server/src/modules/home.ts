@@ -9,13 +9,12 @@ import { footprintList } from '../domain/footprints.js'
 import { serviceContacts } from '../domain/service_contacts.js'
 import { discountedCourses } from '../domain/offers.js'
 import { setting } from '../domain/settings.js'
-import { teacherListAnswer, type Range, type TeacherFilters, type TeacherOrder } from '../domain/teacher_search.js'
+import { clubTeachersAnswer, teacherListAnswer, type Range, type TeacherFilters, type TeacherOrder } from '../domain/teacher_search.js'
 import { CATALOGUE_TABLES, commaList, EDUCATION_LEVELS, money } from '../domain/teachers.js'
 import { Refusal } from '../errors.js'
 import type { Module } from '../route.js'
-import { defineRoute, JsonText } from '../route.js'
-import { choiceId, id, optional, pageFields, paging, text, type BodyOf } from '../schema.js'
-import { clubPageFields, clubTeachersAnswer, marksFavourites } from './clubs.js'
+import { defineRoute, JsonText, owners } from '../route.js'
+import { choiceId, clubPageFields, id, optional, pageFields, paging, text, type BodyOf } from '../schema.js'
 
 interface RangeOption {
   id: number
@@ -145,7 +144,7 @@ export const home: Module = (app) => {
     '/index/home',
     {
       auth: 'optional',
-      owner: marksFavourites((offer) => ({ club_one_id: offer.club_id, club_two_id: offer.club_dtl_id })),
+      owner: owners.favourites,
       body: homeFields,
       readOnly: true,
       fromCache: ({ db, body, user }) => (user ? undefined : visitorAnswers.peek(db, visitorKey(body))),
@@ -172,7 +171,7 @@ export const home: Module = (app) => {
     '/index/get_key_club',
     {
       auth: 'optional',
-      owner: marksFavourites((offer) => ({ keyword: offer.course_no })),
+      owner: owners.favourites,
       body: { ...pageFields, keyword: optional(text({ maxLength: 50 })) },
       readOnly: true,
     },
@@ -185,21 +184,19 @@ export const home: Module = (app) => {
     '/index/get_premium',
     {
       auth: 'optional',
-      owner: marksFavourites((offer) => ({ club_id: offer.club_id, club_dtl_id: offer.club_dtl_id })),
+      owner: owners.favourites,
       body: clubPageFields,
       readOnly: true,
     },
-    ({ db, body, user }) => clubTeachersAnswer(db, body, user?.id ?? null, { premium: true }),
+    ({ db, body, user }) => clubTeachersAnswer(db, { clubId: body.club_id, clubDtlId: body.club_dtl_id, premium: true }, paging(body), user?.id ?? null),
   )
-
-  const favourites = { table: 'favourites', sample: (row: Readonly<Record<string, unknown>>) => ({ id: row.offer_id }) }
 
   defineRoute(
     app,
     '/index/add_collection',
     {
       auth: 'user',
-      owner: { ...favourites, sample: (row) => ({ teacher_detail_id: row.offer_id }) },
+      owner: owners.favourites,
       body: { teacher_detail_id: id() },
       msg: '收藏成功',
     },
@@ -209,21 +206,21 @@ export const home: Module = (app) => {
   defineRoute(
     app,
     '/index/del_collection',
-    { auth: 'user', owner: favourites, body: { id: id() }, msg: '已取消收藏' },
+    { auth: 'user', owner: owners.favourites, body: { id: id() }, msg: '已取消收藏' },
     ({ db, body, user }) => removeFavourite(db, user.id, body.id),
   )
 
   defineRoute(
     app,
     '/index/collection_list',
-    { auth: 'user', owner: { table: 'favourites', sample: () => ({}) }, body: pageFields, readOnly: true },
+    { auth: 'user', owner: owners.favourites, body: pageFields, readOnly: true },
     ({ db, body, user }) => favouriteTeachers(db, user.id, paging(body)),
   )
 
   defineRoute(
     app,
     '/index/footprint_list',
-    { auth: 'user', owner: { table: 'footprints', sample: () => ({}) }, body: pageFields, readOnly: true },
+    { auth: 'user', owner: { table: 'footprints' }, body: pageFields, readOnly: true },
     ({ db, body, user }) => footprintList(db, user.id, paging(body)),
   )
 

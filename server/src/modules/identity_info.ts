@@ -9,10 +9,9 @@ import { offerDetail, openOffers, teacherProfile } from '../domain/teachers.js'
 import { resumeFile } from '../documents/resume_files.js'
 import { Refusal } from '../errors.js'
 import type { Module } from '../route.js'
-import { defineRoute } from '../route.js'
+import { defineRoute, owners } from '../route.js'
 import { id, integer, list, optional, pageFields, paging, text } from '../schema.js'
 import { publicUrl } from '../uploads.js'
-import { marksFavourites } from './clubs.js'
 
 const lookupFields = { id: optional(id()), user_id: optional(id()) }
 
@@ -21,7 +20,7 @@ function discoveryCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/identity_info/get_teacher_info_with_details',
-    { auth: 'optional', owner: marksFavourites((offer) => ({ id: offer.teacher_id })), body: lookupFields, readOnly: true },
+    { auth: 'optional', owner: owners.favourites, body: lookupFields, readOnly: true },
     ({ db, body, user }) => {
       const teacherId = body.id ?? body.user_id
       const main = teacherId === undefined ? undefined : teacherProfile(db, teacherId)
@@ -34,7 +33,7 @@ function discoveryCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/identity_info/get_identity_info',
-    { auth: 'optional', owner: marksFavourites((offer) => ({ id: offer.id })), body: lookupFields },
+    { auth: 'optional', owner: owners.favourites, body: lookupFields },
     ({ db, body, user }) => {
       const offer = body.id === undefined ? undefined : offerDetail(db, body.id, user?.id ?? null)
       if (!offer || (body.user_id !== undefined && body.user_id !== offer.teacher_id)) throw new Refusal('课程不存在')
@@ -118,15 +117,7 @@ const offerFields = {
   personal_resume: formText(),
 }
 
-/** A valid course form body for one of the teacher's offers (the access harness calls with it). */
-const offerSample = (offer: Readonly<Record<string, unknown>>) => ({
-  club_one_id: offer.club_id,
-  club_two_id: offer.club_dtl_id,
-  hourly_rate: '120',
-  work_time: '3',
-})
-
-const ownOffers = (sample: (offer: Readonly<Record<string, unknown>>) => object) => ({ table: 'offers', column: 'teacher_id', sample })
+const ownOffers = { table: 'offers', column: 'teacher_id' }
 
 function ownCalls(app: FastifyInstance) {
   defineRoute(app, '/identity_info/identity_up_pull', { auth: 'user', owner: false, readOnly: true }, ({ db }) => identityOptions(db))
@@ -138,7 +129,7 @@ function ownCalls(app: FastifyInstance) {
     '/identity_info/identity_info',
     {
       auth: 'user',
-      owner: ownOffers((offer) => ({ identity_type: '教师', id: offer.id })),
+      owner: ownOffers,
       body: { identity_type: optional(text({ maxLength: 10 })), id: optional(id()) },
       readOnly: true,
     },
@@ -151,7 +142,7 @@ function ownCalls(app: FastifyInstance) {
     '/identity_info/identity_up',
     {
       auth: 'teacher',
-      owner: { table: 'teacher_profiles', sample: () => ({ name: '陈老师', phone: '13912345678', sex: '女', age: '30' }) },
+      owner: { table: 'teacher_profiles' },
       body: teacherProfileFields,
       msg: '保存成功',
     },
@@ -163,7 +154,7 @@ function ownCalls(app: FastifyInstance) {
     '/identity_info/up_school_identity_info',
     {
       auth: 'school',
-      owner: { table: 'users', column: 'id', sample: () => ({ name: '王校长', phone: '13712345678', school: '实验学校' }) },
+      owner: owners.ownAccount,
       body: schoolProfileFields,
       msg: '保存成功',
     },
@@ -173,21 +164,21 @@ function ownCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/identity_info/add_teacher_detail',
-    { auth: 'teacher', owner: ownOffers(offerSample), body: offerFields, msg: '新增成功' },
+    { auth: 'teacher', owner: ownOffers, body: offerFields, msg: '新增成功' },
     ({ db, body, user }) => ({ id: addOffer(db, user, body) }),
   )
 
   defineRoute(
     app,
     '/identity_info/teacher_detail_up',
-    { auth: 'teacher', owner: ownOffers((offer) => ({ ...offerSample(offer), id: offer.id })), body: { ...offerFields, id: id() }, msg: '保存成功' },
+    { auth: 'teacher', owner: ownOffers, body: { ...offerFields, id: id() }, msg: '保存成功' },
     ({ db, body, user }) => updateOffer(db, user, body.id, body),
   )
 
   defineRoute(
     app,
     '/identity_info/teacher_detail_list',
-    { auth: 'teacher', owner: ownOffers(() => ({})), body: pageFields, readOnly: true },
+    { auth: 'teacher', owner: ownOffers, body: pageFields, readOnly: true },
     ({ db, body, user }) => teacherOffers(db, user.id, paging(body)),
   )
 
@@ -196,7 +187,7 @@ function ownCalls(app: FastifyInstance) {
     '/identity_info/batch_course_status',
     {
       auth: 'teacher',
-      owner: ownOffers((offer) => ({ ids: [offer.id], status: OfferStatus.CLOSED })),
+      owner: ownOffers,
       body: { ids: list(id(), { maxItems: 200 }), status: integer({ minimum: OfferStatus.OPEN, maximum: OfferStatus.CLOSED }) },
       msg: '操作成功',
     },

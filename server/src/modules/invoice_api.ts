@@ -1,15 +1,9 @@
 // The `invoice_api` backend module: a school's orders by invoice state, applying for an invoice
 // and an invoice's detail.
-import { InvoiceStatus } from '../../../contract/enums.js'
 import { applyForInvoice, INVOICE_LIST_STATES, invoiceDetail, orderInvoiceList } from '../domain/invoices.js'
-import { centsToText } from '../domain/money.js'
-import type { Module, OwnedRows } from '../route.js'
-import { defineRoute } from '../route.js'
+import type { Module } from '../route.js'
+import { defineRoute, owners } from '../route.js'
 import { id, integer, optional, pageFields, paging, text } from '../schema.js'
-
-const LIST_CODE_OF: Readonly<Record<InvoiceStatus, number>> = { [InvoiceStatus.NOT_STARTED]: 3, [InvoiceStatus.IN_PROGRESS]: 1, [InvoiceStatus.COMPLETED]: 2 }
-
-const schoolOrders = (sample: OwnedRows['sample']): OwnedRows => ({ table: 'orders', column: 'school_id', sharedWith: ['teacher_id'], sample })
 
 const header = (maxLength: number) => optional(text({ maxLength }))
 
@@ -30,7 +24,7 @@ export const invoiceApi: Module = (app) => {
     '/invoice_api/order_invoice_list',
     {
       auth: 'school',
-      owner: schoolOrders((row) => ({ invoice_status: LIST_CODE_OF[row.invoice_status as InvoiceStatus] })),
+      owner: owners.schoolOrders,
       body: { invoice_status: integer({ minimum: 1, maximum: 3 }), ...pageFields },
       readOnly: true,
     },
@@ -42,12 +36,7 @@ export const invoiceApi: Module = (app) => {
     '/invoice_api/add_invoice',
     {
       auth: 'school',
-      owner: schoolOrders((row) => ({
-        order_id: String(row.id),
-        money: centsToText(row.money_cents as number),
-        company_name: '深圳市南山区实验小学',
-        company_tax_number: '12440300455755123X',
-      })),
+      owner: owners.schoolOrders,
       body: applicationFields,
       msg: '提交成功',
     },
@@ -67,7 +56,7 @@ export const invoiceApi: Module = (app) => {
   defineRoute(
     app,
     '/invoice_api/invoice_detail',
-    { auth: 'school', owner: { table: 'invoices', column: 'school_id', sample: (row) => ({ id: row.id }) }, body: { id: id() }, readOnly: true },
+    { auth: 'school', owner: { table: 'invoices', column: 'school_id' }, body: { id: id() }, readOnly: true },
     ({ db, body, user }) => invoiceDetail(db, user.id, body.id),
   )
 }

@@ -1,12 +1,12 @@
 // The `orders` backend module: booking an offer and confirming it with the offline payment.
 import type { Db } from '../db/database.js'
 import { inTransaction } from '../db/transaction.js'
-import { addDays, localToday, weekdayKey } from '../domain/calendar.js'
+import { localToday } from '../domain/calendar.js'
 import { bookingOptions, bookOrder, MAX_LESSONS_A_DAY, MAX_WEEKS, payOrder, startDueOrders } from '../domain/orders.js'
 import { Refusal } from '../errors.js'
 import type { Field } from '../schema.js'
-import type { Module, OwnedRows } from '../route.js'
-import { defineRoute } from '../route.js'
+import type { Module } from '../route.js'
+import { defineRoute, owners } from '../route.js'
 import { id, integer, list, object, optional, text } from '../schema.js'
 
 /** The one payment method: the school pays the teacher offline and confirms it here. */
@@ -37,28 +37,6 @@ const payFields = {
   class_all_num: optional(textOrNumber(100_000)),
   type: text({ maxLength: 20 }),
   is_new: optional(integer({ minimum: 0, maximum: 1 })),
-}
-
-/** A school's orders, which their teachers share, as the access harness calls routes on them. */
-export const schoolOrders = (sample: OwnedRows['sample']): OwnedRows => ({ table: 'orders', column: 'school_id', sharedWith: ['teacher_id'], sample })
-
-/** A long-term booking of the offer that starts on its teacher's next bookable day. */
-function sampleBooking(row: Readonly<Record<string, unknown>>, db: Db) {
-  const offer = db
-    .prepare('SELECT o.id, t.appointment_week, t.appointment_time FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id WHERE o.id = ?')
-    .get(row.offer_id) as { id: number; appointment_week: string; appointment_time: string }
-  const weekdays = offer.appointment_week.split(',').map(Number)
-  let start = addDays(localToday(), 1)
-  while (!weekdays.includes(weekdayKey(start))) start = addDays(start, 1)
-  const addressId = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(row.school_id)
-  return {
-    teacher_detail_id: offer.id,
-    address_id: addressId,
-    data: [{ class_date: String(weekdayKey(start)), class_num: 1 }],
-    class_start_time: offer.appointment_time.slice(0, 5),
-    week_num: 1,
-    start_date: start,
-  }
 }
 
 // Orders start on the day of their first lesson. The first request of each day starts those due,
@@ -93,7 +71,7 @@ export const orders: Module = (app) => {
     {
       auth: 'optional',
       // The school's chosen address starts its booking.
-      owner: { table: 'addresses', sample: (_row, db) => ({ teacher_detail_id: db.prepare('SELECT offer_id FROM orders ORDER BY id LIMIT 1').pluck().get() }) },
+      owner: owners.addresses,
       body: { teacher_detail_id: id() },
       readOnly: true,
     },
@@ -103,7 +81,7 @@ export const orders: Module = (app) => {
   defineRoute(
     app,
     '/orders/add_order_new',
-    { auth: 'school', owner: schoolOrders(sampleBooking), body: bookingFields, msg: '下单成功' },
+    { auth: 'school', owner: owners.schoolOrders, body: bookingFields, msg: '下单成功' },
     ({ db, body, user }) =>
       bookOrder(
         db,
@@ -128,11 +106,7 @@ export const orders: Module = (app) => {
     '/orders/pay_order',
     {
       auth: 'school',
-      owner: schoolOrders((row, db) => ({
-        order_id: db.prepare("SELECT id FROM orders WHERE school_id = ? AND status = '待支付' ORDER BY id LIMIT 1").pluck().get(row.school_id),
-        type: OFFLINE_PAYMENT,
-        is_new: 1,
-      })),
+      owner: owners.schoolOrders,
       body: payFields,
       msg: '支付成功',
     },

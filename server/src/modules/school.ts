@@ -2,8 +2,8 @@
 import { addAddress, chooseAddress, listAddresses, updateAddress } from '../domain/addresses.js'
 import { listAreas } from '../domain/areas.js'
 import { searchSchools } from '../domain/schools.js'
-import type { Module, OwnedRows } from '../route.js'
-import { defineRoute } from '../route.js'
+import type { Module } from '../route.js'
+import { defineRoute, owners } from '../route.js'
 import { choiceId, id, optional, pageFields, paging, text } from '../schema.js'
 
 const addressFields = {
@@ -13,16 +13,12 @@ const addressFields = {
   area: optional(choiceId()),
 }
 
-const SAMPLE_ADDRESS = { school: '深圳市南山区实验小学', detail: '教学楼一楼' }
-
-const addresses = (sample: OwnedRows['sample']): OwnedRows => ({ table: 'addresses', sample })
-
 export const school: Module = (app) => {
   // Any account may ask: the home screen asks right after every login, and a teacher simply has none.
   defineRoute(
     app,
     '/school/address_list',
-    { auth: 'user', owner: addresses(() => ({})), body: pageFields, readOnly: true },
+    { auth: 'user', owner: owners.addresses, body: pageFields, readOnly: true },
     ({ db, body, user }) => listAddresses(db, user.id, paging(body)),
   )
 
@@ -38,7 +34,7 @@ export const school: Module = (app) => {
   defineRoute(
     app,
     '/school/add_address',
-    { auth: 'school', owner: addresses(() => SAMPLE_ADDRESS), body: addressFields, msg: '新增成功' },
+    { auth: 'school', owner: owners.addresses, body: addressFields, msg: '新增成功' },
     ({ db, body, user }) => {
       addAddress(db, user.id, body)
     },
@@ -50,7 +46,7 @@ export const school: Module = (app) => {
     '/school/up_address',
     {
       auth: 'school',
-      owner: addresses((row) => ({ id: row.id, ...SAMPLE_ADDRESS })),
+      owner: owners.addresses,
       body: { id: optional(id()), ...addressFields },
       msg: '修改成功',
     },
@@ -60,7 +56,7 @@ export const school: Module = (app) => {
   defineRoute(
     app,
     '/school/opt_for_address',
-    { auth: 'school', owner: addresses((row) => ({ id: row.id })), body: { id: id() }, msg: '操作成功' },
+    { auth: 'school', owner: owners.addresses, body: { id: id() }, msg: '操作成功' },
     ({ db, body, user }) => chooseAddress(db, user.id, body.id),
   )
 }

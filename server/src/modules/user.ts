@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Module } from '../route.js'
-import { Answer, defineRoute, tokenOf } from '../route.js'
+import { Answer, defineRoute, owners, tokenOf } from '../route.js'
 import { optional, pageFields, paging, text } from '../schema.js'
 import { bindPushClient, userInfo, type User } from '../domain/users.js'
 import type { Db } from '../db/database.js'
@@ -10,7 +10,6 @@ import { codeLogin, sendSmsCode } from '../sms.js'
 import {
   bindInviter,
   checkPasswordChange,
-  codeOfAnUnboundAccount,
   deleteAccount,
   finishPasswordChange,
   invitedAccounts,
@@ -49,7 +48,7 @@ function accountCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/user/del_user_all',
-    { auth: 'user', owner: { table: 'users', column: 'id', sample: () => ({}) }, msg: '注销成功' },
+    { auth: 'user', owner: owners.ownAccount, msg: '注销成功' },
     ({ db, user, request }) => {
       const files = deleteAccount(db, user.id)
       setImmediate(() => {
@@ -67,8 +66,8 @@ function accountCalls(app: FastifyInstance) {
     '/user/binding_invitation_code',
     {
       auth: 'user',
-      // The caller's account is what gets bound; the sample names an account that is bound to nobody.
-      owner: { table: 'users', column: 'id', sample: (row, db) => ({ others_invitation_code: codeOfAnUnboundAccount(db, row.id as number) }) },
+      // The caller's account is what gets bound.
+      owner: owners.ownAccount,
       body: { others_invitation_code: text({ maxLength: 32 }) },
       msg: '绑定成功',
     },
@@ -78,7 +77,7 @@ function accountCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/user/binding_invitation_list',
-    { auth: 'user', owner: { table: 'invitations', column: 'inviter_id', sample: () => ({}) }, body: pageFields, readOnly: true },
+    { auth: 'user', owner: { table: 'invitations', column: 'inviter_id' }, body: pageFields, readOnly: true },
     ({ db, body, user }) => invitedAccounts(db, user.id, paging(body)),
   )
 }
@@ -111,8 +110,7 @@ export const user: Module = (app) => {
   // Answers success for a token that is already gone too: the client logs out either way.
   defineRoute(app, '/user/logout', { auth: false, owner: false, msg: '退出成功' }, ({ db, request }) => revokeSession(db, tokenOf(request)))
 
-  const ownAccount = { table: 'users', column: 'id', sample: () => ({ cid: 'push-client' }) }
-  defineRoute(app, '/user/bind_cid', { auth: 'user', owner: ownAccount, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
+  defineRoute(app, '/user/bind_cid', { auth: 'user', owner: owners.ownAccount, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
     bindPushClient(db, user.id, body.cid)
   })
 

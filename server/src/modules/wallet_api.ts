@@ -1,16 +1,16 @@
 // The `wallet_api` backend module: a teacher's balance with its movements, the bank card, withdrawing.
 import { saveBankCard, walletPage, withdraw } from '../domain/wallet.js'
-import type { Module, OwnedRows } from '../route.js'
+import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { pageFields, paging, text } from '../schema.js'
 
-const withdrawals = (): OwnedRows => ({ table: 'wallet_withdrawals', column: 'teacher_id', sample: () => ({}) })
+const withdrawals = { table: 'wallet_withdrawals', column: 'teacher_id' }
 
 export const walletApi: Module = (app) => {
   defineRoute(
     app,
     '/wallet_api/money_list',
-    { auth: 'teacher', owner: withdrawals(), body: pageFields, readOnly: true },
+    { auth: 'teacher', owner: withdrawals, body: pageFields, readOnly: true },
     ({ db, body, user }) => walletPage(db, user.id, paging(body)),
   )
 
@@ -19,7 +19,7 @@ export const walletApi: Module = (app) => {
     '/wallet_api/bank_card_up',
     {
       auth: 'teacher',
-      owner: { table: 'bank_cards', column: 'teacher_id', sample: () => ({ name: '陈思远', card_number: '6217 0012 3456 7890' }) },
+      owner: { table: 'bank_cards', column: 'teacher_id' },
       body: { name: text({ maxLength: 30 }), card_number: text({ maxLength: 40 }) },
       msg: '修改成功',
     },
@@ -29,7 +29,7 @@ export const walletApi: Module = (app) => {
   defineRoute(
     app,
     '/wallet_api/withdraw',
-    { auth: 'teacher', owner: withdrawals(), msg: '提现申请成功！' },
+    { auth: 'teacher', owner: withdrawals, msg: '提现申请成功！' },
     ({ db, user }) => withdraw(db, user.id),
   )
 }

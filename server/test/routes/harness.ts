@@ -1,18 +1,17 @@
-// Every route of the route table, now and later, without a line of test code per route:
+// Every route of a module, now and later, without a line of test code per route:
 // - bad bodies derived from its declared fields are refused with "参数错误" (or "文件过大" past its
 //   body limit) and change nothing in the database;
 // - where it declares an owner, other accounts (of the same role, of the other role, a visitor) are
 //   refused, or get exactly the answer they would get if the owner's rows did not exist, and leave
-//   those rows as they were; the owner's own call shows or changes them, so the sample is no dummy.
-import { createHash } from 'node:crypto'
+//   those rows as they were; the owner's own call shows or changes them, so the sample (samples.ts)
+//   is no dummy.
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
-import type { JsonSchema, Shape } from '../src/schema.js'
-import { routeTable, type RouteEntry } from '../src/route.js'
-import { createSession } from '../src/sessions.js'
-import { SCHOOL, startService, TEACHER, type Reply, type TestService } from './helpers.js'
-
-const routes = routeTable((await startService()).app)
+import type { Db } from '../../src/db/database.js'
+import type { JsonSchema, Shape } from '../../src/schema.js'
+import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
+import { createSession } from '../../src/sessions.js'
+import { SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
+import { samples, type Sample } from './samples.js'
 
 // --- values a field's schema refuses ---------------------------------------------------------------
 
@@ -125,16 +124,8 @@ function badBodies(shape: Shape): BadBody[] {
 
 // --- the service under test -------------------------------------------------------------------------
 
-/** A digest of every row of every table. */
-function checksum(db: Db): string {
-  const hash = createHash('sha1')
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all()
-  for (const table of tables as string[]) {
-    hash.update(table)
-    for (const row of db.prepare(`SELECT * FROM "${table}"`).raw().iterate()) hash.update(JSON.stringify(row))
-  }
-  return hash.digest('hex')
-}
+/** Rows the connection has inserted, updated or deleted since it opened, rolled back or not. */
+const changesSoFar = (db: Db) => db.prepare('SELECT total_changes()').pluck().get() as number
 
 async function send(service: TestService, path: string, json: string, token?: string): Promise<Reply> {
   const response = await service.app.inject({
@@ -146,41 +137,51 @@ async function send(service: TestService, path: string, json: string, token?: st
   return response.json() as Reply
 }
 
-/** A caller that passes the route's login check. */
-function callerFor(route: RouteEntry): string | undefined {
+/** The token of a caller that passes the route's login check. */
+function callerFor(route: RouteEntry, db: Db): string | undefined {
   if (route.auth === false) return undefined
-  return route.auth === 'teacher' ? TEACHER : SCHOOL
+  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(route.auth === 'teacher' ? TEACHER : SCHOOL) as number
+  return createSession(db, id)
 }
 
 /** User text only: no stack, no file path, no SQL, no English error. */
 const USER_TEXT = /^[^A-Za-z/\\\n]*$/
 
-describe.each(routes.map((route) => [route.path, route] as const))('%s', (_path, route) => {
-  it('refuses bad bodies and changes nothing', async () => {
-    expect(route.owner, 'every route says whose rows it touches').toBeDefined()
-    const service = await startService()
-    const mobile = callerFor(route)
-    const token = mobile && (await service.login(mobile))
-    const before = checksum(service.app.db)
-    const wrong: string[] = []
-    for (const body of badBodies(route.body)) {
-      const answer = await send(service, route.path, body.json, token)
-      const expected = Buffer.byteLength(body.json) > route.bodyLimit ? '文件过大' : '参数错误'
-      if (answer.code !== 0 || answer.msg !== expected || answer.data !== null) wrong.push(`${body.name}: ${JSON.stringify(answer)}`)
-      if (checksum(service.app.db) !== before) wrong.push(`${body.name}: changed the database`)
-    }
-    expect(wrong).toEqual([])
-    expect(({} as Record<string, unknown>).a).toBeUndefined()
-  })
-
-  if (route.owner) {
-    const owner = route.owner
-    it(`keeps the owner’s ${owner.table} from other accounts`, async () => {
-      const service = await startService()
-      await expectOwnedRowsKept(service, route, owner)
+/**
+ * The checks for every route of the module, each on a service of that module alone: one test file
+ * a module, so the modules' checks run side by side.
+ */
+export async function checkRoutesOf(module: Module) {
+  const modules = [module]
+  const routes = routeTable((await startService({ modules })).app)
+  describe.each(routes.map((route) => [route.path, route] as const))('%s', (_path, route) => {
+    it('refuses bad bodies and changes nothing', async () => {
+      expect(route.owner, 'every route says whose rows it touches').toBeDefined()
+      const service = await startService({ modules })
+      const token = callerFor(route, service.app.db)
+      const before = changesSoFar(service.app.db)
+      const wrong: string[] = []
+      for (const body of badBodies(route.body)) {
+        const answer = await send(service, route.path, body.json, token)
+        const expected = Buffer.byteLength(body.json) > route.bodyLimit ? '文件过大' : '参数错误'
+        if (answer.code !== 0 || answer.msg !== expected || answer.data !== null) wrong.push(`${body.name}: ${JSON.stringify(answer)}`)
+        if (changesSoFar(service.app.db) !== before) wrong.push(`${body.name}: wrote to the database`)
+      }
+      expect(wrong).toEqual([])
+      expect(({} as Record<string, unknown>).a).toBeUndefined()
     })
-  }
-})
+
+    if (route.owner) {
+      const owner = route.owner
+      it(`keeps the owner’s ${owner.table} from other accounts`, async () => {
+        const sample = samples[route.path]
+        expect(sample, 'samples.ts holds a body for every route with an owner').toBeDefined()
+        const service = await startService({ modules })
+        await expectOwnedRowsKept(service, route, owner, sample!)
+      })
+    }
+  })
+}
 
 // --- the access table -------------------------------------------------------------------------------
 
@@ -195,7 +196,7 @@ interface Account {
 /** The role a route is limited to, if any. */
 const roleOfRoute = (auth: RouteEntry['auth']) => (auth === 'school' ? '学校' : auth === 'teacher' ? '教师' : undefined)
 
-async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owned: Owned) {
+async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owned: Owned, sample: Sample) {
   const { db } = service.app
   const column = owned.column ?? 'user_id'
   const shared = owned.sharedWith ?? []
@@ -216,7 +217,7 @@ async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owne
   }
   const intruders = { 'same role': outsider(true), 'other role': outsider(false), visitor: undefined }
   const ownerToken = createSession(db, ownerId)
-  const json = JSON.stringify(owned.sample(row, db))
+  const json = JSON.stringify(sample(row, db))
   const ownerRows = () => JSON.stringify(db.prepare(`SELECT * FROM "${owned.table}" WHERE "${column}" = ?`).all(ownerId))
   const stored = ownerRows()
 

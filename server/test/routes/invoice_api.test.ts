@@ -1,0 +1,4 @@
+import { invoiceApi } from '../../src/modules/invoice_api.js'
+import { checkRoutesOf } from './harness.js'
+
+await checkRoutesOf(invoiceApi)

@@ -1,0 +1,4 @@
+import { walletApi } from '../../src/modules/wallet_api.js'
+import { checkRoutesOf } from './harness.js'
+
+await checkRoutesOf(walletApi)
