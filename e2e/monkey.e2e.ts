@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { browserArgs } from '../scripts/browser.mjs'
 import { ACCOUNTS, fingerDrag, loginRecord, pagePaths } from './helpers'
 import { startService, type Service } from './service'
-import { createRandom, type Random } from '../server/src/db/seed/random'
+import { createRandom, type Random } from '../server/src/seed/random'
 
 const ROLES = { visitor: undefined, school: ACCOUNTS.school, teacher: ACCOUNTS.teacher } as const
 type Role = keyof typeof ROLES

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { Canvas, rgb } from '../server/src/db/seed/png'
+import { Canvas, rgb } from '../server/src/seed/png'
 import { loginAs, openApp, queryDb, shot, topPage } from './helpers'
 
 const SCHOOL = '13800000001'

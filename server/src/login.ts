@@ -6,7 +6,7 @@ import type { Db } from './db/database.js'
 import { findUserByMobile, replacePasswordHash, type User } from './domain/users.js'
 import { Refusal } from './errors.js'
 import { checkPassword, hashPassword } from './passwords.js'
-import { addressKey, clearAttempts, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
+import { addressKey, clearAttempts, countAttempt, lockedFor, waitText, type Limit } from './domain/throttle.js'
 
 /** Five wrong passwords for one account within 15 minutes lock it for 15 minutes. */
 const ACCOUNT_LIMIT: Limit = { attempts: 5, windowSeconds: 15 * 60, lockSeconds: 15 * 60 }

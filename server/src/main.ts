@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { relative } from 'node:path'
 import { buildApp } from './app.js'
 import { databaseFile } from './db/database.js'
-import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
+import { DEMO_ACCOUNTS } from './seed/accounts.js'
 import { listenError, readSettings, SettingError, type Settings } from './settings.js'
 import { runWorkers, WORKER_INDEX, type WorkerReport } from './workers.js'
 

@@ -36,7 +36,7 @@ import { inTransaction, readOnly } from './db/transaction.js'
 import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
 import { objectSchema, readBody, type BodyOf, type Shape } from './schema.js'
-import { userByToken } from './sessions.js'
+import { userByToken } from './domain/sessions.js'
 
 export const API_PREFIX = '/index.php/api'
 

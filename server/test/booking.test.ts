@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.js'
 import { addDays, localToday, weekdayKey } from '../src/domain/calendar.js'
-import { createSession } from '../src/sessions.js'
+import { createSession } from '../src/domain/sessions.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry } from '../../contract/orders.js'
 import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
 

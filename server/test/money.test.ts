@@ -7,7 +7,7 @@ import { applyForInvoice, issueInvoice, orderInvoiceStatus } from '../src/domain
 import { holdLesson } from '../src/domain/orders.js'
 import { payWithdrawal, saveBankCard, withdraw, withdrawalStatus } from '../src/domain/wallet.js'
 import { createUser } from '../src/domain/users.js'
-import { createSession } from '../src/sessions.js'
+import { createSession } from '../src/domain/sessions.js'
 import { issueInvoices } from '../src/invoice_issuer.js'
 import { invoicePdf } from '../src/documents/invoice.js'
 import { pdfLayout, pdfText } from './pdf_text.js'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../src/sessions.js'
+import { createSession } from '../src/domain/sessions.js'
 import { PNG, SCHOOL, startService, TEACHER, upload, type TestService } from './helpers.js'
 
 type Answer = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -5,36 +5,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
+import type { InvoiceDocument } from '../domain/invoices.js'
 import { centsInWords, centsToText } from '../domain/money.js'
-
-export interface InvoiceDocumentLine {
-  /** The course booked. */
-  name: string
-  club: string
-  /** Lessons. */
-  quantity: number
-  priceCents: number
-  amountCents: number
-}
-
-export interface InvoiceDocument {
-  number: string
-  /** "YYYY-MM-DD". */
-  issuedOn: string
-  buyer: {
-    name: string
-    taxNumber: string
-    address: string
-    phone: string
-    bank: string
-    account: string
-  }
-  /** The school that applied, named in the remark. */
-  school: string
-  orderIds: readonly number[]
-  lines: readonly InvoiceDocumentLine[]
-  totalCents: number
-}
 
 export const SELLER = { name: 'Kivora 课后服务平台', taxNumber: '91440300KV2026000X' }
 

@@ -9,7 +9,6 @@ import { Refusal } from '../errors.js'
 import { InvoiceStatus } from '../../../contract/enums.js'
 import type { Invoice, InvoiceLine, InvoiceOrder } from '../../../contract/money.js'
 import { LessonStatus } from '../../../contract/orders.js'
-import type { InvoiceDocument } from '../documents/invoice.js'
 import { centsToText, textToCents } from './money.js'
 import { CALLED_OFF, UNPAID } from './orders.js'
 import { stateMachine } from './transition.js'
@@ -250,6 +249,36 @@ export const pendingInvoices = (db: Db, appliedBy: number) =>
 
 /** The invoice number printed on the document: the issue day and the invoice's id. */
 export const invoiceNumber = (invoiceId: number, issuedOn: string) => `KV${issuedOn.replaceAll('-', '')}${String(invoiceId).padStart(8, '0')}`
+
+export interface InvoiceDocumentLine {
+  /** The course booked. */
+  name: string
+  club: string
+  /** Lessons. */
+  quantity: number
+  priceCents: number
+  amountCents: number
+}
+
+/** What the PDF of an invoice shows. */
+export interface InvoiceDocument {
+  number: string
+  /** "YYYY-MM-DD". */
+  issuedOn: string
+  buyer: {
+    name: string
+    taxNumber: string
+    address: string
+    phone: string
+    bank: string
+    account: string
+  }
+  /** The school that applied, named in the remark. */
+  school: string
+  orderIds: readonly number[]
+  lines: readonly InvoiceDocumentLine[]
+  totalCents: number
+}
 
 /** What the PDF of an invoice shows, issued on `issuedOn` ("YYYY-MM-DD"). */
 export function invoiceDocument(db: Db, invoiceId: number, issuedOn: string): InvoiceDocument {

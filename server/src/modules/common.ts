@@ -6,7 +6,7 @@ import { loginRequired, Refusal } from '../errors.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { text } from '../schema.js'
-import { userByToken } from '../sessions.js'
+import { userByToken } from '../domain/sessions.js'
 import { recordUpload } from '../domain/uploads.js'
 import { extensionOf, storeUpload, UPLOAD_LIMIT, UPLOAD_TYPES } from '../uploads.js'
 

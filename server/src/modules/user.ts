@@ -5,8 +5,8 @@ import { optional, pageFields, paging, text } from '../schema.js'
 import { bindPushClient, userInfo, type User } from '../domain/users.js'
 import type { Db } from '../db/database.js'
 import { checkPasswordLogin, finishPasswordLogin } from '../login.js'
-import { createSession, revokeSession } from '../sessions.js'
-import { codeLogin, sendSmsCode } from '../sms.js'
+import { createSession, revokeSession } from '../domain/sessions.js'
+import { codeLogin, issueSmsCode } from '../domain/sms_codes.js'
 import {
   bindInviter,
   checkPasswordChange,
@@ -96,9 +96,11 @@ export const user: Module = (app) => {
     ({ db, prepared }) => loggedIn(db, finishPasswordLogin(db, prepared)),
   )
 
-  defineRoute(app, '/user/send_sms', { auth: false, owner: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) =>
-    sendSmsCode(db, request.log, body.mobile.trim(), request.ip),
-  )
+  defineRoute(app, '/user/send_sms', { auth: false, owner: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) => {
+    const mobile = body.mobile.trim()
+    // There is no SMS gateway here: the code goes to the service log.
+    request.log.info({ mobile, code: issueSmsCode(db, mobile, request.ip) }, 'SMS verification code')
+  })
 
   defineRoute(
     app,

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/database.js'
 import type { JsonSchema, Shape } from '../../src/schema.js'
 import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
-import { createSession } from '../../src/sessions.js'
+import { createSession } from '../../src/domain/sessions.js'
 import { SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
 import { samples, type Sample } from './samples.js'
 

@@ -1,4 +1,4 @@
-import { addServiceContact } from '../../domain/service_contacts.js'
+import { addServiceContact } from '../domain/service_contacts.js'
 import type { SeedPart } from './index.js'
 
 // Written the way people write numbers down, with blanks, dashes and area codes in parentheses.

@@ -1,4 +1,4 @@
-import { addClub } from '../../domain/clubs.js'
+import { addClub } from '../domain/clubs.js'
 import type { SeedPart } from './index.js'
 
 // Top-level clubs and their sub-clubs; a sub-club may name the school stage and grades it suits.

@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from './db/database.js'
-import { nowSeconds } from './db/database.js'
-import { sql } from './db/statements.js'
-import { findUserByMobile, type User } from './domain/users.js'
-import { Refusal } from './errors.js'
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
+import { findUserByMobile, type User } from './users.js'
+import { Refusal } from '../errors.js'
 import { addressKey, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
 
 const VALID_SECONDS = 5 * 60
@@ -18,8 +17,8 @@ const ADDRESS_LIMIT: Limit = { attempts: 20, windowSeconds: 3600 }
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
-/** Issues a fresh code for the number. There is no SMS gateway here: the code goes to the service log. */
-export function sendSmsCode(db: Db, log: FastifyBaseLogger, mobile: string, ip: string): void {
+/** Stores a fresh code for the number and answers it, for the caller to deliver. */
+export function issueSmsCode(db: Db, mobile: string, ip: string): string {
   if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
   const now = nowSeconds()
   const recent = sql(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ? LIMIT 1').get(mobile, now - RESEND_SECONDS)
@@ -39,7 +38,7 @@ export function sendSmsCode(db: Db, log: FastifyBaseLogger, mobile: string, ip: 
   )
   countAttempt(db, keys.number, NUMBER_LIMIT)
   countAttempt(db, keys.address, ADDRESS_LIMIT)
-  log.info({ mobile, code }, 'SMS verification code')
+  return code
 }
 
 /**

@@ -1,9 +1,9 @@
 // Attempt limits: counts what a key (an account, a phone number, a client address) did within a
 // window and locks the key once it used up its attempts. Kept in the database, so a restart does not
 // hand out fresh attempts and several service processes on one database share the counts.
-import type { Db } from './db/database.js'
-import { nowSeconds } from './db/database.js'
-import { sql } from './db/statements.js'
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
 
 export interface Limit {
   attempts: number

@@ -1,6 +1,6 @@
 // Who brought whom in: the demo teacher and more than a page of generated teachers joined on the
 // first demo school's code, so its invited list pages; the other demo school is left unbound.
-import { bindInviter, invitationCode } from '../../domain/accounts.js'
+import { bindInviter, invitationCode } from '../domain/accounts.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db/database.js'
-import { nowSeconds } from './db/database.js'
-import { sql } from './db/statements.js'
-import type { User } from './domain/users.js'
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { sql } from '../db/statements.js'
+import type { User } from './users.js'
 
 /** A login lasts 30 days; after that the client is asked to log in again. */
 const SESSION_SECONDS = 30 * 24 * 3600

@@ -1,5 +1,5 @@
 import { SHENZHEN_DISTRICTS } from './base.js'
-import { addSchool } from '../../domain/schools.js'
+import { addSchool } from '../domain/schools.js'
 import type { SeedPart } from './index.js'
 
 const NAME_PARTS = [

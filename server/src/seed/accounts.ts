@@ -1,5 +1,5 @@
-import type { Db } from '../database.js'
-import { createUser, findUserByMobile } from '../../domain/users.js'
+import type { Db } from '../db/database.js'
+import { createUser, findUserByMobile } from '../domain/users.js'
 import type { SeedPart } from './index.js'
 
 /** The accounts that log in with the demo password; printed at start-up. */

@@ -1,4 +1,4 @@
-import { addAddress, chooseAddress } from '../../domain/addresses.js'
+import { addAddress, chooseAddress } from '../domain/addresses.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 

@@ -1,6 +1,6 @@
 // The texts the app shows from the service: the user agreement, the privacy policy, the payment and
 // withdrawal notes, and the hotline. They describe what this service really keeps and does.
-import { saveArticle, type ArticleKey } from '../../domain/articles.js'
+import { saveArticle, type ArticleKey } from '../domain/articles.js'
 import type { SeedPart } from './index.js'
 
 /** Shown on the about page and called from there; the other texts point to it instead of repeating it. */

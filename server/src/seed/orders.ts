@@ -1,11 +1,11 @@
 // Course orders in every state, booked, paid, held, stopped and rated through the order operations
 // as of the days they would have happened, for both demo schools; the demo teacher teaches most of
 // them, so its course tab has every list filled. Dates count from the day of seeding.
-import type { Db } from '../database.js'
-import { sql, sqlValue } from '../statements.js'
-import { addDays, localToday, weekdayKey } from '../../domain/calendar.js'
-import { bookOrder, holdLesson, payOrder, rateOrder, startDueOrders, stopOrder, type BookingInput } from '../../domain/orders.js'
-import { SignType } from '../../../../contract/enums.js'
+import type { Db } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
+import { addDays, localToday, weekdayKey } from '../domain/calendar.js'
+import { bookOrder, holdLesson, payOrder, rateOrder, startDueOrders, stopOrder, type BookingInput } from '../domain/orders.js'
+import { SignType } from '../../../contract/enums.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 

@@ -1,4 +1,4 @@
-import type { Db } from '../database.js'
+import type { Db } from '../db/database.js'
 import { createRandom, type Random } from './random.js'
 import { base } from './base.js'
 import { accounts } from './accounts.js'

@@ -1,5 +1,5 @@
-import { addArea } from '../../domain/areas.js'
-import { putSetting } from '../../domain/settings.js'
+import { addArea } from '../domain/areas.js'
+import { putSetting } from '../domain/settings.js'
 import type { SeedPart } from './index.js'
 
 export const SHENZHEN_DISTRICTS = [

@@ -1,4 +1,4 @@
-import { createNotice } from '../../domain/notices.js'
+import { createNotice } from '../domain/notices.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 

@@ -2,13 +2,13 @@
 // state, reached through the wallet and invoice operations as of the days they would have happened.
 // The orders part held the past lessons already; the withdrawals take what had been earned by their
 // day, so the wallet keeps the latest lesson's earnings to withdraw.
-import type { Db } from '../database.js'
-import { sql, sqlValue } from '../statements.js'
-import { LessonStatus } from '../../../../contract/orders.js'
-import { applyForInvoice } from '../../domain/invoices.js'
-import { centsToText } from '../../domain/money.js'
-import { payWithdrawal, saveBankCard, withdraw } from '../../domain/wallet.js'
-import { issueInvoices } from '../../invoice_issuer.js'
+import type { Db } from '../db/database.js'
+import { sql, sqlValue } from '../db/statements.js'
+import { LessonStatus } from '../../../contract/orders.js'
+import { applyForInvoice } from '../domain/invoices.js'
+import { centsToText } from '../domain/money.js'
+import { payWithdrawal, saveBankCard, withdraw } from '../domain/wallet.js'
+import { issueInvoices } from '../invoice_issuer.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 

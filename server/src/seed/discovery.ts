@@ -1,12 +1,12 @@
 // What the discovery screens browse: club pictures, the premium category, teachers with profiles,
 // pictures and documents, their course offers (some premium, some discounted, some withdrawn) and
 // each club's featured teacher. The demo teacher account gets a complete profile of its own.
-import type { Db } from '../database.js'
-import { clubTree, setClubPicture, type Club, type TopClub } from '../../domain/clubs.js'
-import { createOffer, OfferStatus, withdrawOffers } from '../../domain/offers.js'
-import { putSetting } from '../../domain/settings.js'
-import { createTeacherProfile, EDUCATION_LEVELS, featureTeacher, setTeacherAreas } from '../../domain/teachers.js'
-import { createUser, findUserByMobile, updateAccount, type User } from '../../domain/users.js'
+import type { Db } from '../db/database.js'
+import { clubTree, setClubPicture, type Club, type TopClub } from '../domain/clubs.js'
+import { createOffer, OfferStatus, withdrawOffers } from '../domain/offers.js'
+import { putSetting } from '../domain/settings.js'
+import { createTeacherProfile, EDUCATION_LEVELS, featureTeacher, setTeacherAreas } from '../domain/teachers.js'
+import { createUser, findUserByMobile, updateAccount, type User } from '../domain/users.js'
 import type { SeedContext, SeedPart } from './index.js'
 import { avatarPicture, certificatePicture, clubIcon, coverPicture, savePicture } from './pictures.js'
 import type { Random } from './random.js'

@@ -1,8 +1,8 @@
 // What the demo schools have favourited and looked at, so their lists have something to show.
-import type { Db } from '../database.js'
-import { addFavourite } from '../../domain/favourites.js'
-import { recordFootprint } from '../../domain/footprints.js'
-import { openOffers } from '../../domain/teachers.js'
+import type { Db } from '../db/database.js'
+import { addFavourite } from '../domain/favourites.js'
+import { recordFootprint } from '../domain/footprints.js'
+import { openOffers } from '../domain/teachers.js'
 import { accountId } from './accounts.js'
 import type { SeedPart } from './index.js'
 
