@@ -5,10 +5,13 @@
 //   answers its own dialogs; one whose screen does not let it close (no `update:show` listener,
 //   like the first-open consent) stays;
 // - a spinner out of sight (the footer of a list below the fold) stops turning, so an idle screen
-//   leaves the main thread idle.
-import type { App, ComponentPublicInstance } from 'vue'
+//   leaves the main thread idle;
+// - a popup that opens is a modal dialog to assistive technology and takes the focus, and gives it
+//   back to its opener when it closes; the shade under it, a tap target that closes it, is named.
+import { nextTick, type App, type ComponentPublicInstance, type Ref } from 'vue'
 import { usePlatform } from './index'
 import { PAGE_CONTEXT, type PageContext } from './pageHooks'
+import { holdFocus } from './focus'
 
 const removers = new WeakMap<ComponentPublicInstance, () => void>()
 
@@ -26,6 +29,33 @@ function watchOffscreen(el: Element) {
   offscreen.observe(el)
 }
 
+/** Focus into the popup as it opens and back to where it was as it closes. */
+function followWithFocus(popup: ComponentPublicInstance) {
+  const element = () => (popup as unknown as { popupRef?: Ref<HTMLElement | undefined> }).popupRef?.value
+  let giveBack: ReturnType<typeof holdFocus> | undefined
+  popup.$watch(
+    () => (popup.$props as { show?: boolean }).show,
+    (show) => {
+      if (show) {
+        giveBack = holdFocus()
+        void nextTick(() => {
+          const el = element()
+          if (!el) return
+          el.setAttribute('aria-modal', 'true')
+          const shade = el.previousElementSibling
+          if (shade?.classList.contains('van-overlay') && shade.getAttribute('role') === 'button') shade.setAttribute('aria-label', '关闭')
+          if (!el.contains(document.activeElement)) el.focus({ preventScroll: true })
+        })
+      } else if (giveBack) {
+        const restore = giveBack
+        giveBack = undefined
+        void nextTick(() => restore(element()))
+      }
+    },
+    { immediate: true },
+  )
+}
+
 export const controlKit = {
   install(app: App) {
     app.mixin({
@@ -33,6 +63,7 @@ export const controlKit = {
         if (this.$options.name === 'van-loading' && this.$el instanceof Element) watchOffscreen(this.$el)
       },
       created(this: ComponentPublicInstance) {
+        if (this.$options.name === 'van-popup') followWithFocus(this)
         const dialog = this.$options.name === 'van-dialog'
         if (!dialog && (this.$options.name !== 'van-popup' || this.$parent?.$options.name === 'van-dialog')) return
         // Only a popup whose owner listens can be closed from here.

@@ -2,6 +2,7 @@ import type { ToastWrapperInstance } from 'vant'
 import type { Feedback } from '../index'
 import type { BackHandlers } from '../back'
 import { recoverableImport } from '../chunks'
+import { announce } from './announcer'
 
 /** Fetches the toast and dialog code; a failed fetch (an outage) is tried again on the next use. */
 export const loadFeedbackKit = recoverableImport(() => import('./feedbackKit'))
@@ -21,6 +22,7 @@ export function createBrowserFeedback(back: BackHandlers): Feedback {
         if (ticket !== toastTicket) return
         toast?.close()
         toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+        announce(title)
       }, report)
     },
     showLoading({ title = '', mask = false } = {}) {
@@ -29,6 +31,7 @@ export function createBrowserFeedback(back: BackHandlers): Feedback {
         if (ticket !== loadingTicket) return
         loading?.close()
         loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+        announce(title || '加载中...')
       }, report)
     },
     hideLoading() {

@@ -12,6 +12,7 @@ import { createBrowserFeedback, loadFeedbackKit } from './feedback'
 import { currentHashUrl, mirrorInHistory } from './history'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
+import { trapFocusInModals } from './modalFocus'
 import { createBrowserStorage } from './storage'
 
 export interface BrowserPlatformOptions {
@@ -64,6 +65,7 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
       },
     },
   }
+  trapFocusInModals(() => back.handle())
   // The page on top rests (hides) with the app and shows again when it comes back.
   pages.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', () => pages.setAppVisible(document.visibilityState !== 'hidden'))
