@@ -45,22 +45,24 @@ export function trackRequests(page: Page) {
 export async function settle(page: Page, timeout = 15000) {
   const tracked = watchRequests(page)
   const end = Date.now() + timeout
+  let waiting = ''
   for (;;) {
     const quiet = tracked.__inFlight!.size === 0 && Date.now() - tracked.__lastActivity! >= QUIET_MS
+    waiting = quiet ? '' : `${tracked.__inFlight!.size} requests`
     if (quiet) {
-      const still = await page.evaluate(async () => {
+      waiting = await page.evaluate(async () => {
         await document.fonts.ready
-        const busy = document.querySelector('[aria-busy="true"], .loading-state, .van-toast--loading')
-        const moving = document.getAnimations().filter((animation) => {
-          const iterations = animation.effect?.getTiming().iterations
-          return animation.playState === 'running' && iterations !== Infinity
-        })
+        // A list says it is busy for as long as it has more to load, which waits for a scroll; a
+        // spinner may stand for as long as a screen waits for the person.
+        const busy = document.querySelector('.loading-state, .van-toast--loading, [aria-busy="true"]:not([role="feed"], .van-loading, .load-more, .load-more *)')
+        const moving = document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
         await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)))
-        return !!busy || moving.length > 0
+        if (busy) return `busy: ${busy.outerHTML.slice(0, 120)}`
+        return moving.length ? `${moving.length} animations` : ''
       })
-      if (!still && tracked.__inFlight!.size === 0) return
+      if (!waiting && tracked.__inFlight!.size === 0) return
     }
-    if (Date.now() > end) throw new Error(`screen did not settle within ${timeout} ms at ${page.url()}`)
+    if (Date.now() > end) throw new Error(`screen did not settle within ${timeout} ms at ${page.url()} (${waiting})`)
     await page.waitForTimeout(100)
   }
 }

@@ -7,7 +7,18 @@
 // - a spinner out of sight (the footer of a list below the fold) stops turning, so an idle screen
 //   leaves the main thread idle;
 // - a popup that opens is a modal dialog to assistive technology and takes the focus, and gives it
-//   back to its opener when it closes; the shade under it, a tap target that closes it, is named.
+//   back to its opener when it closes; the shade under it, a tap target that closes it, is named;
+// - a picture of the kit that its screen gives no description is decorative (an empty alt): the
+//   screens describe the pictures that say something;
+// - a number stepper's buttons and field are named after the stepper (its aria-label), and an
+//   open upper bound is not announced as one;
+// - the keys of the on-screen number pad answer touches only: they are named, and out of the Tab
+//   order, where the screen offers a field to type into instead;
+// - a read-only field that opens a picker is one control, the row: its field, which only shows the
+//   choice, takes no focus of its own;
+// - a calendar's month is a list of its days where nothing can be chosen, and a group of day
+//   buttons where days are chosen: the kit marks the days up as cells of a grid without rows; a
+//   calendar where nothing can be chosen is reached by Tab to scroll it.
 import { nextTick, type App, type ComponentPublicInstance, type Ref } from 'vue'
 import { usePlatform } from './index'
 import { PAGE_CONTEXT, type PageContext } from './pageHooks'
@@ -27,6 +38,86 @@ function watchOffscreen(el: Element) {
     for (const entry of entries) entry.target.classList.toggle('kv-offscreen', !entry.isIntersecting)
   })
   offscreen.observe(el)
+}
+
+// The kit's components that draw an <img>: a picture, and an icon given a picture's address.
+const PICTURES = new Set(['van-image', 'van-icon'])
+
+function describePicture(image: ComponentPublicInstance) {
+  const { alt, name } = image.$props as { alt?: string; name?: string }
+  if (alt || (image.$options.name === 'van-icon' && !String(name ?? '').includes('/'))) return
+  const picture = image.$el instanceof Element ? image.$el.querySelector('img') : null
+  if (picture && !picture.hasAttribute('alt')) picture.setAttribute('alt', '')
+}
+
+function nameStepper(stepper: ComponentPublicInstance) {
+  const root = stepper.$el
+  if (!(root instanceof Element)) return
+  const name = root.getAttribute('aria-label') ?? '数量'
+  root.querySelector('.van-stepper__minus')?.setAttribute('aria-label', `${name}减少`)
+  root.querySelector('.van-stepper__plus')?.setAttribute('aria-label', `${name}增加`)
+  const field = root.querySelector('.van-stepper__input')
+  field?.setAttribute('aria-label', name)
+  if (field?.getAttribute('aria-valuemax') === 'Infinity') field.removeAttribute('aria-valuemax')
+}
+
+function nameKey(key: ComponentPublicInstance) {
+  const button = key.$el instanceof Element ? key.$el.querySelector('[role="button"]') : null
+  if (!button) return
+  button.setAttribute('tabindex', '-1')
+  const { type, text } = key.$props as { type?: string; text?: string | number }
+  if (type === 'delete' && !text) button.setAttribute('aria-label', '删除')
+  if (type === 'extra' && !text) button.setAttribute('aria-label', '收起键盘')
+}
+
+function keepPickerRowWhole(field: ComponentPublicInstance) {
+  const { readonly, isLink, clickable } = field.$props as { readonly?: boolean; isLink?: boolean; clickable?: boolean }
+  if (!readonly || !(isLink || clickable) || !(field.$el instanceof Element)) return
+  const shown = field.$el.querySelector('input, textarea')
+  if (!shown) return
+  shown.setAttribute('disabled', '')
+  shown.classList.add('kv-picker-value')
+}
+
+const CHOSEN_DAY = /van-calendar__day--(selected|start|end|middle|multiple-selected|multiple-middle)\b/
+
+function describeMonth(month: ComponentPublicInstance) {
+  const days = month.$el instanceof Element ? month.$el.querySelector('.van-calendar__days') : null
+  if (!days) return
+  const choosing = !(month.$parent?.$props as { readonly?: boolean } | undefined)?.readonly
+  const { date } = month.$props as { date: Date }
+  days.setAttribute('role', choosing ? 'group' : 'list')
+  days.setAttribute('aria-label', `${date.getFullYear()}年${date.getMonth() + 1}月`)
+  days.querySelector('.van-calendar__month-mark')?.setAttribute('aria-hidden', 'true')
+  for (const day of Array.from(days.querySelectorAll<HTMLElement>('.van-calendar__day[role]'))) {
+    // A day draws a line above its number and one below it (a lesson's state, say).
+    const extra = Array.from(day.querySelectorAll('.van-calendar__top-info, .van-calendar__bottom-info'), (info) => info.textContent?.trim() ?? '').filter(Boolean)
+    const number = extra.reduce((text, line) => text.replace(line, ''), day.textContent ?? '').trim()
+    day.setAttribute('aria-label', [`${date.getMonth() + 1}月${number}日`, ...extra].join(' '))
+    const disabled = day.classList.contains('van-calendar__day--disabled')
+    if (!choosing) {
+      day.setAttribute('role', 'listitem')
+      day.removeAttribute('tabindex')
+      continue
+    }
+    day.setAttribute('role', 'button')
+    if (disabled) {
+      day.setAttribute('aria-disabled', 'true')
+      day.removeAttribute('tabindex')
+    } else {
+      day.removeAttribute('aria-disabled')
+      day.setAttribute('tabindex', '0')
+    }
+    day.setAttribute('aria-pressed', String(CHOSEN_DAY.test(day.className)))
+  }
+}
+
+function reachCalendar(calendar: ComponentPublicInstance) {
+  const body = calendar.$el instanceof Element ? calendar.$el.querySelector('.van-calendar__body') : null
+  if (!body || !(calendar.$props as { readonly?: boolean }).readonly) return
+  body.setAttribute('tabindex', '0')
+  body.setAttribute('role', 'group')
+  body.setAttribute('aria-label', '日历')
 }
 
 /** Focus into the popup as it opens and back to where it was as it closes. */
@@ -61,6 +152,18 @@ export const controlKit = {
     app.mixin({
       mounted(this: ComponentPublicInstance) {
         if (this.$options.name === 'van-loading' && this.$el instanceof Element) watchOffscreen(this.$el)
+        if (PICTURES.has(this.$options.name ?? '')) describePicture(this)
+        if (this.$options.name === 'van-stepper') nameStepper(this)
+        if (this.$options.name === 'van-key') nameKey(this)
+        if (this.$options.name === 'van-field') keepPickerRowWhole(this)
+        if (this.$options.name === 'van-calendar-month') describeMonth(this)
+        if (this.$options.name === 'van-calendar') reachCalendar(this)
+      },
+      updated(this: ComponentPublicInstance) {
+        if (PICTURES.has(this.$options.name ?? '')) describePicture(this)
+        if (this.$options.name === 'van-stepper') nameStepper(this)
+        if (this.$options.name === 'van-field') keepPickerRowWhole(this)
+        if (this.$options.name === 'van-calendar-month') describeMonth(this)
       },
       created(this: ComponentPublicInstance) {
         if (this.$options.name === 'van-popup') followWithFocus(this)

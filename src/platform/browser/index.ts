@@ -13,6 +13,7 @@ import { currentHashUrl, mirrorInHistory } from './history'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
 import { trapFocusInModals } from './modalFocus'
+import { pressRolesWithKeys } from './keys'
 import { createBrowserStorage } from './storage'
 
 export interface BrowserPlatformOptions {
@@ -66,6 +67,7 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
     },
   }
   trapFocusInModals(() => back.handle())
+  pressRolesWithKeys()
   // The page on top rests (hides) with the app and shows again when it comes back.
   pages.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', () => pages.setAppVisible(document.visibilityState !== 'hidden'))
