@@ -17,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
           setupFiles: ['src/testing/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },

@@ -3,6 +3,9 @@
 import type { CourseStatus, SignTypeOption } from './enums.js'
 import type { Id, MoneyText } from './records.js'
 
+/** The one way an order is paid: offline, by the school, outside the app. */
+export const OFFLINE_PAYMENT = '线下支付'
+
 /** State of one lesson day of an order (`LessonDay.status`). */
 export const LessonStatus = Object.freeze({
   PENDING: 1,

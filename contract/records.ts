@@ -273,7 +273,11 @@ export interface SchoolSuggestion {
   name: string
 }
 
-/** What an upload answers: the stored path and an address to show the file at once. */
+/**
+ * What an upload answers: the stored path and an address to show the file at once. The service's
+ * addresses (`fullurl`, `download_url`, `excel_url`) are absolute on its deployed address when it
+ * has one set, else paths on the static host, which the client's readers resolve.
+ */
 export interface UploadAnswer {
   url: string
   fullurl: string

@@ -16,7 +16,7 @@ export const baseUrl = () => inject('baseUrl')
 
 /** Every page path of the page table, in its order, read from the table itself. */
 export function pagePaths(): string[] {
-  const table = readFileSync(new URL('../src/app/pages.ts', import.meta.url), 'utf8')
+  const table = readFileSync(new URL('../src/core/pageTable.ts', import.meta.url), 'utf8')
   return [...table.matchAll(/\{ path: '(pages\/[^']+)'/g)].map((match) => match[1])
 }
 

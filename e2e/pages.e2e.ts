@@ -24,6 +24,9 @@ describe('every page of the table', () => {
       // With the consent given, the cover goes straight on to home.
       const shown = path === 'pages/cover/cover' ? 'pages/index/index' : path
       await expect.poll(() => topPage(page).getAttribute('data-page'), { message: path }).toBe(shown)
+      // A page that moves on by itself (the cover) writes the history after the next page is drawn;
+      // the next address typed before that would be overwritten.
+      await expect.poll(() => page.evaluate(() => location.hash.split('?')[0]), { message: `history of ${path}` }).toBe(`#/${shown}`)
       if (tabs.includes(shown)) continue
       const back = topPage(page).getByRole('button', { name: /^(返回|关闭|取消)$/ }).first()
       await back.click()

@@ -1,7 +1,8 @@
 // What `npm start` runs: builds the client when the build is missing, older than its sources or made
 // with other VITE_* settings than the current ones, then runs the substitute service in the foreground.
-// Stopping this process stops the service, also when the signal never reaches us: npm hands SIGTERM
-// to its shell, which ends without passing it on.
+// Stopping this process stops the service. The npm script execs us, so the signals npm passes on
+// (SIGINT, SIGTERM) reach this process: a shell between us would catch SIGINT and wait on. When npm
+// or whoever started us ends without a word, the change of parent stops the service too.
 import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'

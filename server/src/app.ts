@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import multipart from '@fastify/multipart'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db/database.js'
@@ -7,21 +6,22 @@ import { inTransaction } from './db/transaction.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './seed/index.js'
 import { modules } from './modules/index.js'
-import { API_PREFIX, envelope, type Module } from './route.js'
+import { API_PREFIX, envelope, leaveBodyUnread, type Module } from './route.js'
 import { clientScriptSources, serveClient, serveUploads } from './files.js'
-import { UPLOAD_LIMIT } from './uploads.js'
+import { readForms } from './forms.js'
 import { securityHeaders } from './headers.js'
 import { compressAnswers } from './compression.js'
 import { pruneSessions } from './domain/sessions.js'
 import { pruneSmsCodes } from './domain/sms_codes.js'
 import { pruneAttempts } from './domain/throttle.js'
+import { forgetUnusedUploads, removeUnreferencedUploads } from './domain/uploads.js'
 
 export interface AppOptions {
   dataDir: string
   demoPassword: string
   /**
    * Scheme, host and optional path prefix of absolute addresses (`fullurl`, `download_url`): the
-   * `KIVORA_PUBLIC_URL` setting. Without it they follow the request's Host header.
+   * `KIVORA_PUBLIC_URL` setting. Without it they are paths on the service, which the client resolves.
    */
   publicOrigin?: string
   logger?: boolean
@@ -46,16 +46,21 @@ declare module 'fastify' {
   }
 }
 
-/** Drops expired sessions, spent SMS codes and attempt counts that have run out, now and every hour. */
+/**
+ * Drops expired sessions, spent SMS codes, attempt counts that have run out and uploads no record
+ * took up within a day, now and every hour. The files of those uploads go once the rows are gone.
+ */
 function keepTidy(app: FastifyInstance) {
   const { db } = app
   const sweep = () => {
     try {
-      inTransaction(db, () => {
+      const unused = inTransaction(db, () => {
         pruneSessions(db)
         pruneSmsCodes(db)
         pruneAttempts(db)
+        return forgetUnusedUploads(db)
       })
+      removeUnreferencedUploads(db, app.settings.uploadDir, unused)
     } catch (error) {
       // Another process may hold the database a while; the next sweep catches up.
       app.log.warn(error, 'housekeeping failed')
@@ -124,7 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status === 413) return reply.status(200).send(envelope(0, '文件过大'))
+    if (status === 413) {
+      leaveBodyUnread(request, reply)
+      return reply.status(200).send(envelope(0, '文件过大'))
+    }
     if (error.validation || (status >= 400 && status < 500)) return reply.status(200).send(envelope(0, '参数错误'))
     request.log.error(error)
     return reply.status(200).send(envelope(0, '服务器错误'))
@@ -145,7 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   compressAnswers(app, API_PREFIX)
   if (options.housekeeping ?? true) keepTidy(app)
 
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
+  readForms(app)
   for (const register of options.modules ?? modules) register(app)
   await serveUploads(app)
   await serveClient(app, clientDir)

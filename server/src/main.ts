@@ -4,8 +4,10 @@ import { relative } from 'node:path'
 import { buildApp } from './app.js'
 import { databaseFile } from './db/database.js'
 import { DEMO_ACCOUNTS } from './seed/accounts.js'
-import { listenError, readSettings, SettingError, type Settings } from './settings.js'
+import { checkDataDir, checkPort, listenError, readSettings, SettingError, type Settings } from './settings.js'
 import { runWorkers, WORKER_INDEX, type WorkerReport } from './workers.js'
+
+const STOP_GRACE_MS = 5000
 
 /** A wrong setting ends the start with its one line and code 1; anything else is a fault, shown whole. */
 function fail(error: unknown): never {
@@ -43,7 +45,12 @@ async function serve(settings: Settings) {
     housekeeping: !worker || process.env[WORKER_INDEX] === '0',
   })
 
-  const stop = () => void app.close().then(() => process.exit(0))
+  // Closing waits for the answers under way; a client that never finishes its request would hold the
+  // stop for ever, so it gets a few seconds. Every write is committed or not: none is cut halfway.
+  const stop = () => {
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref()
+    void app.close().then(() => process.exit(0))
+  }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop)
   // Started by `npm start` (or by the first of several processes) over a channel: when that process
   // is gone, however it ended, so are we.
@@ -65,6 +72,11 @@ async function serve(settings: Settings) {
 let settings: Settings
 try {
   settings = readSettings()
+  // The first process checks for all: the others listen through it, on the port it found free.
+  if (cluster.isPrimary) {
+    await checkPort(settings)
+    checkDataDir(settings.dataDir)
+  }
 } catch (error) {
   fail(error)
 }

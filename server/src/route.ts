@@ -35,6 +35,7 @@ import { nowSeconds } from './db/database.js'
 import { inTransaction, readOnly } from './db/transaction.js'
 import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
+import type { FormLimits } from './forms.js'
 import { objectSchema, readBody, type BodyOf, type Shape } from './schema.js'
 import { userByToken } from './domain/sessions.js'
 
@@ -47,7 +48,7 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024
 export interface ServiceSettings {
   dataDir: string
   uploadDir: string
-  /** Scheme and host put before stored paths in `fullurl`; derived from the request when absent. */
+  /** Scheme, host and path prefix put before stored paths in `fullurl`; absent, addresses stay paths. */
   publicOrigin?: string
 }
 
@@ -115,8 +116,10 @@ export interface RouteOptions<S extends Shape, A extends Auth, P> {
   fromCache?: (ctx: RouteContext<S, A>) => JsonText | undefined
   /** Async work before the synchronous handler, outside the transaction; reads only. */
   prepare?: (ctx: RouteContext<S, A>) => Promise<P>
-  /** Bytes; DEFAULT_BODY_LIMIT when absent. */
+  /** Bytes; DEFAULT_BODY_LIMIT when absent. A form counts with its files. */
   bodyLimit?: number
+  /** The multipart form the route takes (an upload), which reaches it as a `Form`; others refuse one. */
+  form?: FormLimits
 }
 
 /** What the route table tells about a route; the service tests walk it. */
@@ -127,6 +130,7 @@ export interface RouteEntry {
   body: Shape
   bodyLimit: number
   readOnly: boolean
+  form?: FormLimits
 }
 
 /** A success answer whose `msg` depends on what happened; return it from a handler. */
@@ -174,6 +178,16 @@ export const envelope = (code: number, msg: string, data: unknown = null): Envel
   data: data ?? null,
 })
 
+/**
+ * Ends the connection once the answer is out, for an answer given before the request's body was
+ * read: kept open, the connection would read the rest of the body (to throw it away) before it
+ * could carry another request, however large the body said it was.
+ */
+export function leaveBodyUnread(request: FastifyRequest, reply: FastifyReply): void {
+  const { headers } = request
+  if (Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined) reply.header('Connection', 'close')
+}
+
 export const tokenOf = (request: FastifyRequest): string | undefined => {
   const token = request.headers.token
   return typeof token === 'string' && token !== '' ? token : undefined
@@ -210,7 +224,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
   let table = routeTables.get(app)
   if (!table) routeTables.set(app, (table = []))
-  table.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false })
+  table.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
 
   const synchronous = (ctx: RouteContext<S, A> & { prepared: P }) => {
     const result = handler(ctx)
@@ -234,6 +248,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
     {
       schema: { body: options.body ? objectSchema(options.body) : { type: 'object' } },
       bodyLimit,
+      config: { form: options.form },
       // Runs before the body is read: an anonymous call to a logged-in route costs no parsing.
       // (A callback, not an async function: one promise less on every call.)
       onRequest: (request, reply, done) => {
@@ -241,7 +256,8 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
           callers.set(request, caller(db, request, options.auth))
         } catch (error) {
           if (!(error instanceof Refusal)) return done(error as Error)
-          // Answered here: the request goes no further.
+          // Answered here: the request goes no further, and its body is never read.
+          leaveBodyUnread(request, reply)
           return void reply.send(envelope(error.code, error.message))
         }
         done()

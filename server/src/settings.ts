@@ -1,6 +1,7 @@
 // The service's settings, read from the environment and checked before anything starts, so a wrong
 // value ends the start with one line that names the setting, the value and what to do about it.
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { databaseFile } from './db/database.js'
 
@@ -96,7 +97,7 @@ function makeFolder(dir: string) {
 }
 
 /** Makes sure the data folder exists and that the folder, the database and the uploads can be written. */
-function checkDataDir(dataDir: string, name = 'KIVORA_DATA'): void {
+export function checkDataDir(dataDir: string, name = 'KIVORA_DATA'): void {
   const refuse = (code: string | undefined) => {
     const reason = REASONS[code ?? ''] ?? `it cannot be used (${code ?? 'unknown error'})`
     return new SettingError(`${name}=${shown(dataDir)} is not a writable folder, ${reason}: choose a folder this user can write to, or change its permissions.`)
@@ -114,6 +115,7 @@ function checkDataDir(dataDir: string, name = 'KIVORA_DATA'): void {
   }
 }
 
+/** Reads and checks the settings; touches nothing (the data folder is `checkDataDir`'s, once the port is known to be free). */
 export function readSettings(env: Env = process.env): Settings {
   const dataDirValue = env.KIVORA_DATA ?? './data'
   if (dataDirValue.trim() === '') throw new SettingError('KIVORA_DATA is set but empty: set it to a folder for the database and the uploads, or leave it out to use ./data.')
@@ -126,8 +128,25 @@ export function readSettings(env: Env = process.env): Settings {
     workers: workers(env),
   }
   passwordCost(env)
-  checkDataDir(settings.dataDir)
   return settings
+}
+
+/**
+ * Refuses a port the service could not listen on, by opening it for a moment: a start that would
+ * fail there must not create, migrate or seed a data folder first. Port 0 is always free.
+ */
+export async function checkPort(settings: Pick<Settings, 'port' | 'host'>): Promise<void> {
+  if (settings.port === 0) return
+  const probe = createServer()
+  try {
+    await new Promise<void>((done, fail) => {
+      probe.once('error', fail)
+      probe.listen({ port: settings.port, host: settings.host, exclusive: true }, done)
+    })
+  } catch (error) {
+    throw listenError(error as NodeJS.ErrnoException, settings) ?? error
+  }
+  await new Promise<void>((done) => probe.close(() => done()))
 }
 
 /** The line for a failed listen, or undefined for failures that are not the user's settings. */

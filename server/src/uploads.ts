@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from './errors.js'
+import { checkWholeFile } from './file_formats.js'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 
@@ -40,22 +41,42 @@ export function storedExtension(bytes: Buffer, claimedExtension: string): string
 
 export const extensionOf = (fileName: string) => /\.([A-Za-z0-9]+)$/.exec(fileName)?.[1] ?? ''
 
-/** The absolute address a stored path is served at: the configured public origin, else the request's. */
-export const publicUrl = (request: FastifyRequest, path: string) =>
-  `${request.server.settings.publicOrigin ?? `${request.protocol}://${request.host}`}${path}`
+/**
+ * The address a stored path is served at: absolute on the deployed address when one is set, else the
+ * path itself, which the client puts its static host before. Never the request's Host header: whoever
+ * sends the request names that, and an answer must not point the client at an address they chose.
+ */
+export const publicUrl = (request: FastifyRequest, path: string) => `${request.server.settings.publicOrigin ?? ''}${path}`
 
-/** Writes the file under a fresh random name in uploads/YYYY/MM/ and answers `{url, fullurl}`. */
-export function storeUpload(request: FastifyRequest, bytes: Buffer, claimedExtension: string) {
+export const isPicture = (extension: string) => UPLOAD_TYPES[extension]?.startsWith('image/') ?? false
+
+/** A file that may be stored: of an upload type, and whole in it. */
+export interface CheckedUpload {
+  bytes: Buffer
+  extension: string
+}
+
+/** Refuses a file that is empty, too large, of no upload type or not whole in its type. */
+export async function checkUpload(bytes: Buffer, claimedExtension: string): Promise<CheckedUpload> {
   if (bytes.length > UPLOAD_LIMIT) throw new Refusal('文件过大')
   if (bytes.length === 0) throw new Refusal('请选择文件')
   const extension = storedExtension(bytes, claimedExtension)
   if (!extension) throw new Refusal('仅支持上传图片或文档')
+  await checkWholeFile(bytes, extension)
+  return { bytes, extension }
+}
+
+/** A fresh random name in uploads/YYYY/MM/ for a file of this type. */
+export function newUploadPath(extension: string): string {
   const now = new Date()
   const folder = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`
-  const name = `${randomBytes(16).toString('hex')}.${extension}`
-  const { uploadDir } = request.server.settings
-  mkdirSync(join(uploadDir, folder), { recursive: true })
-  writeFileSync(join(uploadDir, folder, name), bytes, { flag: 'wx' })
-  const url = `/uploads/${folder}/${name}`
-  return { url, fullurl: publicUrl(request, url) }
+  return `/uploads/${folder}/${randomBytes(16).toString('hex')}.${extension}`
+}
+
+/** Writes the file at its new path and answers `{url, fullurl}`. */
+export function storeUpload(request: FastifyRequest, path: string, bytes: Buffer) {
+  const file = join(request.server.settings.uploadDir, path.slice('/uploads/'.length))
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, bytes, { flag: 'wx' })
+  return { url: path, fullurl: publicUrl(request, path) }
 }

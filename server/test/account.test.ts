@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { invitationCode } from '../src/domain/accounts.js'
-import { OTHER_SCHOOL, PASSWORD, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
+import { OTHER_SCHOOL, PASSWORD, PNG, SCHOOL, startService, TEACHER, upload as uploadFile, type TestService } from './helpers.js'
 
 /** Whether a token still opens a call that needs a login. */
 const works = async ({ post }: TestService, token: string) => (await post('/notice_api/get_notice_tip', {}, token)).code === 1
@@ -180,22 +180,7 @@ describe('account deletion', () => {
     const service = await startService()
     const { app, post } = service
     const teacher = await service.login(TEACHER)
-    const upload = async () => {
-      const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-      const boundary = 'kivora-test'
-      const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ])
-      const response = await app.inject({
-        method: 'POST',
-        url: '/index.php/api/common/upload',
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: teacher },
-        payload,
-      })
-      return (response.json() as { data: { url: string } }).data.url
-    }
+    const upload = async () => (await uploadFile(service, PNG, 'a.png', {}, teacher)).data.url
     const [avatar, cover, shared] = [await upload(), await upload(), await upload()]
     app.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(avatar, TEACHER)
     app.db.prepare('UPDATE teacher_profiles SET imgs = ? WHERE user_id = ?').run(`${cover},${shared}`, idOf(service, TEACHER))

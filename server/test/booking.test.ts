@@ -86,7 +86,7 @@ describe('booking', () => {
 
     const pay = { order_id: String(orderId), teacher_name: '陈思远', club_name: '篮球', class_all_num: '6', type: '线下支付', is_new: 1 }
     expect(await service.post('/orders/pay_order', pay, await service.login(OTHER_SCHOOL))).toMatchObject({ code: 0, msg: '订单不存在' })
-    expect(await service.post('/orders/pay_order', { ...pay, type: '微信支付' }, token)).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
+    expect(await service.post('/orders/pay_order', { ...pay, type: '贝壳支付' }, token)).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
     expect(await service.post('/orders/pay_order', pay, token)).toMatchObject({ code: 1 })
     expect(await service.post('/orders/pay_order', pay, token)).toMatchObject({ code: 0, msg: '订单已支付' })
     expect((await listed())[0]).toBe(orderId)

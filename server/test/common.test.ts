@@ -1,9 +1,12 @@
-import { readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { answerBeforeBody, PNG, SCHOOL, startService, TEACHER, upload, type Stored } from './helpers.js'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PNG, SCHOOL, startService, TEACHER, upload, type Stored, type TestService } from './helpers.js'
+import { PICTURES, pngClaiming } from './pictures.js'
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
+
+const field = (name: string, value: string) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
 
 describe('file upload', () => {
   it('stores an image under a generated name and serves it back as an image', async () => {
@@ -20,29 +23,37 @@ describe('file upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
-  it('takes the token from a form field and serves documents as downloads', async () => {
+  it('serves documents as downloads', async () => {
     const service = await startService()
-    const answer = await upload(service, PDF, '简历.pdf', { token: await service.login(TEACHER) })
+    const answer = await upload(service, PDF, '简历.pdf', {}, await service.login(TEACHER))
     expect(answer.data.url).toMatch(/\.pdf$/)
     const served = await service.app.inject({ method: 'GET', url: answer.data.url })
     expect(served.headers['content-type']).toBe('application/pdf')
     expect(served.headers['content-disposition']).toMatch(/^attachment; filename\*=UTF-8''[0-9a-f]{32}\.pdf$/)
   })
 
-  it('needs a login', async () => {
+  it('needs the login in its header: a token among the form fields logs nobody in', async () => {
     const service = await startService()
     expect(await upload(service, PNG, 'a.png')).toMatchObject({ code: 401, msg: '请先登录' })
-    expect(await upload(service, PNG, 'a.png', { token: 'nope' })).toMatchObject({ code: 401 })
+    expect(await upload(service, PNG, 'a.png', { token: await service.login(SCHOOL) })).toMatchObject({ code: 401 })
   })
 
-  it('refuses a file from nobody at its first bytes', async () => {
-    const { app } = await startService()
-    const start = Buffer.concat([
-      Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n\r\n'),
-      PNG,
-    ])
-    const answer = await answerBeforeBody(app, '/common/upload', { 'content-type': 'multipart/form-data; boundary=b' }, start)
-    expect(answer).toMatchObject({ code: 401, msg: '请先登录' })
+  it.each([
+    ['two files', (file: string) => file + file],
+    ['five text fields', (file: string) => Array.from({ length: 5 }, (_, n) => field(`f${n}`, 'x')).join('') + file],
+    ['a text field over a kilobyte', (file: string) => field('note', 'x'.repeat(1025)) + file],
+  ])('refuses a form with %s and stores nothing', async (_case, form) => {
+    const service = await startService()
+    const stored = readdirSync(join(service.dataDir, 'uploads'))
+    const file = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${PNG.toString('latin1')}\r\n`
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/index.php/api/common/upload',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', token: await service.login(SCHOOL) },
+      payload: Buffer.from(`${form(file)}--b--\r\n`, 'latin1'),
+    })
+    expect(answer.json()).toMatchObject({ code: 0, msg: '参数错误' })
+    expect(readdirSync(join(service.dataDir, 'uploads'))).toEqual(stored)
   })
 
   it.each([
@@ -82,6 +93,97 @@ describe('file upload', () => {
     for (const url of ['/uploads/planted.html', '/uploads/../kivora.sqlite', '/uploads/%2e%2e/kivora.sqlite']) {
       expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('what an upload must be', () => {
+  const kinds = Object.entries(PICTURES).map(([name, bytes]) => [name, bytes] as const)
+
+  it.each(kinds)('stores a whole %s, and refuses one of zeros behind its signature or one cut short', async (name, bytes) => {
+    const service = await startService()
+    const token = await service.login(TEACHER)
+    const stored = () => service.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    expect((await upload(service, bytes, `photo.${name.toLowerCase()}`, {}, token)).code).toBe(1)
+    const before = stored()
+    for (const broken of [Buffer.concat([bytes.subarray(0, 12), Buffer.alloc(10 * 1024)]), bytes.subarray(0, bytes.length - 8)]) {
+      expect(await upload(service, broken, `photo.${name.toLowerCase()}`, {}, token)).toMatchObject({ code: 0, msg: '文件已损坏，请重新选择' })
+    }
+    expect(stored()).toBe(before)
+  })
+
+  it.each([
+    ['a PNG with fewer pixels than it claims', pngClaiming(6, 4), '文件已损坏，请重新选择'],
+    ['a PNG claiming 10000 × 10000 pixels', pngClaiming(10000, 10000), '图片尺寸过大'],
+    ['a PDF that never ends', Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n'), '文件已损坏，请重新选择'],
+  ])('refuses %s', async (_case, bytes, msg) => {
+    const service = await startService()
+    expect(await upload(service, bytes, 'a.png', {}, await service.login(TEACHER))).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('upload quota', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  const MB = 1024 * 1024
+  /** Uploads the account already made `daysAgo` days ago: `files` of them, `bytes` together. */
+  function uploadedBefore({ app }: TestService, mobile: string, files: number, bytes: number, daysAgo: number) {
+    const userId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
+    const at = Math.floor(Date.now() / 1000) - daysAgo * 24 * 3600
+    const insert = app.db.prepare('INSERT INTO uploads (path, user_id, is_image, bytes, created_at) VALUES (?, ?, 1, ?, ?)')
+    for (let file = 0; file < files; file++) insert.run(`/uploads/2026/01/${String(daysAgo).padStart(4, '0')}${String(file).padStart(28, '0')}.png`, userId, file === 0 ? bytes : 0, at)
+  }
+
+  it.each([
+    ['a hundred files today', 100, 0, 0, '今日上传已达上限，请明天再试'],
+    ['200 MB today', 1, 200 * MB, 0, '今日上传已达上限，请明天再试'],
+    ['5000 files kept', 5000, 0, 30, '上传文件总量已达上限，请联系客服'],
+    ['5 GB kept', 1, 5 * 1024 * MB, 30, '上传文件总量已达上限，请联系客服'],
+  ])('refuses an account that uploaded %s, on both upload calls', async (_case, files, bytes, daysAgo, msg) => {
+    const service = await startService()
+    const token = await service.login(TEACHER)
+    uploadedBefore(service, TEACHER, files, bytes, daysAgo)
+    expect(await upload(service, PNG, 'a.png', {}, token)).toMatchObject({ code: 0, msg })
+    expect(await service.post('/common/upload_base64', { file: `data:image/png;base64,${PNG.toString('base64')}` }, token)).toMatchObject({ code: 0, msg })
+    // Another account's quota is its own.
+    expect((await upload(service, PNG, 'a.png', {}, await service.login(SCHOOL))).code).toBe(1)
+  })
+
+  it('gives the day’s quota back the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 2, 23, 0))
+    const service = await startService()
+    const token = await service.login(TEACHER)
+    uploadedBefore(service, TEACHER, 100, 0, 0)
+    expect((await upload(service, PNG, 'a.png', {}, token)).msg).toBe('今日上传已达上限，请明天再试')
+    vi.setSystemTime(new Date(2026, 2, 3, 0, 1))
+    expect((await upload(service, PNG, 'a.png', {}, token)).code).toBe(1)
+  })
+})
+
+describe('uploads no record takes up', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('go a day after they came, with their files; those a record holds and the demo pictures stay', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const service = await startService()
+    const token = await service.login(TEACHER)
+    const file = (url: string) => join(service.dataDir, url.replace(/^\/uploads\//, 'uploads/'))
+    const [used, unused, document] = [
+      (await upload(service, PNG, 'a.png', {}, token)).data.url,
+      (await upload(service, PNG, 'b.png', {}, token)).data.url,
+      (await upload(service, PDF, 'c.pdf', {}, token)).data.url,
+    ]
+    service.app.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(used, TEACHER)
+    vi.advanceTimersByTime(23 * 3600 * 1000)
+    const late = (await upload(service, PNG, 'd.png', {}, token)).data.url
+    vi.advanceTimersByTime(2 * 3600 * 1000)
+
+    const kept = service.app.db.prepare('SELECT path FROM uploads').pluck().all()
+    expect(kept).toEqual(expect.arrayContaining([used, late]))
+    expect(kept).not.toEqual(expect.arrayContaining([unused]))
+    expect(kept).not.toEqual(expect.arrayContaining([document]))
+    expect([used, unused, document, late].map((url) => existsSync(file(url)))).toEqual([true, false, false, true])
+    expect(existsSync(join(service.dataDir, 'uploads', 'seed', 'clock-1.png'))).toBe(true)
   })
 })
 

@@ -273,9 +273,10 @@ describe('the teacher profile', () => {
 describe('the résumé document', () => {
   it('is a Word file served from /uploads', async () => {
     const answer = await post('/identity_info/generate_word_document', { user_id: ids.zhang })
-    const url = new URL(answer.data.download_url as string)
-    expect(url.pathname).toMatch(/^\/uploads\/docs\/resume\/\d+\/[0-9a-f]{16}-[0-9a-f]{16}\.docx$/)
-    const file = await app.inject({ method: 'GET', url: url.pathname })
+    // No public address is set here: the address is the path the client puts its static host before.
+    const path = answer.data.download_url as string
+    expect(path).toMatch(/^\/uploads\/docs\/resume\/\d+\/[0-9a-f]{16}-[0-9a-f]{16}\.docx$/)
+    const file = await app.inject({ method: 'GET', url: path })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toContain('wordprocessingml')
     expect(file.rawPayload.subarray(0, 2).toString()).toBe('PK')

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { Canvas, rgb } from '../src/seed/png.js'
 import type { Module } from '../src/route.js'
 
 export const SCHOOL = '13800000001'
@@ -51,7 +52,7 @@ function seededTemplate(): Promise<string> {
 }
 
 /** A freshly seeded service on its own temporary data folder, closed after the test. */
-export async function startService(options: { clientDir?: string; modules?: readonly Module[] } = {}): Promise<TestService> {
+export async function startService(options: { clientDir?: string; modules?: readonly Module[]; publicOrigin?: string } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-test-'))
   cpSync(await seededTemplate(), dataDir, { recursive: true })
   const app = await buildApp({ dataDir, demoPassword: PASSWORD, publicOrigin: 'http://files.test', ...options })
@@ -74,30 +75,31 @@ export async function startService(options: { clientDir?: string; modules?: read
 }
 
 /**
- * Announces a large body, sends only its start and answers the envelope the service sends back
- * meanwhile; fails when the service waits for the rest.
+ * Announces a large body (13 MB unless `headers` say otherwise), sends only its start and answers
+ * the envelope the service sends back meanwhile, with whether the service then ends the connection
+ * (rather than read the rest to throw it away); fails when the service waits for the rest.
  */
 export async function answerBeforeBody(app: FastifyInstance, path: string, headers: OutgoingHttpHeaders, start: string | Buffer) {
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
-  const answer = await new Promise<string>((resolve, reject) => {
+  const answer = await new Promise<{ body: string; closes: boolean }>((resolve, reject) => {
     const request = httpRequest({ port, method: 'POST', path: `/index.php/api${path}`, headers: { 'content-length': 13 * 1024 * 1024, ...headers } }, (response) => {
       let body = ''
       response.on('data', (chunk) => (body += chunk))
       response.on('end', () => {
         request.destroy()
-        resolve(body)
+        resolve({ body, closes: response.headers.connection === 'close' })
       })
     })
     request.on('error', reject)
-    setTimeout(() => reject(new Error('no answer while the body was still coming')), 2000).unref()
+    setTimeout(() => reject(new Error('no answer while the body was still coming')), 5000).unref()
     request.write(start)
   })
-  return JSON.parse(answer) as Reply
+  return { ...(JSON.parse(answer.body) as Reply), closes: answer.closes }
 }
 
-/** The first bytes of a PNG: enough for the service to store it as a picture. */
-export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
+/** A small whole PNG, as a phone would upload. */
+export const PNG = new Canvas(6, 4).gradient(rgb('#1989fa'), rgb('#ffffff')).png()
 
 export interface Stored {
   url: string

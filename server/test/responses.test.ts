@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { SCHOOL, startService } from './helpers.js'
+import { PNG, SCHOOL, startService } from './helpers.js'
 
 const SCRIPT = `console.log(${JSON.stringify('课程'.repeat(800))})`
 
@@ -26,7 +26,7 @@ describe('answers', () => {
   it('carry nosniff everywhere, and the client page its content policy', async () => {
     const service = await startService({ clientDir: builtClient() })
     const token = await service.login(SCHOOL)
-    const upload = await service.post<{ url: string }>('/common/upload_base64', { file: `data:image/png;base64,${Buffer.from('89504e470d0a1a0a00', 'hex').toString('base64')}` }, token)
+    const upload = await service.post<{ url: string }>('/common/upload_base64', { file: `data:image/png;base64,${PNG.toString('base64')}` }, token)
     const answers = await Promise.all(
       ['/', '/assets/index-Bx1y2z3Q.js', upload.data.url, '/index.php/api/user/login', '/missing'].map((url) => service.app.inject({ method: 'GET', url })),
     )
@@ -95,6 +95,16 @@ describe('answers', () => {
     expect([first.time, plain.time, later.time]).toEqual([1772438400, 1772438400, 1772438407])
     expect(later.data).toEqual(first.data)
     expect(plain.data).toEqual(first.data)
+  })
+
+  it('give addresses as paths without a public address, whatever Host the caller names', async () => {
+    const service = await startService({ publicOrigin: undefined })
+    const token = await service.login(SCHOOL)
+    const call = async (path: string, body: object) =>
+      (await service.app.inject({ method: 'POST', url: `/index.php/api${path}`, headers: { host: 'evil.example', token }, payload: body })).json()
+    const upload = await call('/common/upload_base64', { file: `data:image/png;base64,${PNG.toString('base64')}` })
+    const report = await call('/class_api/class_report', {})
+    expect([upload.data.fullurl, report.data.excel_url]).toEqual([upload.data.url, expect.stringMatching(/^\/uploads\/reports\//)])
   })
 
   it('tell a GET on a call that it takes POST, and an unknown call that it does not exist', async () => {

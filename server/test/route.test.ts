@@ -71,7 +71,7 @@ describe('login and body size', () => {
   it('answers an anonymous caller of a logged-in route before its body arrives', async () => {
     const { app } = await startService()
     const answer = await answerBeforeBody(app, '/school/add_address', { 'content-type': 'application/json' }, `{"school":"${'x'.repeat(1024)}`)
-    expect(answer).toMatchObject({ code: 401, msg: '请先登录' })
+    expect(answer).toMatchObject({ code: 401, msg: '请先登录', closes: true })
   })
 
   it('refuses a logged-in caller’s body over the route’s limit', async () => {

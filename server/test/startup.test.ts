@@ -117,11 +117,14 @@ describe('starting the service', STARTS, () => {
     ['a busy PORT for several processes', async () => ({ PORT: String(await occupiedPort()), KIVORA_WORKERS: '3' }), /^PORT=\d+ is already in use on 127\.0\.0\.1: stop the program/],
   ] as const)('refuses %s with one line and exit code 1', async ([_case, settings, line, needs], { skip }) => {
     if (needs && !permissionsHold) skip()
-    const env = { PORT: '0', KIVORA_DATA: join(scratch('kivora-start-'), 'data'), ...(await settings()) }
+    const fresh = join(scratch('kivora-start-'), 'data')
+    const env = { PORT: '0', KIVORA_DATA: fresh, ...(await settings()) }
     const started = service(env, asUser)
     expect(await started.exited).toBe(1)
     expect(started.output.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)])
     expect(started.output.stdout).not.toMatch(/running at|"level":50/)
+    // A start refused is refused before it makes, migrates or seeds a data folder.
+    expect(existsSync(fresh)).toBe(false)
   })
 
   it('says whether it seeded a new database or opened one, shows its port and the public address', async () => {
@@ -138,8 +141,9 @@ describe('starting the service', STARTS, () => {
     const second = service({ PORT: '0', KIVORA_DATA: dataDir })
     const again = await listening(second)
     expect(second.output.stdout).toContain('Opened the existing database')
+    // Without a public address the caller's Host header names nothing: the address stays a path.
     const answer = await api(again, '/identity_info/generate_word_document', { user_id: 4 }, 'kivora.lan:8150')
-    expect(answer.data.download_url).toBe(`http://kivora.lan:8150${answer.data.url}`)
+    expect(answer.data.download_url).toBe(answer.data.url)
   })
 })
 
@@ -194,12 +198,14 @@ describe('npm start', () => {
     writeFileSync(join(root, 'dist', BUILD_SETTINGS_FILE), JSON.stringify(currentBuildSettings(root)))
     symlinkSync(join(ROOT, 'server'), join(root, 'server'))
     symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'))
-    writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'kivora-start', private: true, scripts: { start: 'node scripts/start.mjs' } }))
+    const { scripts } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } }
+    writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'kivora-start', private: true, scripts: { start: scripts.start } }))
     return root
   }
 
   it.each([
     ['npm is stopped', (started: Run) => started.child.kill('SIGTERM')],
+    ['npm is interrupted', (started: Run) => started.child.kill('SIGINT')],
     ['the start script is killed outright', (_started: Run, startScript: number) => process.kill(startScript, 'SIGKILL')],
   ])('ends the service when %s', async (_case, stop) => {
     const root = startScriptRoot()
@@ -215,6 +221,20 @@ describe('npm start', () => {
     stop(started, startScript)
     await until(() => refuses(port), 'the port is free')
     await until(() => !alive(servicePid) && !alive(startScript), 'no process is left')
+  })
+})
+
+describe('npm run issue-invoices', () => {
+  it.each([
+    ['a folder that does not exist', (dir: string) => join(dir, 'typo')],
+    ['a folder without a database', (dir: string) => dir],
+  ])('refuses %s and leaves it as it was', async (_case, folder) => {
+    const dataDir = folder(scratch('kivora-invoices-'))
+    const issued = run(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'issue_invoices.ts')], { KIVORA_DATA: dataDir })
+    expect(await issued.exited).toBe(1)
+    expect(issued.output.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^KIVORA_DATA=".*" holds no database \(kivora\.sqlite\): /)])
+    expect(issued.output.stdout).toBe('')
+    expect(existsSync(dataDir) ? readdirSync(dataDir) : []).toEqual([])
   })
 })
 

@@ -3,7 +3,7 @@ import type { CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, Sto
 import { CourseStatus } from '@contract/enums'
 import type { CourseReport, CourseReportEntry, Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, list, member, money, numberOrText, record, recordPage, text, type Readers } from './read'
+import { answerOf, count, fileAddress, id, list, member, money, numberOrText, record, recordPage, text, type Readers } from './read'
 import type { ListQuery } from './index'
 
 export type { CourseOrder, CourseOrderEntry, CourseReport, CourseReportEntry, CourseScheduleEntry, LessonDay, StopReason }
@@ -98,7 +98,7 @@ const toCourseReportEntry = record<CourseReportEntry>({
   teacher_phone: text,
 })
 
-const toCourseReport = record<CourseReport>({ list: list(toCourseReportEntry), excel_url: text })
+const toCourseReport = record<CourseReport>({ list: list(toCourseReportEntry), excel_url: fileAddress })
 
 /** The school's course report and where to download it as a spreadsheet. */
 export const classReport = () => request.post('/class_api/class_report', {}).then(answerOf(toCourseReport))

@@ -2,7 +2,7 @@
 import type { UploadAnswer } from '@contract/records'
 import { env } from '@/core/env'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, record, text } from './read'
+import { answerOf, fileAddress, record, text } from './read'
 
 export type { UploadAnswer }
 
@@ -13,7 +13,7 @@ export interface UploadOptions extends Pick<RequestOptions, 'signal' | 'hideErro
   formData?: Record<string, string>
 }
 
-const toUploadAnswer = record<UploadAnswer>({ url: text, fullurl: text })
+const toUploadAnswer = record<UploadAnswer>({ url: text, fullurl: fileAddress })
 
 /** Uploads a picked file; the answer's `url` is what forms store, `fullurl` what they show. */
 export const uploadFile = (filePath: string, options: UploadOptions = {}) =>

@@ -17,6 +17,7 @@ import { request, type RequestOptions } from '@/core/request'
 import {
   answerOf,
   count,
+  fileAddress,
   flag,
   id,
   list,
@@ -89,7 +90,7 @@ export const toOfferDetail = record<OfferDetail>({
 
 const toTeacherWithDetails = record<TeacherWithDetails>({ main: toTeacherProfile, data: list(toCourseOffer) })
 
-const toGeneratedDocument = record<GeneratedDocument>({ url: text, download_url: text })
+const toGeneratedDocument = record<GeneratedDocument>({ url: text, download_url: fileAddress })
 
 /** Who to look up: the record's `id` and, optionally, a user id; a missing one is left out. */
 export interface LookupParams {

@@ -72,6 +72,34 @@ export const toHomeFilterOptions = record<HomeFilterOptions>({
   club: list(record<ClubOption>({ id, name: text, dtlf: list(toNamedOption) })),
 })
 
+/** What the home filters add to a teacher list request; the empty text where nothing is chosen. */
+export interface HomeFilterFields {
+  club_one_id: Id
+  club_two_id: Id
+  appointment_time: string
+  area: string
+  work_time: string
+  education_background: string
+  price: string
+  gender: string
+}
+
+export const noHomeFilters = (): HomeFilterFields => ({
+  club_one_id: '',
+  club_two_id: '',
+  appointment_time: '',
+  area: '',
+  work_time: '',
+  education_background: '',
+  price: '',
+  gender: '',
+})
+
+/** The fields of a home teacher list request besides the page: the area to put first, the order and the filters. */
+export function homeListFields(areaSort: string, sort: { sort_name?: string; sort_type?: string }, filters: HomeFilterFields): Record<string, unknown> {
+  return { tag: 0, area_sort: areaSort, ...sort, ...filters }
+}
+
 export const home = (params: ListQuery, options?: RequestOptions) => request.post('/index/home', params, options).then(answerOf(toHomePage))
 
 export const homePull = (options?: RequestOptions) => request.post('/index/home_pull', {}, options).then(answerOf(toHomeFilterOptions))

@@ -2,6 +2,7 @@
 // type the contract gives it, so a screen reads every record field as its type says and never has
 // to coerce one itself. A record reader lists one reader per field of its contract record.
 import type { Envelope, Flag, Id, RecordPage, Years } from '@contract/records'
+import { env } from '@/core/env'
 import { moneyText } from '@/core/money'
 
 export type Reader<T> = (value: unknown) => T
@@ -11,6 +12,15 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 
 /** Text as sent, a number as its text; '' for anything else. */
 export const text: Reader<string> = (value) => (isText(value) ? value : isNumber(value) ? String(value) : '')
+
+/**
+ * An address of a file the service serves, ready to show or download: an absolute one as sent, a
+ * path ("/uploads/…") on the static host; '' when there is none.
+ */
+export const fileAddress: Reader<string> = (value) => {
+  const address = text(value)
+  return address.startsWith('/') ? `${env.STATIC_BASEURL}${address}` : address
+}
 
 /** Like `count`, but null when the field holds no number, for facts shown only when present. */
 export const optionalCount: Reader<number | null> = (value) => {

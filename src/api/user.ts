@@ -1,4 +1,5 @@
 import type { InvitedAccount } from '@contract/records'
+import { usePlatform } from '@/platform'
 import { request, type RequestOptions } from '@/core/request'
 import type { UserInfo } from '@/core/stores/user'
 import { answerOf, id, record, recordPage, text, type Reader } from './read'
@@ -25,6 +26,16 @@ export const phoneLogin = (phone: string, smsCode: string) =>
   request.post('/user/phone_login', { phone, sms_code: smsCode }).then(answerOf(toLoginAnswer))
 
 export const bindCid = (cid: string) => request.post('/user/bind_cid', { cid })
+
+/** Binds the device's push client id to the account when it differs from the one stored with it. */
+export async function bindPushClient(storedCid: unknown): Promise<void> {
+  try {
+    const cid = await usePlatform().device.getPushClientId()
+    if (cid && cid !== storedCid) await bindCid(cid)
+  } catch {
+    /* neither a missing push id nor a failed binding concerns the user */
+  }
+}
 
 /** Ends this device's session at the service; the device forgets the login whatever the answer. */
 export const logout = () => request.post('/user/logout', {}, { hideErrorToast: true, passRedirect: true })

@@ -6,7 +6,6 @@ import { startAppLifecycle } from './lifecycle'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -20,15 +19,18 @@ function launch(options: MountPageOptions) {
 }
 
 describe('app lifecycle', () => {
-  it('logs launch, show, hide and the end, and stops polling with the app', async () => {
-    const { fake, stop } = launch({ user: 'school', answers: { '/notice_api/get_notice_tip': { code: 1, data: 0 } } })
-    fake.enterBackground()
-    fake.enterForeground()
+  it('stops polling with the app, and binds nothing when the app ends before the binding is due', async () => {
+    const answers = { '/notice_api/get_notice_tip': { code: 1, data: 0 }, '/user/bind_cid': { code: 1 } }
+    const polled = launch({ user: 'school', answers })
     await vi.advanceTimersByTimeAsync(5000)
-    stop()
+    polled.stop()
     await vi.advanceTimersByTimeAsync(20000)
-    expect(fake.sent('/notice_api/get_notice_tip')).toHaveLength(1)
-    expect(vi.mocked(console.log).mock.calls.map((call) => call[0])).toEqual(['App Launch', 'App Show', 'App Hide', 'App Show', 'App Unmounted'])
+    expect(polled.fake.sent('/notice_api/get_notice_tip')).toHaveLength(1)
+
+    const ended = launch({ user: { ...schoolUser, cid: 'cid-old' }, pushClientId: 'cid-new', answers })
+    ended.stop()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ended.fake.requests).toEqual([])
   })
 
   it('sends nothing while logged out, and starts polling within 5 s of a login without binding again', async () => {

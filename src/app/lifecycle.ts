@@ -2,23 +2,13 @@
 // unread-notice poll behind the message tab's badge.
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/core/stores/user'
-import { bindCid } from '@/api/user'
+import { bindPushClient } from '@/api/user'
 import { getNoticeTip } from '@/api/notice_api'
 import { toNumber } from '@/core/numbers'
-import { MESSAGE_TAB_INDEX } from './tabBar'
+import { MESSAGE_TAB_INDEX } from '@/core/tabBar'
 
 export const BIND_DELAY = 1000
 export const POLL_INTERVAL = 5000
-
-/** Binds the device's push client id to the account when it differs from the stored one. */
-export async function bindPushClient(storedCid: unknown): Promise<void> {
-  try {
-    const cid = await usePlatform().device.getPushClientId()
-    if (cid && cid !== storedCid) await bindCid(cid)
-  } catch {
-    /* neither a missing push id nor a failed binding concerns the user */
-  }
-}
 
 async function pollUnread() {
   const { tabBar } = usePlatform()
@@ -34,22 +24,15 @@ async function pollUnread() {
 
 /** Starts the app-wide timers; the returned function ends them with the app. */
 export function startAppLifecycle(): () => void {
-  console.log('App Launch')
   const user = useUserStore()
-  setTimeout(() => {
+  const bind = setTimeout(() => {
     if (user.isLogin) void bindPushClient(user.userInfo.cid)
   }, BIND_DELAY)
   const poll = setInterval(() => {
     if (user.isLogin) void pollUnread()
   }, POLL_INTERVAL)
-  const { app } = usePlatform()
-  console.log('App Show')
-  const offShow = app.onAppShow(() => console.log('App Show'))
-  const offHide = app.onAppHide(() => console.log('App Hide'))
   return () => {
-    console.log('App Unmounted')
+    clearTimeout(bind)
     clearInterval(poll)
-    offShow()
-    offHide()
   }
 }

@@ -62,8 +62,8 @@ describe('DownloadBtn', () => {
     await button().trigger('click')
     await flushPromises()
     expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('42')
-    const exposed = wrapper.findComponent(DownloadBtn).vm as unknown as { downloadMth(url: string): Promise<void> }
-    await exposed.downloadMth('http://kivora.test/docs/other.docx')
+    const exposed = wrapper.findComponent(DownloadBtn).vm as unknown as { downloadFrom(url: string): Promise<void> }
+    await exposed.downloadFrom('http://kivora.test/docs/other.docx')
     expect(download).toHaveBeenCalledTimes(1)
     complete({ statusCode: 200, tempFilePath: 'temp://cv' })
     await flushPromises()

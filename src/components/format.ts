@@ -41,3 +41,9 @@ export function yearsText(value: unknown): string {
 
 /** A field as form text: numbers as written, absent and null as empty. */
 export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** "A(B)" for stage A and grade B; the stage alone without a grade; nothing without a stage. */
+export function gradeText({ stage, grade }: { stage?: string | null; grade?: string | null }): string {
+  if (!stage) return ''
+  return grade ? `${stage}(${grade})` : stage
+}

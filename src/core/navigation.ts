@@ -1,8 +1,9 @@
 // How screens move between pages. Paths and parameters are checked against the page table: a path
 // that is not a page, or a page opened without a parameter it needs, does not compile.
+import type { Address } from '@contract/records'
 import { usePlatform } from '@/platform'
 import { queryText } from '@/platform/url'
-import { HOME_PATH, type NeedsQuery, type PagePath, type PageQuery, type TabPath } from '@/app/pages'
+import { HOME_PATH, type NeedsQuery, type PagePath, type PageQuery, type TabPath } from './pageTable'
 
 export { HOME_PATH, type PagePath, type PageQuery, type TabPath }
 
@@ -18,6 +19,19 @@ export function pageUrl<P extends PagePath>(path: P, ...[query]: QueryArgs<P>): 
 /** Pushes a page with the pop-in animation. */
 export function openPage<P extends PagePath>(path: P, ...query: QueryArgs<P>): void {
   void usePlatform().pages.navigateTo(pageUrl(path, ...query), { animation: 'pop-in' })
+}
+
+/** What each page opened to choose something hands back to its opener. */
+export interface PageResults {
+  'pages/address/selection': Address
+}
+
+/**
+ * Pushes a page to choose something, with the pop-in animation: resolves with its choice, or with
+ * undefined once the page has closed without one.
+ */
+export function openForResult<P extends keyof PageResults>(path: P, ...query: QueryArgs<P>): Promise<PageResults[P] | undefined> {
+  return usePlatform().pages.openForResult<PageResults[P]>(pageUrl(path, ...query), { animation: 'pop-in' })
 }
 
 /** Replaces the page on top. */

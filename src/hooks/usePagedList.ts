@@ -51,7 +51,6 @@ export function usePagedList<D extends PagedData<LK, TK>, LK extends string = 'l
   const resData = shallowRef({}) as ShallowRef<Partial<D>>
   const loadMoreState = ref<LoadMoreState>('loading')
   const total = ref(0)
-  let request = api
   // A list nobody sees any more neither waits for its answers nor reports them.
   const signal = usePageSignal()
   // Every fetch of this list gets a number; an answer to anything but the newest is dropped, so a
@@ -71,7 +70,7 @@ export function usePagedList<D extends PagedData<LK, TK>, LK extends string = 'l
     const ticket = ++generation
     let answer: unknown
     try {
-      answer = await request({ ...pageFields, ...getParams() }, { signal })
+      answer = await api({ ...pageFields, ...getParams() }, { signal })
     } catch (error) {
       if (error instanceof AbortedError) return undefined
       answer = { data: { list: [], total: 0 } }
@@ -129,9 +128,6 @@ export function usePagedList<D extends PagedData<LK, TK>, LK extends string = 'l
     loadMore,
     reload,
     clearData,
-    setReqApi(next: PagedApi<D>) {
-      request = next
-    },
     replaceList(list: Item[]) {
       listData.value = list
     },

@@ -18,7 +18,7 @@ function countdown(maxCount?: number) {
   const owner = effectScope()
   const state = owner.run(() => useSmsCountdown(maxCount))!
   const send = async () => {
-    const sending = state.sendCodeMth('13800000001')
+    const sending = state.sendCode('13800000001')
     await flushPromises()
     return { sending, answer: async (envelope: unknown) => (answer(envelope), await sending) }
   }

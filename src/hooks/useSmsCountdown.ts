@@ -29,7 +29,7 @@ export function useSmsCountdown(maxCount = 60) {
   }
 
   /** Sends the code; resolves to whether the service sent it. */
-  async function sendCodeMth(phone: string): Promise<boolean> {
+  async function sendCode(phone: string): Promise<boolean> {
     isSending.value = true
     try {
       await sendSms(phone)
@@ -52,5 +52,5 @@ export function useSmsCountdown(maxCount = 60) {
   onUnload(end)
   if (getCurrentScope()) onScopeDispose(end)
 
-  return { isSending, isCountingDown, count, sendCodeMth }
+  return { isSending, isCountingDown, count, sendCode }
 }

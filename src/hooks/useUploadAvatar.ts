@@ -19,7 +19,7 @@ export function useUploadAvatar(formData?: Record<string, string>) {
   /** Whole percent of the running upload. */
   const progress = ref(0)
 
-  async function runMth() {
+  async function pickImage() {
     try {
       const [image] = await media.chooseImage({ count: 1, sourceType: ['album'] })
       if (!image) throw new Error('nothing chosen')
@@ -57,11 +57,11 @@ export function useUploadAvatar(formData?: Record<string, string>) {
       const settings = await feedback.showModal({ title: '权限被拒绝', content: '请前往设置手动开启权限', confirmText: '去设置' })
       if (settings.confirm) device.openAppSettings()
     }
-    await runMth()
+    await pickImage()
   }
 
   async function run() {
-    if (storage.get(STORAGE_PERMISSION_KEY) === 'true') await runMth()
+    if (storage.get(STORAGE_PERMISSION_KEY) === 'true') await pickImage()
     else await askPermission()
   }
 
@@ -98,7 +98,7 @@ export function useUploadAvatar(formData?: Record<string, string>) {
     error.value = true
   }
 
-  return { run, runMth, showCropper, chooseFilePath, uploadFile, confirmCrop, cancelCrop, failCrop, data, loading, error, progress }
+  return { run, pickImage, showCropper, chooseFilePath, uploadFile, confirmCrop, cancelCrop, failCrop, data, loading, error, progress }
 }
 
 export type UploadAvatar = ReturnType<typeof useUploadAvatar>

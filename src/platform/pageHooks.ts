@@ -48,6 +48,8 @@ export interface PageApi {
   setTitle(title: string): void
   /** Ends this page's pull-down spinner; other pages' spinners go on. */
   stopPullDownRefresh(): void
+  /** Hands `value` to the page that opened this one for a result (nobody hears it when none did). */
+  returnResult(value: unknown): void
   onUnload(listener: () => unknown): void
 }
 
@@ -60,7 +62,7 @@ const NO_QUERY: Readonly<Query> = Object.freeze({})
 export function usePage(): PageApi {
   const context = usePageContext()
   if (!context) {
-    return { query: NO_QUERY, isActive: ref(true), setTitle: () => undefined, stopPullDownRefresh: () => undefined, onUnload }
+    return { query: NO_QUERY, isActive: ref(true), setTitle: () => undefined, stopPullDownRefresh: () => undefined, returnResult: () => undefined, onUnload }
   }
   const { entry, pages } = context
   return {
@@ -71,6 +73,9 @@ export function usePage(): PageApi {
     },
     stopPullDownRefresh() {
       entry.view.refreshing = false
+    },
+    returnResult(value) {
+      pages.returnResult(entry, value)
     },
     onUnload,
   }

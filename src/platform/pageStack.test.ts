@@ -238,6 +238,35 @@ describe('stack operations', () => {
   })
 })
 
+describe('a page opened for a result', () => {
+  it.each([
+    ['the value the page returns, once, to each opener of a double tap', 'return', 'chosen'],
+    ['nothing when the page is popped without one', 'back', undefined],
+    ['nothing when a relaunch closes it', 'relaunch', undefined],
+  ])('hands back %s', async (_, close, result) => {
+    const { stack, settle, paths } = hostedStack()
+    await stack.reLaunch('/pages/index/index')
+    const first = stack.openForResult<string>('/pages/a/a')
+    const second = stack.openForResult<string>('/pages/a/a')
+    await settle()
+    expect(paths()).toBe('index a')
+    const opened = stack.stack[1]
+    if (close === 'return') {
+      stack.returnResult(opened, 'chosen')
+      stack.returnResult(opened, 'later')
+      await stack.navigateBack()
+    } else if (close === 'back') await stack.navigateBack()
+    else await stack.reLaunch('/pages/my/my')
+    expect(await Promise.all([first, second])).toEqual([result, result])
+  })
+
+  it('hands back nothing for a tab page, which is switched to rather than opened', async () => {
+    const { stack } = hostedStack()
+    await stack.reLaunch('/pages/a/a')
+    await expect(stack.openForResult('/pages/my/my')).resolves.toBeUndefined()
+  })
+})
+
 describe('a page whose chunk cannot be fetched', () => {
   it.each([
     ['opens when the second attempt succeeds', 1, false],

@@ -66,6 +66,13 @@ export interface PageStack {
   /** The entry page: where "back" leads from a page that is alone on the stack. */
   readonly home: string
   navigateTo(url: string, options?: NavigateOptions): Promise<void>
+  /**
+   * Pushes a page to choose something: resolves with the value that page returns, or with
+   * undefined once it has closed without one (popped, replaced, or never opened).
+   */
+  openForResult<T>(url: string, options?: NavigateOptions): Promise<T | undefined>
+  /** Hands `value` to whoever opened this page for a result; later values are not heard. */
+  returnResult(entry: PageEntry, value: unknown): void
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
@@ -216,7 +223,17 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
     fire(entry, 'hide')
   }
 
+  // Openers waiting for a page's result; a page is waited for by each opener of one double tap.
+  const waiting = new WeakMap<PageEntry, Array<(value: unknown) => void>>()
+
+  function settle(entry: PageEntry, value: unknown) {
+    const resolvers = waiting.get(entry)
+    waiting.delete(entry)
+    for (const resolve of resolvers ?? []) resolve(value)
+  }
+
   function unload(entry: PageEntry) {
+    settle(entry, undefined)
     shown.delete(entry)
     fire(entry, 'unload')
     const index = alive.indexOf(entry)
@@ -235,17 +252,23 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
 
   // A double tap on a row or a button asks for the same page twice within a moment: it opens once.
   // Any other stack operation in between makes the next push a new one.
-  let lastPush: { url: string; at: number; pending: boolean; run: Promise<void> } | undefined
+  let lastPush: { url: string; at: number; pending: boolean; run: Promise<void>; pushed: PageEntry[] } | undefined
 
-  function push(url: string, animation: PageAnimation): Promise<void> {
+  /** Pushes `url`; answers the page pushed, or undefined when none was (a tab, a failure). */
+  function push(url: string, animation: PageAnimation): Promise<PageEntry | undefined> {
     const now = Date.now()
-    if (lastPush?.url === url && (lastPush.pending || now - lastPush.at < REPEAT_PUSH_MS)) return lastPush.run
+    const repeated = lastPush?.url === url && (lastPush.pending || now - lastPush.at < REPEAT_PUSH_MS) ? lastPush : undefined
+    if (repeated) return repeated.run.then(() => repeated.pushed[0])
     prepare(url)
-    const run = enqueue(() => doPush(url, animation))
-    const pushed = { url, at: now, pending: true, run }
-    void run.then(() => (pushed.pending = false))
-    lastPush = pushed
-    return run
+    const pushed: PageEntry[] = []
+    const run = enqueue(async () => {
+      const entry = await doPush(url, animation)
+      if (entry) pushed.push(entry)
+    })
+    const last = { url, at: now, pending: true, run, pushed }
+    void run.then(() => (last.pending = false))
+    lastPush = last
+    return run.then(() => pushed[0])
   }
 
   async function doSwitchTab(url: string, fromOutside = false, root: 'collapse' | 'here' = fromOutside ? 'here' : 'collapse') {
@@ -268,14 +291,15 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
     mirror(root)
   }
 
-  async function doPush(url: string, animation: PageAnimation, fromOutside = false) {
+  async function doPush(url: string, animation: PageAnimation, fromOutside = false): Promise<PageEntry | undefined> {
     const { route } = resolve(url, fromOutside)
-    if (isTab(route.path)) return doSwitchTab(url, fromOutside)
+    if (isTab(route.path)) return void (await doSwitchTab(url, fromOutside))
     const entry = await create(url, animation, fromOutside)
     hide(top())
     stack.push(entry)
     alive.push(entry)
     mirror()
+    return entry
   }
 
   function doBack(count: number) {
@@ -309,8 +333,19 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
     setHistory(value) {
       history = value
     },
-    navigateTo(url, options = {}) {
-      return push(url, options.animation ?? 'default')
+    async navigateTo(url, options = {}) {
+      await push(url, options.animation ?? 'default')
+    },
+    async openForResult<T>(url: string, options: NavigateOptions = {}) {
+      const entry = await push(url, options.animation ?? 'default')
+      // A page already closed by the time its push was answered has nothing more to say.
+      if (!entry || !stack.includes(entry)) return undefined
+      return new Promise<T | undefined>((resolve) => {
+        waiting.set(entry, [...(waiting.get(entry) ?? []), resolve as (value: unknown) => void])
+      })
+    },
+    returnResult(entry, value) {
+      settle(entry, value)
     },
     redirectTo(url) {
       return enqueue(async () => {
@@ -370,8 +405,8 @@ export function createPageStack(routes: PageRoute[], { reload, whenIdle }: PageS
     },
     external: {
       open(url) {
-        return enqueue(() => {
-          if (stack.length) return doPush(url, 'pop-in', true)
+        return enqueue(async () => {
+          if (stack.length) return void (await doPush(url, 'pop-in', true))
           // The first page: a reload or a shared link. It keeps its place in the history.
           const { route } = resolve(url, true)
           return isTab(route.path) ? doSwitchTab(url, true) : doReLaunch(url, 'here', true)

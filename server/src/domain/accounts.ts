@@ -1,7 +1,5 @@
 // The account itself: its password, its deletion, and the invitation codes that link accounts to
 // the accounts that brought them in.
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
@@ -10,6 +8,7 @@ import { checkPassword, hashPassword } from '../passwords.js'
 import { digest } from './sessions.js'
 import { clearAttempts, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
 import { forgetUserSteps } from './forgetUser.js'
+import { referencedUploads } from './uploads.js'
 import { expectOneChange } from './transition.js'
 
 // ---------------------------------------------------------------------------------------------
@@ -89,25 +88,6 @@ export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHa
 // ---------------------------------------------------------------------------------------------
 // Deletion
 
-// Only names the upload code hands out; seeded demo pictures are shared and stay.
-const UPLOADED_FILE = /\/uploads\/(?:\d{4}\/\d{2}|docs)\/[0-9a-f]{32}\.[a-z]{3,4}/g
-
-const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
-
-/** Every uploaded file that some row of any table refers to. */
-function referencedUploads(db: Db): Set<string> {
-  const files = new Set<string>()
-  const tables = sqlValue(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all() as string[]
-  for (const table of tables) {
-    const columns = sql(db, `PRAGMA table_info(${quoted(table)})`).all() as Array<{ name: string; type: string }>
-    for (const { name } of columns.filter((column) => column.type.toUpperCase() === 'TEXT')) {
-      const values = sqlValue(db, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE instr(${quoted(name)}, '/uploads/') > 0`).all()
-      for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
-    }
-  }
-  return files
-}
-
 /**
  * Deletes the account and everything it owns, in the caller's transaction: the areas' forget steps
  * first, then the account row, which takes its sessions (so its token stops working), profile,
@@ -124,19 +104,6 @@ export function deleteAccount(db: Db, userId: number): string[] {
   expectOneChange(sql(db, 'DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
   const after = referencedUploads(db)
   return [...before].filter((path) => !after.has(path))
-}
-
-/**
- * Removes those of the files that no row refers to now. It looks again rather than trusting the
- * list, so it is safe whatever became of the transaction that named them: rolled back, the rows
- * are there again and their files stay. A file some other account's rows point at stays too.
- */
-export function removeUnreferencedUploads(db: Db, uploadDir: string, paths: readonly string[]): void {
-  if (paths.length === 0 || !db.open) return
-  const referenced = referencedUploads(db)
-  for (const path of paths) {
-    if (!referenced.has(path)) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { ConfirmStatus, CourseStatus, NoticeType } from '../../../contract/enums.js'
 import { LessonStatus } from '../../../contract/orders.js'
-import { dayNumber, oneYearAfter } from './calendar.js'
+import { addDays, dayNumber, oneYearAfter } from './calendar.js'
 import { answerNotice, createNotice, noticeOf, type Answer, type NoticeKind } from './notices.js'
 import { CALLED_OFF, holdLesson, lessonStatus } from './orders.js'
 import { commaList } from './teachers.js'
@@ -70,6 +70,32 @@ const lessonById = (db: Db, lessonId: number) =>
   sql(db, 'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE id = ?').get(lessonId) as
     | LessonRow
     | undefined
+
+export interface PendingLesson {
+  id: number
+  date: string
+  time_start: string
+}
+
+/** The order's lessons still to hold, in the order they come. */
+export const pendingLessons = (db: Db, orderId: number) =>
+  sql(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id').all(orderId, LessonStatus.PENDING) as PendingLesson[]
+
+/** The first day after `from` on which the order has no lesson. */
+export function freeDayAfter(db: Db, orderId: number, from: string): string {
+  const taken = new Set(sqlValue(db, 'SELECT date FROM lessons WHERE order_id = ?').all(orderId) as string[])
+  let day = addDays(from, 1)
+  while (taken.has(day)) day = addDays(day, 1)
+  return day
+}
+
+/** When the teacher's held lessons began ("YYYY-MM-DD HH:MM"), each moment once, earliest first. */
+export const heldLessonStarts = (db: Db, teacherId: number) =>
+  sqlValue(
+    db,
+    `SELECT DISTINCT l.date || ' ' || l.time_start AS moment FROM lessons l JOIN orders o ON o.id = l.order_id
+       WHERE o.teacher_id = ? AND l.status = ? ORDER BY moment`,
+  ).all(teacherId, LessonStatus.HELD) as string[]
 
 const waitingLeave = (db: Db, lessonId: number) =>
   sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM vacations WHERE lesson_id = ? AND status = ?)').get(lessonId, ConfirmStatus.NOT_CONFIRMED) === 1

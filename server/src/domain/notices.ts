@@ -87,6 +87,17 @@ export function readNotices(db: Db, userId: number, ids: readonly number[]): voi
   sql(db, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1 AND id IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(ids))
 }
 
+/** The user's latest notice of the kind. */
+export const latestNotice = (db: Db, userId: number, kind: NoticeKind) =>
+  sql(db, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind) as
+    | WaitingNotice
+    | undefined
+
+/** Marks the user's notices sent before `before` (Unix seconds) read. */
+export function readNoticesBefore(db: Db, userId: number, before: number): void {
+  sql(db, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1 AND created_at < ?').run(userId, before)
+}
+
 export function readAllNotices(db: Db, userId: number): void {
   sql(db, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1').run(userId)
 }

@@ -9,6 +9,7 @@ import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { stateMachine } from './transition.js'
 import { OfferStatus } from '../../../contract/enums.js'
+import { COURSE_TEXT_MAX, COURSE_TEXTS, COVER_PICTURES, QUALIFICATION_DOCUMENTS, RESUME_TEXT_MAX, RESUME_TEXTS } from '../../../contract/courseForm.js'
 import type { User } from './users.js'
 import { commaList, money } from './teachers.js'
 import { ensureTeacherProfile, teacherRecord } from './profiles.js'
@@ -104,36 +105,15 @@ export const discountedCourses = (db: Db, limit: number) =>
        ORDER BY o.discount_price / o.hourly_rate, o.id LIMIT ?`,
   ).all(OfferStatus.OPEN, limit) as DiscountedCourse[]
 
-const RESUME_MAX = 1000
-const COURSE_MAX = 2000
 const RATE_MAX = 100000
 const YEARS_MAX = 60
 
 /** The picture lists of an offer: the field sent, the limit, and what the user calls it. */
-const DOCUMENTS = [
-  { field: 'imgs', label: '封面图片', max: 3 },
-  { field: 'teacher_certification', label: '教师资格证', max: 3 },
-  { field: 'occupational_qualifications', label: '获奖证书', max: 3 },
-  { field: 'diploma', label: '毕业证书', max: 1 },
-  { field: 'professional_skill', label: '专业技能证书', max: 3 },
-] as const
+const DOCUMENTS = [COVER_PICTURES, ...QUALIFICATION_DOCUMENTS] as const
 
 type DocumentField = (typeof DOCUMENTS)[number]['field']
 
-const RESUME_TEXTS = [
-  { field: 'educational_back', label: '教育背景' },
-  { field: 'work_experience', label: '工作经历' },
-  { field: 'certificate_reward', label: '证书奖励' },
-  { field: 'self_assessment', label: '自我评价' },
-] as const
-
 type ResumeField = (typeof RESUME_TEXTS)[number]['field']
-
-const COURSE_TEXTS = [
-  { field: 'course_outline', label: '课程简介' },
-  { field: 'teaching_objectives', label: '教学目标' },
-  { field: 'jxjh', label: '教学计划' },
-] as const
 
 type CourseField = (typeof COURSE_TEXTS)[number]['field']
 
@@ -197,7 +177,7 @@ function checkedOffer(db: Db, teacherId: number, input: OfferInput, current: Off
     const { label, max } = DOCUMENTS.find((document) => document.field === field)!
     return checkedPictures(db, teacherId, input[field] ?? '', commaList(current?.[field] ?? ''), { label, max })
   }
-  const course = (field: CourseField) => checkedText(input[field], COURSE_TEXTS.find((text) => text.field === field)!.label, COURSE_MAX)
+  const course = (field: CourseField) => checkedText(input[field], COURSE_TEXTS.find((text) => text.field === field)!.label, COURSE_TEXT_MAX)
   const values: OfferValues = {
     club_id: input.club_one_id,
     club_dtl_id: input.club_two_id,
@@ -213,7 +193,7 @@ function checkedOffer(db: Db, teacherId: number, input: OfferInput, current: Off
     teaching_objectives: course('teaching_objectives'),
     jxjh: course('jxjh'),
   }
-  const resume = Object.fromEntries(RESUME_TEXTS.map(({ field, label }) => [field, checkedText(input[field], label, RESUME_MAX)])) as Record<
+  const resume = Object.fromEntries(RESUME_TEXTS.map(({ field, label }) => [field, checkedText(input[field], label, RESUME_TEXT_MAX)])) as Record<
     ResumeField,
     string
   >

@@ -9,6 +9,7 @@ import { Refusal } from '../errors.js'
 import { CourseStatus, SignType, type IdentityType } from '../../../contract/enums.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay } from '../../../contract/orders.js'
 import { LessonStatus } from '../../../contract/orders.js'
+import { serviceHours } from '../../../contract/serviceHours.js'
 import { addDays, dayNumber, isBookableDay, lessonsFor, weekdayKey, weeklyLessons, type LessonDate, type WeeklySlot } from './calendar.js'
 import { ghostAccount } from './ghosts.js'
 import { centsToText, yuanToCents } from './money.js'
@@ -77,14 +78,6 @@ const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/
 /** Weekday keys the teacher can be booked on, 1 Monday … 7 Sunday, ascending. */
 const bookableWeekdays = (appointmentWeek: string) =>
   [...new Set(commaList(appointmentWeek).map(Number))].filter((key) => key >= 1 && key <= 7).sort((a, b) => a - b)
-
-/** The hours a lesson may start in: those of the service window, or the whole day without one. */
-function serviceHours(appointmentTime: string) {
-  const [start = '', end = ''] = appointmentTime.split('-')
-  const first = Number.parseInt(start, 10)
-  const last = Number.parseInt(end, 10)
-  return Number.isNaN(first) || Number.isNaN(last) ? { first: 0, last: 23 } : { first, last }
-}
 
 const weekNames = (keys: readonly number[]) => keys.map((key) => WEEK_NAMES[key] ?? '').filter((name) => name !== '')
 
@@ -190,9 +183,9 @@ function checkedStartTime(time: string, appointmentTime: string): string {
   const trimmed = time.trim()
   const match = TIME_OF_DAY.exec(trimmed)
   if (!match) throw new Refusal('请选择开课时间')
-  const { first, last } = serviceHours(appointmentTime)
+  const { minHour, maxHour } = serviceHours(appointmentTime)
   const hour = Number(match[1])
-  if (hour < first || hour > last) throw new Refusal('开课时间不在教师服务时间内')
+  if (hour < minHour || hour > maxHour) throw new Refusal('开课时间不在教师服务时间内')
   return trimmed
 }
 
@@ -307,6 +300,10 @@ export function payOrder(db: Db, schoolId: number, orderId: number, today: strin
   if (first === null || first < today) throw new Refusal('订单已过期，请重新预约')
   if (first === today) orderStatus.apply(db, 'start', orderId)
 }
+
+/** The school's orders in the state, oldest first. */
+export const schoolOrderIds = (db: Db, schoolId: number, status: OrderState) =>
+  sqlValue(db, 'SELECT id FROM orders WHERE school_id = ? AND status = ? ORDER BY id').all(schoolId, status) as number[]
 
 /** Starts every paid order whose first lesson day has come; answers how many started. */
 export function startDueOrders(db: Db, today: string): number {

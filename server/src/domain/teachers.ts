@@ -130,6 +130,45 @@ export function offersById(db: Db, offerIds: readonly number[], viewerId: number
   )
 }
 
+/** A teacher's bookable week: weekday keys in order, the start of the hours ("HH:MM") and the open offers, oldest first. */
+export interface TeacherWeek {
+  weekdays: number[]
+  startTime: string
+  offers: number[]
+}
+
+export function teacherWeek(db: Db, teacherId: number): TeacherWeek {
+  const row = sql(db, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacherId) as {
+    appointment_week: string
+    appointment_time: string
+  }
+  return {
+    weekdays: row.appointment_week.split(',').map(Number).sort((a, b) => a - b),
+    startTime: row.appointment_time.slice(0, 5),
+    offers: sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = ? ORDER BY id').all(teacherId, OfferStatus.OPEN) as number[],
+  }
+}
+
+/** Bookable teachers with an open offer, the latest accounts first, other than `exceptId`. */
+export const bookableTeacherIds = (db: Db, exceptId: number, limit: number) =>
+  sqlValue(
+    db,
+    `SELECT t.user_id FROM teacher_profiles t
+       WHERE t.main_status = 1 AND t.user_id <> ? AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = ?)
+       ORDER BY t.user_id DESC LIMIT ?`,
+  ).all(exceptId, OfferStatus.OPEN, limit) as number[]
+
+/** The best-rated bookable teacher with an open offer in the club, or among the premium offers. */
+export function bestTeacherOf(db: Db, category: { clubId: number } | { premium: true }) {
+  const [condition, value] = 'clubId' in category ? ['o.club_id = ?', category.clubId] : ['o.is_premium = ?', 1]
+  return sql(
+    db,
+    `SELECT t.user_id, t.name FROM teacher_profiles t
+       WHERE t.main_status = 1 AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = ? AND ${condition})
+       ORDER BY t.score DESC, t.people DESC, t.user_id LIMIT 1`,
+  ).get(OfferStatus.OPEN, value) as { user_id: number; name: string } | undefined
+}
+
 interface TeacherRow {
   id: number
   avatar: string

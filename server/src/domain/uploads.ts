@@ -1,14 +1,52 @@
-// Who uploaded which file, and the rule every saved picture list follows: a path is taken only when
-// the record already held it or the saving user uploaded it as a picture. A path into someone
-// else's upload, a generated document or an address elsewhere is refused.
+// Who uploaded which file, how much an account may upload, and the rule every saved picture list
+// follows: a path is taken only when the record already held it or the saving user uploaded it as a
+// picture. A path into someone else's upload, a generated document or an address elsewhere is
+// refused. An upload no record took up within a day goes again.
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { commaList } from './teachers.js'
 import { Refusal } from '../errors.js'
 
-export function recordUpload(db: Db, userId: number, path: string, isImage: boolean): void {
-  sql(db, 'INSERT INTO uploads (path, user_id, is_image, created_at) VALUES (?, ?, ?, ?)').run(path, userId, isImage ? 1 : 0, nowSeconds())
+const MB = 1024 * 1024
+const DAY_SECONDS = 24 * 3600
+
+/**
+ * What one account may upload in a day (a teacher's clock-ins and a full profile and offer form
+ * take a few dozen pictures), and what it may keep: years of clock-in photos.
+ */
+export const UPLOAD_QUOTA = {
+  day: { files: 100, bytes: 200 * MB },
+  kept: { files: 5000, bytes: 5 * 1024 * MB },
+} as const
+
+/** Unix seconds of the local midnight that began the day of `now`. */
+function startOfDay(now: number): number {
+  const day = new Date(now * 1000)
+  day.setHours(0, 0, 0, 0)
+  return Math.floor(day.getTime() / 1000)
+}
+
+interface Usage {
+  files: number
+  bytes: number
+}
+
+const usageSince = (db: Db, userId: number, since: number) =>
+  sql(db, 'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?').get(userId, since) as Usage
+
+/** Refuses an upload of `bytes` that would take the account past its day's or its kept quota. */
+export function checkUploadQuota(db: Db, userId: number, bytes: number): void {
+  const fits = (used: Usage, quota: Usage) => used.files + 1 <= quota.files && used.bytes + bytes <= quota.bytes
+  if (!fits(usageSince(db, userId, startOfDay(nowSeconds())), UPLOAD_QUOTA.day)) throw new Refusal('今日上传已达上限，请明天再试')
+  if (!fits(usageSince(db, userId, 0), UPLOAD_QUOTA.kept)) throw new Refusal('上传文件总量已达上限，请联系客服')
+}
+
+/** Records the stored file as the account's. */
+export function recordUpload(db: Db, userId: number, path: string, isImage: boolean, bytes: number): void {
+  sql(db, 'INSERT INTO uploads (path, user_id, is_image, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(path, userId, isImage ? 1 : 0, bytes, nowSeconds())
 }
 
 const ownPicture = (db: Db, userId: number, path: string) =>
@@ -32,4 +70,57 @@ export function checkedPictures(db: Db, userId: number, sent: string, kept: read
     if (!kept.includes(path) && !ownPicture(db, userId, path)) throw new Refusal(`${field.label}无效，请重新上传`)
   }
   return paths.join(',')
+}
+
+// Only names the upload code hands out; seeded demo pictures are shared and stay.
+const UPLOADED_FILE = /\/uploads\/(?:\d{4}\/\d{2}|docs)\/[0-9a-f]{32}\.[a-z]{3,4}/g
+
+const UPLOADED_NAME = new RegExp(`^${UPLOADED_FILE.source}$`)
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/**
+ * Every uploaded file that some row of any table refers to; the rows of `uploads` itself count
+ * unless `recordsOnly`, where only what the records (profiles, offers, clock-ins…) hold counts.
+ */
+export function referencedUploads(db: Db, { recordsOnly = false } = {}): Set<string> {
+  const files = new Set<string>()
+  const tables = sqlValue(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all() as string[]
+  for (const table of tables.filter((name) => !recordsOnly || name !== 'uploads')) {
+    const columns = sql(db, `PRAGMA table_info(${quoted(table)})`).all() as Array<{ name: string; type: string }>
+    for (const { name } of columns.filter((column) => column.type.toUpperCase() === 'TEXT')) {
+      const values = sqlValue(db, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE instr(${quoted(name)}, '/uploads/') > 0`).all()
+      for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
+    }
+  }
+  return files
+}
+
+/**
+ * Forgets the uploads that no record has taken up a day after they came (a picture chosen and then
+ * not saved, a form left half done, a file sent for nothing), in the caller's transaction; answers
+ * their paths, for `removeUnreferencedUploads` once the transaction is over.
+ */
+export function forgetUnusedUploads(db: Db): string[] {
+  const old = sqlValue(db, 'SELECT path FROM uploads WHERE created_at <= ?').all(nowSeconds() - DAY_SECONDS) as string[]
+  if (old.length === 0) return []
+  const used = referencedUploads(db, { recordsOnly: true })
+  // Only files the upload code named: the seed's demo pictures are shared and stay.
+  const unused = old.filter((path) => UPLOADED_NAME.test(path) && !used.has(path))
+  const forget = sql(db, 'DELETE FROM uploads WHERE path = ?')
+  for (const path of unused) forget.run(path)
+  return unused
+}
+
+/**
+ * Removes those of the files that no row refers to now. It looks again rather than trusting the
+ * list, so it is safe whatever became of the transaction that named them: rolled back, the rows
+ * are there again and their files stay. A file some other account's rows point at stays too.
+ */
+export function removeUnreferencedUploads(db: Db, uploadDir: string, paths: readonly string[]): void {
+  if (paths.length === 0 || !db.open) return
+  const referenced = referencedUploads(db)
+  for (const path of paths) {
+    if (!referenced.has(path)) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
+  }
 }

@@ -1,7 +1,7 @@
 // Accounts: creating one, finding one, and the few fields the account itself keeps.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import { sql, sqlValue } from '../db/statements.js'
 import { hashPasswordSync } from '../passwords.js'
 import { expectOneChange } from './transition.js'
 import type { IdentityType } from '../../../contract/enums.js'
@@ -46,6 +46,8 @@ export function createUser(db: Db, user: NewUser): User {
     )
   return row as User
 }
+
+export const hasAccounts = (db: Db) => sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM users)').get() === 1
 
 export const findUserByMobile = (db: Db, mobile: string): User | undefined =>
   sql(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined

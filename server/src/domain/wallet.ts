@@ -104,6 +104,10 @@ export function withdraw(db: Db, teacherId: number, at = nowSeconds()): { money:
 export const payWithdrawal = (db: Db, withdrawalId: number, paidAt = nowSeconds()) =>
   withdrawalStatus.apply(db, 'pay', withdrawalId, { set: { paid_at: paidAt } })
 
+/** The teacher's latest withdrawal. */
+export const latestWithdrawal = (db: Db, teacherId: number) =>
+  sqlValue(db, 'SELECT MAX(id) FROM wallet_withdrawals WHERE teacher_id = ?').get(teacherId) as number | null
+
 // --- the wallet screen ---------------------------------------------------------------------------
 
 interface MovementRow {

@@ -1,14 +1,14 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.js'
 import { appRelease } from '../domain/settings.js'
-import type { User } from '../domain/users.js'
-import { loginRequired, Refusal } from '../errors.js'
+import { Refusal } from '../errors.js'
+import { formOf, type FormLimits } from '../forms.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { text } from '../schema.js'
-import { userByToken } from '../domain/sessions.js'
-import { recordUpload } from '../domain/uploads.js'
-import { extensionOf, storeUpload, UPLOAD_LIMIT, UPLOAD_TYPES } from '../uploads.js'
+import { checkUploadQuota, recordUpload } from '../domain/uploads.js'
+import type { User } from '../domain/users.js'
+import { checkUpload, extensionOf, isPicture, newUploadPath, storeUpload, UPLOAD_LIMIT, type CheckedUpload } from '../uploads.js'
+import type { FastifyRequest } from 'fastify'
 
 const BASE64_EXTENSIONS: Readonly<Record<string, string>> = {
   'application/msword': 'doc',
@@ -17,50 +17,46 @@ const BASE64_EXTENSIONS: Readonly<Record<string, string>> = {
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
 }
 
-interface FilePart {
-  bytes: Buffer
-  fileName: string
-}
-
-/** Keeps who uploaded the stored file, so only that user's records may point at it. */
-function ownedUpload(db: Db, userId: number, stored: { url: string; fullurl: string }) {
-  recordUpload(db, userId, stored.url, UPLOAD_TYPES[extensionOf(stored.url)]?.startsWith('image/') ?? false)
-  return stored
+/**
+ * Checks the file, once the account's quota leaves room for it (a refusal costs no look at the file).
+ * Outside the transaction: a picture's check inflates its pixels.
+ */
+async function checkOwnUpload(db: Db, user: User, bytes: Buffer, claimedExtension: string): Promise<CheckedUpload> {
+  checkUploadQuota(db, user.id, bytes.length)
+  return checkUpload(bytes, claimedExtension)
 }
 
 /**
- * Reads the `file` part. The login comes in the `token` header or in a `token` field sent before the
- * file, so a file from nobody is refused at its first bytes instead of being read whole.
+ * Stores the file as the caller's upload, so only the caller's records may point at it. The quota is
+ * checked again, now in the transaction, and the row goes first: a refusal writes no file.
  */
-async function readUploadForm(db: Db, request: FastifyRequest, caller: User | null): Promise<FilePart & { user: User }> {
-  if (!request.isMultipart()) throw new Refusal('请选择文件')
-  let user = caller
-  let file: FilePart | undefined
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (!user) throw loginRequired()
-        const bytes = await part.toBuffer()
-        if (part.fieldname === 'file') file = { bytes, fileName: part.filename }
-      } else if (part.fieldname === 'token' && typeof part.value === 'string') {
-        user ??= userByToken(db, part.value)
-      }
-    }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('文件过大')
-    throw error
-  }
-  if (!user) throw loginRequired()
-  if (!file) throw new Refusal('请选择文件')
-  return { ...file, user }
+function storeOwnUpload(db: Db, user: User, request: FastifyRequest, upload: CheckedUpload) {
+  const path = newUploadPath(upload.extension)
+  checkUploadQuota(db, user.id, upload.bytes.length)
+  recordUpload(db, user.id, path, isPicture(upload.extension), upload.bytes.length)
+  return storeUpload(request, path, upload.bytes)
 }
+
+/** The file, and room for the few text fields an upload control may send along (nothing reads them). */
+const UPLOAD_FORM: FormLimits = { files: 1, fields: 4, fileBytes: UPLOAD_LIMIT }
 
 export const common: Module = (app) => {
   defineRoute(
     app,
     '/common/upload',
-    { auth: 'optional', owner: false, prepare: ({ db, request, user }) => readUploadForm(db, request, user) },
-    ({ db, prepared, request }) => ownedUpload(db, prepared.user.id, storeUpload(request, prepared.bytes, extensionOf(prepared.fileName))),
+    // The login comes in the header, so a form from nobody is refused before its first byte is read.
+    {
+      auth: 'user',
+      owner: false,
+      form: UPLOAD_FORM,
+      bodyLimit: UPLOAD_LIMIT + 16 * 1024,
+      prepare: ({ db, request, user }) => {
+        const file = formOf(request).files.find((part) => part.field === 'file')
+        if (!file) throw new Refusal('请选择文件')
+        return checkOwnUpload(db, user, file.bytes, extensionOf(file.fileName))
+      },
+    },
+    ({ db, prepared, request, user }) => storeOwnUpload(db, user, request, prepared),
   )
 
   defineRoute(
@@ -72,13 +68,14 @@ export const common: Module = (app) => {
       // Base64 takes four bytes for every three, plus room for the data-URL header.
       body: { file: text({ maxLength: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 200 }) },
       bodyLimit: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 4096,
+      prepare: ({ db, body, user }) => {
+        const match = /^data:([\w.+/-]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(body.file)
+        if (!match) throw new Refusal('请选择文件')
+        const [, mimeType = '', payload = ''] = match
+        return checkOwnUpload(db, user, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? '')
+      },
     },
-    ({ db, body, request, user }) => {
-      const match = /^data:([\w.+/-]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(body.file)
-      if (!match) throw new Refusal('请选择文件')
-      const [, mimeType = '', payload = ''] = match
-      return ownedUpload(db, user.id, storeUpload(request, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? ''))
-    },
+    ({ db, prepared, request, user }) => storeOwnUpload(db, user, request, prepared),
   )
 
   defineRoute(app, '/common/app_version', { auth: false, owner: false, readOnly: true }, ({ db }) => appRelease(db))

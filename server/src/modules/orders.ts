@@ -7,10 +7,8 @@ import { Refusal } from '../errors.js'
 import type { Field } from '../schema.js'
 import type { Module } from '../route.js'
 import { defineRoute, owners } from '../route.js'
+import { OFFLINE_PAYMENT } from '../../../contract/orders.js'
 import { id, integer, list, object, optional, text } from '../schema.js'
-
-/** The one payment method: the school pays the teacher offline and confirms it here. */
-export const OFFLINE_PAYMENT = '线下支付'
 
 /** Text or a whole number: page parameters come back as text, pickers give numbers. */
 const textOrNumber = (maximum: number): Field<string | number> => ({

@@ -13,8 +13,8 @@ import {
   deleteAccount,
   finishPasswordChange,
   invitedAccounts,
-  removeUnreferencedUploads,
 } from '../domain/accounts.js'
+import { removeUnreferencedUploads } from '../domain/uploads.js'
 
 const loggedIn = (db: Db, user: User) =>
   new Answer({ userinfo: userInfo(user, createSession(db, user.id)) }, '登录成功')

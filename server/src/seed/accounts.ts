@@ -21,3 +21,10 @@ export function accountId(db: Db, mobile: string): number {
   if (!user) throw new Error(`seed: no account ${mobile}`)
   return user.id
 }
+
+/** The address a seeded school has chosen, which its bookings go to. */
+export function chosenAddress(db: Db, mobile: string): number {
+  const addressId = findUserByMobile(db, mobile)?.selected_address_id
+  if (!addressId) throw new Error(`seed: ${mobile} has chosen no address`)
+  return addressId
+}

@@ -3,9 +3,9 @@
 // each club's featured teacher. The demo teacher account gets a complete profile of its own.
 import type { Db } from '../db/database.js'
 import { clubTree, setClubPicture, type Club, type TopClub } from '../domain/clubs.js'
-import { createOffer, OfferStatus, withdrawOffers } from '../domain/offers.js'
+import { createOffer, withdrawOffers } from '../domain/offers.js'
 import { putSetting } from '../domain/settings.js'
-import { createTeacherProfile, EDUCATION_LEVELS, featureTeacher, setTeacherAreas } from '../domain/teachers.js'
+import { bestTeacherOf, createTeacherProfile, EDUCATION_LEVELS, featureTeacher, setTeacherAreas } from '../domain/teachers.js'
 import { createUser, findUserByMobile, updateAccount, type User } from '../domain/users.js'
 import type { SeedContext, SeedPart } from './index.js'
 import { avatarPicture, certificatePicture, clubIcon, coverPicture, savePicture } from './pictures.js'
@@ -196,19 +196,11 @@ function seedOffers(ctx: SeedContext, plan: TeacherPlan, tree: readonly TopClub[
 
 /** Each club's best-rated bookable teacher with an open offer there, and the same for the premium offers. */
 function seedFeatured(db: Db, tree: readonly TopClub[]) {
-  const best = (condition: string, value: number) =>
-    db
-      .prepare(
-        `SELECT t.user_id, t.name FROM teacher_profiles t
-         WHERE t.main_status = 1 AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = ? AND ${condition})
-         ORDER BY t.score DESC, t.people DESC, t.user_id LIMIT 1`,
-      )
-      .get(OfferStatus.OPEN, value) as { user_id: number; name: string } | undefined
   for (const club of tree) {
-    const teacher = best('o.club_id = ?', club.id)
+    const teacher = bestTeacherOf(db, { clubId: club.id })
     if (teacher) featureTeacher(db, club.id, teacher.user_id, `${teacher.name}老师深耕${club.name}教学多年，课堂生动有趣，深受学生喜爱。`)
   }
-  const premium = best('o.is_premium = ?', 1)
+  const premium = bestTeacherOf(db, { premium: true })
   if (premium) featureTeacher(db, -1, premium.user_id, `${premium.name}老师的精品课程，小班授课，口碑之选。`)
 }
 

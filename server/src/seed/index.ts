@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js'
+import { hasAccounts } from '../domain/users.js'
 import { createRandom, type Random } from './random.js'
 import { base } from './base.js'
 import { accounts } from './accounts.js'
@@ -34,8 +35,7 @@ export const seedParts: readonly SeedPart[] = [base, accounts, clubs, schools, a
 
 /** Fills an empty database with the demo data in one transaction; a database that has users is left alone. */
 export function seedIfEmpty(db: Db, demoPassword: string, uploadDir: string, parts: readonly SeedPart[] = seedParts): boolean {
-  const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
-  if (hasUsers) return false
+  if (hasAccounts(db)) return false
   const ctx: SeedContext = { db, random: createRandom(20261201), demoPassword, uploadDir, now: Math.floor(Date.now() / 1000) }
   db.transaction(() => parts.forEach((part) => part(ctx)))()
   return true

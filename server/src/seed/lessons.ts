@@ -3,16 +3,16 @@
 // left waiting, leave approved (with its make-up lesson held and waiting for confirmation) and
 // rejected, and a leave request waiting. The last lesson day before today is not clocked yet, so
 // the teacher has a clock-in to make; older notices are read.
-import type { Db } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { ConfirmStatus, SignType } from '../../../contract/enums.js'
-import { LessonStatus } from '../../../contract/orders.js'
 import { addDays, localToday, weekdayKey } from '../domain/calendar.js'
-import { auditVacation, clockIn, confirmLesson, requestLeave } from '../domain/lessons.js'
-import { readNotices, type Answer } from '../domain/notices.js'
+import { auditVacation, clockIn, confirmLesson, freeDayAfter, pendingLessons, requestLeave } from '../domain/lessons.js'
+import { latestNotice, readNoticesBefore, type Answer, type NoticeKind } from '../domain/notices.js'
 import { bookOrder, payOrder, startDueOrders } from '../domain/orders.js'
+import { teacherWeek } from '../domain/teachers.js'
 import { recordUpload } from '../domain/uploads.js'
-import { accountId } from './accounts.js'
+import { accountId, chosenAddress } from './accounts.js'
 import type { SeedPart } from './index.js'
 import { classPhoto, savePicture } from './pictures.js'
 
@@ -28,53 +28,30 @@ const END_REMARKS = ['课程顺利结束，学生掌握较好', '完成本节教
 /** Unix seconds of a local time of day. */
 const at = (day: string, time: string, minutes = 0) => Math.floor(Date.parse(`${day}T${time}:00`) / 1000) + minutes * 60
 
-interface Lesson {
-  id: number
-  date: string
-  time_start: string
-}
-
-const pendingLessons = (db: Db, orderId: number) =>
-  sql(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id').all(orderId, LessonStatus.PENDING) as Lesson[]
-
-const lessonDays = (db: Db, orderId: number) => new Set(sqlValue(db, 'SELECT date FROM lessons WHERE order_id = ?').all(orderId) as string[])
-
-/** The first day after `from` on which the order has no lesson. */
-function freeDayAfter(db: Db, orderId: number, from: string): string {
-  const taken = lessonDays(db, orderId)
-  let day = addDays(from, 1)
-  while (taken.has(day)) day = addDays(day, 1)
-  return day
-}
-
-const latestNotice = (db: Db, userId: number, kind: string) =>
-  sqlValue(db, 'SELECT id FROM notices WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind) as number
-
 /** What the school does with a lesson after it is held, by its place among the lessons past. */
 type Outcome = 'confirm' | 'reject' | 'wait'
 
 export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
+  const latest = (userId: number, kind: NoticeKind) => {
+    const notice = latestNotice(db, userId, kind)
+    if (!notice) throw new Error(`seed: no ${kind} notice`)
+    return notice
+  }
   const today = localToday(new Date(now * 1000))
   const school = accountId(db, SCHOOL)
   const teacher = accountId(db, TEACHER)
   // The teacher's photos, uploaded from the phone as the clock-ins went.
   const photos = Array.from({ length: PHOTOS }, (_, index) => savePicture(uploadDir, `clock-${index + 1}.png`, classPhoto(random)))
-  for (const photo of photos) recordUpload(db, teacher, photo, true)
+  for (const photo of photos) recordUpload(db, teacher, photo, true, statSync(join(uploadDir, photo.slice('/uploads/'.length))).size)
   let photoIndex = 0
   const nextPhoto = () => photos[photoIndex++ % PHOTOS]!
 
-  const profile = sql(db, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacher) as {
-    appointment_week: string
-    appointment_time: string
-  }
-  const weekdays = profile.appointment_week.split(',').map(Number).sort((a, b) => a - b)
-  const offers = sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = 1 ORDER BY id').all(teacher) as number[]
+  const { weekdays, startTime: time, offers } = teacherWeek(db, teacher)
   const slots = weekdays.slice(0, 2)
   let start = addDays(today, -28)
   while (!slots.includes(weekdayKey(start))) start = addDays(start, 1)
   const bookedOn = addDays(start, -3)
-  const time = profile.appointment_time.slice(0, 5)
-  const addressId = sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(school) as number
+  const addressId = chosenAddress(db, SCHOOL)
   const { order_id: booked } = bookOrder(
     db,
     school,
@@ -112,9 +89,8 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
       requestLeave(db, teacher, orderId, { leaveDate: onLeave.date, makeUpDate: makeUp, reason: '参加区教研活动，申请调课' }, asked, at(asked, '09:10'))
     })
     onDay(addDays(asked, 1), () => {
-      const notice = latestNotice(db, school, 'leave_approval')
-      const vacation = sqlValue(db, 'SELECT vacation_id FROM notices WHERE id = ?').get(notice) as number
-      auditVacation(db, school, notice, vacation, ConfirmStatus.CONFIRMED, addDays(asked, 1), at(addDays(asked, 1), '11:00'))
+      const notice = latest(school, 'leave_approval')
+      auditVacation(db, school, notice.id, notice.vacation_id!, ConfirmStatus.CONFIRMED, addDays(asked, 1), at(addDays(asked, 1), '11:00'))
     })
   }
   if (refusedLeave) {
@@ -130,9 +106,8 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
       ),
     )
     onDay(addDays(asked, 1), () => {
-      const notice = latestNotice(db, school, 'leave_approval')
-      const vacation = sqlValue(db, 'SELECT vacation_id FROM notices WHERE id = ?').get(notice) as number
-      auditVacation(db, school, notice, vacation, ConfirmStatus.REJECTED, addDays(asked, 1), at(addDays(asked, 1), '16:20'))
+      const notice = latest(school, 'leave_approval')
+      auditVacation(db, school, notice.id, notice.vacation_id!, ConfirmStatus.REJECTED, addDays(asked, 1), at(addDays(asked, 1), '16:20'))
     })
   }
 
@@ -147,9 +122,8 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
       const outcome = outcomes.get(next.id)
       // The make-up lesson waits for its confirmation, as does the lesson planned to.
       if (outcome === undefined || outcome === 'wait') continue
-      const notice = latestNotice(db, school, 'lesson_confirm')
       const answer: Answer = outcome === 'confirm' ? ConfirmStatus.CONFIRMED : ConfirmStatus.REJECTED
-      confirmLesson(db, school, notice, 'lesson_confirm', answer, next.id, at(day, '20:00'))
+      confirmLesson(db, school, latest(school, 'lesson_confirm').id, 'lesson_confirm', answer, next.id, at(day, '20:00'))
     }
   }
   startDueOrders(db, today)
@@ -170,8 +144,5 @@ export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
   }
 
   // What is older than two days has been read.
-  for (const userId of [school, teacher]) {
-    const old = sqlValue(db, 'SELECT id FROM notices WHERE user_id = ? AND created_at < ?').all(userId, now - 2 * 86400) as number[]
-    readNotices(db, userId, old)
-  }
+  for (const userId of [school, teacher]) readNoticesBefore(db, userId, now - 2 * 86400)
 }

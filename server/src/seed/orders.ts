@@ -2,48 +2,26 @@
 // as of the days they would have happened, for both demo schools; the demo teacher teaches most of
 // them, so its course tab has every list filled. Dates count from the day of seeding.
 import type { Db } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
 import { addDays, localToday, weekdayKey } from '../domain/calendar.js'
+import { pendingLessons } from '../domain/lessons.js'
 import { bookOrder, holdLesson, payOrder, rateOrder, startDueOrders, stopOrder, type BookingInput } from '../domain/orders.js'
+import { bookableTeacherIds, teacherWeek, type TeacherWeek } from '../domain/teachers.js'
 import { SignType } from '../../../contract/enums.js'
-import { accountId } from './accounts.js'
+import { accountId, chosenAddress } from './accounts.js'
 import type { SeedPart } from './index.js'
 
 const SCHOOL_A = '13800000001'
 const SCHOOL_B = '13800000002'
 const DEMO_TEACHER = '13900000001'
 
-interface Teacher {
+interface Teacher extends TeacherWeek {
   id: number
-  offers: number[]
-  weekdays: number[]
-  startTime: string
 }
 
-function teacherOf(db: Db, teacherId: number): Teacher {
-  const row = sql(db, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacherId) as {
-    appointment_week: string
-    appointment_time: string
-  }
-  const offers = sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = 1 ORDER BY id').all(teacherId) as number[]
-  return {
-    id: teacherId,
-    offers,
-    weekdays: row.appointment_week.split(',').map(Number).sort((a, b) => a - b),
-    startTime: row.appointment_time.slice(0, 5),
-  }
-}
+const teacherOf = (db: Db, teacherId: number): Teacher => ({ id: teacherId, ...teacherWeek(db, teacherId) })
 
 /** Bookable teachers other than the demo one, from the end of the list, so the first teachers stay without orders. */
-function otherTeachers(db: Db, demoId: number, count: number): Teacher[] {
-  const ids = sqlValue(
-    db,
-    `SELECT t.user_id FROM teacher_profiles t
-       WHERE t.main_status = 1 AND t.user_id <> ? AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = 1)
-       ORDER BY t.user_id DESC LIMIT ?`,
-  ).all(demoId, count) as number[]
-  return ids.map((teacherId) => teacherOf(db, teacherId))
-}
+const otherTeachers = (db: Db, demoId: number, count: number): Teacher[] => bookableTeacherIds(db, demoId, count).map((teacherId) => teacherOf(db, teacherId))
 
 /** The first day from `from` on that falls on one of the weekdays. */
 function nextOn(from: string, weekdays: readonly number[]): string {
@@ -101,8 +79,7 @@ function seedOrder(db: Db, today: string, plan: Plan, addressOf: (school: number
   if (plan.paid === false) return id
   payOrder(db, plan.school, id, bookedOn, noonOf(bookedOn))
   startDueOrders(db, today)
-  const past = sqlValue(db, "SELECT id FROM lessons WHERE order_id = ? AND status = 1 AND date < ? ORDER BY date, id").all(id, today) as number[]
-  for (const lessonId of past) holdLesson(db, lessonId)
+  for (const lesson of pendingLessons(db, id)) if (lesson.date < today) holdLesson(db, lesson.id)
   if (plan.stopReason) stopOrder(db, plan.school, id, plan.stopReason)
   if (plan.score) rateOrder(db, plan.school, id, plan.score)
   return id
@@ -114,8 +91,8 @@ export const orders: SeedPart = ({ db, now }) => {
   const schoolB = accountId(db, SCHOOL_B)
   const demo = teacherOf(db, accountId(db, DEMO_TEACHER))
   const [first, second, third, fourth] = otherTeachers(db, demo.id, 4) as [Teacher, Teacher, Teacher, Teacher]
-  const addressOf = (school: number) =>
-    sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(school) as number
+  const addresses = new Map([SCHOOL_A, SCHOOL_B].map((mobile) => [accountId(db, mobile), chosenAddress(db, mobile)]))
+  const addressOf = (school: number) => addresses.get(school)!
 
   const plans: Plan[] = [
     // The first order is a running one of school A: the access tests take it as their sample.

@@ -7,10 +7,11 @@
 //   is no dummy.
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/database.js'
+import { totalChanges } from '../../src/db/transaction.js'
 import type { JsonSchema, Shape } from '../../src/schema.js'
 import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
 import { createSession } from '../../src/domain/sessions.js'
-import { SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
+import { answerBeforeBody, SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
 import { samples, type Sample } from './samples.js'
 
 // --- values a field's schema refuses ---------------------------------------------------------------
@@ -124,8 +125,6 @@ function badBodies(shape: Shape): BadBody[] {
 
 // --- the service under test -------------------------------------------------------------------------
 
-/** Rows the connection has inserted, updated or deleted since it opened, rolled back or not. */
-const changesSoFar = (db: Db) => db.prepare('SELECT total_changes()').pluck().get() as number
 
 async function send(service: TestService, path: string, json: string, token?: string): Promise<Reply> {
   const response = await service.app.inject({
@@ -144,6 +143,10 @@ function callerFor(route: RouteEntry, db: Db): string | undefined {
   return createSession(db, id)
 }
 
+const FORM = 'multipart/form-data; boundary=b'
+/** The start of a form whose first part is a file: what an upload from nobody begins with. */
+const FORM_START = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
+
 /** User text only: no stack, no file path, no SQL, no English error. */
 const USER_TEXT = /^[^A-Za-z/\\\n]*$/
 
@@ -159,16 +162,40 @@ export async function checkRoutesOf(module: Module) {
       expect(route.owner, 'every route says whose rows it touches').toBeDefined()
       const service = await startService({ modules })
       const token = callerFor(route, service.app.db)
-      const before = changesSoFar(service.app.db)
+      const before = totalChanges(service.app.db)
       const wrong: string[] = []
       for (const body of badBodies(route.body)) {
         const answer = await send(service, route.path, body.json, token)
         const expected = Buffer.byteLength(body.json) > route.bodyLimit ? '文件过大' : '参数错误'
         if (answer.code !== 0 || answer.msg !== expected || answer.data !== null) wrong.push(`${body.name}: ${JSON.stringify(answer)}`)
-        if (changesSoFar(service.app.db) !== before) wrong.push(`${body.name}: wrote to the database`)
+        if (totalChanges(service.app.db) !== before) wrong.push(`${body.name}: wrote to the database`)
       }
       expect(wrong).toEqual([])
       expect(({} as Record<string, unknown>).a).toBeUndefined()
+    })
+
+    it('answers a body it will not take before reading it, and a form it does not take not at all', async () => {
+      const service = await startService({ modules })
+      const token = callerFor(route, service.app.db)
+      const asCaller: Record<string, string> = token ? { token } : {}
+      const tooLong = { 'content-length': route.bodyLimit + 1 }
+      const cases: Array<[string, Record<string, string | number>, string]> = [
+        ['JSON over the limit', { 'content-type': 'application/json', ...asCaller, ...tooLong }, '文件过大'],
+        ['a form over the limit', { 'content-type': FORM, ...asCaller, ...tooLong }, '文件过大'],
+      ]
+      if (route.auth !== false && route.auth !== 'optional') cases.push(['a form from nobody', { 'content-type': FORM }, '请先登录'])
+      const wrong: string[] = []
+      for (const [name, headers, msg] of cases) {
+        const answer = await answerBeforeBody(service.app, route.path, headers, FORM_START)
+        if (answer.msg !== msg || !answer.closes) wrong.push(`${name}: ${JSON.stringify(answer)}`)
+      }
+      if (!route.form) {
+        const before = totalChanges(service.app.db)
+        const answer = await service.app.inject({ method: 'POST', url: `/index.php/api${route.path}`, headers: { 'content-type': FORM, ...asCaller }, payload: `${FORM_START}x\r\n--b--\r\n` })
+        if (answer.json<Reply>().msg !== '参数错误') wrong.push(`a form: ${answer.body}`)
+        if (totalChanges(service.app.db) !== before) wrong.push('a form: wrote to the database')
+      }
+      expect(wrong).toEqual([])
     })
 
     if (route.owner) {

@@ -12,7 +12,7 @@ import type { NoticeKind } from '../../src/domain/notices.js'
 import { OfferStatus } from '../../src/domain/offers.js'
 import { LIST_STATES } from '../../src/domain/orders.js'
 import { offersById, type OfferRecord } from '../../src/domain/teachers.js'
-import { OFFLINE_PAYMENT } from '../../src/modules/orders.js'
+import { OFFLINE_PAYMENT } from '../../../contract/orders.js'
 
 export type Row = Readonly<Record<string, unknown>>
 export type Sample = (row: Row, db: Db) => object

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
-import { openPage } from '@/core/navigation'
+import { pageUrl } from '@/core/navigation'
+import { useAddressChoice } from '@/hooks/useAddressChoice'
 import type { Address } from '@/api/school'
 import { schoolUser } from '@/testing/users'
 
@@ -16,6 +17,8 @@ const STORED = {
   temporarySelectAddressName: '旧地址-1',
   addressOwner: String(schoolUser.id),
 }
+const KEPT = { current: { id: 5, area: 2, name: '南山实验小学-3号楼201' }, temporary: { id: 99, name: '旧地址-1' } }
+const CHOSEN_FOR_GOOD = { current: { id: 12, area: 1, name: '福田中学-A-座-101' } }
 
 /** The chooser pushed over the My tab, as the screens that use it open it. */
 async function openSelection(query: Record<string, string | undefined> = {}) {
@@ -27,7 +30,7 @@ async function openSelection(query: Record<string, string | undefined> = {}) {
       '/school/opt_for_address': () => new Promise(() => undefined),
     },
   })
-  openPage('pages/address/selection', query)
+  const result = page.fake.platform.pages.openForResult(pageUrl('pages/address/selection', query))
   await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/my/my', 'pages/address/selection']))
   await page.flush()
   const cards = () => page.top().findAll('.address-card')
@@ -35,27 +38,33 @@ async function openSelection(query: Record<string, string | undefined> = {}) {
   page.fake.platform.events.$on('updateSelectAddress', updates)
   return {
     ...page,
+    result,
     updates,
     marked: () => cards().filter((card) => card.find('.van-icon-checked').exists()).map((card) => card.find('.address-card__detail').text()),
     choose: async (index: number) => {
       await cards()[index].trigger('click')
       await page.flush()
     },
-    config: () => page.fake.platform.storage.get('appConfig'),
+    /** The addresses kept, as the screens that show them read them. */
+    kept: () => {
+      const { current, temporary } = useAddressChoice()
+      return { current: current.value, temporary: temporary.value }
+    },
   }
 }
 
 describe('address selection', () => {
   it.each([
-    ['temporary mode', { isTemporary: '1' }, { temporarySelectAddressId: 12, temporarySelectAddressName: '福田中学-A-座-101' }],
-    ['no mode: normal', {}, { selectAddressId: 12, selectAddressArea: 1, selectAddressName: '福田中学-A-座-101' }],
-    ['"0": normal', { isTemporary: '0' }, { selectAddressId: 12, selectAddressArea: 1, selectAddressName: '福田中学-A-座-101' }],
-    ['"true": normal', { isTemporary: 'true' }, { selectAddressId: 12, selectAddressArea: 1, selectAddressName: '福田中学-A-座-101' }],
-    ['empty: normal', { isTemporary: '' }, { selectAddressId: 12, selectAddressArea: 1, selectAddressName: '福田中学-A-座-101' }],
-  ])('%s writes only its own keys, tells the listeners and goes back', async (_, query, written) => {
+    ['temporary mode', { isTemporary: '1' }, { temporary: { id: 12, name: '福田中学-A-座-101' } }],
+    ['no mode: normal', {}, CHOSEN_FOR_GOOD],
+    ['"0": normal', { isTemporary: '0' }, CHOSEN_FOR_GOOD],
+    ['"true": normal', { isTemporary: 'true' }, CHOSEN_FOR_GOOD],
+    ['empty: normal', { isTemporary: '' }, CHOSEN_FOR_GOOD],
+  ])('%s keeps only its own address, hands it to the opener, tells the listeners and goes back', async (_, query, kept) => {
     const page = await openSelection(query)
     await page.choose(1)
-    expect(page.config()).toEqual({ isFirstOpen: false, ...STORED, ...written })
+    expect(page.kept()).toEqual({ ...KEPT, ...kept })
+    await expect(page.result).resolves.toEqual(ADDRESSES[1])
     expect(page.fake.sent('/school/opt_for_address').map((request) => request.data)).toEqual([{ id: 12 }])
     expect(page.updates).toHaveBeenCalledTimes(1)
     expect(page.fake.stackPaths()).toEqual(['pages/my/my'])
@@ -93,6 +102,6 @@ describe('address selection', () => {
     await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/address/update'))
     expect(page.fake.top()?.query).toEqual({ id: '12', school: '福田中学', detail: 'A-座-101', area: '福田区' })
     expect(page.updates).not.toHaveBeenCalled()
-    expect(page.config()).toEqual({ isFirstOpen: false, ...STORED })
+    expect(page.kept()).toEqual(KEPT)
   })
 })

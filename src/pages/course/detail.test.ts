@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { toCourseOrder, type CourseOrder } from '@/api/class_api'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
 import { openPage } from '@/core/navigation'
-import { useAppConfigStore } from '@/core/stores/appConfig'
+import { useAddressChoice } from '@/hooks/useAddressChoice'
 
 // The calendar measures itself a frame after it is drawn; that frame must come before the screen
 // is taken down at the end of a test.
@@ -160,55 +160,71 @@ describe('school’s course detail', () => {
     if (forBooking) openPage('pages/address/selection', { isTemporary: 1 })
     else await page.button('修改地点')!.trigger('click')
     await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/address/selection'))
-  }
-
-  /** A choice in the chooser as it makes one: the temporary keys, the event, back. */
-  async function choose(page: Awaited<ReturnType<typeof openDetail>>, id: number, name: string) {
-    const appConfig = useAppConfigStore()
-    appConfig.setConfigInfoByKey('temporarySelectAddressId', id)
-    appConfig.setConfigInfoByKey('temporarySelectAddressName', name)
-    page.fake.platform.events.$emit('updateSelectAddress')
-    await page.fake.platform.pages.navigateBack()
     await page.flush()
   }
 
-  it('applies a new class address once however often the screen was shown, then clears the temporary keys', async () => {
-    const page = await openDetail('school', order(), { config: { temporarySelectAddressId: 7, temporarySelectAddressName: '南山实验小学-三楼' } })
+  /** Taps the address with this detail in the chooser, which closes it. */
+  async function choose(page: Awaited<ReturnType<typeof openDetail>>, detail: string) {
+    const card = page.top().findAll('.address-card').find((candidate) => candidate.find('.address-card__detail').text() === detail)
+    await card!.trigger('click')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/detail'))
+    await page.flush()
+  }
+
+  const ADDRESSES = {
+    '/school/address_list': {
+      code: 1,
+      msg: '',
+      data: {
+        list: [
+          { id: 7, school: '南山实验小学', detail: '三楼', area: 2, area_name: '南山区' },
+          { id: 9, school: '南山实验小学', detail: '体育馆', area: 2, area_name: '南山区' },
+        ],
+        count: 2,
+      },
+    },
+    '/school/opt_for_address': { code: 1, msg: '', data: null },
+  }
+  const shownAddress = (page: Awaited<ReturnType<typeof openDetail>>) => page.top().find('.detail-card__address').text()
+
+  it('moves the course to the address chosen once however often the screen was shown, then lets the temporary address go', async () => {
+    const page = await openDetail('school', order(), { answers: ADDRESSES })
     page.fake.fireOnTop('hide')
     page.fake.fireOnTop('show')
     page.fake.fireOnTop('show')
     await openChooser(page)
-    await choose(page, 9, '南山实验小学-体育馆')
+    await choose(page, '体育馆')
     expect(page.fake.sent('/class_api/up_class').map((request) => request.data)).toEqual([{ id: 8, address_id: 9 }])
     expect(page.fake.toastTitles()).toEqual(['修改成功'])
     expect(page.detailRequests()).toHaveLength(2)
-    expect(useAppConfigStore().appConfigInfo).toMatchObject({ temporarySelectAddressId: '', temporarySelectAddressName: '' })
-    expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-体育馆')
+    expect(shownAddress(page)).toBe('南山实验小学-体育馆')
+    expect(useAddressChoice().temporary.value).toEqual({ id: '', name: '' })
   })
 
-  it('sends nothing when the same address is chosen again, and keeps a temporary address whose change failed', async () => {
-    const page = await openDetail('school', order(), { answers: { '/class_api/up_class': { code: 0, msg: '地址不存在', data: null } } })
+  it('sends nothing when the same address is chosen again, and keeps showing an address whose change failed', async () => {
+    const page = await openDetail('school', order(), { answers: { ...ADDRESSES, '/class_api/up_class': { code: 0, msg: '地址不存在', data: null } } })
     await openChooser(page)
-    await choose(page, 7, '南山实验小学-三楼')
+    await choose(page, '三楼')
     expect(page.fake.sent('/class_api/up_class')).toEqual([])
 
     await openChooser(page)
-    await choose(page, 9, '南山实验小学-体育馆')
+    await choose(page, '体育馆')
     expect(page.fake.sent('/class_api/up_class')).toHaveLength(1)
-    expect(useAppConfigStore().appConfigInfo.temporarySelectAddressName).toBe('南山实验小学-体育馆')
-    expect(page.top().find('.detail-card__address').text()).toBe('南山实验小学-体育馆')
+    expect(page.fake.toastTitles()).toEqual(['地址不存在'])
+    expect(shownAddress(page)).toBe('南山实验小学-体育馆')
+    expect(useAddressChoice().temporary.value.name).toBe('南山实验小学-体育馆')
   })
 
   it('leaves the course where it is when the chooser picks for a booking, or closes without a choice', async () => {
-    const page = await openDetail('school', order())
+    const page = await openDetail('school', order(), { answers: ADDRESSES })
     await openChooser(page)
     await page.fake.platform.pages.navigateBack()
     await page.flush()
     await openChooser(page, true)
-    await choose(page, 9, '南山实验小学-体育馆')
+    await choose(page, '体育馆')
     expect(page.fake.sent('/class_api/up_class')).toEqual([])
     expect(page.fake.toastTitles()).toEqual([])
-    expect(useAppConfigStore().appConfigInfo.temporarySelectAddressName).toBe('南山实验小学-体育馆')
+    expect(shownAddress(page)).toBe('南山实验小学-三楼')
   })
 
   it('closes the rating on the back button without sending it, and stays on the course', async () => {

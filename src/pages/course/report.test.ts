@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
 import type { DownloadResult } from '@/platform'
 
-const EXCEL = 'http://kivora.test/uploads/reports/ab/课程报表.xlsx'
+// The service answers a path on its own host; the screen downloads it from the static host.
+const EXCEL_PATH = '/uploads/reports/ab/课程报表.xlsx'
+const EXCEL = `http://kivora.test${EXCEL_PATH}`
 const ENTRY = {
   teacher_name: '陈思远',
   club_two_name: '篮球',
@@ -15,7 +17,7 @@ const ENTRY = {
   teacher_phone: 13900000001,
 }
 
-const report = (list: unknown[], excelUrl = EXCEL) => ({ code: 1, msg: '', data: { list, excel_url: excelUrl } })
+const report = (list: unknown[], excelUrl = EXCEL_PATH) => ({ code: 1, msg: '', data: { list, excel_url: excelUrl } })
 
 async function openReport(answer: unknown) {
   const page = await mountPage('pages/course/report', { user: 'school', answers: { '/class_api/class_report': answer } })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
-import { startHomeCalls } from './components/homeCalls'
+import { startHomeCalls } from '@/api/firstCalls'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { splitUrl } from '@/platform/url'
-import { hourBounds, nextDayOn, orderSummaryPath, stageLabel, totalText, unbookableText } from './booking'
+import { nextDayOn, orderSummaryPath, totalText, unbookableText } from './booking'
 
 describe('booking rules', () => {
   it.each([
@@ -14,11 +14,6 @@ describe('booking rules', () => {
     expect([day.getFullYear(), day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(expected)
   })
 
-  it.each([
-    ['08:30-17:45', { minHour: 8, maxHour: 17 }],
-    ['09:00-21:00', { minHour: 9, maxHour: 21 }],
-    ['', { minHour: 0, maxHour: 23 }],
-  ])('the window %j offers hours %j', (window, hours) => expect(hourBounds(window)).toEqual(hours))
 
   it.each([
     ['99.9', 1, '99.9'],
@@ -28,12 +23,6 @@ describe('booking rules', () => {
     [undefined, 5, '0'],
     ['12.5', 0, '0'],
   ])('a rate of %j for %i lessons totals %s', (rate, lessons, total) => expect(totalText(rate, lessons)).toBe(total))
-
-  it.each([
-    [{ stage: '小学', grade: '三年级' }, '小学(三年级)'],
-    [{ stage: '小学', grade: '' }, '小学'],
-    [{ stage: '', grade: '三年级' }, ''],
-  ])('stage label of %j is %j', (teacher, label) => expect(stageLabel(teacher)).toBe(label))
 
   it('lists the bookable weekdays in key order in the refusal', () => {
     expect(unbookableText({ 7: '周日', 1: '周一', 3: '周三' })).toBe('该日期不可预约，可预约: 周一、周三、周日')

@@ -1,32 +1,9 @@
 // The rules of the selection screen that do not need the screen: the teacher's hours, the default
 // start day, lesson counts, the total, and the order summary handed to the payment screen.
 import type { CalendarDayItem } from 'vant'
-import type { BookingTeacher } from '@/api/orders'
 import { dayText, WEEKDAY_NAMES } from '@/core/dates'
 import { formatMoney, mulMoney, parseMoney, ZERO_MONEY } from '@/core/money'
 import { queryText } from '@/platform/url'
-
-/** Before the options arrive, and for a teacher without a window, any hour of the day. */
-const WHOLE_DAY = '00:00-23:00'
-
-/** "stage(grade)", "stage" without a grade, '' without a stage. */
-export function stageLabel(teacher: Pick<BookingTeacher, 'stage' | 'grade'>): string {
-  if (!teacher.stage) return ''
-  return teacher.grade ? `${teacher.stage}(${teacher.grade})` : teacher.stage
-}
-
-/** The hours the pickers offer: those of the service window's start and end, both included. */
-export function hourBounds(appointmentTime: string): { minHour: number; maxHour: number } {
-  const [start = '', end = ''] = (appointmentTime || WHOLE_DAY).split('-')
-  const minHour = Number.parseInt(start, 10)
-  const maxHour = Number.parseInt(end, 10)
-  return { minHour: Number.isNaN(minHour) ? 0 : minHour, maxHour: Number.isNaN(maxHour) ? 23 : maxHour }
-}
-
-/** The start of the service window, as the teacher wrote it; `fallback` without a window. */
-export function windowStart(appointmentTime: string, fallback: string): string {
-  return appointmentTime ? (appointmentTime.split('-')[0] ?? '') : fallback
-}
 
 /** "HH:mm" as hour ":" minute, for the "每日" line. */
 export function clockText(time: string): string {

@@ -1,7 +1,7 @@
 // The home filter sheet's state: the six form fields, the club choice with its two linked picker
 // columns and button labels, and the option lists the service offers.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { ClubOption, HomeFilterOptions } from '@/api/index'
+import type { ClubOption, HomeFilterFields, HomeFilterOptions } from '@/api/index'
 import { listOf } from '@/components/format'
 
 export interface ChoiceOption {
@@ -53,12 +53,6 @@ const isSet = (value: PickerValue | undefined) => value !== undefined && value !
 const clubWithId = (clubs: ClubOption[], id: PickerValue | undefined) => clubs.find((club) => String(club.id) === String(id))
 
 const asField = (value: PickerValue | undefined) => (value === undefined || value === NO_CLUB ? '' : value)
-
-/** What the filters add to a teacher list request. */
-export type HomeFilterFields = HomeFilterForm & { club_one_id: PickerValue; club_two_id: PickerValue }
-
-/** The filter fields before anything is chosen. */
-export const emptyFilterFields = (): HomeFilterFields => ({ club_one_id: '', club_two_id: '', ...emptyForm() })
 
 export function useHomeFilters() {
   const form = reactive(emptyForm())
