@@ -6,9 +6,9 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { browserArgs } from '../scripts/browser.mjs'
-import { ACCOUNTS, loginAs, loginRecord, openApp, pagePaths, topPage } from './helpers'
+import { ACCOUNTS, loginAs, loginRecord, openApp, pagePaths, queryDb, topPage } from './helpers'
 import { startService, type Service } from './service'
-import { axeViolations, settle, trackRequests } from './accessibility'
+import { axeViolations, expectAccessible, settle, trackRequests } from './accessibility'
 
 type Role = 'visitor' | 'school' | 'teacher'
 const ANYONE: Role[] = ['visitor', 'school', 'teacher']
@@ -170,6 +170,31 @@ describe('accessibility', () => {
     console.log(`accessibility: ${jobs.length} page runs in ${Math.round((Date.now() - started) / 1000)} s`)
     expect(found).toEqual([])
   }, 10 * 60 * 1000)
+})
+
+describe('sheets, menus, pickers and dialogs as they stand open', () => {
+  // A course offer of the demo teacher's, to book.
+  const booking = () => `pages/course/selection?id=${queryDb<{ id: number }>("SELECT o.id FROM offers o JOIN users u ON u.id = o.teacher_id WHERE u.mobile = ? AND o.status = 1 ORDER BY o.id", ACCOUNTS.teacher)!.id}`
+  // What opens them and on which page, as a school; each is checked with what it covers.
+  const OPEN: Array<[label: string, hash: () => string, open: (page: Page) => Promise<void>]> = [
+    ['the booking sheet', () => 'pages/index/index', (page) => topPage(page).getByRole('button', { name: '就约TA' }).first().click()],
+    ['the filter sheet', () => 'pages/index/index', (page) => topPage(page).getByRole('button', { name: '筛选' }).click()],
+    ['the sort menu', () => 'pages/index/index', (page) => topPage(page).getByRole('button', { name: '综合' }).click()],
+    ['the logout dialog', () => 'pages/my/account', (page) => topPage(page).getByRole('button', { name: '退出登录' }).click()],
+    ['the start time picker', booking, (page) => topPage(page).locator('.booking-chip').nth(0).click()],
+    ['the start date calendar', booking, (page) => topPage(page).locator('.booking-chip').nth(1).click()],
+  ]
+
+  it.each(OPEN)('%s has no serious or critical violation', async (label, hash, open) => {
+    const page = await openApp(hash())
+    await loginAs(page, ACCOUNTS.school)
+    trackRequests(page)
+    await settle(page)
+    await open(page)
+    await page.locator('.van-popup:visible').first().waitFor()
+    await expectAccessible(page, label)
+    await page.context().close()
+  })
 })
 
 describe('keyboard and motion', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loginAs, openApp, queryDb, shot, topPage } from './helpers'
+import { expectAccessible } from './accessibility'
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 
@@ -68,6 +69,8 @@ describe('booking', () => {
     await expect.poll(() => topPage(page).locator('.lesson-calendar .van-calendar__bottom-info').first().innerText()).toBe('待开始')
     // Nothing has been held yet, so the service takes no rating and the stars go back.
     await topPage(page).getByRole('button', { name: '评分', exact: true }).click()
+    await page.locator('.van-dialog:visible').waitFor()
+    await expectAccessible(page, 'the rating dialog')
     await page.locator('.van-dialog:visible .van-rate__item').nth(3).click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.getByText('课程尚未上课，暂不能评分').isVisible()).toBe(true)

@@ -18,7 +18,9 @@
 //   choice, takes no focus of its own;
 // - a calendar's month is a list of its days where nothing can be chosen, and a group of day
 //   buttons where days are chosen: the kit marks the days up as cells of a grid without rows; a
-//   calendar where nothing can be chosen is reached by Tab to scroll it.
+//   calendar where nothing can be chosen is reached by Tab to scroll it;
+// - a picker's column is a list box of its options, the one in the middle the selected one;
+// - a rating's stars are named by their count.
 import { nextTick, type App, type ComponentPublicInstance, type Ref } from 'vue'
 import { usePlatform } from './index'
 import { PAGE_CONTEXT, type PageContext } from './pageHooks'
@@ -120,6 +122,37 @@ function reachCalendar(calendar: ComponentPublicInstance) {
   body.setAttribute('aria-label', '日历')
 }
 
+// A date or time picker's columns by what they hold.
+const COLUMN_NAMES: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分', second: '秒' }
+
+/** A column's name: what it holds in a date or time picker, else the picker's title. */
+function columnName(column: ComponentPublicInstance, list: Element): string {
+  const picker = column.$el instanceof Element ? column.$el.closest('.van-picker') : null
+  const columns = picker ? Array.from(picker.querySelectorAll('.van-picker-column__wrapper')) : [list]
+  const index = columns.indexOf(list)
+  const kinds = (column.$parent?.$parent?.$props as { columnsType?: string[] } | undefined)?.columnsType
+  const kind = kinds?.[index] && COLUMN_NAMES[kinds[index]]
+  if (kind) return kind
+  const title = picker?.querySelector('.van-picker__title')?.textContent?.trim() || '选择'
+  return columns.length > 1 ? `${title} ${index + 1}` : title
+}
+
+function describeColumn(column: ComponentPublicInstance) {
+  const list = column.$el instanceof Element ? column.$el.querySelector('.van-picker-column__wrapper') : null
+  if (!list) return
+  list.setAttribute('role', 'listbox')
+  list.setAttribute('aria-label', columnName(column, list))
+  for (const option of Array.from(list.children)) {
+    option.setAttribute('role', 'option')
+    option.setAttribute('aria-selected', String(option.classList.contains('van-picker-column__item--selected')))
+  }
+}
+
+function nameStars(rate: ComponentPublicInstance) {
+  if (!(rate.$el instanceof Element)) return
+  for (const star of Array.from(rate.$el.querySelectorAll('[role="radio"]'))) star.setAttribute('aria-label', `${star.getAttribute('aria-posinset')}星`)
+}
+
 /** Focus into the popup as it opens and back to where it was as it closes. */
 function followWithFocus(popup: ComponentPublicInstance) {
   const element = () => (popup as unknown as { popupRef?: Ref<HTMLElement | undefined> }).popupRef?.value
@@ -132,7 +165,8 @@ function followWithFocus(popup: ComponentPublicInstance) {
         void nextTick(() => {
           const el = element()
           if (!el) return
-          el.setAttribute('aria-modal', 'true')
+          if (el.getAttribute('role') === 'dialog') el.setAttribute('aria-modal', 'true')
+          el.querySelector(':scope > .van-popup__close-icon')?.setAttribute('aria-label', '关闭')
           const shade = el.previousElementSibling
           if (shade?.classList.contains('van-overlay') && shade.getAttribute('role') === 'button') shade.setAttribute('aria-label', '关闭')
           if (!el.contains(document.activeElement)) el.focus({ preventScroll: true })
@@ -158,12 +192,16 @@ export const controlKit = {
         if (this.$options.name === 'van-field') keepPickerRowWhole(this)
         if (this.$options.name === 'van-calendar-month') describeMonth(this)
         if (this.$options.name === 'van-calendar') reachCalendar(this)
+        if (this.$options.name === 'van-picker-column') describeColumn(this)
+        if (this.$options.name === 'van-rate') nameStars(this)
       },
       updated(this: ComponentPublicInstance) {
         if (PICTURES.has(this.$options.name ?? '')) describePicture(this)
         if (this.$options.name === 'van-stepper') nameStepper(this)
         if (this.$options.name === 'van-field') keepPickerRowWhole(this)
         if (this.$options.name === 'van-calendar-month') describeMonth(this)
+        if (this.$options.name === 'van-picker-column') describeColumn(this)
+        if (this.$options.name === 'van-rate') nameStars(this)
       },
       created(this: ComponentPublicInstance) {
         if (this.$options.name === 'van-popup') followWithFocus(this)

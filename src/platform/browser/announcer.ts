@@ -1,6 +1,5 @@
-// Toasts and the loading indicator are drawn for the eye and go away by themselves; a screen reader
-// hears them from one polite live region that stays in the document, since a region that arrives
-// with its text is not read out.
+// What the screen shows without words (a bare spinner) is read out from one polite live region that
+// stays in the document, since a region that arrives with its text is not reliably read out.
 let region: HTMLElement | undefined
 
 function createRegion(): HTMLElement {

@@ -11,7 +11,7 @@ const FOCUSABLE = [
 
 // Every sheet, picker, menu and dialog of the kit is one of these; a toast is one too, but it takes
 // no focus and traps none.
-const MODALS = '.van-popup[role="dialog"]:not(.van-toast)'
+const MODALS = '.van-popup:is([role="dialog"], [role="menu"]):not(.van-toast)'
 
 const shown = (element: HTMLElement) => element.checkVisibility({ visibilityProperty: true })
 
