@@ -50,7 +50,7 @@ const SERVICE_FLOORS = [
   ['app.ts'],
   ['seed'],
   ['modules'],
-  ['route.ts', 'schema.ts', 'files.ts', 'headers.ts', 'compression.ts', 'uploads.ts', 'login.ts', 'invoice_issuer.ts', 'contract_check.ts'],
+  ['route.ts', 'schema.ts', 'files.ts', 'headers.ts', 'compression.ts', 'uploads.ts', 'login.ts', 'invoice_issuer.ts', 'order_start.ts', 'contract_check.ts'],
   ['documents'],
   ['domain'],
   ['passwords.ts', 'settings.ts', 'errors.ts'],

@@ -28,6 +28,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
+          setupFiles: ['e2e/setup.ts'],
           fileParallelism: false,
           testTimeout: 60000,
           hookTimeout: 60000,

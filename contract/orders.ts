@@ -1,7 +1,7 @@
 // The records of booking and of the course orders: what the selection, payment, course tab and
 // course detail screens read, and what the service sends them.
 import type { CourseStatus, SignTypeOption } from './enums.js'
-import type { Id, MoneyText } from './records.js'
+import type { Flag, Id, MoneyText } from './records.js'
 
 /** The one way an order is paid: offline, by the school, outside the app. */
 export const OFFLINE_PAYMENT = '线下支付'
@@ -14,6 +14,18 @@ export const LessonStatus = Object.freeze({
   ABSENT: 4,
 } as const)
 export type LessonStatus = (typeof LessonStatus)[keyof typeof LessonStatus]
+
+/**
+ * What one booking may hold. A school books at most a few lessons on a day and at most two years of
+ * weeks; an order of thousands of lessons is a typing slip or abuse, never a course. Unpaid orders
+ * wait for their payment, a handful at a time.
+ */
+export const ORDER_LIMITS = Object.freeze({
+  maxWeeks: 104,
+  maxLessonsADay: 6,
+  maxLessonsAnOrder: 520,
+  maxUnpaidOrders: 10,
+})
 
 /** The course offer as booked, with the class address the booking starts with. */
 export interface BookingTeacher {
@@ -42,6 +54,8 @@ export interface BookingOptions {
   teacher_appointment_week_arr_name: Record<string, string>
   /** Semester key k (k x 17 weeks) → label. */
   semester_arr: Record<string, string>
+  /** The school's latest order of this offer still waiting for its payment; '' for none. */
+  unpaid_order_id: Id
 }
 
 /** `data` of `/orders/add_order_new`: the order just booked, not yet paid. */
@@ -56,6 +70,20 @@ export interface BookedOrder {
   money: MoneyText
   start_date: string
   class_start_time: string
+}
+
+/**
+ * An order of the school as its payment screen shows it (`/orders/order_info`), and a line of the
+ * school's unpaid orders (`/orders/unpaid_list`).
+ */
+export interface PayableOrder extends BookedOrder {
+  /** The offer booked, for booking it again. */
+  teacher_detail_id: Id
+  /** The booked sub-club's stage and grade, for the stage label after the club name. */
+  stage: string
+  grade: string
+  /** 1 while the order waits for its payment; 0 once paid. */
+  unpaid: Flag
 }
 
 /** A weekly lesson slot of a long-term order (`class_dtl`). */
@@ -106,6 +134,9 @@ export interface CourseOrder extends CourseOrderEntry {
   clock_in_num: number
   /** The next clock-in: "上课打卡" or "下课打卡". */
   clock_in_type: string
+  /** The lesson that clock-in is for: its day ("YYYY-MM-DD") and start ("HH:mm"); '' when none is left. */
+  next_lesson_date: string
+  next_lesson_time: string
   teacher_id: Id
   teacher_phone: string
   address_id: Id

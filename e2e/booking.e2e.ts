@@ -67,14 +67,9 @@ describe('booking', () => {
     await card.click()
     await expect.poll(() => onTop(page)).toBe('pages/course/detail')
     await expect.poll(() => topPage(page).locator('.lesson-calendar .van-calendar__bottom-info').first().innerText()).toBe('待开始')
-    // Nothing has been held yet, so the service takes no rating and the stars go back.
-    await topPage(page).getByRole('button', { name: '评分', exact: true }).click()
-    await page.locator('.van-dialog:visible').waitFor()
-    await expectAccessible(page, 'the rating dialog')
-    await page.locator('.van-dialog:visible .van-rate__item').nth(3).click()
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => page.getByText('课程尚未上课，暂不能评分').isVisible()).toBe(true)
-    expect(queryDb<{ score: number }>('SELECT score FROM orders WHERE id = ?', orderId)?.score).toBe(0)
+    // Nothing has been held yet: no rating is offered, as the service would take none.
+    await expect.poll(() => topPage(page).locator('.detail-card__title').first().innerText()).toContain('修改地点')
+    expect(await topPage(page).getByRole('button', { name: '评分', exact: true }).count()).toBe(0)
 
     // A finished course takes one.
     await page.goBack()
@@ -84,6 +79,8 @@ describe('booking', () => {
     await expect.poll(() => onTop(page)).toBe('pages/course/detail')
     const finishedId = Number(new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id'))
     await topPage(page).getByRole('button', { name: '评分', exact: true }).click()
+    await page.locator('.van-dialog:visible').waitFor()
+    await expectAccessible(page, 'the rating dialog')
     // The right half of the fifth star: five whole stars.
     await page.locator('.van-dialog:visible .van-rate__item').nth(4).click({ position: { x: 24, y: 14 } })
     await page.locator('.van-dialog:visible').getByRole('button', { name: '提交' }).click()

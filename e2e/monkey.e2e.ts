@@ -1,11 +1,11 @@
-// The monkey: every page of the page table, as a visitor, a school and a teacher, gets a few seconds
+// The monkey: every page of the page table, as a visitor, a school and a teacher, gets a fixed number
 // of random taps, scrolls, swipes, typing and back presses from a seeded driver. Any uncaught error,
 // console error or blank page fails the run, with the seed and the actions that led there; so does
 // a serious or critical accessibility violation on the page as it first opens, once it has settled.
 //
 // Replay: MONKEY_SEED=<seed> npm run test:e2e; MONKEY_SEED=random tries a fresh seed. MONKEY_ONLY=
-// role:path narrows it to one page, MONKEY_TRACE prints each action as it happens, MONKEY_SECONDS and
-// MONKEY_WORKERS change the time per page and the parallel browsers.
+// role:path narrows it to one page, MONKEY_TRACE prints each action as it happens, MONKEY_STEPS and
+// MONKEY_WORKERS change the steps per page and the parallel browsers.
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { browserArgs } from '../scripts/browser.mjs'
@@ -21,7 +21,8 @@ type Role = keyof typeof ROLES
 // is there on the next run too; MONKEY_SEED=random explores with a fresh one.
 const DEFAULT_SEED = 727798671
 const SEED = process.env.MONKEY_SEED === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(process.env.MONKEY_SEED ?? DEFAULT_SEED)
-const SECONDS = Number(process.env.MONKEY_SECONDS ?? 4)
+// Steps, not seconds: on a busy machine a page then gets the same moves as on a quiet one, only later.
+const STEPS = Number(process.env.MONKEY_STEPS ?? 16)
 const WORKERS = Number(process.env.MONKEY_WORKERS ?? 6)
 const ONLY = process.env.MONKEY_ONLY
 // How long a blank screen may last (a page chunk on its way) before it counts as a fault.
@@ -79,6 +80,8 @@ function tappables(): Target[] {
 
 /** Runs in the page: the page on top, and whether it shows anything at all (a text or a picture). */
 function drawsSomething(): { path: string; drawn: boolean } {
+  // Left for the browser's blank page (a back press past the first page): nothing of the app to judge.
+  if (location.protocol === 'about:') return { path: '', drawn: true }
   const page = Array.from(document.querySelectorAll<HTMLElement>('.kv-page:not(.kv-page--covered)')).pop()
   if (!page) return { path: '', drawn: false }
   const path = page.dataset.page ?? ''
@@ -159,8 +162,7 @@ class PageRun {
       return this.faults
     }
     await this.audit()
-    const end = Date.now() + SECONDS * 1000
-    while (Date.now() < end) {
+    for (let steps = 0; steps < STEPS; steps++) {
       const answered = await answersWithin(STEP_LIMIT_MS, async () => {
         await this.step()
         await this.page.waitForTimeout(40 + this.rng.int(0, 199))
@@ -281,6 +283,9 @@ class PageRun {
     if (this.page.isClosed() || !this.page.url().startsWith(this.base)) return
     if (await this.drawn()) return
     await this.page.waitForTimeout(BLANK_GRACE_MS)
+    // A back press past the first page leaves the app while the look is under way: the browser's own
+    // blank page is not the app's.
+    if (this.page.isClosed() || !this.page.url().startsWith(this.base)) return
     if (!(await this.drawn())) {
       this.fault('blank page', `nothing drawn at ${this.page.url().replace(this.base, '')}`)
       await this.page.screenshot({ path: `${process.env.MONKEY_SHOTS ?? '/tmp'}/monkey-blank-${this.role}-${this.path.replace(/\//g, '_')}.png` }).catch(() => undefined)
@@ -340,7 +345,7 @@ describe('monkey', () => {
     for (const role of Object.keys(ROLES) as Role[]) for (const path of pagePaths()) jobs.push([role, path])
     const chosen = ONLY ? jobs.filter(([role, path]) => `${role}:${path}` === ONLY) : jobs
     expect(chosen.length).toBeGreaterThan(0)
-    console.log(`monkey seed ${SEED}: ${chosen.length} page runs of ${SECONDS} s (replay: MONKEY_SEED=${SEED} npm run test:e2e)`)
+    console.log(`monkey seed ${SEED}: ${chosen.length} page runs of ${STEPS} steps (replay: MONKEY_SEED=${SEED} npm run test:e2e)`)
 
     browser = await chromium.launch({ executablePath: process.env.CHROME_PATH, args: browserArgs() })
     const faults: Fault[] = []

@@ -84,7 +84,9 @@ describe('course operations', () => {
     await clockIn(teacher, '上课打卡', '学生到齐，开始上课')
     await expect.poll(() => topPage(teacher).innerText()).toContain('下课打卡')
     await clockIn(teacher, '下课打卡', '按时下课，器材已归位')
-    await expect.poll(() => topPage(teacher).innerText()).toContain(`剩余${remaining - 1}次`)
+    // The next lesson is on a later day: the detail says when, instead of offering the clock-in.
+    await expect.poll(() => topPage(teacher).locator('.clock-in__later').innerText()).toMatch(/^下一节课在\d+月\d+日/)
+    expect(remaining).toBeGreaterThan(1)
     await shot(teacher, 'clock-after')
     await teacher.context().close()
 

@@ -48,6 +48,10 @@ describe('account security', () => {
     await page.getByText('账号或密码错误').waitFor()
     await topPage(page).getByPlaceholder('请输入密码').fill('second-pass2')
     await topPage(page).getByRole('button', { name: '提交' }).click()
+    // Back on the account page the login was asked from, now logged in.
+    await expect.poll(() => onTop(page)).toBe('pages/my/account')
+    await expect.poll(() => topPage(page).getByRole('button', { name: '退出登录' }).count()).toBe(1)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/index/index')
     await page.getByRole('tab', { name: /我的/ }).click()
     await expect.poll(() => topPage(page).innerText()).toContain('身份：教师')

@@ -11,6 +11,7 @@ import { clientScriptSources, serveClient, serveUploads } from './files.js'
 import { readForms } from './forms.js'
 import { securityHeaders } from './headers.js'
 import { compressAnswers } from './compression.js'
+import { startOrdersDaily } from './order_start.js'
 import { pruneSessions } from './domain/sessions.js'
 import { pruneSmsCodes } from './domain/sms_codes.js'
 import { pruneAttempts } from './domain/throttle.js'
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('seeded', seeded)
+  app.decorate('routeEntries', [])
   app.decorate('settings', {
     dataDir: options.dataDir,
     uploadDir: join(options.dataDir, 'uploads'),
@@ -154,7 +156,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.housekeeping ?? true) keepTidy(app)
 
   readForms(app)
-  for (const register of options.modules ?? modules) register(app)
+  // The API calls in one scope, each module in a scope of its own within it: what a module adds to
+  // its scope stays its own, and what every call needs first is added once here. Files are served
+  // outside it.
+  await app.register(async (api) => {
+    api.addHook('onRequest', startOrdersDaily(db, (error) => app.log.error(error)))
+    for (const module of options.modules ?? modules) await api.register(async (scope) => module(scope))
+  })
   await serveUploads(app)
   await serveClient(app, clientDir)
 

@@ -56,6 +56,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: ServiceSettings
+    /** Every route defined, in the order defined; one list for the app and all its modules' scopes. */
+    routeEntries: RouteEntry[]
   }
 }
 
@@ -203,10 +205,8 @@ function caller(db: Db, request: FastifyRequest, auth: Auth): User | null {
   return user
 }
 
-const routeTables = new WeakMap<FastifyInstance, RouteEntry[]>()
-
 /** Every route defined on the app, in the order defined. */
-export const routeTable = (app: FastifyInstance): readonly RouteEntry[] => routeTables.get(app) ?? []
+export const routeTable = (app: FastifyInstance): readonly RouteEntry[] => app.routeEntries
 
 const callers = new WeakMap<FastifyRequest, User | null>()
 
@@ -222,9 +222,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   const { db } = app
   const shape = options.body ?? ({} as S)
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
-  let table = routeTables.get(app)
-  if (!table) routeTables.set(app, (table = []))
-  table.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
+  app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
 
   const synchronous = (ctx: RouteContext<S, A> & { prepared: P }) => {
     const result = handler(ctx)
@@ -293,4 +291,5 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   )
 }
 
+/** A backend module: its routes, declared on the module's own scope of the app. */
 export type Module = (app: FastifyInstance) => void

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { invitationCode } from '../src/domain/accounts.js'
+import { issueInvoices } from '../src/invoice_issuer.js'
 import { OTHER_SCHOOL, PASSWORD, PNG, SCHOOL, startService, TEACHER, upload as uploadFile, type TestService } from './helpers.js'
 
 /** Whether a token still opens a call that needs a login. */
@@ -97,8 +98,8 @@ describe('account deletion', () => {
   function traces({ app }: TestService, userId: number, mobile: string): string[] {
     const db = app.db
     const found: string[] = []
-    // The abuse counters count what happened to a number, registered or not, and go within a day.
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'attempt_limits'").pluck().all() as string[]
+    // The abuse counters forget the number too.
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").pluck().all() as string[]
     for (const table of tables) {
       const keys = db.prepare(`PRAGMA foreign_key_list("${table}")`).all() as Array<{ table: string; from: string }>
       for (const key of keys.filter((fk) => fk.table === 'users')) {
@@ -127,11 +128,12 @@ describe('account deletion', () => {
     const othersAddresses = () => app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id <> ?').pluck().get(userId)
     const addressesBefore = othersAddresses()
     await post('/user/send_sms', { mobile })
+    await loginWith(service, mobile, 'wrong-password')
 
     expect(await post('/user/del_user_all', {}, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect(await post('/notice_api/get_notice_tip', {}, token)).toMatchObject({ code: 401 })
-    expect((await loginWith(service, mobile, PASSWORD)).code).toBe(0)
     expect(traces(service, userId, mobile)).toEqual([])
+    expect((await loginWith(service, mobile, PASSWORD)).code).toBe(0)
     expect(app.db.prepare('PRAGMA foreign_key_check').all()).toEqual([])
     expect(othersAddresses()).toBe(addressesBefore)
     expect(await works(service, other)).toBe(true)
@@ -162,6 +164,60 @@ describe('account deletion', () => {
     expect(kept.map((orderId) => seen.get(orderId))).toEqual(kept.map(() => '已注销用户'))
     // What a school wrote into its orders goes with it.
     if (side === 'school_id') expect([remarksBefore > 0, remarked()]).toEqual([true, 0])
+  })
+
+  it('stops a deleted school’s courses under way, keeps its invoices behind its invoiced orders, and stops serving its documents', async () => {
+    const service = await startService()
+    const { app, post } = service
+    const db = app.db
+    const schoolId = idOf(service, SCHOOL)
+    const school = await service.login(SCHOOL)
+    const running = db.prepare("SELECT id FROM orders WHERE school_id = ? AND status IN ('未开始', '进行中') ORDER BY id").pluck().all(schoolId) as number[]
+    expect(running.length).toBeGreaterThan(0)
+    issueInvoices(db, app.settings.uploadDir)
+    const orders = JSON.stringify(db.prepare('SELECT id FROM orders WHERE school_id = ?').pluck().all(schoolId))
+    const invoiced = () =>
+      db
+        .prepare(
+          `SELECT o.invoice_status, i.id IS NOT NULL AS has_invoice FROM orders o LEFT JOIN invoice_orders io ON io.order_id = o.id
+             LEFT JOIN invoices i ON i.id = io.invoice_id WHERE o.id IN (SELECT value FROM json_each(?)) AND o.invoice_status <> '未开票'`,
+        )
+        .all(orders)
+    const invoicedBefore = invoiced()
+    expect(invoicedBefore.length).toBeGreaterThan(0)
+    const pdf = db.prepare("SELECT file FROM invoices WHERE school_id = ? AND file <> '' LIMIT 1").pluck().get(schoolId) as string
+    const report = (await post<{ excel_url: string }>('/class_api/class_report', {}, school)).data.excel_url
+    const onDisk = (address: string) => existsSync(join(app.settings.uploadDir, decodeURIComponent(new URL(address, 'http://x').pathname).slice('/uploads/'.length)))
+    expect([onDisk(pdf), onDisk(report)]).toEqual([true, true])
+
+    expect((await post('/user/del_user_all', {}, school)).code).toBe(1)
+    const states = db.prepare('SELECT status, del_reason FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(running))
+    expect(states).toEqual(running.map(() => ({ status: '已中止', del_reason: '学校已注销账号' })))
+    expect(db.prepare('SELECT COUNT(*) FROM lessons WHERE status = 1 AND order_id IN (SELECT value FROM json_each(?))').pluck().get(JSON.stringify(running))).toBe(0)
+    const teacher = await service.login(TEACHER)
+    const taught = running.find((orderId) => db.prepare('SELECT teacher_id FROM orders WHERE id = ?').pluck().get(orderId) === idOf(service, TEACHER))!
+    expect(await post('/class_api/clock_in', { id: taught, img: '/uploads/x.png', remark: '上课' }, teacher)).toMatchObject({ code: 0 })
+    // Every order still 开票中 or 已开票 has its invoice; the PDF and the report are no longer there.
+    expect(invoiced()).toEqual(invoicedBefore)
+    await vi.waitFor(() => expect([onDisk(pdf), onDisk(report)]).toEqual([false, false]))
+  })
+
+  it('keeps a deleted teacher’s withdrawals, paid ones with the card’s last digits only, and stops serving its résumé', async () => {
+    const service = await startService()
+    const { app, post } = service
+    const db = app.db
+    const teacherId = idOf(service, TEACHER)
+    const withdrawals = db.prepare('SELECT id, money_cents, status FROM wallet_withdrawals WHERE teacher_id = ? ORDER BY id').all(teacherId) as Array<{ id: number; status: string }>
+    expect(withdrawals.map((row) => row.status).sort()).toEqual(expect.arrayContaining(['paid', 'pending']))
+    const resume = (await post<{ download_url: string }>('/identity_info/generate_word_document', { user_id: teacherId })).data.download_url
+    const onDisk = (address: string) => existsSync(join(app.settings.uploadDir, new URL(address, 'http://x').pathname.slice('/uploads/'.length)))
+    expect(onDisk(resume)).toBe(true)
+
+    expect((await post('/user/del_user_all', {}, await service.login(TEACHER))).code).toBe(1)
+    const kept = db.prepare('SELECT id, money_cents, status, card_name, card_number FROM wallet_withdrawals WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(withdrawals.map((row) => row.id))) as Array<{ status: string; card_name: string; card_number: string }>
+    expect(kept).toHaveLength(withdrawals.length)
+    for (const row of kept.filter((withdrawal) => withdrawal.status === 'paid')) expect([row.card_name, row.card_number]).toEqual(['', '5678'])
+    await vi.waitFor(() => expect(onDisk(resume)).toBe(false))
   })
 
   it('takes a deleted teacher off the lists at once, also from a list answered before', async () => {

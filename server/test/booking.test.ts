@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.js'
 import { addDays, localToday, weekdayKey } from '../src/domain/calendar.js'
 import { createSession } from '../src/domain/sessions.js'
-import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry } from '../../contract/orders.js'
+import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, PayableOrder } from '../../contract/orders.js'
+import { ORDER_LIMITS } from '../../contract/orders.js'
+import { inTransaction } from '../src/db/transaction.js'
+import { dropExpiredOrders } from '../src/domain/orders.js'
 import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
 
 const today = localToday()
@@ -133,6 +136,58 @@ describe('booking', () => {
   })
 })
 
+describe('unpaid orders', () => {
+  it('are listed for their school, read by the payment screen, offered again when the offer is booked, and leave the list once paid', async () => {
+    const service = await startService()
+    const { token, offer, weekly } = await school(service)
+    const booked = await service.post<BookedOrder>('/orders/add_order_new', weekly, token)
+    const orderId = booked.data.order_id
+    const unpaidIds = async () => (await service.post<{ list: PayableOrder[] }>('/orders/unpaid_list', {}, token)).data.list.map((order) => order.order_id)
+    expect((await unpaidIds())[0]).toBe(orderId)
+    expect(await service.post('/orders/order_info', { order_id: orderId }, token)).toMatchObject({
+      code: 1,
+      data: { order_id: orderId, teacher_detail_id: offer.id, money: booked.data.money, class_all_num: 6, unpaid: 1 },
+    })
+    expect(await service.post('/orders/order_info', { order_id: orderId }, await service.login(OTHER_SCHOOL))).toMatchObject({ code: 0 })
+    expect((await service.post<BookingOptions>('/orders/order_pull', { teacher_detail_id: offer.id }, token)).data.unpaid_order_id).toBe(orderId)
+
+    await service.post('/orders/pay_order', { order_id: orderId, type: '线下支付', is_new: 1 }, token)
+    expect(await unpaidIds()).not.toContain(orderId)
+    expect((await service.post<PayableOrder>('/orders/order_info', { order_id: orderId }, token)).data.unpaid).toBe(0)
+  })
+
+  it('whose first lesson has passed are dropped and can no longer be read', async () => {
+    const service = await startService()
+    const { token, weekly } = await school(service)
+    const { data } = await service.post<BookedOrder>('/orders/add_order_new', weekly, token)
+    const { db } = service.app
+    const later = addDays(data.start_date, 1)
+    expect(inTransaction(db, () => dropExpiredOrders(db, data.start_date))).toBe(0)
+    expect(inTransaction(db, () => dropExpiredOrders(db, later))).toBeGreaterThanOrEqual(1)
+    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE id = ?').pluck().get(data.order_id)).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM lessons WHERE order_id = ?').pluck().get(data.order_id)).toBe(0)
+  })
+
+  it('are capped per school, and one order holds at most the lessons a school could mean', async () => {
+    const service = await startService()
+    const { token, weekly } = await school(service)
+    const { db } = service.app
+    const schoolId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SCHOOL)
+    const unpaid = () => db.prepare("SELECT COUNT(*) FROM orders WHERE school_id = ? AND status = '待支付'").pluck().get(schoolId) as number
+    // Two years of the most lessons a day on one weekday: 624 lessons.
+    const tooMany = { ...weekly, week_num: ORDER_LIMITS.maxWeeks, data: [{ ...weekly.data[0]!, class_num: ORDER_LIMITS.maxLessonsADay }] }
+    expect(await service.post('/orders/add_order_new', tooMany, token)).toMatchObject({ code: 0, msg: `一个订单最多${ORDER_LIMITS.maxLessonsAnOrder}课时，请减少周数或课时` })
+    expect(await service.post('/orders/add_order_new', { ...tooMany, data: [{ ...weekly.data[0]!, class_num: ORDER_LIMITS.maxLessonsADay + 1 }] }, token)).toMatchObject({ code: 0, msg: '参数错误' })
+    while (unpaid() < ORDER_LIMITS.maxUnpaidOrders) expect(await service.post('/orders/add_order_new', weekly, token)).toMatchObject({ code: 1 })
+    expect(await service.post('/orders/add_order_new', weekly, token)).toMatchObject({ code: 0, msg: `待支付订单已有${ORDER_LIMITS.maxUnpaidOrders}笔，请先支付后再预约` })
+    expect(unpaid()).toBe(ORDER_LIMITS.maxUnpaidOrders)
+    // The other school is not held back by this one's orders.
+    const other = await service.login(OTHER_SCHOOL)
+    const otherAddress = db.prepare('SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?) LIMIT 1').pluck().get(OTHER_SCHOOL)
+    expect(await service.post('/orders/add_order_new', { ...weekly, address_id: otherAddress }, other)).toMatchObject({ code: 1 })
+  })
+})
+
 /** Seeded orders by state, of school A. */
 const seeded = (db: Db, status: string) =>
   db.prepare('SELECT id FROM orders WHERE school_id = (SELECT id FROM users WHERE mobile = ?) AND status = ? ORDER BY id LIMIT 1').pluck().get(SCHOOL, status) as number
@@ -154,6 +209,19 @@ describe('course lists and detail', () => {
     expect(new Set(taught.list.map((entry) => entry.name))).toEqual(new Set(['王老师', '李主任']))
     expect(taught.list.every((entry) => entry.subscribe_date !== '')).toBe(true)
     expect((await page(teacherToken, 2)).count + (await page(teacherToken, 3)).count).toBe(2)
+  })
+
+  it('starts the orders due on the first API call of the day, not on a file', async () => {
+    const service = await startService()
+    const { db } = service.app
+    const orderId = seeded(db, '进行中')
+    db.prepare("UPDATE orders SET status = '未开始' WHERE id = ?").run(orderId)
+    const status = () => db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)
+    await service.app.inject({ method: 'GET', url: '/' })
+    await service.app.inject({ method: 'GET', url: '/uploads/none.png' })
+    expect(status()).toBe('未开始')
+    await service.post('/school/area_list')
+    expect(status()).toBe('进行中')
   })
 
   it('shows the detail with its schedule and lesson days to both parties only', async () => {

@@ -11,7 +11,7 @@ import { createSession } from '../src/domain/sessions.js'
 import { issueInvoices } from '../src/invoice_issuer.js'
 import { invoicePdf } from '../src/documents/invoice.js'
 import { pdfLayout, pdfText } from './pdf_text.js'
-import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
+import { OTHER_SCHOOL, PNG, SCHOOL, startService, TEACHER, upload, type TestService } from './helpers.js'
 import { describeTransitions, refused } from './transition_table.js'
 
 describe('amounts in cents', () => {
@@ -195,6 +195,42 @@ describe('wallet', () => {
     expect(cents(after.money) - cents(before.money)).toBe(lesson.lesson_price_cents * lesson.class_num)
     expect(after.list[0]).toMatchObject({ id: `l${lesson.id}`, createtime: `${day} 00:00`, money: centsToText(lesson.lesson_price_cents * lesson.class_num) })
     expect(after.count).toBe(before.count + 1)
+  })
+
+  it('counts a clocked lesson only once its school confirms it, so a rejection never takes the balance below zero', async () => {
+    const service = await startService()
+    const { db } = service.app
+    const teacher = await service.login(TEACHER)
+    const school = await service.login(SCHOOL)
+    const orderId = db
+      .prepare(
+        `SELECT o.id FROM orders o JOIN users u ON u.id = o.teacher_id WHERE u.mobile = ? AND o.status = '进行中'
+           AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) < date('now', 'localtime')`,
+      )
+      .pluck()
+      .get(TEACHER) as number
+    const photo = async () => (await upload(service, PNG, 'photo.png', {}, teacher)).data.url
+    const clockLesson = async () => {
+      // The order's next lesson is given today.
+      db.prepare("UPDATE lessons SET date = date('now', 'localtime'), time_start = '00:00' WHERE id = (SELECT id FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date, time_start, id LIMIT 1)").run(orderId)
+      for (const remark of ['上课', '下课']) expect((await service.post('/class_api/clock_in', { id: orderId, img: await photo(), remark }, teacher)).code).toBe(1)
+      return db.prepare("SELECT id, teacher_class_dtl_id FROM notices WHERE kind = 'lesson_confirm' ORDER BY id DESC LIMIT 1").get() as { id: number; teacher_class_dtl_id: number }
+    }
+    const answer = (notice: { id: number; teacher_class_dtl_id: number }, confirm_status: number) =>
+      service.post('/notice_api/confirm_notice', { id: notice.id, teacher_class_dtl_id: notice.teacher_class_dtl_id, confirm_status }, school)
+
+    await service.post('/wallet_api/withdraw', {}, teacher)
+    const rejected = await clockLesson()
+    expect(await service.post('/wallet_api/withdraw', {}, teacher)).toMatchObject({ code: 0, msg: '暂无可提现金额' })
+    await answer(rejected, 3)
+    expect((await wallet(service, teacher)).money).toBe('0.00')
+
+    const confirmed = await clockLesson()
+    expect((await wallet(service, teacher)).money).toBe('0.00')
+    await answer(confirmed, 2)
+    const { money } = await wallet(service, teacher)
+    expect(cents(money)).toBeGreaterThan(0)
+    expect(await service.post('/wallet_api/withdraw', {}, teacher)).toMatchObject({ code: 1, data: { money } })
   })
 
   it('moves the whole balance into one pending withdrawal when two devices tap at once', async () => {

@@ -44,6 +44,8 @@ export const toCourseOrder = record<CourseOrder>({
   class_money: money,
   clock_in_num: count,
   clock_in_type: text,
+  next_lesson_date: text,
+  next_lesson_time: text,
   teacher_id: id,
   teacher_phone: text,
   address_id: id,

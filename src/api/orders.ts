@@ -1,11 +1,11 @@
 // The orders module: what an offer can be booked with, booking it, and confirming it.
-import type { BookingOptions, BookingTeacher } from '@contract/orders'
+import type { BookingOptions, BookingTeacher, PayableOrder } from '@contract/orders'
 import { SignType, type SignTypeOption } from '@contract/enums'
 import type { Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, list, member, money, record, text, type Reader } from './read'
+import { answerOf, count, flag, id, list, member, money, record, recordPage, text, type Reader } from './read'
 
-export type { BookingOptions, BookingTeacher }
+export type { BookingOptions, BookingTeacher, PayableOrder }
 
 const toBookingTeacher = record<BookingTeacher>({
   name: text,
@@ -33,10 +33,25 @@ const toBookingOptions = record<BookingOptions>({
   teacher_appointment_week_arr: list(count),
   teacher_appointment_week_arr_name: textMap,
   semester_arr: textMap,
+  unpaid_order_id: id,
 })
 
-/** The booking answer as it came: the payment screen gets every field that has a value. */
-const toRecord: Reader<Record<string, unknown>> = (value) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...value } : {})
+const toBookedOrderId = record<{ order_id: Id }>({ order_id: id })
+
+const toPayableOrder = record<PayableOrder>({
+  order_id: id,
+  teacher_detail_id: id,
+  teacher_name: text,
+  club_name: text,
+  stage: text,
+  grade: text,
+  class_all_num: count,
+  address_name: text,
+  money,
+  start_date: text,
+  class_start_time: text,
+  unpaid: flag,
+})
 
 /** One day (short term) or one weekday (long term) of a booking. */
 export interface BookingDay {
@@ -58,17 +73,26 @@ export interface NewOrder {
 }
 
 export interface OrderPayment {
-  order_id: string
+  order_id: Id
   teacher_name: string
   club_name: string
-  class_all_num: string
+  class_all_num: number
   type: string
   is_new: 1
 }
 
-export const orderPull = (offerId: Id) => request.post('/orders/order_pull', { teacher_detail_id: offerId }).then(answerOf(toBookingOptions))
+export const orderPull = (offerId: Id, options?: RequestOptions) =>
+  request.post('/orders/order_pull', { teacher_detail_id: offerId }, options).then(answerOf(toBookingOptions))
 
+/** Books the order; the payment screen reads it afresh by the id the answer gives. */
 export const addOrderNew = (order: NewOrder, options?: RequestOptions) =>
-  request.post('/orders/add_order_new', order, options).then(answerOf(toRecord))
+  request.post('/orders/add_order_new', order, options).then(answerOf(toBookedOrderId))
+
+/** One of the school's orders as its payment screen shows it. */
+export const orderInfo = (orderId: Id, options?: RequestOptions) =>
+  request.post('/orders/order_info', { order_id: orderId }, options).then(answerOf(toPayableOrder))
+
+/** The school's orders still waiting for their payment. */
+export const unpaidList = (options?: RequestOptions) => request.post('/orders/unpaid_list', {}, options).then(answerOf(recordPage(toPayableOrder)))
 
 export const payOrder = (payment: OrderPayment) => request.post('/orders/pay_order', payment)

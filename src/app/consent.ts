@@ -3,14 +3,20 @@
 // to the cover again.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { pageUrl, reLaunch, type PagePath } from '@/core/navigation'
+import { splitUrl } from '@/platform/url'
+import { HOME_PATH, pageUrl, reLaunch, type PagePath } from '@/core/navigation'
 import { useAppConfigStore } from '@/core/stores/appConfig'
 
 const READABLE_BEFORE_CONSENT: readonly string[] = ['pages/cover/cover', 'pages/login/userAgreement', 'pages/login/privacyPolicy'] satisfies PagePath[]
 
-/** Where the app starts: the page asked for, or the cover while the consent is outstanding. */
+/**
+ * Where the app starts: the page asked for, or the cover while the consent is outstanding, which
+ * opens the page asked for (a shared teacher's page) once the consent is given.
+ */
 export function startPage(requested: string): string {
-  return useAppConfigStore().appConfigInfo.isFirstOpen ? pageUrl('pages/cover/cover') : requested
+  if (!useAppConfigStore().appConfigInfo.isFirstOpen) return requested
+  const { path } = splitUrl(requested)
+  return pageUrl('pages/cover/cover', path && path !== HOME_PATH && path !== 'pages/cover/cover' ? { target: requested } : {})
 }
 
 /** Keeps every other page away until the consent is given; the returned function stops watching. */

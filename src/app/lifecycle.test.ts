@@ -69,12 +69,24 @@ describe('app lifecycle', () => {
     expect(fake.tabBarState.badges[2]).toBe(badge)
   })
 
-  it('keeps the badge on a failed tick and never leads to the login page', async () => {
-    const { fake } = launch({ user: 'school', answers: { '/notice_api/get_notice_tip': { code: 401, msg: '请先登录' } } })
+  it('keeps the badge on a failed tick, and a tick refused for an ended login ends the badge too, never leading to the login page', async () => {
+    const { fake } = launch({ user: 'school', answers: { '/notice_api/get_notice_tip': { code: 0, msg: '服务繁忙' } } })
     fake.platform.tabBar.setTabBarBadge({ index: 2, text: '4' })
     await vi.advanceTimersByTimeAsync(5000)
     expect(fake.tabBarState.badges[2]).toBe('4')
+    fake.answers['/notice_api/get_notice_tip'] = { code: 401, msg: '请先登录' }
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.tabBarState.badges[2]).toBeUndefined()
     expect(fake.stackPaths()).toEqual([])
+  })
+
+  it('takes the previous account’s badge away at logout', async () => {
+    const { fake } = launch({ user: 'school', answers: { '/notice_api/get_notice_tip': { code: 1, data: 3 } } })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.tabBarState.badges[2]).toBe('3')
+    useUserStore().clearUserInfo()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.tabBarState.badges[2]).toBeUndefined()
   })
 
   it('lets the last answer to arrive win when several polls are outstanding', async () => {

@@ -1,5 +1,6 @@
 // What runs for the whole life of the app: the push-identity binding shortly after launch and the
 // unread-notice poll behind the message tab's badge.
+import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/core/stores/user'
 import { bindPushClient } from '@/api/user'
@@ -31,8 +32,16 @@ export function startAppLifecycle(): () => void {
   const poll = setInterval(() => {
     if (user.isLogin) void pollUnread()
   }, POLL_INTERVAL)
+  // The count belongs to the account: logged out, the visitor sees no badge of someone else's.
+  const stopWatch = watch(
+    () => user.isLogin,
+    (loggedIn) => {
+      if (!loggedIn) usePlatform().tabBar.removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
+    },
+  )
   return () => {
     clearTimeout(bind)
     clearInterval(poll)
+    stopWatch()
   }
 }

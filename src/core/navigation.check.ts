@@ -6,7 +6,7 @@ export function navigationTypeChecks() {
   openPage('pages/address/add')
   openPage('pages/search/search')
   openPage('pages/teacher/teacher', { id: 3 })
-  openPage('pages/order/order', { order_id: 8, money: '80.00' })
+  openPage('pages/order/order', { order_id: 8 })
   // @ts-expect-error a mistyped path
   openPage('pages/teacher/teachr', { id: 3 })
   // @ts-expect-error a path with the leading slash of an address

@@ -6,8 +6,8 @@
 import type { PageRoute } from '@/platform/pageStack'
 import type { QueryValue } from '@/platform/url'
 
-/** A page's parameters: each one required or optional; 'any' for a page that takes whatever it is sent. */
-type QueryRules = Readonly<Record<string, 'required' | 'optional'>> | 'any'
+/** A page's parameters: each one required or optional. */
+type QueryRules = Readonly<Record<string, 'required' | 'optional'>>
 
 export type PageRow = Omit<PageRoute, 'load' | 'animation' | 'internal'> & { query?: QueryRules }
 
@@ -28,7 +28,7 @@ export const pageRows = [
   { path: 'pages/course/selection', title: '确认选课', ownBar: true, background: '#F8F8F8', layout: 'custom', query: { id: 'required' } },
   { path: 'pages/course/stop', title: '取消订单', ownBar: false, background: '#F8F8F8', layout: 'page', query: { id: 'required' } },
   { path: 'pages/course/takeOff', title: '请假申请', ownBar: false, background: '#F8F8F8', layout: 'page', query: { id: 'required' } },
-  { path: 'pages/cover/cover', ownBar: true, background: '#F8F8F8', layout: 'default' },
+  { path: 'pages/cover/cover', ownBar: true, background: '#F8F8F8', layout: 'default', query: { target: 'optional' } },
   { path: 'pages/footprint/list', ownBar: true, background: '#F8F8F8', layout: 'default' },
   { path: 'pages/info/info', ownBar: true, background: '#fff', layout: 'custom' },
   { path: 'pages/invoice/add', title: '申请开票', ownBar: false, background: '#F8F8F8', layout: 'page', query: { orderId: 'required', money: 'required' } },
@@ -51,7 +51,7 @@ export const pageRows = [
   { path: 'pages/myCourse/add', ownBar: true, background: '#fff', layout: 'custom' },
   { path: 'pages/myCourse/course', ownBar: true, background: '#F8F8F8', layout: 'default' },
   { path: 'pages/myCourse/update', ownBar: true, background: '#fff', layout: 'custom', query: { id: 'required' } },
-  { path: 'pages/order/order', title: '支付方式', ownBar: true, background: '#F8F8F8', layout: 'custom', query: 'any' },
+  { path: 'pages/order/order', title: '支付方式', ownBar: true, background: '#F8F8F8', layout: 'custom', query: { order_id: 'required' } },
   { path: 'pages/order/payTips', title: '支付说明', ownBar: false, layout: 'page' },
   { path: 'pages/search/search', ownBar: true, background: '#F8F8F8', layout: 'default', query: { searchValue: 'optional' } },
   { path: 'pages/teacher/club', title: '', ownBar: false, background: '#F8F8F8', layout: 'page', query: { id: 'required', userId: 'optional' } },
@@ -72,11 +72,9 @@ type OptionalKeys<S> = { [K in keyof S]: S[K] extends 'optional' ? K : never }[k
 
 /** The parameters a page is opened with; a page without parameters takes none. */
 export type PageQuery<P extends PagePath> =
-  RulesOf<P> extends 'any'
-    ? Record<string, QueryValue>
-    : keyof RulesOf<P> extends never
-      ? Record<string, never>
-      : { [K in RequiredKeys<RulesOf<P>>]: QueryValue } & { [K in OptionalKeys<RulesOf<P>>]?: QueryValue }
+  keyof RulesOf<P> extends never
+    ? Record<string, never>
+    : { [K in RequiredKeys<RulesOf<P>>]: QueryValue } & { [K in OptionalKeys<RulesOf<P>>]?: QueryValue }
 
 /** The page cannot be opened without a query. */
-export type NeedsQuery<P extends PagePath> = RulesOf<P> extends 'any' ? false : [RequiredKeys<RulesOf<P>>] extends [never] ? false : true
+export type NeedsQuery<P extends PagePath> = [RequiredKeys<RulesOf<P>>] extends [never] ? false : true

@@ -51,7 +51,7 @@ export const TIMEOUT_TEXT = '请求超时，请稍后重试'
 const LOGIN_PAGE = 'pages/login/login'
 
 /** What the user is told about a failed call; nothing for a call its owner aborted. */
-function failureText(error: unknown): string | undefined {
+export function failureText(error: unknown): string | undefined {
   if (error instanceof AbortedError) return undefined
   if (error instanceof Refusal) return error.msg || NETWORK_ERROR_TEXT
   if (error instanceof TimeoutError) return TIMEOUT_TEXT

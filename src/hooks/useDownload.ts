@@ -2,6 +2,7 @@
 // calling component: when it goes away the transfer stops and nothing is saved or reported.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { usePlatform } from '@/platform'
+import { AbortedError } from '@/platform/httpErrors'
 
 /** Which step failed: the transfer (or a status other than 200), or keeping the file. */
 export class DownloadError extends Error {
@@ -42,11 +43,13 @@ export function useDownload() {
         if (result.statusCode !== 200) throw new Error(`status ${result.statusCode}`)
         temp = result.tempFilePath
       } catch (error) {
-        if (signal.aborted) return undefined
+        // Cut short by its owner or by the user leaving the app: nothing to report.
+        if (signal.aborted || error instanceof AbortedError) return undefined
         throw new DownloadError('download', error)
       }
       if (signal.aborted) return undefined
       const saved = await http.saveFile(temp).catch((error) => {
+        if (signal.aborted) return undefined
         throw new DownloadError('save', error)
       })
       return signal.aborted ? undefined : saved

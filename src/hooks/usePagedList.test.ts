@@ -8,24 +8,27 @@ import { layouts } from '@/app/layouts'
 import { startFakeApp } from '@/testing/mountPage'
 import type { RecordPage } from '@contract/records'
 import type { ListQuery } from '@/api/index'
-import { usePagedList, type PagedListOptions } from './usePagedList'
+import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
 
-type Page = RecordPage<{ id: number }>
-type Options = PagedListOptions<Page, 'list', 'count'>
-type Loader = ReturnType<typeof usePagedList<Page, 'list', 'count'>>
+type Page = RecordPage<{ id: number }> & { balance?: string }
+type Item = { id: number }
+type Options = Omit<PagedListOptions<Page, Item>, 'select'>
+type Loader = PagedList<Page, Item>
 type Params = Record<string, unknown>
+const select = (data: Page) => ({ items: data.list, total: data.count })
 
-/** A service with `total` items that records every request it gets. */
-function service(total: number) {
+/** A service with `total` items that records every request it gets; `failing` refuses the pages it names. */
+function service(total: number, failing = new Set<number>()) {
   const calls: Params[] = []
   const api = async (params: ListQuery) => {
     calls.push(params)
     const page = Number(params.page)
+    if (failing.has(page)) throw new Error('down')
     const size = Number(params.page_size)
     const list = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => ({ id: (page - 1) * size + i + 1 }))
-    return { code: 1, msg: '', data: { list, count: total } }
+    return { code: 1, msg: '', data: { list, count: total, balance: `page ${page}` } }
   }
-  return { api, calls }
+  return { api, calls, failing }
 }
 
 /** Mounts a page holding one or more loaders; reach-bottom is the page's own event. */
@@ -34,7 +37,7 @@ async function mountLoaders(...options: Options[]) {
   const loaders: Loader[] = []
   const Page = defineComponent({
     setup() {
-      options.forEach((option) => loaders.push(usePagedList({ totalField: 'data.count', ...option })))
+      options.forEach((option) => loaders.push(usePagedList({ select, ...option })))
       return () => h('div')
     },
   })
@@ -55,21 +58,21 @@ describe('usePagedList', () => {
   it('pages through a total of 30 in pages of 12 and stops when complete', async () => {
     const { api, calls } = service(30)
     const { loaders: [list], reachBottom } = await mountLoaders({ api })
-    expect([ids(list).length, list.loadMoreState.value]).toEqual([12, 'loading'])
+    expect([ids(list).length, list.state.value]).toEqual([12, 'idle'])
     await reachBottom()
-    expect([ids(list).length, list.loadMoreState.value]).toEqual([24, 'loading'])
+    expect([ids(list).length, list.state.value]).toEqual([24, 'idle'])
     await reachBottom()
-    expect([ids(list).length, list.loadMoreState.value]).toEqual([30, 'finished'])
+    expect([ids(list).length, list.state.value]).toEqual([30, 'done'])
     await reachBottom()
     expect(calls).toEqual([{ page: 1, page_size: 12 }, { page: 2, page_size: 12 }, { page: 3, page_size: 12 }])
   })
 
   it.each([
-    ['an empty list', 0, 'finished'],
-    ['exactly one page', 12, 'finished'],
-  ])('finishes at once for %s', async (_, total, state) => {
+    ['an empty list', 0],
+    ['exactly one page', 12],
+  ])('is done at once for %s', async (_, total) => {
     const { loaders: [list] } = await mountLoaders({ api: service(total).api })
-    expect(list.loadMoreState.value).toBe(state)
+    expect(list.state.value).toBe('done')
   })
 
   it('lets getParams override the page number on every fetch, the first included', async () => {
@@ -92,31 +95,54 @@ describe('usePagedList', () => {
     expect(ids(list)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1))
   })
 
-  it('keeps the loaded items and finishes when a later page fails', async () => {
-    const { api } = service(40)
-    let fail = false
-    const { loaders: [list], reachBottom } = await mountLoaders({ api: (params) => (fail ? Promise.reject(new Error('down')) : api(params)) })
-    fail = true
+  it('keeps the rows and the last answer when a later page fails, waits for the tap, then asks for that page again', async () => {
+    const { api, calls, failing } = service(40, new Set([2]))
+    const { loaders: [list], reachBottom } = await mountLoaders({ api })
     await reachBottom()
-    expect([ids(list).length, list.loadMoreState.value, list.resData.value]).toEqual([12, 'finished', { list: [], total: 0 }])
+    expect([ids(list).length, list.state.value, list.resData.value?.balance]).toEqual([12, 'error', 'page 1'])
+    await reachBottom()
+    expect(calls).toHaveLength(2)
+    failing.clear()
+    await list.loadMore()
+    expect([ids(list).length, list.state.value, calls.at(-1)?.page]).toEqual([24, 'idle', 2])
   })
 
-  it('offers a tap to load more when isAutoLoadMore is off, and hands each first page to afterInitFetch', async () => {
+  it('keeps what was shown when a reload fails, and the retry asks for the first page', async () => {
+    const { api, calls, failing } = service(40)
+    const { loaders: [list], reachBottom } = await mountLoaders({ api })
+    await reachBottom()
+    failing.add(1)
+    await list.reload()
+    expect([ids(list).length, list.state.value]).toEqual([24, 'error'])
+    failing.clear()
+    await list.loadMore()
+    expect([ids(list).length, list.state.value, calls.at(-1)?.page]).toEqual([12, 'idle', 1])
+  })
+
+  it('waits for a tap between pages when isAutoLoadMore is off, and hands each first page to afterInitFetch', async () => {
     const seen: unknown[] = []
     const { loaders: [list] } = await mountLoaders({ api: service(30).api, isAutoLoadMore: false, afterInitFetch: (data) => seen.push(data.count) })
-    expect(list.loadMoreState.value).toBe('error')
+    expect([list.state.value, list.tapForMore]).toEqual(['idle', true])
     await list.loadMore()
-    expect([ids(list).length, list.loadMoreState.value]).toEqual([24, 'loading'])
+    expect([ids(list).length, list.state.value]).toEqual([24, 'idle'])
     await list.reload()
     expect(seen).toEqual([30, 30])
   })
 
-  it('does not fetch on mount without isInitFetch; clearData with no total finishes at once', async () => {
-    const { api, calls } = service(30)
+  it('does not fetch on mount without isInitFetch; clearData empties the list and drops an answer on its way', async () => {
+    let release: (value: unknown) => void = () => undefined
+    const calls: Params[] = []
+    const api = (params: Params) => {
+      calls.push(params)
+      return new Promise<never>((resolve) => (release = resolve as (value: unknown) => void))
+    }
     const { loaders: [list] } = await mountLoaders({ api, isInitFetch: false })
     expect(calls).toEqual([])
+    void list.reload()
     list.clearData()
-    expect(list.loadMoreState.value).toBe('finished')
+    release({ code: 1, data: { list: [{ id: 1 }], count: 1 } })
+    await flushPromises()
+    expect([ids(list), list.state.value]).toEqual([[], 'idle'])
   })
 
   it('loads the next page of every list on the page at reach-bottom', async () => {

@@ -1,140 +1,126 @@
 // The loader behind every endless list: pages of 12, the next page on reaching the bottom, done
-// when the service's total is reached; a failed fetch counts as an empty page. Its items and `resData`
-// are typed from the answer of the list call it is given.
-import { onMounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+// when the service's total is reached. It is a small state machine:
+//
+//   idle ──loadMore/reach-bottom──▶ loading ──page applied──▶ idle | done
+//                                      └──────failed───────▶ error ──tap──▶ loading
+//
+// A failed page keeps every row and every field of the last answer, and its retry asks for the same
+// page again; only a reached total ends a list. A reload keeps the rows on screen until the new first
+// page replaces them, so a failed refresh (offline) leaves the list as it was.
+import { onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { onReachBottom, usePage } from '@/platform'
 import { AbortedError, usePageSignal, type Envelope, type RequestOptions } from '@/core/request'
 import type { ListQuery } from '@/api/index'
-import { toNumber } from '@/core/numbers'
 
-export type LoadMoreState = 'loading' | 'finished' | 'error'
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
 /** A list call: one page of request fields in, the answer envelope out. */
 export type PagedApi<D> = (params: ListQuery, options?: RequestOptions) => Promise<Envelope<D>>
 
-/** An answer's `data` with a list of items under `LK` and their total under `TK`. */
-export type PagedData<LK extends string, TK extends string> = Record<LK, readonly unknown[]> & Record<TK, number>
+/** Where a page's items and the list's total are in an answer's `data`. */
+export type PageSelect<D, T> = (data: D) => { items: readonly T[]; total: number }
 
-export interface PagedListOptions<D, LK extends string, TK extends string> {
+export interface PagedListOptions<D, T> {
   api: PagedApi<D>
+  select: PageSelect<D, T>
   /** Asked afresh before every fetch; a field of the same name wins over the page fields. */
   getParams?: () => Record<string, unknown>
-  /** Where the items are, followed from the envelope; "data.list" by default. */
-  listField?: `data.${LK}`
-  /** Where the total is; "data.total" by default. */
-  totalField?: `data.${TK}`
   isInitFetch?: boolean
+  /** Off: between pages the footer offers a tap instead of loading by itself. */
   isAutoLoadMore?: boolean
-  afterInitFetch?: (data: Partial<D>) => void
+  /** Called with the `data` of every first page that arrived. */
+  afterInitFetch?: (data: D) => void
 }
 
-const PAGE_DEFAULTS = { page: 1, page_size: 12 }
+const PAGE_SIZE = 12
 
-function pick(source: unknown, path: string): unknown {
-  return path.split('.').reduce<unknown>((value, key) => (value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined), source)
-}
-
-export function usePagedList<D extends PagedData<LK, TK>, LK extends string = 'list', TK extends string = 'total'>({
-  api,
-  getParams = () => ({}),
-  listField = 'data.list' as `data.${LK}`,
-  totalField = 'data.total' as `data.${TK}`,
-  isInitFetch = true,
-  isAutoLoadMore = true,
-  afterInitFetch,
-}: PagedListOptions<D, LK, TK>) {
-  type Item = D[LK][number]
-  const paging = { ...PAGE_DEFAULTS }
+export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInitFetch = true, isAutoLoadMore = true, afterInitFetch }: PagedListOptions<D, T>) {
   const page = usePage()
-  const listData = ref([]) as Ref<Item[]>
-  // Until the first answer, and after a failed one, the record holds only what the loader knows.
-  const resData = shallowRef({}) as ShallowRef<Partial<D>>
-  const loadMoreState = ref<LoadMoreState>('loading')
+  const listData = ref([]) as Ref<T[]>
+  /** The `data` of the last answer that arrived; undefined until one has. */
+  const resData = shallowRef<D>() as ShallowRef<D | undefined>
+  const state = ref<ListState>('idle')
   const total = ref(0)
+  // Pages applied since the last first page; 0 means the next fetch is a first page.
+  let pagesLoaded = 0
   // A list nobody sees any more neither waits for its answers nor reports them.
   const signal = usePageSignal()
-  // Every fetch of this list gets a number; an answer to anything but the newest is dropped, so a
-  // late page never lands on top of a list that was reloaded meanwhile.
+  // Every fetch gets a number; an answer to anything but the newest is dropped, so a late page never
+  // lands on top of a list that was reloaded or cleared meanwhile.
   let generation = 0
-  // A second reach-bottom while a page is on its way would skip that page; it waits for the answer.
-  let loadingMore = false
 
-  // The finish rule: runs on every change of the list or the total, and again after a step that set
-  // another state, since a list of unchanged length (an empty first page) fires no change.
-  function finishIfComplete() {
-    if (total.value <= listData.value.length) loadMoreState.value = 'finished'
-  }
-  watch([() => listData.value.length, total], finishIfComplete, { flush: 'sync' })
-
-  async function fetchPage(pageFields: typeof PAGE_DEFAULTS): Promise<Item[] | undefined> {
+  async function fetchPage(pageNumber: number) {
     const ticket = ++generation
-    let answer: unknown
+    state.value = 'loading'
+    let data: D
     try {
-      answer = await api({ ...pageFields, ...getParams() }, { signal })
+      ;({ data } = await api({ page: pageNumber, page_size: PAGE_SIZE, ...getParams() }, { signal }))
     } catch (error) {
-      if (error instanceof AbortedError) return undefined
-      answer = { data: { list: [], total: 0 } }
+      if (ticket === generation && !(error instanceof AbortedError)) {
+        state.value = 'error'
+        if (pageNumber === 1) page.stopPullDownRefresh()
+      }
+      return
     }
-    if (ticket !== generation) return undefined
-    const items = pick(answer, listField)
-    const data = pick(answer, 'data')
-    resData.value = (data && typeof data === 'object' ? data : {}) as Partial<D>
-    total.value = toNumber(pick(answer, totalField))
-    return Array.isArray(items) ? (items as Item[]) : []
+    if (ticket !== generation) return
+    const { items, total: answered } = select(data)
+    resData.value = data
+    total.value = answered
+    listData.value = pageNumber === 1 ? [...items] : [...listData.value, ...items]
+    pagesLoaded = pageNumber
+    state.value = answered <= listData.value.length ? 'done' : 'idle'
+    if (pageNumber === 1) {
+      page.stopPullDownRefresh()
+      afterInitFetch?.(data)
+    }
   }
 
-  async function fetchFirstPage() {
-    const items = await fetchPage({ page: 1, page_size: PAGE_DEFAULTS.page_size })
-    if (!items) return
-    loadMoreState.value = isAutoLoadMore ? 'loading' : 'error'
-    page.stopPullDownRefresh()
-    listData.value = items
-    finishIfComplete()
-    afterInitFetch?.(resData.value)
-  }
-
+  /** The next page, or the one that failed; nothing while a page is on its way or when done. */
   async function loadMore() {
-    if (loadMoreState.value === 'finished' || loadingMore) return
-    loadMoreState.value = 'loading'
-    paging.page += 1
-    loadingMore = true
-    const items = await fetchPage({ page: paging.page, page_size: paging.page_size }).finally(() => {
-      loadingMore = false
-    })
-    if (!items) return
-    listData.value = [...listData.value, ...items]
+    if (state.value === 'loading' || state.value === 'done') return
+    await fetchPage(pagesLoaded + 1)
   }
 
+  /** Starts again from page 1; completes when that page has been applied or has failed. */
+  async function reload() {
+    pagesLoaded = 0
+    await fetchPage(1)
+  }
+
+  /** Empties the list without fetching and drops any answer on its way. */
   function clearData() {
     generation++
-    paging.page = 1
+    pagesLoaded = 0
+    total.value = 0
     listData.value = []
-    loadMoreState.value = 'loading'
-    finishIfComplete()
+    state.value = 'idle'
   }
 
-  async function reload() {
-    clearData()
-    await fetchFirstPage()
-  }
-
-  onReachBottom(() => void loadMore())
-  if (isInitFetch) onMounted(() => void fetchFirstPage())
+  onReachBottom(() => {
+    // A failed page waits for its tap: scrolling must not hammer a service that is down.
+    if (state.value === 'idle' && pagesLoaded > 0) void loadMore()
+  })
+  if (isInitFetch) onMounted(() => void reload())
 
   return {
     listData,
     resData,
-    loadMoreState,
+    state,
+    total,
+    /** The footer offers a tap between pages rather than loading by itself. */
+    tapForMore: !isAutoLoadMore,
     loadMore,
     reload,
     clearData,
-    replaceList(list: Item[]) {
+    replaceList(list: T[]) {
       listData.value = list
     },
-    updateListByIdx(index: number, item: Item) {
+    updateListByIdx(index: number, item: T) {
       const next = [...listData.value]
       next[index] = item
       listData.value = next
     },
   }
 }
+
+export type PagedList<D, T> = ReturnType<typeof usePagedList<D, T>>

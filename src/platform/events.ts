@@ -21,6 +21,8 @@ export interface AppEvents {
   refreshCourseListComplete: undefined
   /** Invoices changed: the invoice centre's tabs reload. */
   refreshInvoiceList: undefined
+  /** A course offer was added or changed: the teacher's course list reloads. */
+  refreshOfferList: undefined
 }
 
 export type AppEventName = keyof AppEvents

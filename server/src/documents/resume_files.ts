@@ -13,6 +13,11 @@ const LAYOUT = 1
 
 const FOLDER = 'docs/resume'
 
+/** Removes every résumé of the teacher. */
+export function removeResumesOf(uploadDir: string, teacherId: number): Promise<void> {
+  return oneAtATime(teacherId, () => rm(join(uploadDir, FOLDER, String(teacherId)), { recursive: true, force: true }))
+}
+
 const versionOf = (profile: TeacherProfile, offers: readonly OfferRecord[]) =>
   createHash('sha256').update(JSON.stringify([LAYOUT, profile, offers])).digest('hex').slice(0, 16)
 

@@ -6,7 +6,7 @@ import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { checkPassword, hashPassword } from '../passwords.js'
 import { digest } from './sessions.js'
-import { clearAttempts, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
+import { clearAttempts, countAttempt, forgetAttemptsAbout, lockedFor, waitText, type Limit } from './throttle.js'
 import { forgetUserSteps } from './forgetUser.js'
 import { referencedUploads } from './uploads.js'
 import { expectOneChange } from './transition.js'
@@ -91,7 +91,8 @@ export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHa
 /**
  * Deletes the account and everything it owns, in the caller's transaction: the areas' forget steps
  * first, then the account row, which takes its sessions (so its token stops working), profile,
- * offers, addresses, notices, favourites, footprints and invitation code with it. Answers the
+ * offers, addresses, notices, favourites, footprints and invitation code with it, and the attempt
+ * counts kept about its number. Answers the
  * uploaded files that only the deleted rows referred to, for `removeUnreferencedUploads` once the
  * transaction is over.
  */
@@ -101,6 +102,7 @@ export function deleteAccount(db: Db, userId: number): string[] {
   const before = referencedUploads(db)
   for (const forget of forgetUserSteps) forget(db, userId)
   sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  forgetAttemptsAbout(db, mobile, [changeKey(userId)])
   expectOneChange(sql(db, 'DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
   const after = referencedUploads(db)
   return [...before].filter((path) => !after.has(path))

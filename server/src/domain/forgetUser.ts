@@ -6,9 +6,11 @@
 // Steps run in list order inside the deletion's transaction, before the account row goes, so they
 // can still read it.
 import type { Db } from '../db/database.js'
+import { forgetInvoices } from './invoices.js'
 import { forgetOrders } from './orders.js'
+import { forgetWithdrawals } from './wallet.js'
 
 export type ForgetUser = (db: Db, userId: number) => void
 
 /** One entry per area that keeps rows about deleted users; an area adds its step with one line. */
-export const forgetUserSteps: readonly ForgetUser[] = [forgetOrders]
+export const forgetUserSteps: readonly ForgetUser[] = [forgetOrders, forgetInvoices, forgetWithdrawals]

@@ -10,6 +10,7 @@ import { InvoiceStatus } from '../../../contract/enums.js'
 import type { Invoice, InvoiceLine, InvoiceOrder } from '../../../contract/money.js'
 import { LessonStatus } from '../../../contract/orders.js'
 import { centsToText, textToCents } from './money.js'
+import { ghostAccount } from './ghosts.js'
 import { CALLED_OFF, UNPAID } from './orders.js'
 import { stateMachine } from './transition.js'
 
@@ -314,4 +315,20 @@ export function issueInvoice(db: Db, invoiceId: number, file: string, issuedAt =
   invoiceStatus.apply(db, 'issue', invoiceId, { set: { file, issued_at: issuedAt } })
   const orderIds = sqlValue(db, 'SELECT order_id FROM invoice_orders WHERE invoice_id = ?').all(invoiceId) as number[]
   for (const orderId of orderIds) orderInvoiceStatus.apply(db, 'issue', orderId)
+}
+
+/**
+ * A deleted school's invoices stay, as its orders do, so an order marked 开票中 or 已开票 still has
+ * its invoice: they move to the school stand-in with the header's contact details blanked and the
+ * PDF no longer named, so it is no longer served (the file goes with the account's other files).
+ * The company name and tax number stay: they are what the issued invoice was made out to.
+ */
+export function forgetInvoices(db: Db, userId: number): void {
+  const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
+  if (role !== '学校') return
+  sql(
+    db,
+    `UPDATE invoices SET school_id = ?, company_address = '', company_phone = '', opening_bank = '', account_number = '', file = ''
+       WHERE school_id = ?`,
+  ).run(ghostAccount(db, '学校'), userId)
 }

@@ -7,8 +7,8 @@ import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { CourseStatus, SignType, type IdentityType } from '../../../contract/enums.js'
-import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay } from '../../../contract/orders.js'
-import { LessonStatus } from '../../../contract/orders.js'
+import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, PayableOrder } from '../../../contract/orders.js'
+import { LessonStatus, ORDER_LIMITS } from '../../../contract/orders.js'
 import { serviceHours } from '../../../contract/serviceHours.js'
 import { addDays, dayNumber, isBookableDay, lessonsFor, weekdayKey, weeklyLessons, type LessonDate, type WeeklySlot } from './calendar.js'
 import { ghostAccount } from './ghosts.js'
@@ -17,7 +17,7 @@ import { OfferStatus } from './offers.js'
 import { commaList, money, WEEK_NAMES } from './teachers.js'
 import { stateMachine } from './transition.js'
 
-/** An order booked and not yet paid; no list shows it. */
+/** An order booked and not yet paid; no course list shows it, the school's unpaid orders do. */
 export const UNPAID = '待支付'
 export type OrderState = typeof UNPAID | CourseStatus
 
@@ -60,9 +60,8 @@ export const LIST_STATES: Readonly<Record<1 | 2 | 3, readonly CourseStatus[]>> =
 
 export const SEMESTER_WEEKS = 17
 const SEMESTERS: Readonly<Record<string, string>> = { 1: '一学期', 2: '两学期', 3: '三学期', 4: '四学期' }
-/** The longest contract taken, in weeks: two years. */
-export const MAX_WEEKS = 104
-export const MAX_LESSONS_A_DAY = 20
+export const MAX_WEEKS = ORDER_LIMITS.maxWeeks
+export const MAX_LESSONS_A_DAY = ORDER_LIMITS.maxLessonsADay
 
 export const STOP_REASONS = ['课程时间冲突', '教师无法继续授课', '学校活动安排调整', '对课程效果不满意', '其他'] as const
 
@@ -127,12 +126,19 @@ function schoolAddress(db: Db, schoolId: number, addressId: number | null): Chos
   return row ? { id: row.id, name: `${row.school}-${row.detail}` } : null
 }
 
-/** What the selection screen needs to book an offer; `viewerId` is a school whose chosen address starts the booking. */
-export function bookingOptions(db: Db, offerId: number, viewerId: number | null): BookingOptions {
+/**
+ * What the selection screen needs to book an offer; `viewerId` is a school whose chosen address starts
+ * the booking, and whose order of the offer still waiting for its payment is offered to go on with.
+ */
+export function bookingOptions(db: Db, offerId: number, viewerId: number | null, today: string): BookingOptions {
   const offer = offerForBooking(db, offerId)
   const weekdays = bookableWeekdays(offer.appointment_week)
   let address: ChosenAddress | null = null
+  let unpaid: number | undefined
   if (viewerId !== null) {
+    unpaid = sqlValue(db, `SELECT id FROM orders o WHERE ${PAYABLE} AND school_id = ? AND offer_id = ? ORDER BY id DESC LIMIT 1`).get(today, viewerId, offerId) as
+      | number
+      | undefined
     const chosen = sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId) as number | null | undefined
     const first = sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId) as
       | number
@@ -155,6 +161,7 @@ export function bookingOptions(db: Db, offerId: number, viewerId: number | null)
     teacher_appointment_week_arr: weekdays.map((key) => key % 7),
     teacher_appointment_week_arr_name: Object.fromEntries(weekdays.map((key) => [String(key), WEEK_NAMES[key] ?? ''])),
     semester_arr: SEMESTERS,
+    unpaid_order_id: unpaid ?? '',
   }
 }
 
@@ -252,6 +259,9 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
     input.signType === SignType.短期 ? shortTermPlan(input, weekdays, time, today) : longTermPlan(input, weekdays, time, today)
   const priceCents = yuanToCents(offer.hourly_rate)
   const lessonCount = plan.lessons.reduce((sum, lesson) => sum + lesson.classNum, 0)
+  if (lessonCount > ORDER_LIMITS.maxLessonsAnOrder) throw new Refusal(`一个订单最多${ORDER_LIMITS.maxLessonsAnOrder}课时，请减少周数或课时`)
+  const unpaid = sqlValue(db, `SELECT COUNT(*) FROM orders o WHERE ${PAYABLE} AND school_id = ?`).get(today, schoolId) as number
+  if (unpaid >= ORDER_LIMITS.maxUnpaidOrders) throw new Refusal(`待支付订单已有${ORDER_LIMITS.maxUnpaidOrders}笔，请先支付后再预约`)
   const orderId = sqlValue(
     db,
     `INSERT INTO orders (school_id, teacher_id, offer_id, title, club_name, address_id, address_name, sign_type,
@@ -299,6 +309,46 @@ export function payOrder(db: Db, schoolId: number, orderId: number, today: strin
   const first = firstLessonDate(db, orderId)
   if (first === null || first < today) throw new Refusal('订单已过期，请重新预约')
   if (first === today) orderStatus.apply(db, 'start', orderId)
+}
+
+/**
+ * An unpaid order that can still be paid: its first lesson is today or later (`o` is the order;
+ * the condition takes `today` as its one parameter).
+ */
+const PAYABLE = `o.status = '${UNPAID}' AND (SELECT MIN(date) FROM lessons WHERE order_id = o.id AND status <> ${CALLED_OFF}) >= ?`
+
+/** Removes the unpaid orders whose first lesson has passed: they can never be paid. */
+export function dropExpiredOrders(db: Db, today: string): number {
+  return sql(
+    db,
+    `DELETE FROM orders WHERE status = ? AND COALESCE((SELECT MIN(date) FROM lessons WHERE order_id = orders.id AND status <> ${CALLED_OFF}), '') < ?`,
+  ).run(UNPAID, today).changes
+}
+
+const PAYABLE_SELECT = `
+  SELECT o.id AS order_id, COALESCE(o.offer_id, '') AS teacher_detail_id, t.name AS teacher_name, o.club_name,
+    COALESCE(c.stage, '') AS stage, COALESCE(c.grade, '') AS grade, o.class_num_all AS class_all_num, o.address_name,
+    o.money_cents, o.start_date, o.class_start_time, o.status
+  FROM orders o JOIN teacher_profiles t ON t.user_id = o.teacher_id
+    LEFT JOIN offers f ON f.id = o.offer_id LEFT JOIN clubs c ON c.id = f.club_dtl_id`
+
+type PayableRow = Omit<PayableOrder, 'money' | 'unpaid'> & { money_cents: number; status: OrderState }
+
+const payableOf = ({ money_cents, status, ...row }: PayableRow): PayableOrder => ({ ...row, money: centsToText(money_cents), unpaid: status === UNPAID ? 1 : 0 })
+
+/** The school's order as its payment screen shows it, paid or not; an expired one is gone. */
+export function payableOrder(db: Db, schoolId: number, orderId: number, today: string): PayableOrder {
+  const row = sql(db, `${PAYABLE_SELECT} WHERE o.id = ? AND o.school_id = ? AND (o.status <> '${UNPAID}' OR (${PAYABLE}))`).get(orderId, schoolId, today) as
+    | PayableRow
+    | undefined
+  if (!row) throw new Refusal('订单不存在或已过期')
+  return payableOf(row)
+}
+
+/** The school's orders waiting for their payment, the latest booked first. */
+export function unpaidOrders(db: Db, schoolId: number, today: string): { list: PayableOrder[]; count: number } {
+  const rows = sql(db, `${PAYABLE_SELECT} WHERE o.school_id = ? AND ${PAYABLE} ORDER BY o.id DESC`).all(schoolId, today) as PayableRow[]
+  return { list: rows.map(payableOf), count: rows.length }
 }
 
 /** The school's orders in the state, oldest first. */
@@ -527,16 +577,19 @@ function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], les
 
 /**
  * The teacher's next clock-in on the order: the end of the next lesson still to come once its start
- * is clocked, else its start; and how many lessons are left.
+ * is clocked, else its start; the lesson it is for; and how many lessons are left.
  */
-export function clockInState(db: Db, orderId: number): { clock_in_num: number; clock_in_type: string } {
+export function clockInState(
+  db: Db,
+  orderId: number,
+): { clock_in_num: number; clock_in_type: string; next_lesson_date: string; next_lesson_time: string } {
   const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING) as number
-  const started = sqlValue(
-    db,
-    `SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id =
-       (SELECT id FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1))`,
-  ).get(orderId, LessonStatus.PENDING) as number
-  return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡' }
+  const next = sql(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1').get(
+    orderId,
+    LessonStatus.PENDING,
+  ) as { id: number; date: string; time_start: string } | undefined
+  const started = next !== undefined && sqlValue(db, "SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id = ?)").get(next.id) === 1
+  return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡', next_lesson_date: next?.date ?? '', next_lesson_time: next?.time_start ?? '' }
 }
 
 function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {
@@ -606,14 +659,22 @@ export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrd
  * Orders outlive the account of either side: the other side still needs what was booked, the
  * lessons held, the money and the invoices. A deleted account's orders move to its role's stand-in,
  * what a deleted school wrote into them (its address, remark and reason) goes, and orders never paid
- * go with the account, since nobody needs a booking that was never made.
+ * go with the account, since nobody needs a booking that was never made. A course still to be given
+ * stops, its lessons to come called off: nobody is left on the other side to teach it, to confirm a
+ * lesson or to answer a leave request, so the other party sees it 已中止 and is offered nothing more.
  */
 export function forgetOrders(db: Db, userId: number): void {
   const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId) as IdentityType | undefined
   if (role === undefined) return
   const side = role === '学校' ? 'school_id' : 'teacher_id'
   sql(db, `DELETE FROM orders WHERE ${side} = ? AND status = ?`).run(userId, UNPAID)
+  const running = sqlValue(db, `SELECT id FROM orders WHERE ${side} = ? AND status IN (?, ?)`).all(userId, NOT_STARTED, IN_PROGRESS) as number[]
   const ghost = ghostAccount(db, role)
   if (role === '学校') sql(db, "UPDATE orders SET school_id = ?, address_name = '', remark = '', del_reason = '' WHERE school_id = ?").run(ghost, userId)
   else sql(db, 'UPDATE orders SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)
+  const reason = role === '学校' ? '学校已注销账号' : '教师已注销账号'
+  for (const orderId of running) {
+    orderStatus.apply(db, 'stop', orderId, { set: { del_reason: reason } })
+    callOffPendingLessons(db, orderId, null)
+  }
 }

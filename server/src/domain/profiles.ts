@@ -10,10 +10,11 @@ import { listAreas } from './areas.js'
 import { clubTree } from './clubs.js'
 import { commaList, EDUCATION_LEVELS, profileRow, setTeacherAreas, WEEK_NAMES, type ProfileRow } from './teachers.js'
 import { Refusal } from '../errors.js'
+import { PROFILE_LIMITS } from '../../../contract/profiles.js'
 import { checkedPictures } from './uploads.js'
 
-export const NAME_MAX = 20
-export const SCHOOL_MAX = 50
+export const NAME_MAX = PROFILE_LIMITS.nameMax
+export const SCHOOL_MAX = PROFILE_LIMITS.schoolMax
 const PHONE = /^1[3-9]\d{9}$/
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 const AGE_RANGE = { min: 16, max: 80 }

@@ -48,6 +48,19 @@ export function clearAttempts(db: Db, key: string): void {
   sql(db, 'DELETE FROM attempt_limits WHERE key = ?').run(key)
 }
 
+/**
+ * Forgets every count kept about a phone number (the logins typed with it, the codes sent to it,
+ * under whatever kind of key counts them) and the exact keys given: an account that is gone leaves
+ * no trace of its number here.
+ */
+export function forgetAttemptsAbout(db: Db, mobile: string, keys: readonly string[]): void {
+  // A number of digits only can stand in a pattern as it is; anything else is matched exactly.
+  const patterns = /^\d+$/.test(mobile) ? [`*:account:${mobile}`, `*:number:${mobile}`] : []
+  const remove = sql(db, 'DELETE FROM attempt_limits WHERE key GLOB ?')
+  for (const pattern of patterns) remove.run(pattern)
+  for (const key of keys) clearAttempts(db, key)
+}
+
 /** Forgets keys whose window and lock have both passed. */
 export function pruneAttempts(db: Db): void {
   sql(db, 'DELETE FROM attempt_limits WHERE MAX(window_ends, locked_until) <= ?').run(nowSeconds())

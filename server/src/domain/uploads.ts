@@ -72,8 +72,8 @@ export function checkedPictures(db: Db, userId: number, sent: string, kept: read
   return paths.join(',')
 }
 
-// Only names the upload code hands out; seeded demo pictures are shared and stay.
-const UPLOADED_FILE = /\/uploads\/(?:\d{4}\/\d{2}|docs)\/[0-9a-f]{32}\.[a-z]{3,4}/g
+// Only names the upload code and the invoice issuer hand out; seeded demo pictures are shared and stay.
+const UPLOADED_FILE = /\/uploads\/(?:\d{4}\/\d{2}|docs|invoices)\/[0-9a-f]{32}\.[a-z]{3,4}/g
 
 const UPLOADED_NAME = new RegExp(`^${UPLOADED_FILE.source}$`)
 

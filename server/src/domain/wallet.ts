@@ -5,8 +5,10 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
+import { ConfirmStatus } from '../../../contract/enums.js'
 import { LessonStatus } from '../../../contract/orders.js'
 import type { WalletEntry, WalletPage } from '../../../contract/money.js'
+import { ghostAccount } from './ghosts.js'
 import { centsToText } from './money.js'
 import { stateMachine } from './transition.js'
 
@@ -28,10 +30,14 @@ export function localMinute(at: number): string {
 
 // A held lesson earns from its start on. Nothing is held before it starts, so for the present this
 // is every held lesson; the seed asks about the past, when later lessons had not been given yet.
+// A lesson the school has still to confirm earns nothing yet: money withdrawn on it could be taken
+// back by a rejection, leaving a balance below zero. A rejected lesson is no longer held at all.
 const EARNINGS = `
   SELECT l.id, l.date || ' ' || l.time_start AS moment, o.lesson_price_cents * l.class_num AS cents, o.title, l.class_num
     FROM lessons l JOIN orders o ON o.id = l.order_id
-    WHERE o.teacher_id = ? AND l.status = ${LessonStatus.HELD} AND l.date || ' ' || l.time_start <= ?`
+    WHERE o.teacher_id = ? AND l.status = ${LessonStatus.HELD} AND l.date || ' ' || l.time_start <= ?
+      AND NOT EXISTS (SELECT 1 FROM notices n WHERE n.teacher_class_dtl_id = l.id
+        AND n.kind IN ('lesson_confirm', 'makeup_confirm') AND n.confirm_status = ${ConfirmStatus.NOT_CONFIRMED})`
 
 const EARNED = `SELECT COALESCE(SUM(cents), 0) FROM (${EARNINGS})`
 const WITHDRAWN = 'SELECT COALESCE(SUM(money_cents), 0) FROM wallet_withdrawals WHERE teacher_id = ?'
@@ -154,4 +160,17 @@ export function walletPage(db: Db, teacherId: number, page: { limit: number; off
     list: rows.map(entryOf),
     count,
   }
+}
+
+/**
+ * A deleted teacher's withdrawals stay as the record of what was paid out and what is still owed.
+ * They move to the teacher stand-in; a paid one keeps only its card's last four digits. A pending
+ * one keeps its card as it was: that money still has to reach it.
+ */
+export function forgetWithdrawals(db: Db, userId: number): void {
+  const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
+  if (role !== '教师') return
+  const ghost = ghostAccount(db, '教师')
+  sql(db, "UPDATE wallet_withdrawals SET card_name = '', card_number = substr(card_number, -4) WHERE teacher_id = ? AND status = 'paid'").run(userId)
+  sql(db, 'UPDATE wallet_withdrawals SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)
 }

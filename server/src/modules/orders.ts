@@ -1,8 +1,6 @@
 // The `orders` backend module: booking an offer and confirming it with the offline payment.
-import type { Db } from '../db/database.js'
-import { inTransaction } from '../db/transaction.js'
 import { localToday } from '../domain/calendar.js'
-import { bookingOptions, bookOrder, MAX_LESSONS_A_DAY, MAX_WEEKS, payOrder, startDueOrders } from '../domain/orders.js'
+import { bookingOptions, bookOrder, MAX_LESSONS_A_DAY, MAX_WEEKS, payableOrder, payOrder, unpaidOrders } from '../domain/orders.js'
 import { Refusal } from '../errors.js'
 import type { Field } from '../schema.js'
 import type { Module } from '../route.js'
@@ -37,32 +35,7 @@ const payFields = {
   is_new: optional(integer({ minimum: 0, maximum: 1 })),
 }
 
-// Orders start on the day of their first lesson. The first request of each day starts those due,
-// before any route reads them; a failure here must not keep the request from being answered.
-function startOrdersDaily(db: Db, log: (error: unknown) => void) {
-  let startedFor = ''
-  // Until the next local midnight every request only compares a number (a callback, not an async
-  // function: no promise on every request either).
-  let checkAgainAt = 0
-  return (_request: unknown, _reply: unknown, done: () => void) => {
-    if (Date.now() < checkAgainAt) return done()
-    const today = localToday()
-    if (today !== startedFor) {
-      try {
-        inTransaction(db, () => startDueOrders(db, today))
-        startedFor = today
-      } catch (error) {
-        log(error)
-      }
-    }
-    if (today === startedFor) checkAgainAt = new Date().setHours(24, 0, 0, 0)
-    done()
-  }
-}
-
 export const orders: Module = (app) => {
-  app.addHook('onRequest', startOrdersDaily(app.db, (error) => app.log.error(error)))
-
   defineRoute(
     app,
     '/orders/order_pull',
@@ -73,7 +46,21 @@ export const orders: Module = (app) => {
       body: { teacher_detail_id: id() },
       readOnly: true,
     },
-    ({ db, body, user }) => bookingOptions(db, body.teacher_detail_id, user?.identity_type === '学校' ? user.id : null),
+    ({ db, body, user }) => bookingOptions(db, body.teacher_detail_id, user?.identity_type === '学校' ? user.id : null, localToday()),
+  )
+
+  defineRoute(
+    app,
+    '/orders/order_info',
+    { auth: 'school', owner: owners.schoolOrders, body: { order_id: id() }, readOnly: true },
+    ({ db, body, user }) => payableOrder(db, user.id, body.order_id, localToday()),
+  )
+
+  defineRoute(
+    app,
+    '/orders/unpaid_list',
+    { auth: 'school', owner: owners.schoolOrders, body: {}, readOnly: true },
+    ({ db, user }) => unpaidOrders(db, user.id, localToday()),
   )
 
   defineRoute(

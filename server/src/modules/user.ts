@@ -7,6 +7,8 @@ import type { Db } from '../db/database.js'
 import { checkPasswordLogin, finishPasswordLogin } from '../login.js'
 import { createSession, revokeSession } from '../domain/sessions.js'
 import { codeLogin, issueSmsCode } from '../domain/sms_codes.js'
+import { removeReportsOf } from '../documents/report_files.js'
+import { removeResumesOf } from '../documents/resume_files.js'
 import {
   bindInviter,
   checkPasswordChange,
@@ -51,12 +53,16 @@ function accountCalls(app: FastifyInstance) {
     { auth: 'user', owner: owners.ownAccount, msg: '注销成功' },
     ({ db, user, request }) => {
       const files = deleteAccount(db, user.id)
+      // Its documents stop being served with it: the uploads only its rows named (an invoice's PDF
+      // among them), its course reports and its résumés.
       setImmediate(() => {
         try {
           removeUnreferencedUploads(db, app.settings.uploadDir, files)
+          removeReportsOf(app.settings.uploadDir, user.id)
         } catch (error) {
           request.log.error(error, 'removing the files of a deleted account failed')
         }
+        removeResumesOf(app.settings.uploadDir, user.id).catch((error) => request.log.error(error, 'removing the résumés of a deleted account failed'))
       })
     },
   )

@@ -101,6 +101,8 @@ export const samples: Readonly<Record<string, Sample>> = {
   '/orders/order_pull': (_row, db) => ({ teacher_detail_id: db.prepare('SELECT offer_id FROM orders ORDER BY id LIMIT 1').pluck().get() }),
   '/orders/add_order_new': booking,
   '/orders/pay_order': (row, db) => ({ order_id: firstOrderOf(db, row.school_id, "'待支付'"), type: OFFLINE_PAYMENT, is_new: 1 }),
+  '/orders/order_info': (row) => ({ order_id: row.id }),
+  '/orders/unpaid_list': () => ({}),
 
   // class_api: a school's courses
   '/class_api/class_list': (row) => ({ status: listOf(LIST_STATES, row.status), page: 1, page_size: 50 }),

@@ -49,6 +49,13 @@ afterEach(() => {
 })
 
 describe('clock-in', () => {
+  it('names the course and the lesson it clocks, and whether it starts or ends it', async () => {
+    const page = await openClock({
+      '/class_api/class_detail': { code: 1, msg: '', data: { id: 40, status: '进行中', club_two_name: '篮球启蒙', clock_in_type: '下课打卡', next_lesson_date: '2026-03-09', next_lesson_time: '14:00' } },
+    })
+    expect(page.top().find('.clock-page__lesson').text()).toBe('篮球启蒙3月9日 14:00下课打卡')
+  })
+
   it('asks for the photo first, then for the remark, and sends nothing until both are there', async () => {
     const page = await openClock()
     await page.submit()
@@ -60,11 +67,13 @@ describe('clock-in', () => {
     expect(page.fake.sent('/class_api/clock_in')).toHaveLength(0)
   })
 
-  it('takes the photo with the camera, uploads it, clocks in and goes back telling the detail', async () => {
+  it('takes the photo with the camera, uploads it, clocks in and goes back telling the detail and the course tab', async () => {
     const page = await openClock()
     const choose = vi.spyOn(page.fake.platform.media, 'chooseImage')
     const refreshed = vi.fn()
+    const listsReloaded = vi.fn()
     page.fake.platform.events.$on('refreshCourseDetail', refreshed)
+    page.fake.platform.events.$on('refreshCourseList', listsReloaded)
     await page.takePhoto()
     expect(choose).toHaveBeenCalledWith({ count: 1, sourceType: ['camera'] })
     expect(page.fake.uploads.map((upload) => [upload.filePath, upload.name])).toEqual([['blob:camera-1', 'file']])
@@ -75,6 +84,7 @@ describe('clock-in', () => {
     await page.submit()
     expect(page.fake.sent('/class_api/clock_in').map((request) => request.data)).toEqual([{ id: '40', img: '/uploads/2026/12/first.jpg', remark: '按时上课' }])
     expect(page.fake.toastTitles()).toEqual(['上课打卡成功'])
+    expect(listsReloaded).toHaveBeenCalledWith(undefined)
     await page.submit()
     expect(page.fake.sent('/class_api/clock_in')).toHaveLength(1)
     vi.advanceTimersByTime(499)

@@ -43,6 +43,21 @@ async function openCourseTab(options: MountPageOptions = {}) {
 }
 
 describe('course tab', () => {
+  it('shows a school its unpaid orders above its courses under way, each opening its payment, and reloads them with the lists', async () => {
+    const unpaid = [{ order_id: 9, teacher_detail_id: 5, teacher_name: '李老师', club_name: '钢琴', stage: '小学', grade: '', class_all_num: 17, address_name: '', money: '1700.00', start_date: '2026-03-09', class_start_time: '14:00', unpaid: 1 }]
+    let answer = { code: 1, msg: '', data: { list: unpaid, count: 1 } }
+    const page = await openCourseTab({ answers: { '/orders/unpaid_list': () => answer } })
+    const strip = () => page.pane(0).find('.unpaid-orders')
+    expect(strip().text()).toBe('待支付钢琴/小学李老师 · 开始日期：2026-03-09￥1700.00去支付')
+    expect(page.top().findAll('.unpaid-orders')).toHaveLength(1)
+    await strip().find('button').trigger('click')
+    await vi.waitFor(() => expect(page.fake.top()).toMatchObject({ path: 'pages/order/order', query: { order_id: '9' } }))
+    answer = { code: 1, msg: '', data: { list: [], count: 0 } }
+    page.fake.platform.events.$emit('refreshCourseList')
+    await page.flush()
+    expect(page.fake.sent('/orders/unpaid_list')).toHaveLength(2)
+  })
+
   it.each([
     ['a school', 'school', '已选课程', true],
     ['a teacher', 'teacher', '课程表', false],

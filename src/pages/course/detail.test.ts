@@ -29,6 +29,7 @@ function order(fields: Partial<CourseOrder> = {}): CourseOrder {
     address_name: '南山实验小学-三楼',
     score: 3.5,
     sign_type: 2,
+    rl_data: [{ id: 1, date: '2099-03-02', status: 2 }],
     ...fields,
   }
 }
@@ -90,6 +91,13 @@ describe('teacher’s course detail', () => {
     expect(clock.exists() ? clock.text() : undefined).toBe(clockIn === undefined ? undefined : clockIn.trim())
     if (clockIn) expect(clock.classes('clock-in__button--out')).toBe(red)
     expect(page.button('请假申请') !== undefined).toBe(leave)
+  })
+
+  it('says when the next lesson is instead of offering a clock-in for a later day, and names the course', async () => {
+    const page = await openDetail('teacher', order({ next_lesson_date: '2099-03-09', next_lesson_time: '14:00' }))
+    expect(page.top().find('.clock-in__button').exists()).toBe(false)
+    expect(page.top().find('.clock-in__later').text()).toBe('下一节课在3月9日 14:00')
+    expect(page.top().find('.detail-header').text()).toContain('篮球')
   })
 
   it('shows the schedule, the contact and the fee as a whole number, and opens the clock-in and the leave request', async () => {
@@ -188,7 +196,17 @@ describe('school’s course detail', () => {
   const shownAddress = (page: Awaited<ReturnType<typeof openDetail>>) => page.top().find('.detail-card__address').text()
 
   it('moves the course to the address chosen once however often the screen was shown, then lets the temporary address go', async () => {
-    const page = await openDetail('school', order(), { answers: ADDRESSES })
+    let moved = false
+    const page = await openDetail('school', order(), {
+      answers: {
+        ...ADDRESSES,
+        '/class_api/class_detail': () => detailAnswer(order(moved ? { address_id: 9, address_name: '南山实验小学-体育馆' } : {})),
+        '/class_api/up_class': () => {
+          moved = true
+          return { code: 1, msg: '修改成功', data: null }
+        },
+      },
+    })
     page.fake.fireOnTop('hide')
     page.fake.fireOnTop('show')
     page.fake.fireOnTop('show')
@@ -201,7 +219,7 @@ describe('school’s course detail', () => {
     expect(useAddressChoice().temporary.value).toEqual({ id: '', name: '' })
   })
 
-  it('sends nothing when the same address is chosen again, and keeps showing an address whose change failed', async () => {
+  it('sends nothing when the same address is chosen again, and shows the course’s own address after a refused change', async () => {
     const page = await openDetail('school', order(), { answers: { ...ADDRESSES, '/class_api/up_class': { code: 0, msg: '地址不存在', data: null } } })
     await openChooser(page)
     await choose(page, '三楼')
@@ -211,8 +229,29 @@ describe('school’s course detail', () => {
     await choose(page, '体育馆')
     expect(page.fake.sent('/class_api/up_class')).toHaveLength(1)
     expect(page.fake.toastTitles()).toEqual(['地址不存在'])
-    expect(shownAddress(page)).toBe('南山实验小学-体育馆')
+    expect(shownAddress(page)).toBe('南山实验小学-三楼')
     expect(useAddressChoice().temporary.value.name).toBe('南山实验小学-体育馆')
+  })
+
+  it.each([
+    ['a course not started, nothing held', order({ status: '未开始', rl_data: [{ id: 1, date: '2099-03-02', status: 1 }] }), true, false],
+    ['a finished course with held lessons', order({ status: '已完成' }), false, true],
+    ['a stopped course nothing of which was held', order({ status: '已中止', rl_data: [{ id: 1, date: '2099-03-02', status: 5 }] }), false, false],
+  ])('offers 修改地点 and 评分 only where the service takes them: %s', async (_, record, moves, rates) => {
+    const page = await openDetail('school', record)
+    expect([page.button('修改地点') !== undefined, page.button('评分') !== undefined]).toEqual([moves, rates])
+  })
+
+  it('keeps the rating open and says so when 提交 is pressed without a star', async () => {
+    const page = await openDetail('school', order({ status: '已完成', score: 0 }))
+    await page.button('评分')!.trigger('click')
+    await page.flush()
+    const confirm = [...document.body.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((button) => button.textContent?.includes('提交'))!
+    confirm.click()
+    await page.flush()
+    expect(page.wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(true)
+    expect(document.body.querySelector('.rating__message')?.textContent).toBe('请选择评分')
+    expect(page.fake.sent('/class_api/add_score')).toEqual([])
   })
 
   it('leaves the course where it is when the chooser picks for a booking, or closes without a choice', async () => {
@@ -248,7 +287,8 @@ describe('school’s course detail', () => {
     const rate = page.wrapper.findComponent({ name: 'van-rate' })
     expect(rate.props('modelValue')).toBe(3)
     rate.vm.$emit('update:modelValue', 4.5)
-    page.wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
+    await page.flush()
+    ;[...document.body.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((button) => button.textContent?.includes('提交'))!.click()
     await page.flush()
     expect(page.fake.sent('/class_api/add_score').map((request) => request.data)).toEqual([{ id: '8', score: 4.5 }])
     expect(page.fake.toastTitles()).toEqual(toasts)

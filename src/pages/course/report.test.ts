@@ -104,6 +104,17 @@ describe('course report', () => {
     expect(page.top().find('.report-page__open').exists()).toBe(false)
   })
 
+  it('says nothing of a download cut short by leaving the app, and gives the button back', async () => {
+    const page = await openReport(report([ENTRY]))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    errors.mockClear()
+    page.fake.downloads[EXCEL] = { cut: true }
+    await page.downloadButton().trigger('click')
+    await page.flush()
+    expect([page.fake.toastTitles(), errors.mock.calls]).toEqual([[], []])
+    expect(page.downloadButton().exists()).toBe(true)
+  })
+
   it('says "保存失败" when the file cannot be kept', async () => {
     const page = await openReport(report([ENTRY]))
     vi.spyOn(page.fake.platform.http, 'saveFile').mockRejectedValue(new Error('disk full'))

@@ -31,6 +31,7 @@ const OPTIONS: BookingOptions = {
   teacher_appointment_week_arr: [1, 3],
   teacher_appointment_week_arr_name: { 1: '周一', 3: '周三' },
   semester_arr: { 2: '两学期', 1: '一学期' },
+  unpaid_order_id: '',
 }
 
 const BOOKED = { code: 1, msg: '', data: { order_id: 12, teacher_name: '张老师', club_name: '篮球', class_all_num: 51, address_name: '南山实验小学-三楼', money: '510.00', remark: null } }
@@ -80,7 +81,7 @@ describe('course selection', () => {
     expect(page.fake.sent('/orders/order_pull').map((request) => request.data)).toEqual([{ teacher_detail_id: '5' }])
     const text = page.top().text()
     expect(text).toContain('篮球/小学')
-    expect(text).toContain('¥10/节')
+    expect(text).toContain('¥10.00/节')
     expect(text).toContain('服务时间08:30-17:45')
     expect(text).toContain('一课时45分钟')
     expect(text).toContain('南山实验小学-三楼')
@@ -116,7 +117,37 @@ describe('course selection', () => {
     ])
     await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/order/order'))
     expect(page.fake.top()?.animation).toBe('default')
-    expect(page.fake.top()?.query).toEqual({ order_id: '12', teacher_name: '张老师', club_name: '篮球/小学', class_all_num: '51', address_name: '南山实验小学-三楼', money: '510.00' })
+    expect(page.fake.top()?.query).toEqual({ order_id: '12' })
+  })
+
+  it('offers to go on with the offer’s unpaid order before booking a second one', async () => {
+    const cases = [
+      ['confirm', 'pages/order/order', { order_id: '3' }, 0],
+      ['cancel', 'pages/order/order', { order_id: '12' }, 1],
+    ] as const
+    for (const [button, path, query, booked] of cases) {
+      const page = await openSelection({ answers: { '/orders/order_pull': { code: 1, msg: '', data: { ...OPTIONS, unpaid_order_id: 3 } } } })
+      await page.tickWeekdays({ 周一: 1 })
+      await page.submit()
+      expect(page.fake.modals.map((modal) => [modal.options.title, modal.options.confirmText, modal.options.cancelText])).toEqual([['该课程有待支付的订单', '去支付', '重新下单']])
+      page.fake.modals[0]!.press(button)
+      await vi.waitFor(() => expect(page.fake.top()?.path).toBe(path))
+      expect([page.fake.top()?.query, page.fake.sent('/orders/add_order_new').length]).toEqual([query, booked])
+    }
+  })
+
+  it.each([
+    ['2.5', '请输入1-104的整数'],
+    ['105', '请输入1-104的整数'],
+    ['', '请输入签约周数'],
+  ])('takes no week count of "%s" (%s) and books nothing', async (typed, message) => {
+    const page = await openSelection()
+    await page.tickWeekdays({ 周一: 1 })
+    await page.top().find('.booking-length__weeks').setValue(typed)
+    expect(page.top().find('.booking-length__error').text()).toBe(message)
+    expect(page.total()).toBe('合计：￥0')
+    await page.submit()
+    expect(page.fake.sent('/orders/add_order_new')).toEqual([])
   })
 
   it('counts the weeks typed, and an emptied week count totals 0 and sends nothing', async () => {
@@ -174,7 +205,7 @@ describe('course selection', () => {
     expect(page.fake.toastTitles()).toEqual([])
   })
 
-  it('keeps the screen as it was when booking fails, and cannot book after a failed load', async () => {
+  it('keeps the screen as it was when booking fails, and after a refused load says why and loads again on 重新加载', async () => {
     const page = await openSelection({ answers: { '/orders/add_order_new': { code: 0, msg: '该日期不可预约', data: null } } })
     await page.tickWeekdays({ 周一: 1 })
     await page.submit()
@@ -182,9 +213,16 @@ describe('course selection', () => {
     expect(page.fake.top()?.path).toBe('pages/course/selection')
     expect(page.total()).toBe('合计：￥170')
 
-    const failed = await openSelection({ answers: { '/orders/order_pull': { code: 0, msg: '该课程已下架', data: null } } })
-    expect(failed.total()).toBe('合计：￥0')
-    expect(failed.button('提交订单')!.attributes('disabled')).toBeDefined()
+    let refusing = true
+    const failed = await openSelection({
+      answers: { '/orders/order_pull': () => (refusing ? { code: 0, msg: '该课程已下架', data: null } : { code: 1, msg: '', data: OPTIONS }) },
+    })
+    expect(failed.top().find('.load-failed').text()).toContain('该课程已下架')
+    expect(failed.button('提交订单')).toBeUndefined()
+    refusing = false
+    await failed.button('重新加载')!.trigger('click')
+    await failed.flush()
+    expect(failed.top().find('.selection-card__price').text()).toBe('¥10.00/节')
   })
 
   it('books single dates: the short-term entries survive a switch to long term and back', async () => {

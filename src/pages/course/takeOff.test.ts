@@ -53,14 +53,18 @@ async function openTakeOff(answers: Answers = { '/class_api/vacation': SENT }, o
 }
 
 describe('leave request', () => {
-  it('sends the day it was opened as both days when neither calendar was touched, and goes back', async () => {
-    const page = await openTakeOff()
-    const opened = '2026-03-02'
-    expect(page.chip('leave').text()).toBe('2026-03-02周一')
+  it.each([
+    // Today's lesson is not offered by the calendar; Wednesday's is, and Thursday has a lesson too.
+    ['the next lesson the calendar offers, and the first free day after it', [['2026-03-02', 1], ['2026-03-04', 1], ['2026-03-05', 1]], '2026-03-04', '2026-03-06'],
+    ['tomorrow and the day after when no lesson is known', [], '2026-03-03', '2026-03-04'],
+  ])('starts with %s, sends those when neither calendar was touched, and goes back', async (_, days, leave, makeUp) => {
+    const rl_data = days.map(([date, status], index) => ({ id: index + 1, date, status }))
+    const page = await openTakeOff({ '/class_api/vacation': SENT, '/class_api/class_detail': { code: 1, msg: '', data: { id: 40, status: '进行中', rl_data } } })
+    expect(page.chip('leave').text()).toContain(leave)
     await page.typeReason('参加区教研活动')
     await page.submit()
     expect(page.fake.sent('/class_api/vacation').map((request) => request.data)).toEqual([
-      { id: '40', start_time: opened, make_up_classes_time: opened, reason: '参加区教研活动' },
+      { id: '40', start_time: leave, make_up_classes_time: makeUp, reason: '参加区教研活动' },
     ])
     expect(page.fake.toastTitles()).toEqual(['请假申请已提交，请等待学校审批'])
     expect(page.fake.stackPaths()).toEqual(['pages/my/my'])

@@ -46,9 +46,13 @@ describe('footprints list', () => {
     await vi.waitFor(() => expect(page.fake.top()).toMatchObject({ path: 'pages/teacher/club', query: { id: '41' } }))
   })
 
-  it('shows an empty finished list when the list call fails', async () => {
+  it('offers to load again when the list call fails, and says an empty list is empty', async () => {
     const page = await mountPage('pages/footprint/list', { user: 'school', answers: {} })
     expect(page.top().findAll('.paged-card-list__card')).toHaveLength(0)
-    expect(page.top().find('.load-more').text()).toBe('已加载全部数据')
+    expect(page.top().find('.load-more').text()).toMatch(/加载失败\s*重新加载/)
+    page.fake.answers['/index/footprint_list'] = { code: 1, msg: '', data: { list: [], count: 0 } }
+    await page.top().find('.load-more button').trigger('click')
+    await page.flush()
+    expect(page.top().find('.load-more').text()).toBe('暂无足迹')
   })
 })

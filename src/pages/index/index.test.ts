@@ -259,7 +259,7 @@ describe('home answers', () => {
     expect(home.fake.sent('/identity_info/get_teacher_info_with_details')).toHaveLength(1)
   })
 
-  it('survives absent lists and missing fields, and empties the tiles when a later page fails', async () => {
+  it('survives absent lists and missing fields, and keeps the tiles and teachers when a later page fails', async () => {
     let pages = 0
     const home = await mountHome({
       answers: {
@@ -280,8 +280,8 @@ describe('home answers', () => {
     home.fake.fireOnTop('reachBottom')
     await home.flush()
     expect(home.top().findAll('.teacher-info')).toHaveLength(2)
-    expect(home.top().find('.category-tiles').exists()).toBe(false)
-    expect(home.top().find('.load-more').text()).toBe('已加载全部数据')
+    expect(texts(home.top().findAll('.category-tiles__name'))).toEqual(['球类'])
+    expect(home.top().find('.load-more').text()).toMatch(/加载失败\s*重新加载/)
   })
 })
 

@@ -284,4 +284,37 @@ describe('school profile form', () => {
     expect(page.errors()).toEqual(['请输入手机号', '请输入学院名称'])
     expect(page.fake.sent('/identity_info/up_school_identity_info')).toEqual([])
   })
+
+  it('says at the field that a name is too long, and sends nothing', async () => {
+    const page = await openInfo('school', SCHOOL)
+    await page.type('姓名', '一二三四五六七八九十一二三四五六七八九十一')
+    await page.save()
+    expect(page.errors()).toEqual(['姓名不能超过20个字'])
+    expect(page.fake.sent('/identity_info/up_school_identity_info')).toEqual([])
+  })
+
+  it.each([
+    ['the bar’s arrow', 'arrow'],
+    ['the browser’s back', 'back'],
+  ])('asks before changes are left by %s, and stays when the user keeps them', async (_, how) => {
+    const page = await mountPage('pages/my/my', { user: 'school', answers: { '/identity_info/identity_info': ok(SCHOOL) } })
+    await page.fake.platform.pages.navigateTo('/pages/info/info')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/info/info'))
+    await page.flush()
+    await page.top().findAll('.van-field').find((cell) => cell.find('.van-field__label').text() === '学院名称')!.find('input').setValue('实验中学')
+    await page.flush()
+    const leave = async () => {
+      if (how === 'arrow') await page.top().find('.nav-bar__back').trigger('click')
+      else page.fake.pressBack()
+      await page.flush()
+    }
+    await leave()
+    expect(page.fake.modals.map((modal) => modal.options.title)).toEqual(['是否放弃修改？'])
+    page.fake.modals[0]!.press('cancel')
+    await page.flush()
+    expect(page.fake.top()?.path).toBe('pages/info/info')
+    await leave()
+    page.fake.modals.at(-1)!.press('confirm')
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/my/my']))
+  })
 })

@@ -64,7 +64,7 @@ describe('invoice centre', () => {
       { page: 1, page_size: 12, invoice_status: 2 },
     ])
     expect(centre.fake.toasts).toEqual([])
-    expect(centre.top().findAll('.load-more').map((footer) => footer.text())).toEqual(Array(3).fill('已加载全部数据'))
+    expect(centre.top().findAll('.load-more').map((footer) => footer.text().replace(/\s+/g, ' '))).toEqual(Array(3).fill('加载失败 重新加载'))
   })
 
   it.each([

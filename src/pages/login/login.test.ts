@@ -79,6 +79,41 @@ describe('login forms', () => {
     await page.landsOn('pages/index/index')
   })
 
+  it.each([false, true])('comes back to the page it was asked from, started afresh as the account (by code: %s)', async (byCode) => {
+    const page = await mountPage('pages/search/search', {
+      query: { searchValue: '钢琴' },
+      answers: {
+        '/user/login': { code: 1, msg: '', data: { userinfo: USERINFO } },
+        '/user/send_sms': { code: 1, msg: '', data: null },
+        '/user/phone_login': { code: 1, msg: '', data: { userinfo: USERINFO } },
+      },
+    })
+    await page.fake.platform.pages.navigateTo('/pages/login/login')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/login/login'))
+    await page.flush()
+    const type = (placeholder: string, text: string) => page.top().find(`input[placeholder="${placeholder}"]`).setValue(text)
+    const press = async (label: string) => {
+      await page.top().findAll('button').find((button) => button.text() === label)!.trigger('click')
+      await page.flush()
+    }
+    if (byCode) await press('验证码登录')
+    await type('请输入手机号', '13800000001')
+    if (!byCode) await type('请输入密码', 'demo1234')
+    await page.top().find('.van-checkbox').trigger('click')
+    await press(byCode ? '获取短信验证码' : '提交')
+    if (byCode) {
+      await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/login/codeLogin'))
+      await page.flush()
+      for (const digit of '1234') {
+        const key = page.top().findAll('.van-key').find((element) => element.text() === digit)!
+        await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+        await key.trigger('touchend')
+      }
+    }
+    await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/search/search']))
+    expect(page.fake.top()?.query).toEqual({ searchValue: '钢琴' })
+  })
+
   it('stays with its input when the password is refused', async () => {
     const page = await openLogin({ answers: { '/user/login': { code: 0, msg: '账号或密码错误', data: null } } })
     await page.type('请输入手机号', '13800000001')

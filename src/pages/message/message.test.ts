@@ -118,11 +118,15 @@ describe('message centre', () => {
     expect(view.fake.sent('/notice_api/read_notice').map((request) => request.data)).toEqual([{ ids: [7] }])
   })
 
-  it('marks a notice about no course read without opening an empty detail', async () => {
-    const view = await openMessages([notice({ id: 8, teacher_class_id: 0 })], { '/notice_api/read_notice': { code: 1, msg: '', data: null } })
+  it('opens the text of a notice about no course in place of an empty detail, its dot gone at once', async () => {
+    const view = await openMessages([notice({ id: 8, teacher_class_id: 0, is_read: 1, title: '系统通知', content: '平台将于周六维护' })], {
+      '/notice_api/read_notice': () => new Promise(() => undefined),
+    })
     await view.cards()[0].find('.notice-card__main').trigger('click')
     await view.flush()
     expect(view.fake.stackPaths()).toEqual(['pages/message/message'])
+    expect(view.fake.modals.map((modal) => [modal.options.title, modal.options.content])).toEqual([['系统通知', '平台将于周六维护']])
+    expect(view.cards()[0].find('.notice-card__dot').exists()).toBe(false)
     expect(view.fake.sent('/notice_api/read_notice').map((request) => request.data)).toEqual([{ ids: [8] }])
   })
 

@@ -63,6 +63,26 @@ describe('wallet', () => {
     expect(page.top().find('.load-more').exists()).toBe(false)
   })
 
+  it('keeps the balance and the movements when a later page fails, and offers to load it again', async () => {
+    let failing = true
+    const page = await openWallet({
+      '/wallet_api/money_list': (data: Record<string, unknown>) => {
+        if (data.page === 1) return wallet({ count: 4 })
+        if (failing) throw new Error('offline')
+        return wallet({ list: [{ id: 'l1', memo: '课时收入：旧课', createtime: '2026-01-01 10:00', money: '80.00' }], count: 4 })
+      },
+    })
+    page.fake.fireOnTop('reachBottom')
+    await page.flush()
+    expect(page.balance()).toBe('￥120.00')
+    expect(page.top().findAll('.wallet__entry')).toHaveLength(3)
+    expect(page.top().find('.load-more').text()).toMatch(/加载失败\s*重新加载/)
+    failing = false
+    await page.press('重新加载')
+    expect(page.top().findAll('.wallet__entry')).toHaveLength(4)
+    expect(page.top().find('.load-more').exists()).toBe(false)
+  })
+
   it('shows "￥" alone and an empty form when the first page fails', async () => {
     const page = await openWallet({ '/wallet_api/money_list': { code: 0, msg: '网络繁忙', data: null } })
     expect(page.balance()).toBe('￥')
@@ -93,10 +113,11 @@ describe('wallet', () => {
   })
 
   it.each([
-    ['a new number', '6222 0202 0011 2233 445', { name: '陈老师', card_number: '6222 0202 0011 2233 445' }],
-    ['the masked number unchanged', undefined, { name: '陈老师', card_number: '6217 **** **** 5678' }],
-  ])('saves %s, then shows the card as answered, read-only', async (_, number, sent) => {
-    const page = await openWallet({ '/wallet_api/bank_card_up': { code: 1, msg: '修改成功', data: { name: '陈老师', card_number: '6222 **** **** 3445' } } })
+    ['a new number', '6222 0202 0011 2233 445', { name: '陈老师', card_number: '6222 0202 0011 2233 445' }, { name: '陈老师', card_number: '6222 **** **** 3445' }],
+    ['the masked number unchanged', undefined, { name: '陈老师', card_number: '6217 **** **** 5678' }, { name: '陈老师', card_number: '6222 **** **** 3445' }],
+    ['a new number, answered with nothing', '6222 0202 0011 2233 445', { name: '陈老师', card_number: '6222 0202 0011 2233 445' }, null],
+  ])('saves %s, then shows the card as answered (or as typed, masked), read-only', async (_, number, sent, answered) => {
+    const page = await openWallet({ '/wallet_api/bank_card_up': { code: 1, msg: '修改成功', data: answered } })
     await page.press('修改')
     await page.type('name', '陈老师')
     if (number !== undefined) await page.type('card_number', number)
@@ -105,6 +126,9 @@ describe('wallet', () => {
     expect(page.fake.toastTitles()).toEqual(['修改成功'])
     expect(page.inputs()).toEqual(['陈老师', '6222 **** **** 3445'])
     expect(page.disabled()).toEqual([true, true])
+    // The withdrawal names the card just saved.
+    await page.press('立即提现')
+    expect(page.fake.modals.map((modal) => modal.options.content)).toEqual(['提现￥120.00至尾号3445的银行卡'])
   })
 
   it('leaves the form editable with its input when the service refuses the card', async () => {
@@ -128,7 +152,7 @@ describe('wallet', () => {
     })
     await page.press('立即提现')
     await page.press('立即提现')
-    expect(page.fake.modals.map((modal) => modal.options.title)).toEqual(['是否确认操作？'])
+    expect(page.fake.modals.map((modal) => [modal.options.title, modal.options.content])).toEqual([['是否确认操作？', '提现￥120.00至尾号5678的银行卡']])
     page.fake.modals[0]!.press('cancel')
     await page.flush()
     expect(page.fake.sent('/wallet_api/withdraw')).toEqual([])

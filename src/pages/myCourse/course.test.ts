@@ -61,6 +61,13 @@ afterEach(() => {
 })
 
 describe('teacher course list', () => {
+  it('loads afresh when an offer was added or changed', async () => {
+    const page = await openList()
+    page.fake.platform.events.$emit('refreshOfferList')
+    await page.flush()
+    expect(page.fake.sent('/identity_info/teacher_detail_list').map((request) => request.data.page)).toEqual([1, 1])
+  })
+
   it('shows each offer with its badge, names, price and the button its state allows', async () => {
     const page = await openList()
     expect(page.fake.sent('/identity_info/teacher_detail_list').map((request) => request.data)).toEqual([{ page: 1, page_size: 12 }])

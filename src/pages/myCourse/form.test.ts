@@ -142,6 +142,22 @@ describe('course form, add page', () => {
     expect(page.sent('/identity_info/add_teacher_detail')).toHaveLength(2)
   })
 
+  it('publishes one offer for a double tap on 保存, and tells the course list', async () => {
+    const page = await openForm('pages/myCourse/add')
+    const reloads = vi.fn()
+    page.fake.platform.events.$on('refreshOfferList', reloads)
+    await page.top().find('.course-form__club').trigger('click')
+    await page.flush()
+    above('.picker-sheet__confirm', '确定').click()
+    await page.type('工作经验时长', '3')
+    await page.type('课时费用', '99.5')
+    const save = page.top().findAll('button').find((button) => button.text() === '保存')!
+    await Promise.all([save.trigger('click'), save.trigger('click')])
+    await page.flush()
+    expect(page.sent('/identity_info/add_teacher_detail')).toHaveLength(1)
+    expect(reloads).toHaveBeenCalledTimes(1)
+  })
+
   it('puts the sub-clubs of the club turned to on the second wheel before "确定"', async () => {
     const page = await openForm('pages/myCourse/add')
     await page.top().find('.course-form__club').trigger('click')

@@ -64,11 +64,11 @@ describe('search screen', () => {
     ])
   })
 
-  it('shows an empty finished list with the service’s toast when the search fails, and "取消" leads home', async () => {
+  it('offers to search again, with the service’s toast, when the search fails, and "取消" leads home', async () => {
     const search = await mountSearch({ searchValue: '钢琴' }, { answers: { '/index/get_key_club': { code: 0, msg: '搜索失败' } } })
     expect(search.fake.toastTitles()).toEqual(['搜索失败'])
     expect(search.top().findAll('.teacher-info')).toHaveLength(0)
-    expect(search.top().find('.load-more').text()).toBe('已加载全部数据')
+    expect(search.top().find('.load-more').text()).toMatch(/加载失败\s*重新加载/)
     await search.top().find('.search__cancel').trigger('click')
     await vi.waitFor(() => expect(search.fake.stackPaths()).toEqual(['pages/index/index']))
   })
@@ -90,6 +90,13 @@ describe('teacher card booking sheet', () => {
     await vi.waitFor(() => expect(search.fake.top()).toMatchObject({ path: 'pages/course/selection', query: { id: '32' } }))
     await search.flush()
     expect(sheet().style.display).toBe('none')
+  })
+
+  it('says so when the teacher has no offers to book', async () => {
+    const search = await mountSearch({ searchValue: '钢琴' }, { answers: { '/index/get_key_club': ok({ teacher_list: [{ ...teacher, dtl: [] }], teacher_count: 1 }) } })
+    await search.top().find('.teacher-info__book').trigger('click')
+    await search.flush()
+    expect(document.body.querySelector('.teacher-info__sheet .teacher-info__no-offers')?.textContent).toBe('该教师暂无可预约的课程')
   })
 
   it('closes from its own close button', async () => {

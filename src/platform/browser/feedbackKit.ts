@@ -35,10 +35,11 @@ export function showModal(
       setTimeout(() => giveFocusBack(closing))
       resolve(result)
     }
-    // The back button answers the dialog the way its cancel button would.
+    // The back button closes the dialog without pressing either button: it never confirms, and a
+    // dialog whose cancel button does something of its own (books anew) does not do that either.
     const removeBack = back.add(() => {
       closeDialog()
-      settle({ confirm: false, cancel: true })
+      settle({ confirm: false, cancel: false })
       return true
     })
     showDialog({

@@ -41,9 +41,15 @@ async function readFile(path: string): Promise<{ blob: Blob; name: string }> {
   return { blob: await response.blob(), name: path.split('/').pop() || 'file' }
 }
 
+// Leaving the app (the browser's back past its first page, a reload, closing the tab) cuts every
+// transfer short; that is the user going away, like a page they left, not a failed transfer.
+let leavingDocument = false
+addEventListener('pagehide', () => (leavingDocument = true))
+addEventListener('pageshow', () => (leavingDocument = false))
+
 /**
- * One transfer's end conditions for `fetch`: the time-out and the caller's signal, told apart, so a
- * failure says which of them (if any) ended it.
+ * One transfer's end conditions for `fetch`: the time-out, the caller's signal and the document
+ * going away, told apart, so a failure says which of them (if any) ended it.
  */
 function transferControl(timeout: number, signal: AbortSignal | undefined) {
   const controller = new AbortController()
@@ -59,7 +65,7 @@ function transferControl(timeout: number, signal: AbortSignal | undefined) {
     signal: controller.signal,
     /** The typed error of a failed transfer. */
     failure(error: unknown): Error {
-      if (signal?.aborted) return new AbortedError()
+      if (signal?.aborted || leavingDocument) return new AbortedError()
       if (timedOut) return new TimeoutError()
       return new NetworkError(error instanceof Error ? error.message : String(error))
     },
@@ -109,7 +115,7 @@ export function createBrowserHttp(): Http {
           if (event.lengthComputable) onProgress?.(Math.round((event.loaded / event.total) * 100))
         }
         xhr.onload = () => settle(() => resolve({ statusCode: xhr.status, data: xhr.responseText }))
-        xhr.onerror = () => settle(() => reject(new NetworkError('upload failed')))
+        xhr.onerror = () => settle(() => reject(leavingDocument ? new AbortedError() : new NetworkError('upload failed')))
         xhr.ontimeout = () => settle(() => reject(new TimeoutError()))
         xhr.onabort = () => settle(() => reject(new AbortedError()))
         if (signal?.aborted) return settle(() => reject(new AbortedError()))

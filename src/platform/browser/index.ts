@@ -15,6 +15,7 @@ import { createBrowserMedia } from './media'
 import { trapFocusInModals } from './modalFocus'
 import { pressRolesWithKeys } from './keys'
 import { createBrowserStorage } from './storage'
+import { placeBrokenPictures } from './brokenPictures'
 
 export interface BrowserPlatformOptions {
   routes: PageRoute[]
@@ -68,6 +69,7 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
   }
   trapFocusInModals(() => back.handle())
   pressRolesWithKeys()
+  placeBrokenPictures(document)
   // The page on top rests (hides) with the app and shows again when it comes back.
   pages.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', () => pages.setAppVisible(document.visibilityState !== 'hidden'))

@@ -49,6 +49,8 @@ export interface FakeDownload {
   fail?: boolean
   /** Never completes by itself: only its caller's signal ends it. */
   pending?: boolean
+  /** Cut short by the host, as when the user leaves the app while it runs. */
+  cut?: boolean
 }
 
 /** The transfer, or an `AbortedError` as soon as the caller's signal aborts, like the real host. */
@@ -136,6 +138,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
         for (const percent of script.progress ?? [100]) onProgress?.(percent)
         if (script.pending) await new Promise<never>(() => undefined)
         if (script.fail) throw new NetworkError('download failed')
+        if (script.cut) throw new AbortedError()
         return { statusCode: script.statusCode ?? 200, tempFilePath: `temp://${url}` }
       })
     },

@@ -3,4 +3,4 @@ import { getAddressList } from '@/api/school'
 
 /** The school's addresses, page by page, as the list and the selection screen show them. */
 export const useAddressList = (options: { isInitFetch?: boolean } = {}) =>
-  usePagedList({ api: getAddressList, listField: 'data.list', totalField: 'data.count', ...options })
+  usePagedList({ api: getAddressList, select: (data) => ({ items: data.list, total: data.count }), ...options })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitUrl } from '@/platform/url'
-import { nextDayOn, orderSummaryPath, totalText, unbookableText } from './booking'
+import { nextDayOn, totalText, unbookableText } from './booking'
 
 describe('booking rules', () => {
   it.each([
@@ -26,16 +25,5 @@ describe('booking rules', () => {
 
   it('lists the bookable weekdays in key order in the refusal', () => {
     expect(unbookableText({ 7: '周日', 1: '周一', 3: '周三' })).toBe('该日期不可预约，可预约: 周一、周三、周日')
-  })
-
-  it('hands the payment screen every present field, reserved characters intact, with the stage after the club', () => {
-    const path = orderSummaryPath(
-      { order_id: 12, club_name: '篮球&足球/100%', teacher_name: '张老师', money: '99.90', address_name: null, remark: undefined },
-      '小学',
-    )
-    const { path: page, query } = splitUrl(path)
-    expect(page).toBe('pages/order/order')
-    expect(query).toEqual({ order_id: '12', club_name: '篮球&足球/100%/小学', teacher_name: '张老师', money: '99.90' })
-    expect(splitUrl(orderSummaryPath({ club_name: '篮球' }, '')).query).toEqual({ club_name: '篮球' })
   })
 })

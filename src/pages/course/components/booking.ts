@@ -1,9 +1,8 @@
 // The rules of the selection screen that do not need the screen: the teacher's hours, the default
-// start day, lesson counts, the total, and the order summary handed to the payment screen.
+// start day, lesson counts and the total.
 import type { CalendarDayItem } from 'vant'
 import { dayText, WEEKDAY_NAMES } from '@/core/dates'
 import { formatMoney, mulMoney, parseMoney, ZERO_MONEY } from '@/core/money'
-import { queryText } from '@/platform/url'
 
 /** "HH:mm" as hour ":" minute, for the "每日" line. */
 export function clockText(time: string): string {
@@ -68,14 +67,4 @@ export function semesterColumns(semesters: Record<string, string>): SemesterColu
 /** rate × lessons as a plain number ("99.9", "510"); the rate as received, 0 when there is none. */
 export function totalText(rate: unknown, lessons: number): string {
   return formatMoney(mulMoney(parseMoney(rate) ?? ZERO_MONEY, lessons))
-}
-
-/**
- * The payment screen's page address: every field of the booking answer that has a value, the club
- * name followed by "/" and the stage label when there is one.
- */
-export function orderSummaryPath(answer: Record<string, unknown>, stage: string): string {
-  const present = Object.fromEntries(Object.entries(answer).filter(([, value]) => value !== undefined && value !== null))
-  if (stage && present.club_name !== undefined) present.club_name = `${String(present.club_name)}/${stage}`
-  return `/pages/order/order?${queryText(present)}`
 }

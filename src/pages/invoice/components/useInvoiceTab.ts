@@ -6,12 +6,11 @@ import type { RequestOptions } from '@/core/request'
 import { usePagedList } from '@/hooks/usePagedList'
 import type { RecordPage } from '@contract/records'
 
-export function useInvoiceTab(code: InvoiceListCode, afterInitFetch?: (data: Partial<RecordPage<InvoiceOrder>>) => void) {
+export function useInvoiceTab(code: InvoiceListCode, afterInitFetch?: (data: RecordPage<InvoiceOrder>) => void) {
   return usePagedList({
     api: (params: ListQuery, options?: RequestOptions) => orderInvoiceList(params, { ...options, hideErrorToast: true }),
     getParams: () => ({ invoice_status: code }),
-    listField: 'data.list',
-    totalField: 'data.count',
+    select: (data) => ({ items: data.list, total: data.count }),
     afterInitFetch,
   })
 }
