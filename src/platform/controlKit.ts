@@ -91,7 +91,12 @@ function describeMonth(month: ComponentPublicInstance) {
   days.setAttribute('role', choosing ? 'group' : 'list')
   days.setAttribute('aria-label', `${date.getFullYear()}年${date.getMonth() + 1}月`)
   days.querySelector('.van-calendar__month-mark')?.setAttribute('aria-hidden', 'true')
-  for (const day of Array.from(days.querySelectorAll<HTMLElement>('.van-calendar__day[role]'))) {
+  for (const day of Array.from(days.querySelectorAll<HTMLElement>('.van-calendar__day'))) {
+    // A month out of sight draws blank stand-ins in its days' place, in the same elements.
+    if (!day.hasAttribute('role')) {
+      day.removeAttribute('aria-label')
+      continue
+    }
     // A day draws a line above its number and one below it (a lesson's state, say).
     const extra = Array.from(day.querySelectorAll('.van-calendar__top-info, .van-calendar__bottom-info'), (info) => info.textContent?.trim() ?? '').filter(Boolean)
     const number = extra.reduce((text, line) => text.replace(line, ''), day.textContent ?? '').trim()

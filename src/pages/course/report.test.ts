@@ -42,7 +42,7 @@ describe('course report', () => {
   })
 
   it.each([
-    ['已完成', 'var(--kv-green)'],
+    ['已完成', 'var(--kv-green-text)'],
     ['未完成', 'var(--kv-amber-deep)'],
     ['已中止', 'var(--kv-alert)'],
     ['进行中', ''],
