@@ -7,6 +7,22 @@ import { fileURLToPath } from 'node:url'
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
+// The journeys need a browser and a client built for the service to serve: only the e2e runner
+// (npm run test:e2e) sets both up, so only it brings them in. A bare `vitest run` runs the rest.
+const withJourneys = process.env.KIVORA_E2E === '1'
+const journeys = {
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/globalSetup.ts'],
+    setupFiles: ['e2e/setup.ts'],
+    fileParallelism: false,
+    testTimeout: 60000,
+    hookTimeout: 60000,
+  },
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -22,18 +38,7 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      {
-        test: {
-          name: 'e2e',
-          environment: 'node',
-          include: ['e2e/**/*.e2e.ts'],
-          globalSetup: ['e2e/globalSetup.ts'],
-          setupFiles: ['e2e/setup.ts'],
-          fileParallelism: false,
-          testTimeout: 60000,
-          hookTimeout: 60000,
-        },
-      },
+      ...(withJourneys ? [journeys] : []),
       {
         test: {
           name: 'server',

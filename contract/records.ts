@@ -232,6 +232,7 @@ export interface OfferDetail extends TeacherProfile {
   course_duration: number
   course_outline: string
   teaching_objectives: string
+  /** The teaching plan (教学计划); the service's field keeps its short name. */
   jxjh: string
   /** The viewer has favourited the offer. */
   is_collection: Flag
@@ -379,6 +380,7 @@ export interface OfferFormRecord extends TeacherIdentity {
   professional_skill: string[]
   course_outline: string
   teaching_objectives: string
+  /** The teaching plan (教学计划); the service's field keeps its short name. */
   jxjh: string
 }
 

@@ -221,6 +221,7 @@ export interface OfferForm {
   hourly_rate: string
   course_outline: string
   teaching_objectives: string
+  /** The teaching plan (教学计划); the service's field keeps its short name. */
   jxjh: string
   personal_resume: string
   professional_skill: string

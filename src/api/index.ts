@@ -72,28 +72,15 @@ export const toHomeFilterOptions = record<HomeFilterOptions>({
   club: list(record<ClubOption>({ id, name: text, dtlf: list(toNamedOption) })),
 })
 
-/** What the home filters add to a teacher list request; the empty text where nothing is chosen. */
-export interface HomeFilterFields {
-  club_one_id: Id
-  club_two_id: Id
-  appointment_time: string
-  area: string
-  work_time: string
-  education_background: string
-  price: string
-  gender: string
-}
+const FILTER_FORM_FIELDS = ['appointment_time', 'area', 'work_time', 'education_background', 'price', 'gender'] as const
 
-export const noHomeFilters = (): HomeFilterFields => ({
-  club_one_id: '',
-  club_two_id: '',
-  appointment_time: '',
-  area: '',
-  work_time: '',
-  education_background: '',
-  price: '',
-  gender: '',
-})
+/** The home filter sheet's form: one text a field, the empty text where nothing is chosen. */
+export type HomeFilterForm = Record<(typeof FILTER_FORM_FIELDS)[number], string>
+/** What the home filters add to a teacher list request: the form and the two club choices. */
+export type HomeFilterFields = HomeFilterForm & { club_one_id: Id; club_two_id: Id }
+
+export const noHomeFilterForm = () => Object.fromEntries(FILTER_FORM_FIELDS.map((field) => [field, ''])) as HomeFilterForm
+export const noHomeFilters = (): HomeFilterFields => ({ club_one_id: '', club_two_id: '', ...noHomeFilterForm() })
 
 /** The fields of a home teacher list request besides the page: the area to put first, the order and the filters. */
 export function homeListFields(areaSort: string, sort: { sort_name?: string; sort_type?: string }, filters: HomeFilterFields): Record<string, unknown> {

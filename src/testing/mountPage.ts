@@ -1,7 +1,7 @@
 // Mounts a page of the page table inside the real page host, layouts and stores, on the fake
 // platform, and hands back what the page sent, showed and navigated to.
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import { installPlatform } from '@/platform'
 import PageHost from '@/platform/PageHost.vue'
@@ -10,7 +10,7 @@ import { controlKit } from '@/platform/controlKit'
 import { routes } from '@/app/pages'
 import { tabItems } from '@/core/tabBar'
 import { layouts } from '@/app/layouts'
-import type { UserInfo } from '@/core/stores/user'
+import { useUserStore, type UserInfo } from '@/core/stores/user'
 import type { AppConfigInfo } from '@/core/stores/appConfig'
 import { schoolUser, teacherUser } from './users'
 
@@ -37,6 +37,20 @@ export function startFakeApp({ user, answers = {}, config, pushClientId }: Mount
   setActivePinia(pinia)
   return { fake, pinia }
 }
+
+/** What the app finds when it starts again on the same phone: fresh stores over the same storage. */
+export function afterRestart<T>(read: () => T): T {
+  const running = getActivePinia()
+  setActivePinia(createPinia())
+  try {
+    return read()
+  } finally {
+    if (running) setActivePinia(running)
+  }
+}
+
+/** Who is logged in when the app starts again on the same phone. */
+export const userAfterRestart = () => afterRestart(() => useUserStore().userInfo)
 
 export async function mountPage(path: string, options: MountPageOptions = {}) {
   const { fake, pinia } = startFakeApp(options)

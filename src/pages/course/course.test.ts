@@ -107,11 +107,12 @@ describe('course tab', () => {
     await page.top().findAll('.van-tab')[1]!.trigger('click')
     await page.flush()
     page.fake.requests.length = 0
+    // The finger's pull is the kit's to read (the e2e journeys pull with one); here the list hears it.
     const pull = page.top().findAllComponents({ name: 'van-pull-refresh' })[1]!
     pull.vm.$emit('refresh')
     await page.flush()
     expect(page.listRequests()).toEqual([2])
-    expect(pull.props('modelValue')).toBe(false)
+    expect(page.pane(1).find('.van-pull-refresh__loading').exists()).toBe(false)
 
     const area = page.pane(1).element as HTMLElement
     area.scrollTop = 40

@@ -266,13 +266,22 @@ describe('school’s course detail', () => {
     expect(shownAddress(page)).toBe('南山实验小学-三楼')
   })
 
+  const ratingDialog = () => document.body.querySelector<HTMLElement>('.van-dialog')
+  /** The rating the dialog's stars show: the stars lit, a half one counting half. */
+  const starsShown = () => {
+    const lit = ratingDialog()!.querySelectorAll('[role="radio"][aria-checked="true"]')
+    const half = lit.length > 0 && lit[lit.length - 1].querySelector('.van-rate__icon--half') !== null
+    return lit.length - (half ? 0.5 : 0)
+  }
+
   it('closes the rating on the back button without sending it, and stays on the course', async () => {
     const page = await openDetail('school', order({ status: '已完成' }))
     await page.button('评分')!.trigger('click')
     await page.flush()
+    expect(ratingDialog()?.style.display).not.toBe('none')
     page.fake.pressBack()
     await page.flush()
-    expect(page.wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(false)
+    await vi.waitFor(() => expect(ratingDialog()?.style.display).toBe('none'))
     expect(page.fake.top()?.path).toBe('pages/course/detail')
     expect(page.fake.sent('/class_api/add_score')).toEqual([])
   })
@@ -284,14 +293,16 @@ describe('school’s course detail', () => {
     const page = await openDetail('school', order({ status: '已完成' }), { answers: { '/class_api/add_score': answer } })
     await page.button('评分')!.trigger('click')
     await page.flush()
-    const rate = page.wrapper.findComponent({ name: 'van-rate' })
-    expect(rate.props('modelValue')).toBe(3)
-    rate.vm.$emit('update:modelValue', 4.5)
+    expect(starsShown()).toBe(3)
+    // A half star is given by where the finger lands on it, which the test's page does not lay out:
+    // the rating hears the value such a touch gives.
+    page.wrapper.findComponent({ name: 'van-rate' }).vm.$emit('update:modelValue', 4.5)
     await page.flush()
-    ;[...document.body.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((button) => button.textContent?.includes('提交'))!.click()
+    expect(starsShown()).toBe(4.5)
+    Array.from(ratingDialog()!.querySelectorAll('button')).find((button) => button.textContent?.trim() === '提交')!.click()
     await page.flush()
     expect(page.fake.sent('/class_api/add_score').map((request) => request.data)).toEqual([{ id: '8', score: 4.5 }])
     expect(page.fake.toastTitles()).toEqual(toasts)
-    expect(rate.props('modelValue')).toBe(shown)
+    expect(starsShown()).toBe(shown)
   })
 })

@@ -76,7 +76,7 @@ async function openSelection(options: MountPageOptions = {}) {
 }
 
 describe('course selection', () => {
-  it('shows the offer, starts long term on the next lesson weekday and writes the offer’s address to the temporary keys', async () => {
+  it('shows the offer, starts long term on the next lesson weekday and shows the offer’s address over an older one', async () => {
     const page = await openSelection({ config: { temporarySelectAddressId: 99, temporarySelectAddressName: '旧地址-1' } })
     expect(page.fake.sent('/orders/order_pull').map((request) => request.data)).toEqual([{ teacher_detail_id: '5' }])
     const text = page.top().text()
@@ -89,7 +89,7 @@ describe('course selection', () => {
     expect(text).toContain('2026-03-09 周一')
     expect(text).toContain('每日 08:30')
     expect(text).toContain('一学期')
-    expect(page.fake.platform.storage.get('appConfig')).toMatchObject({ temporarySelectAddressId: 7, temporarySelectAddressName: '南山实验小学-三楼' })
+    expect(page.top().find('.selection-card__address-text').text()).toBe('南山实验小学-三楼')
     expect(page.button('提交订单')!.attributes('disabled')).toBeDefined()
   })
 
@@ -176,11 +176,24 @@ describe('course selection', () => {
     expect(page.fake.sent('/orders/add_order_new')).toEqual([])
   })
 
-  it('takes a temporary address id of 0 as chosen, and sends one order however often it is tapped', async () => {
+  it('takes an address of id 0 chosen in the chooser, and sends one order however often it is tapped', async () => {
     let answer: (value: unknown) => void = () => undefined
-    const page = await openSelection({ answers: { '/orders/add_order_new': () => new Promise((resolve) => (answer = resolve)) } })
-    const { useAppConfigStore } = await import('@/core/stores/appConfig')
-    useAppConfigStore().setConfigInfoByKey('temporarySelectAddressId', 0)
+    const hall = { id: 0, school: '南山实验小学', detail: '礼堂', area: 2, area_name: '南山区' }
+    const page = await openSelection({
+      answers: {
+        '/orders/add_order_new': () => new Promise((resolve) => (answer = resolve)),
+        '/school/address_list': { code: 1, msg: '', data: { list: [hall], count: 1 } },
+        '/school/opt_for_address': { code: 1, msg: '', data: null },
+      },
+    })
+    await page.top().find('.selection-card__address').trigger('click')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/address/selection'))
+    expect(page.fake.top()?.query).toEqual({ isTemporary: '1' })
+    await page.flush()
+    await page.top().find('.address-card').trigger('click')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/selection'))
+    await page.flush()
+    expect(page.top().find('.selection-card__address-text').text()).toBe('南山实验小学-礼堂')
     await page.tickWeekdays({ 周三: 1 })
     await page.submit()
     await page.submit()

@@ -182,10 +182,10 @@ describe('teacher profile form', () => {
 
 describe('avatar', () => {
   it.each([
-    ['refusing in the first dialog', ['cancel'], true, false, undefined, false],
-    ['allowing, granted', ['confirm'], true, true, 'true', false],
-    ['allowing, refused, then going to the settings', ['confirm', 'confirm'], false, true, undefined, true],
-  ])('%s', async (_case, presses, granted, chooses, stored, settings) => {
+    ['refusing in the first dialog', ['cancel'], true, false, true, false],
+    ['allowing, granted', ['confirm'], true, true, false, false],
+    ['allowing, refused, then going to the settings', ['confirm', 'confirm'], false, true, true, true],
+  ])('%s', async (_case, presses, granted, chooses, asksAgain, settings) => {
     const page = await openInfo('teacher', TEACHER)
     const openSettings = vi.spyOn(page.fake.platform.device, 'openAppSettings')
     page.fake.platform.device.requestPermission = async () => granted
@@ -196,10 +196,16 @@ describe('avatar', () => {
       page.fake.modals[0].press(press as 'confirm' | 'cancel')
       await page.flush()
     }
-    expect(page.fake.storageData.has('has_storage_permission') ? page.fake.platform.storage.get('has_storage_permission') : undefined).toBe(stored)
     expect(document.querySelector('.avatar-cropper') !== null).toBe(chooses)
     expect(openSettings).toHaveBeenCalledTimes(settings ? 1 : 0)
     if (!chooses) expect(page.fake.toastTitles()).toEqual(['未获取存储权限，无法上传头像'])
+
+    // Only a granted permission is remembered: the next tap goes straight to the album.
+    if (chooses) above('.avatar-cropper button', '取消').click()
+    await page.flush()
+    await page.button('点击更换头像')!.trigger('click')
+    await page.flush()
+    expect(page.fake.modals.map((modal) => modal.options.title)).toEqual(asksAgain ? ['权限申请'] : [])
   })
 
   it('crops the picked picture, uploads the cut, shows it and saves it; the next tap opens the album at once', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { mountPage, type MountPageOptions } from '@/testing/mountPage'
+import { mountPage, type MountPageOptions, userAfterRestart } from '@/testing/mountPage'
 import { openPage } from '@/core/navigation'
 
 beforeEach(() => {
@@ -102,7 +102,7 @@ describe('code entry', () => {
     const page = await openCodeEntry({ answers: { '/user/phone_login': { code: 1, msg: '', data: { userinfo } } } })
     await page.typeDigits('4821')
     await vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(['pages/index/index']))
-    expect(page.fake.platform.storage.get('user')).toEqual(userinfo)
+    expect(userAfterRestart()).toEqual(userinfo)
   })
 
   it('ends its countdown when the page closes', async () => {

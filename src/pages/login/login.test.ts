@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountPageOptions } from '@/testing/mountPage'
+import { mountPage, type MountPageOptions, userAfterRestart } from '@/testing/mountPage'
 
 const USERINFO = { id: 9, nickname: '王老师', identity_type: '学校', cid: 'cid-old', token: 'fresh-token' }
 
@@ -59,7 +59,7 @@ describe('login forms', () => {
     await page.tick()
     await page.press('提交')
     expect(page.fake.sent('/user/login').map((request) => request.data)).toEqual([{ account: ' 13800000001', password: 'demo 1234' }])
-    expect(page.fake.platform.storage.get('user')).toEqual(USERINFO)
+    expect(userAfterRestart()).toEqual(USERINFO)
     expect(page.fake.sent('/user/bind_cid').map((request) => [request.data, request.header.token])).toEqual([[{ cid: 'cid-new' }, 'fresh-token']])
     await page.landsOn('pages/index/index')
   })
@@ -74,7 +74,7 @@ describe('login forms', () => {
     await page.type('请输入密码', 'demo1234')
     await page.tick()
     await page.press('提交')
-    expect(page.fake.platform.storage.get('user')).toEqual(stored)
+    expect(userAfterRestart()).toEqual(stored)
     expect(page.fake.sent('/user/bind_cid')).toHaveLength(binds)
     await page.landsOn('pages/index/index')
   })
@@ -153,6 +153,6 @@ describe('login forms', () => {
     await page.top().find('button[aria-label="关闭"]').trigger('click')
     await page.landsOn('pages/index/index')
     expect(page.fake.requests.filter((request) => request.path.startsWith('/user/'))).toEqual([])
-    expect(page.fake.platform.storage.get('user')).toMatchObject({ token: 'school-token' })
+    expect(userAfterRestart()).toMatchObject({ token: 'school-token' })
   })
 })

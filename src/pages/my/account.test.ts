@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountPageOptions } from '@/testing/mountPage'
+import { mountPage, type MountPageOptions, userAfterRestart } from '@/testing/mountPage'
 import { useUserStore } from '@/core/stores/user'
 
 const OK = { code: 1, msg: '', data: null }
@@ -19,7 +19,7 @@ async function openAccount(options: MountPageOptions = {}) {
       modal()!.press(button)
       await page.flush()
     },
-    stored: () => page.fake.platform.storage.get('user'),
+    stored: userAfterRestart,
     // Opening the login page fetches its code, which takes a while on a busy machine.
     landsOn: (...paths: string[]) => vi.waitFor(() => expect(page.fake.stackPaths()).toEqual(paths), { timeout: 5000 }),
   }

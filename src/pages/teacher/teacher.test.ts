@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
 import type { TeacherProfile } from '@/api/identity_info'
 import type { Received } from '@/api/read'
@@ -92,10 +92,11 @@ describe('teacher profile', () => {
     const sheet = wrapper.find('.teacher-page__sheet')
     expect(sheet.text()).toContain('少儿篮球')
     expect(sheet.text()).toContain('围棋')
-    const popup = wrapper.findComponent({ name: 'van-popup' })
-    await popup.find('.van-popup__close-icon').trigger('click')
+    const popup = sheet.element.closest<HTMLElement>('.van-popup')!
+    expect(popup.style.display).not.toBe('none')
+    popup.querySelector<HTMLElement>('.van-popup__close-icon')!.click()
     await flush()
-    expect(popup.props('show')).toBe(false)
+    await vi.waitFor(() => expect(popup.style.display).toBe('none'))
   })
 
   it.each([

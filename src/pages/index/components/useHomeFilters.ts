@@ -1,7 +1,7 @@
 // The home filter sheet's state: the six form fields, the club choice with its two linked picker
 // columns and button labels, and the option lists the service offers.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { ClubOption, HomeFilterFields, HomeFilterOptions } from '@/api/index'
+import { noHomeFilterForm, type ClubOption, type HomeFilterFields, type HomeFilterForm, type HomeFilterOptions } from '@/api/index'
 import { listOf } from '@/components/format'
 
 export interface ChoiceOption {
@@ -15,23 +15,12 @@ export interface PickerOption {
   value: PickerValue
 }
 
-export interface HomeFilterForm {
-  appointment_time: string
-  area: string
-  work_time: string
-  education_background: string
-  price: string
-  gender: string
-}
-
 export type FilterChoices = Record<Exclude<keyof HomeFilterForm, 'appointment_time'>, ChoiceOption[]>
 
 const ANY = '全部'
 // Both picker columns start with this entry; -1 means "no club" and is sent as the empty text.
 const NO_CLUB = -1
 const LEADING: PickerOption[] = [{ text: ANY, value: NO_CLUB }]
-
-const emptyForm = (): HomeFilterForm => ({ appointment_time: '', area: '', work_time: '', education_background: '', price: '', gender: '' })
 
 function choices<T>(list: T[] | null | undefined, label: (item: T) => unknown, value: (item: T) => unknown): ChoiceOption[] {
   return [{ text: ANY, value: '' }, ...listOf(list).map((item) => ({ text: String(label(item) ?? ''), value: String(value(item) ?? '') }))]
@@ -55,7 +44,7 @@ const clubWithId = (clubs: ClubOption[], id: PickerValue | undefined) => clubs.f
 const asField = (value: PickerValue | undefined) => (value === undefined || value === NO_CLUB ? '' : value)
 
 export function useHomeFilters() {
-  const form = reactive(emptyForm())
+  const form = reactive(noHomeFilterForm())
   const options = shallowRef<FilterChoices>(filterChoices())
   const clubs = shallowRef<ClubOption[]>([])
   const clubChoice = ref<PickerValue[]>([NO_CLUB, NO_CLUB])
@@ -94,7 +83,7 @@ export function useHomeFilters() {
   }
 
   function reset() {
-    Object.assign(form, emptyForm())
+    Object.assign(form, noHomeFilterForm())
     clubChoice.value = [NO_CLUB, NO_CLUB]
     clubLabels.value = [ANY, ANY]
   }
