@@ -52,7 +52,7 @@ function refuseWhileLocked(db: Db, userId: number) {
  * SMS code does not have. Writes nothing.
  */
 export async function checkPasswordChange(db: Db, userId: number, change: PasswordChange): Promise<PasswordChangeCheck> {
-  const checkedHash = (sqlValue(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as string | null | undefined) ?? null
+  const checkedHash = sqlValue<string | null>(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) ?? null
   if (checkedHash !== null && change.oldPassword === '') throw new Refusal('请输入原密码')
   if (change.newPassword === '') throw new Refusal('请输入新密码')
   if (change.repeat === '') throw new Refusal('请再次输入新密码')
@@ -97,7 +97,7 @@ export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHa
  * transaction is over.
  */
 export function deleteAccount(db: Db, userId: number): string[] {
-  const mobile = sqlValue(db, 'SELECT mobile FROM users WHERE id = ?').get(userId) as string | undefined
+  const mobile = sqlValue<string>(db, 'SELECT mobile FROM users WHERE id = ?').get(userId)
   if (mobile === undefined) throw new Refusal('账号不存在')
   const before = referencedUploads(db)
   for (const forget of forgetUserSteps) forget(db, userId)
@@ -174,10 +174,10 @@ export interface Inviter {
 /** The invitation fields of the account's identity record: its own code and the inviter it is bound to, if any. */
 export function invitationOf(db: Db, userId: number): { invitation_code: string; puser: Inviter | null } {
   const invitation_code = invitationCode(userId)
-  const inviter = sql(
+  const inviter = sql<Inviter>(
     db,
     'SELECT u.avatar, u.nickname, u.mobile FROM invitations i JOIN users u ON u.id = i.inviter_id WHERE i.user_id = ?',
-  ).get(userId) as Inviter | undefined
+  ).get(userId)
   return { invitation_code, puser: inviter ? { ...inviter, mobile: maskMobile(inviter.mobile) } : null }
 }
 
@@ -220,7 +220,7 @@ export interface InvitedAccount {
 
 /** The accounts bound to this one, newest binding first. */
 export function invitedAccounts(db: Db, inviterId: number, page: { limit: number; offset: number }) {
-  const rows = sql(
+  const rows = sql<InvitedAccount>(
     db,
     `SELECT u.id, u.avatar, u.nickname, u.mobile,
        strftime('%Y-%m-%d %H:%M', i.bound_at, 'unixepoch', 'localtime') AS invitation_time
@@ -228,7 +228,7 @@ export function invitedAccounts(db: Db, inviterId: number, page: { limit: number
      WHERE i.inviter_id = ?
      ORDER BY i.bound_at DESC, u.id DESC
      LIMIT ? OFFSET ?`,
-  ).all(inviterId, page.limit, page.offset) as InvitedAccount[]
-  const count = sqlValue(db, 'SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').get(inviterId) as number
+  ).all(inviterId, page.limit, page.offset)
+  const count = sqlValue<number>(db, 'SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').get(inviterId)!
   return { list: rows.map((row) => ({ ...row, mobile: maskMobile(row.mobile) })), count }
 }

@@ -24,12 +24,12 @@ export function createSession(db: Db, userId: number): string {
 
 export function userByToken(db: Db, token: string | undefined): User | null {
   if (!token) return null
-  const user = sql(
+  const user = sql<User>(
     db,
     `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
   ).get(digest(token), nowSeconds())
-  return (user as User | undefined) ?? null
+  return user ?? null
 }
 
 /** Ends the session of the token, when there is one; the token no longer logs anyone in. */
