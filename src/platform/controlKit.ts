@@ -42,9 +42,6 @@ function watchOffscreen(el: Element) {
   offscreen.observe(el)
 }
 
-// The kit's components that draw an <img>: a picture, and an icon given a picture's address.
-const PICTURES = new Set(['van-image', 'van-icon'])
-
 function describePicture(image: ComponentPublicInstance) {
   const { alt, name } = image.$props as { alt?: string; name?: string }
   if (alt || (image.$options.name === 'van-icon' && !String(name ?? '').includes('/'))) return
@@ -158,6 +155,19 @@ function nameStars(rate: ComponentPublicInstance) {
   for (const star of Array.from(rate.$el.querySelectorAll('[role="radio"]'))) star.setAttribute('aria-label', `${star.getAttribute('aria-posinset')}星`)
 }
 
+/** What each of the kit's components is given for assistive technology as it is drawn and redrawn. */
+const MARK_UP: Record<string, (component: ComponentPublicInstance) => void> = {
+  'van-image': describePicture,
+  'van-icon': describePicture,
+  'van-stepper': nameStepper,
+  'van-key': nameKey,
+  'van-field': keepPickerRowWhole,
+  'van-calendar': reachCalendar,
+  'van-calendar-month': describeMonth,
+  'van-picker-column': describeColumn,
+  'van-rate': nameStars,
+}
+
 /** Focus into the popup as it opens and back to where it was as it closes. */
 function followWithFocus(popup: ComponentPublicInstance) {
   const element = () => (popup as unknown as { popupRef?: Ref<HTMLElement | undefined> }).popupRef?.value
@@ -191,22 +201,10 @@ export const controlKit = {
     app.mixin({
       mounted(this: ComponentPublicInstance) {
         if (this.$options.name === 'van-loading' && this.$el instanceof Element) watchOffscreen(this.$el)
-        if (PICTURES.has(this.$options.name ?? '')) describePicture(this)
-        if (this.$options.name === 'van-stepper') nameStepper(this)
-        if (this.$options.name === 'van-key') nameKey(this)
-        if (this.$options.name === 'van-field') keepPickerRowWhole(this)
-        if (this.$options.name === 'van-calendar-month') describeMonth(this)
-        if (this.$options.name === 'van-calendar') reachCalendar(this)
-        if (this.$options.name === 'van-picker-column') describeColumn(this)
-        if (this.$options.name === 'van-rate') nameStars(this)
+        MARK_UP[this.$options.name ?? '']?.(this)
       },
       updated(this: ComponentPublicInstance) {
-        if (PICTURES.has(this.$options.name ?? '')) describePicture(this)
-        if (this.$options.name === 'van-stepper') nameStepper(this)
-        if (this.$options.name === 'van-field') keepPickerRowWhole(this)
-        if (this.$options.name === 'van-calendar-month') describeMonth(this)
-        if (this.$options.name === 'van-picker-column') describeColumn(this)
-        if (this.$options.name === 'van-rate') nameStars(this)
+        MARK_UP[this.$options.name ?? '']?.(this)
       },
       created(this: ComponentPublicInstance) {
         if (this.$options.name === 'van-popup') followWithFocus(this)
