@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { browserArgs } from '../scripts/browser.mjs'
-import { ACCOUNTS, loginAs, loginRecord, openApp, pagePaths, queryDb, topPage } from './helpers'
+import { ACCOUNTS, loginRecord, openApp, pagePaths, queryDb, storeLogin, topPage } from './helpers'
 import { startService, type Service } from './service'
 import { axeViolations, expectAccessible, settle, trackRequests } from './accessibility'
 
@@ -115,6 +115,10 @@ const address = (path: string, query: Record<string, string | number> = {}) => {
   return `#/${path}${search ? `?${search}` : ''}`
 }
 
+// The journeys below share one login of the demo school.
+let schoolRecord: Record<string, unknown> | undefined
+const schoolLogin = async () => (schoolRecord ??= await loginRecord(ACCOUNTS.school))
+
 describe('accessibility', () => {
   let service: Service | undefined
   let browser: Browser | undefined
@@ -187,7 +191,7 @@ describe('sheets, menus, pickers and dialogs as they stand open', () => {
 
   it.each(OPEN)('%s has no serious or critical violation', async (label, hash, open) => {
     const page = await openApp(hash())
-    await loginAs(page, ACCOUNTS.school)
+    await storeLogin(page, await schoolLogin())
     trackRequests(page)
     await settle(page)
     await open(page)
@@ -220,7 +224,7 @@ describe('keyboard and motion', () => {
 
   it('keeps Tab inside an open sheet, closes it with Escape, and gives focus back to what opened it', async () => {
     const page = await openApp()
-    await loginAs(page, ACCOUNTS.school)
+    await storeLogin(page, await schoolLogin())
     const book = topPage(page).getByRole('button', { name: '就约TA' }).first()
     await book.focus()
     await page.keyboard.press('Enter')
@@ -253,7 +257,7 @@ describe('keyboard and motion', () => {
         return animate.call(this, frames, options)
       }
     })
-    await loginAs(page, ACCOUNTS.school)
+    await storeLogin(page, await schoolLogin())
     const motions = () => page.evaluate(() => (window as unknown as { pageMotions: Array<{ transform: boolean; duration: number }> }).pageMotions)
     await topPage(page).locator('[data-teacher-card] .teacher__name').first().click()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/teacher/teacher')
