@@ -6,6 +6,8 @@ import type { User } from './users.js'
 
 /** A login lasts 30 days; after that the client is asked to log in again. */
 const SESSION_SECONDS = 30 * 24 * 3600
+/** Devices one account stays logged in on at once; a login past them ends the oldest. */
+export const LIVE_SESSIONS = 10
 
 export const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -19,6 +21,11 @@ export function createSession(db: Db, userId: number): string {
     now,
     now + SESSION_SECONDS,
   )
+  sql(
+    db,
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, LIVE_SESSIONS)
   return token
 }
 
