@@ -23,6 +23,27 @@ const journeys = {
   },
 }
 
+// The service tests once more on PostgreSQL, when KIVORA_TEST_PG names a server to make their
+// databases on (.ci/run starts one). The files listed are those whose areas run on PostgreSQL.
+const serviceTests = {
+  environment: 'node',
+  // Hashes at the production cost take 0.4 s each; the tests that need that cost set it themselves.
+  env: { KIVORA_PASSWORD_COST: String(2 ** 10) },
+  pool: 'forks',
+} as const
+const onPostgres = process.env.KIVORA_TEST_PG
+  ? [
+      {
+        test: {
+          ...serviceTests,
+          name: 'server-postgres',
+          include: ['server/test/engine.test.ts'],
+          env: { ...serviceTests.env, KIVORA_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ]
+  : []
+
 export default defineConfig({
   test: {
     projects: [
@@ -39,16 +60,8 @@ export default defineConfig({
         },
       },
       ...(withJourneys ? [journeys] : []),
-      {
-        test: {
-          name: 'server',
-          environment: 'node',
-          include: ['server/test/**/*.test.ts'],
-          // Hashes at the production cost take 0.4 s each; the tests that need that cost set it themselves.
-          env: { KIVORA_PASSWORD_COST: String(2 ** 10) },
-          pool: 'forks',
-        },
-      },
+      { test: { ...serviceTests, name: 'server', include: ['server/test/**/*.test.ts'] } },
+      ...onPostgres,
     ],
   },
 })

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { createSession } from '../src/domain/sessions.js'
 import { Canvas, rgb } from '../src/seed/png.js'
 import type { Module } from '../src/route.js'
 
@@ -27,6 +28,8 @@ export interface TestService {
   /** POSTs a JSON body (an object, or raw text sent as it is) to an API path. */
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Reply<T>>
   login(mobile: string): Promise<string>
+  /** A token of the account, as a login would give (for accounts without a password). */
+  session(userId: number): Promise<string>
 }
 
 const opened: Array<{ app: FastifyInstance; dataDir: string }> = []
@@ -73,7 +76,8 @@ export async function startService(
     if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`)
     return answer.data.userinfo.token
   }
-  return { app, dataDir, post, login }
+  const session = (userId: number) => app.database.write((tx) => createSession(tx, userId))
+  return { app, dataDir, post, login, session }
 }
 
 /**
