@@ -46,7 +46,7 @@ const sideZones = [
 // backend modules, the HTTP edge and the work the modules hand on, the documents rendered from
 // domain records, the domain (every query and state change), what the domain stands on, the database.
 const SERVICE_FLOORS = [
-  ['main.ts', 'workers.ts', 'issue_invoices.ts'],
+  ['main.ts', 'workers.ts', 'issue_invoices.ts', 'copy_to_postgres.ts'],
   ['app.ts'],
   ['seed'],
   ['modules'],

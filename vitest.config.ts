@@ -37,7 +37,7 @@ const onPostgres = process.env.KIVORA_TEST_PG
         test: {
           ...serviceTests,
           name: 'server-postgres',
-          include: ['server/test/engine.test.ts'],
+          include: ['server/test/engine.test.ts', 'server/test/copy.test.ts'],
           env: { ...serviceTests.env, KIVORA_TEST_ENGINE: 'postgres' },
         },
       },
