@@ -66,10 +66,10 @@ export interface ScheduleRow {
 export type CourseUpdate = { id: Id; address_id: Id } | { id: Id; dtl: ScheduleRow[] }
 
 export const getCourseList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/class_api/class_list', params, options).then(answerOf(recordPage(toCourseOrderEntry)))
+  request.post('/class_api/class_list', params, { keep: true, ...options }).then(answerOf(recordPage(toCourseOrderEntry)))
 
 export const getCourseDetail = (orderId: Id, options?: RequestOptions) =>
-  request.post('/class_api/class_detail', { id: orderId }, options).then(answerOf(toCourseOrder))
+  request.post('/class_api/class_detail', { id: orderId }, { keep: true, ...options }).then(answerOf(toCourseOrder))
 
 export const updateCourse = (update: CourseUpdate) => request.post('/class_api/up_class', update)
 
