@@ -9,6 +9,7 @@ import { ENV_DEFAULTS } from './src/core/envDefaults'
 import { BUILD_SETTINGS_FILE, currentBuildSettings } from './scripts/buildSettings.mjs'
 import { precompress } from './scripts/precompress.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
+import { PICTURE_CACHE, PICTURE_CACHE_ENTRIES, PICTURE_CACHE_SECONDS } from './src/platform/workerCache'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'src/static')
@@ -126,10 +127,23 @@ function installable(title: string) {
       globPatterns: ['**/*.{js,css,html,woff2,png}'],
       globIgnores: ['**/*.br', '**/*.gz'],
       // The page stack lives in the hash: every start asks for the page itself, and only it is
-      // answered from the worker's copy. Calls, uploads, documents and anything else the service
-      // serves go to the network as if there were no worker.
+      // answered from the worker's copy. Calls, documents and anything else the service serves go
+      // to the network as if there were no worker.
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      // Pictures the screens showed stay for a start without the network (the app empties them
+      // when the account changes); every other upload and document goes to the network.
+      runtimeCaching: [
+        {
+          urlPattern: /\/uploads\/[^?#]+\.(?:png|jpe?g|gif|webp)$/i,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: PICTURE_CACHE,
+            expiration: { maxEntries: PICTURE_CACHE_ENTRIES, maxAgeSeconds: PICTURE_CACHE_SECONDS },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,

@@ -38,8 +38,10 @@ export async function loginRecord(account: string, base = baseUrl(), password = 
 /**
  * A fresh phone-sized browser context (390×844, touch, zh-CN) on the app at `hash`. The first-open
  * consent counts as given unless `consent` is false; the app's own writes to its configuration win.
+ * The app's service worker is kept out unless `worker` is set: the journeys of the installed app
+ * and of starts without the network have it, the others see every request the page makes.
  */
-export async function openApp(hash = '', { consent = true } = {}): Promise<Page> {
+export async function openApp(hash = '', { consent = true, worker = false, base = baseUrl() } = {}): Promise<Page> {
   browser ??= await chromium.launch({ executablePath: process.env.CHROME_PATH, args: browserArgs() })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -47,6 +49,7 @@ export async function openApp(hash = '', { consent = true } = {}): Promise<Page>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: worker ? 'allow' : 'block',
   })
   if (consent) {
     await context.addInitScript(() => {
@@ -55,7 +58,7 @@ export async function openApp(hash = '', { consent = true } = {}): Promise<Page>
   }
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
-  await page.goto(`${baseUrl()}/${hash ? `#${hash}` : ''}`)
+  await page.goto(`${base}/${hash ? `#${hash}` : ''}`)
   return page
 }
 

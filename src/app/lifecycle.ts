@@ -1,5 +1,6 @@
 // What runs for the whole life of the app: the push-identity binding shortly after launch, the
-// unread-notice poll behind the message tab's badge, and the answers kept for the account.
+// unread-notice poll behind the message tab's badge, the answers kept for the account and the
+// clock-ins waiting for the network.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/core/stores/user'
@@ -8,6 +9,7 @@ import { getNoticeTip } from '@/api/notice_api'
 import { toNumber } from '@/core/numbers'
 import { MESSAGE_TAB_INDEX } from '@/core/tabBar'
 import { keepAnswersPerAccount } from '@/core/keptAnswers'
+import { useClockInQueue } from '@/hooks/useClockInQueue'
 
 export const BIND_DELAY = 1000
 export const POLL_INTERVAL = 5000
@@ -36,6 +38,8 @@ export function startAppLifecycle(): () => void {
     if (user.isLogin && network.online) void pollUnread()
   }, POLL_INTERVAL)
   const stopKeeping = keepAnswersPerAccount()
+  // Clock-ins made without the network go once it is back, or at this start when it is there.
+  const stopQueue = useClockInQueue().start()
   // The count belongs to the account: logged out, the visitor sees no badge of someone else's.
   const stopWatch = watch(
     () => user.isLogin,
@@ -48,5 +52,6 @@ export function startAppLifecycle(): () => void {
     clearInterval(poll)
     stopWatch()
     stopKeeping()
+    stopQueue()
   }
 }

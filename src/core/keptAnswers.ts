@@ -81,15 +81,19 @@ export async function tidyKeptAnswers(now = Date.now()) {
 
 /**
  * Tidies the kept answers at start and again whenever the login changes, so a logout, a login the
- * service ended (401) or another account's login leaves nothing of the previous account behind.
- * Answers the stop.
+ * service ended (401) or another account's login leaves nothing of the previous account behind,
+ * its pictures included. Answers the stop.
  */
 export function keepAnswersPerAccount(): () => void {
   void tidyKeptAnswers()
   return watch(
     () => useUserStore().userInfo.token,
     (now, before) => {
-      if (before && now !== before) void tidyKeptAnswers()
+      if (!before || now === before) return
+      void tidyKeptAnswers()
+      usePlatform()
+        .keep.clearPictures()
+        .catch((error) => console.warn('kept pictures not emptied:', error))
     },
     { flush: 'sync' },
   )

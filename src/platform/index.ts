@@ -115,6 +115,8 @@ export interface Keep {
   answers: KeptRecords
   /** Work that waits for the network. */
   outbox: KeptRecords
+  /** Empties the copies of the service's pictures kept for a start without the network. */
+  clearPictures(): Promise<void>
   /**
    * Runs `task` while no other window of the app runs one under the same `name` (one after the
    * other, never side by side), so two windows never send the same waiting work.

@@ -2,6 +2,7 @@
 // waiting to be sent, in IndexedDB. A browser that refuses IndexedDB (a private window of some)
 // keeps nothing: reads find nothing and writes fail, and the app works as it does online.
 import type { Keep, KeptRecords } from '../index'
+import { PICTURE_CACHE } from '../workerCache'
 import { database, type Database } from './idb'
 
 const STORES = ['answers', 'outbox'] as const
@@ -30,6 +31,7 @@ export function createBrowserKeep(): Keep {
   return {
     answers: records(db, 'answers'),
     outbox: records(db, 'outbox'),
+    clearPictures: async () => void (await globalThis.caches?.delete(PICTURE_CACHE)),
     // Web Locks reach every window of the origin; a browser without them has one window's worth of
     // safety, which the caller's own one-at-a-time keeps.
     exclusive: async (name, task) => (navigator.locks ? await navigator.locks.request(`kivora:${name}`, task) : await task()),

@@ -103,6 +103,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const opened: string[] = []
   const saved = new Map<string, string>()
   let savedCount = 0
+  let pictureClears = 0
   let online = true
   const networkListeners = new Set<(online: boolean) => void>()
   const kept = { answers: keptRecords(), outbox: keptRecords() }
@@ -245,7 +246,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
       },
       onChange: (listener) => (networkListeners.add(listener), () => networkListeners.delete(listener)),
     },
-    keep: { ...kept, exclusive: (_name, task) => task() },
+    keep: { ...kept, exclusive: (_name, task) => task(), clearPictures: async () => void pictureClears++ },
     back,
     app: {
       onAppShow: (listener) => (appShow.add(listener), () => appShow.delete(listener)),
@@ -303,6 +304,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     },
     /** The kept records by key, as the device holds them across a restart. */
     kept: { answers: kept.answers.data, outbox: kept.outbox.data },
+    /** How often the kept pictures were emptied. */
+    pictureClearCount: () => pictureClears,
     /** The connection comes or goes, as the browser's online and offline events tell it. */
     setOnline(value: boolean) {
       if (online === value) return
