@@ -79,6 +79,30 @@ function localIconFont(): Plugin {
   }
 }
 
+// The page's outline is painted before the app's code runs. A module script in the page runs as soon
+// as parsing ends and its code is there, and on a fast connection that is before the first frame: the
+// outline was then never painted and the first paint waited for the whole app to mount. The code is
+// fetched from the start as before (a module preload), and run from the task after the first frame.
+function paintBeforeApp(): Plugin {
+  const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+  return {
+    name: 'kivora-paint-before-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = ENTRY.exec(html)
+        if (!entry) throw new Error('the page has no entry module to hold back')
+        const src = JSON.stringify(entry[1])
+        // A hidden page paints no frame until it is shown; it starts at once. Like the outline's own
+        // script, this one leaves the page once it has run: no inline script stays in the document.
+        const start = `(function(){var self=document.currentScript;self.parentNode.removeChild(self);function start(){import(${src})}if(document.hidden)start();else requestAnimationFrame(function(){setTimeout(start,0)})})()`
+        return html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`).replace('</body>', `<script>${start}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
 const service = process.env.KIVORA_SERVICE ?? 'http://localhost:8080'
 
 export default defineConfig(({ mode }) => ({
@@ -88,6 +112,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     appStatic(),
     appSettings(currentBuildSettings(root, mode)),
+    paintBeforeApp(),
     precompress(),
   ],
   resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },
