@@ -204,7 +204,7 @@ try {
     // The same database served by several processes as well (KIVORA_WORKERS), for comparison.
     const workers = await startService({ dataDir: service.dataDir, workers: SERVICE_WORKERS })
     try {
-      await serviceFigures({ base: service.base, port: await freePort(), password: DEMO_PASSWORD, workers: { base: workers.base, count: SERVICE_WORKERS } })
+      await serviceFigures({ base: service.base, dataDir: service.dataDir, port: await freePort(), password: DEMO_PASSWORD, workers: { base: workers.base, count: SERVICE_WORKERS } })
     } finally {
       workers.stop({ keepData: true })
     }

@@ -1,8 +1,11 @@
-// Password login and what guards it: wrong passwords are counted per account and per client address,
-// a key that used up its attempts is locked for a while (the right password included), and hashes of
-// an older cost are replaced after a successful check. The check is async (the hash runs off the
-// event loop); what follows from it is written in the request's one transaction.
+// Logins and what guards them: every login, right or wrong, by password or by SMS code, counts
+// against its account and its client address per minute; wrong passwords are counted per account
+// and per client address, and a key that used up its attempts is locked for a while (the right
+// password included); hashes of an older cost are replaced after a successful check. The check is
+// async (the hash runs off the event loop, its turn shared out by client address); what follows
+// from it is written in the request's one transaction.
 import type { Db } from './db/database.js'
+import { inTransaction } from './db/transaction.js'
 import { findUserByMobile, replacePasswordHash, type User } from './domain/users.js'
 import { Refusal } from './errors.js'
 import { checkPassword, hashPassword } from './passwords.js'
@@ -13,8 +16,29 @@ const ACCOUNT_LIMIT: Limit = { attempts: 5, windowSeconds: 15 * 60, lockSeconds:
 /** One address may get 20 passwords wrong within 15 minutes, whichever accounts it tries. */
 const ADDRESS_LIMIT: Limit = { attempts: 20, windowSeconds: 15 * 60, lockSeconds: 15 * 60 }
 
+/**
+ * Logins a minute, whatever their outcome: more than one person logs in an hour by hand, and a
+ * school's office shares one address; a flood of right passwords stops here before its hashes.
+ */
+const ACCOUNT_RATE: Limit = { attempts: 10, windowSeconds: 60 }
+const ADDRESS_RATE: Limit = { attempts: 30, windowSeconds: 60 }
+
 // Both refusals keep what was written: the failure just counted.
 const tooMany = (seconds: number) => new Refusal(`尝试次数过多，请${waitText(seconds)}后再试`, { keepChanges: true })
+
+/**
+ * Counts a login of the account typed (a phone number) from the client address `ip`, in its own
+ * transaction: it holds whatever the login then comes to. Refuses one past the minute's logins.
+ */
+export function countLogin(db: Db, account: string, ip: string): void {
+  const keys = [`login-rate:account:${account}`, `login-rate:address:${addressKey(ip)}`]
+  inTransaction(db, () => {
+    const seconds = Math.max(...keys.map((key) => lockedFor(db, key)))
+    if (seconds > 0) throw tooMany(seconds)
+    countAttempt(db, keys[0] as string, ACCOUNT_RATE)
+    countAttempt(db, keys[1] as string, ADDRESS_RATE)
+  })
+}
 
 interface LoginKeys {
   account: string
@@ -35,18 +59,22 @@ function refuseWhileLocked(db: Db, keys: LoginKeys) {
   if (seconds > 0) throw tooMany(seconds)
 }
 
-/** Checks the password of the account typed, from the caller's address `ip`; writes nothing. */
+/** Checks the password of the account typed, from the caller's address `ip`; writes only the login's count. */
 export async function checkPasswordLogin(db: Db, ip: string, accountText: string, password: string): Promise<PasswordLoginCheck> {
   const account = accountText.trim()
   // Keyed by the text typed, known account or not, so a lock does not tell which accounts exist.
   const keys = { account: `login:account:${account}`, address: `login:address:${addressKey(ip)}` }
   refuseWhileLocked(db, keys)
+  countLogin(db, account, ip)
   const found = findUserByMobile(db, account)
   // Checked again once the hash may start: attempts queued behind the hash slots would otherwise all
   // be judged by the counts from before the first of them failed.
-  const check = await checkPassword(password, found?.password_hash, () => refuseWhileLocked(db, keys))
+  const queue = addressKey(ip)
+  const check = await checkPassword(password, found?.password_hash, queue, () => refuseWhileLocked(db, keys))
   if (!found || !check.valid) return { keys, user: null }
-  return { keys, user: found, freshHash: check.outdated ? await hashPassword(password) : undefined }
+  // The login holds without the fresh hash when the queue is full: the next login makes it.
+  const freshHash = check.outdated ? await hashPassword(password, queue).catch((error: unknown) => (error instanceof Refusal ? undefined : Promise.reject(error))) : undefined
+  return { keys, user: found, freshHash }
 }
 
 /** Counts a failed check (and refuses it), or starts the account's count afresh and answers the account. */

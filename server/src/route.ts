@@ -116,7 +116,10 @@ export interface RouteOptions<S extends Shape, A extends Auth, P> {
    * one consistent state on its own); undefined lets the handler run as usual.
    */
   fromCache?: (ctx: RouteContext<S, A>) => JsonText | undefined
-  /** Async work before the synchronous handler, outside the transaction; reads only. */
+  /**
+   * Async work before the synchronous handler, outside the transaction: it reads, or writes in a
+   * transaction of its own what must hold whatever the request comes to (a login's count).
+   */
   prepare?: (ctx: RouteContext<S, A>) => Promise<P>
   /** Bytes; DEFAULT_BODY_LIMIT when absent. A form counts with its files. */
   bodyLimit?: number

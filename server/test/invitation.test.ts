@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { invitationCode } from '../src/domain/accounts.js'
-import { OTHER_SCHOOL, SCHOOL, startService, type TestService } from './helpers.js'
+import { OTHER_SCHOOL, SCHOOL, startService, type Reply, type TestService } from './helpers.js'
 
 interface InvitedPage {
   list: Array<{ id: number; avatar: string; nickname: string; mobile: string; invitation_time: string }>
@@ -24,6 +24,13 @@ async function smsLogin(service: TestService, mobile: string): Promise<string> {
 
 const bind = (service: TestService, code: string, token: string) =>
   service.post('/user/binding_invitation_code', { others_invitation_code: code }, token)
+
+const bindFrom = ({ app }: TestService, code: string, token: string, address: string) =>
+  app
+    .inject({ method: 'POST', url: '/index.php/api/user/binding_invitation_code', remoteAddress: address, headers: { token }, payload: { others_invitation_code: code } })
+    .then((response) => response.json<Reply>())
+
+const TOO_MANY = '尝试次数过多，请60分钟后再试'
 
 describe('invitation codes', () => {
   it('gives every account a code of its own, not a counter', () => {
@@ -86,6 +93,30 @@ describe('invitation codes', () => {
     expect(second.data.list.at(-1)?.mobile).toBe('139****0001')
 
     expect((await service.post<InvitedPage>('/user/binding_invitation_list', {}, await service.login(OTHER_SCHOOL))).data).toEqual({ list: [], count: 0 })
+  })
+
+  it('lets an account try ten codes an hour, the right one included, all at once or one by one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    const service = await startService()
+    const b = await smsLogin(service, B)
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, n) => bindFrom(service, `ZZZZ${'23456789ABCDEFGHJKLMNPQRSTUVWXYZ'[n]}2`, b, `203.0.113.${n}`)))
+    expect(guesses.filter((answer) => answer.msg === '邀请码不存在')).toHaveLength(10)
+    expect(guesses.filter((answer) => answer.msg === TOO_MANY)).toHaveLength(20)
+    expect(await bindFrom(service, codeOf(service, A), b, '198.51.100.1')).toMatchObject({ code: 0, msg: TOO_MANY })
+    vi.advanceTimersByTime(3600_000)
+    expect(await bindFrom(service, codeOf(service, A), b, '198.51.100.1')).toMatchObject({ code: 1 })
+  })
+
+  it('lets a client address try thirty codes an hour over any accounts', async () => {
+    const service = await startService()
+    for (const mobile of [A, B, C]) {
+      const token = await smsLogin(service, mobile)
+      for (let n = 0; n < 10; n++) expect((await bindFrom(service, 'ZZZZZZ', token, '203.0.113.7')).msg).toBe('邀请码不存在')
+    }
+    const school = await service.login(SCHOOL)
+    expect(await bindFrom(service, 'ZZZZZZ', school, '203.0.113.7')).toMatchObject({ code: 0, msg: TOO_MANY })
+    expect((await bindFrom(service, 'ZZZZZZ', school, '198.51.100.2')).msg).toBe('邀请码不存在')
   })
 
   it.each([

@@ -63,9 +63,37 @@ describe('password login limits', () => {
     const service = await startService()
     const guesses = Array.from({ length: 30 }, (_, attempt) => login(service, SCHOOL, `wrong-${attempt}`))
     const [right, ...wrong] = await Promise.all([...guesses, login(service, SCHOOL, PASSWORD)].reverse())
-    expect(right).toMatchObject({ code: 0, msg: LOCKED })
+    // Refused by the lock, or already by the minute's count of logins.
+    expect(right).toMatchObject({ code: 0, msg: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) })
     // Two hashes run at a time: at most one guess beyond the fifth is judged.
     expect(wrong.filter((answer) => answer.msg === '账号或密码错误').length).toBeLessThanOrEqual(5)
+  })
+})
+
+describe('logins a minute, whatever their outcome', () => {
+  const RATED = '尝试次数过多，请1分钟后再试'
+  const codeLogin = ({ app }: TestService, phone: string, address: string) =>
+    app.inject({ method: 'POST', url: '/index.php/api/user/phone_login', remoteAddress: address, payload: { phone, sms_code: '0000' } }).then((response) => response.json<Reply>())
+
+  it('are ten for an account, from any addresses and by password or by code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const service = await startService()
+    for (let n = 0; n < 9; n++) expect((await login(service, SCHOOL, PASSWORD, `203.0.113.${n + 1}`)).code).toBe(1)
+    expect((await codeLogin(service, SCHOOL, '203.0.113.10')).msg).toBe('验证码错误或已过期')
+    expect(await login(service, SCHOOL, PASSWORD, '203.0.113.11')).toMatchObject({ code: 0, msg: RATED })
+    expect(await codeLogin(service, SCHOOL, '203.0.113.12')).toMatchObject({ code: 0, msg: RATED })
+    expect((await login(service, TEACHER, PASSWORD, '203.0.113.11')).code).toBe(1)
+    vi.advanceTimersByTime(60_000)
+    expect((await login(service, SCHOOL, PASSWORD, '203.0.113.11')).code).toBe(1)
+  })
+
+  it('are thirty for a client address, over any accounts', async () => {
+    const service = await startService()
+    for (const account of [SCHOOL, OTHER_SCHOOL, TEACHER]) {
+      for (let n = 0; n < 10; n++) expect((await login(service, account, PASSWORD, '203.0.113.7')).code).toBe(1)
+    }
+    expect(await login(service, '13700000001', PASSWORD, '203.0.113.7')).toMatchObject({ code: 0, msg: RATED })
+    expect((await login(service, '13700000001', PASSWORD, '198.51.100.2')).msg).toBe('账号或密码错误')
   })
 })
 

@@ -17,6 +17,21 @@ describe('sessions', () => {
     expect((await post('/user/logout')).code).toBe(1)
   })
 
+  it('stay on ten devices at most: the eleventh login ends the oldest', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { post, login } = await startService()
+    const tokens: string[] = []
+    for (let device = 0; device < 10; device++) {
+      tokens.push(await login(SCHOOL))
+      vi.advanceTimersByTime(7_000)
+    }
+    tokens.push(await login(SCHOOL))
+    const answers = await Promise.all(tokens.map(async (token) => (await post('/notice_api/get_notice_tip', {}, token)).code))
+    expect(answers).toEqual([401, ...Array<number>(10).fill(1)])
+    // Another account's sessions are its own.
+    expect((await post('/notice_api/get_notice_tip', {}, await login(TEACHER))).code).toBe(1)
+  })
+
   it('lasts 30 days', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { post, login } = await startService()
@@ -42,7 +57,9 @@ describe('housekeeping', () => {
     const used = app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(TEACHER)
     expect((await post('/user/phone_login', { phone: TEACHER, sms_code: used })).code).toBe(1)
     await post('/user/login', { account: '13700000000', password: PASSWORD })
-    expect([count('sessions'), count('sms_codes'), count('attempt_limits')]).toEqual([3, 2, 5])
+    // Counts: the two numbers' codes of the day, the wrong password's account and address, and the
+    // minute's logins of three accounts and one address.
+    expect([count('sessions'), count('sms_codes'), count('attempt_limits')]).toEqual([3, 2, 9])
 
     vi.advanceTimersByTime(59 * 60_000)
     await post('/user/send_sms', { mobile: OTHER_SCHOOL })

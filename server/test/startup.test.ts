@@ -211,6 +211,8 @@ describe('npm start', () => {
     const root = startScriptRoot()
     const started = run('npm', ['start', '--silent'], { PORT: '0', KIVORA_DATA: join(root, 'data') }, { cwd: root })
     const port = await listening(started)
+    // The log line that names the process may come after the banner: the log writes in its own time.
+    await until(() => /"pid":\d+/.test(started.output.stdout), 'the service logs its process id')
     const servicePid = Number(/"pid":(\d+)/.exec(started.output.stdout)?.[1])
     const startScript = parentOf(servicePid)
     expect(alive(startScript)).toBe(true)

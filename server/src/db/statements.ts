@@ -13,8 +13,12 @@ function cached(db: Db, key: string, compile: () => Statement): Statement {
   return statement
 }
 
-/** The statement for `sql`, answering rows as objects. */
-export const sql = (db: Db, text: string): Statement => cached(db, text, () => db.prepare(text))
+/**
+ * The statement for `sql`, answering rows as objects of the `Row` the query selects. The row type
+ * is the query's promise, which only the query can keep: name exactly the columns it selects.
+ */
+export const sql = <Row = unknown>(db: Db, text: string) => cached(db, text, () => db.prepare(text)) as Statement<unknown[], Row>
 
-/** The statement for `sql`, answering the first column of each row. */
-export const sqlValue = (db: Db, text: string): Statement => cached(db, `value:${text}`, () => db.prepare(text).pluck())
+/** The statement for `sql`, answering the first column of each row, a `Value`. */
+export const sqlValue = <Value = unknown>(db: Db, text: string) =>
+  cached(db, `value:${text}`, () => db.prepare(text).pluck()) as Statement<unknown[], Value>

@@ -8,7 +8,7 @@ const changesAtStart = new WeakMap<Db, number>()
 const runners = new WeakMap<Db, Transaction<(work: () => unknown) => unknown>>()
 
 /** Rows this connection has changed since it opened; reading it touches no table. */
-export const totalChanges = (db: Db) => sqlValue(db, 'SELECT total_changes()').get() as number
+export const totalChanges = (db: Db) => sqlValue<number>(db, 'SELECT total_changes()').get()!
 
 /**
  * Runs `work` in one transaction (a savepoint when one is open already), all or nothing. A write

@@ -6,7 +6,7 @@ import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { checkPassword, hashPassword } from '../passwords.js'
 import { digest } from './sessions.js'
-import { clearAttempts, countAttempt, forgetAttemptsAbout, lockedFor, waitText, type Limit } from './throttle.js'
+import { addressKey, clearAttempts, countAttempt, forgetAttemptsAbout, lockedFor, waitText, type Limit } from './throttle.js'
 import { forgetUserSteps } from './forgetUser.js'
 import { referencedUploads } from './uploads.js'
 import { expectOneChange } from './transition.js'
@@ -40,6 +40,8 @@ export interface PasswordChangeCheck {
 
 // Its own key, apart from the login's: a phone left logged in must not try passwords through.
 const changeKey = (userId: number) => `password:account:${userId}`
+// A password change waits for its hashes as its account: whoever asks, it is one account's work.
+const changeQueue = (userId: number) => `account:${userId}`
 
 function refuseWhileLocked(db: Db, userId: number) {
   const seconds = lockedFor(db, changeKey(userId))
@@ -52,7 +54,7 @@ function refuseWhileLocked(db: Db, userId: number) {
  * SMS code does not have. Writes nothing.
  */
 export async function checkPasswordChange(db: Db, userId: number, change: PasswordChange): Promise<PasswordChangeCheck> {
-  const checkedHash = (sqlValue(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as string | null | undefined) ?? null
+  const checkedHash = sqlValue<string | null>(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) ?? null
   if (checkedHash !== null && change.oldPassword === '') throw new Refusal('请输入原密码')
   if (change.newPassword === '') throw new Refusal('请输入新密码')
   if (change.repeat === '') throw new Refusal('请再次输入新密码')
@@ -60,11 +62,11 @@ export async function checkPasswordChange(db: Db, userId: number, change: Passwo
   if (change.newPassword !== change.repeat) throw new Refusal('两次输入的密码不一致')
   if (checkedHash !== null) {
     refuseWhileLocked(db, userId)
-    const check = await checkPassword(change.oldPassword, checkedHash, () => refuseWhileLocked(db, userId))
+    const check = await checkPassword(change.oldPassword, checkedHash, changeQueue(userId), () => refuseWhileLocked(db, userId))
     if (!check.valid) return { userId, checkedHash, wrong: true }
     if (change.newPassword === change.oldPassword) throw new Refusal('新密码不能与原密码相同')
   }
-  return { userId, checkedHash, wrong: false, newHash: await hashPassword(change.newPassword) }
+  return { userId, checkedHash, wrong: false, newHash: await hashPassword(change.newPassword, changeQueue(userId)) }
 }
 
 /**
@@ -97,7 +99,7 @@ export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHa
  * transaction is over.
  */
 export function deleteAccount(db: Db, userId: number): string[] {
-  const mobile = sqlValue(db, 'SELECT mobile FROM users WHERE id = ?').get(userId) as string | undefined
+  const mobile = sqlValue<string>(db, 'SELECT mobile FROM users WHERE id = ?').get(userId)
   if (mobile === undefined) throw new Refusal('账号不存在')
   const before = referencedUploads(db)
   for (const forget of forgetUserSteps) forget(db, userId)
@@ -174,10 +176,10 @@ export interface Inviter {
 /** The invitation fields of the account's identity record: its own code and the inviter it is bound to, if any. */
 export function invitationOf(db: Db, userId: number): { invitation_code: string; puser: Inviter | null } {
   const invitation_code = invitationCode(userId)
-  const inviter = sql(
+  const inviter = sql<Inviter>(
     db,
     'SELECT u.avatar, u.nickname, u.mobile FROM invitations i JOIN users u ON u.id = i.inviter_id WHERE i.user_id = ?',
-  ).get(userId) as Inviter | undefined
+  ).get(userId)
   return { invitation_code, puser: inviter ? { ...inviter, mobile: maskMobile(inviter.mobile) } : null }
 }
 
@@ -195,15 +197,38 @@ function isAboveOrSelf(db: Db, userId: number, inviterId: number): boolean {
   return inChain.get(inviterId, userId) !== undefined
 }
 
-/** Binds the account to the owner of `code`, once; never to itself, nor to anyone it brought in. */
-export function bindInviter(db: Db, userId: number, code: string, at = nowSeconds()): void {
+/**
+ * Codes an account may try in an hour, and an address over any accounts: a person types a code or
+ * two; whoever walks through the codes to learn which exist gets a handful.
+ */
+const INVITE_ACCOUNT_LIMIT: Limit = { attempts: 10, windowSeconds: 3600 }
+const INVITE_ADDRESS_LIMIT: Limit = { attempts: 30, windowSeconds: 3600 }
+
+/** Counts a try of a code by the account from the client address, or refuses one past the hour's tries. */
+function countCodeTry(db: Db, userId: number, from: string) {
+  const mobile = sqlValue<string>(db, 'SELECT mobile FROM users WHERE id = ?').get(userId)
+  const keys = [`invitation:account:${mobile}`, `invitation:address:${addressKey(from)}`]
+  const seconds = Math.max(...keys.map((key) => lockedFor(db, key)))
+  if (seconds > 0) throw new Refusal(`尝试次数过多，请${waitText(seconds)}后再试`)
+  countAttempt(db, keys[0] as string, INVITE_ACCOUNT_LIMIT)
+  countAttempt(db, keys[1] as string, INVITE_ADDRESS_LIMIT)
+}
+
+/**
+ * Binds the account to the owner of `code`, once; never to itself, nor to anyone it brought in.
+ * Asked from a client address (`from`), every code tried counts, whatever it turns out to be: the
+ * refusals keep the count.
+ */
+export function bindInviter(db: Db, userId: number, code: string, { from, at = nowSeconds() }: { from?: string; at?: number } = {}): void {
   const wanted = code.trim().toUpperCase()
   if (wanted === '') throw new Refusal('请输入他人邀请码')
   if (sql(db, 'SELECT 1 FROM invitations WHERE user_id = ?').get(userId)) throw new Refusal('您已经绑定过邀请码了')
+  if (from !== undefined) countCodeTry(db, userId, from)
+  const refuse = (message: string) => new Refusal(message, { keepChanges: true })
   const inviterId = ownerOfCode(db, wanted)
-  if (inviterId === undefined) throw new Refusal('邀请码不存在')
-  if (inviterId === userId) throw new Refusal('不能绑定自己的邀请码')
-  if (isAboveOrSelf(db, userId, inviterId)) throw new Refusal('不能绑定您邀请的用户的邀请码')
+  if (inviterId === undefined) throw refuse('邀请码不存在')
+  if (inviterId === userId) throw refuse('不能绑定自己的邀请码')
+  if (isAboveOrSelf(db, userId, inviterId)) throw refuse('不能绑定您邀请的用户的邀请码')
   expectOneChange(
     sql(db, 'INSERT INTO invitations (user_id, inviter_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, inviterId, at),
     '您已经绑定过邀请码了',
@@ -220,7 +245,7 @@ export interface InvitedAccount {
 
 /** The accounts bound to this one, newest binding first. */
 export function invitedAccounts(db: Db, inviterId: number, page: { limit: number; offset: number }) {
-  const rows = sql(
+  const rows = sql<InvitedAccount>(
     db,
     `SELECT u.id, u.avatar, u.nickname, u.mobile,
        strftime('%Y-%m-%d %H:%M', i.bound_at, 'unixepoch', 'localtime') AS invitation_time
@@ -228,7 +253,7 @@ export function invitedAccounts(db: Db, inviterId: number, page: { limit: number
      WHERE i.inviter_id = ?
      ORDER BY i.bound_at DESC, u.id DESC
      LIMIT ? OFFSET ?`,
-  ).all(inviterId, page.limit, page.offset) as InvitedAccount[]
-  const count = sqlValue(db, 'SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').get(inviterId) as number
+  ).all(inviterId, page.limit, page.offset)
+  const count = sqlValue<number>(db, 'SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').get(inviterId)!
   return { list: rows.map((row) => ({ ...row, mobile: maskMobile(row.mobile) })), count }
 }

@@ -5,6 +5,7 @@ import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
 import { areaExists } from './areas.js'
 import { expectOneChange } from './transition.js'
+import type { Address } from '../../../contract/records.js'
 
 export interface AddressInput {
   school: string
@@ -26,20 +27,20 @@ function checked(db: Db, input: AddressInput) {
 
 /** The school's addresses, newest first, one page of them, with the total. */
 export function listAddresses(db: Db, userId: number, page: { limit: number; offset: number }) {
-  const list = sql(
+  const list = sql<Address>(
     db,
     `SELECT addresses.id, school, detail, COALESCE(area_id, '') AS area, COALESCE(areas.name, '') AS area_name
        FROM addresses LEFT JOIN areas ON areas.id = addresses.area_id
        WHERE user_id = ? ORDER BY addresses.created_at DESC, addresses.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, page.limit, page.offset)
-  const count = sqlValue(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(userId) as number
+  const count = sqlValue<number>(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(userId)!
   return { list, count }
 }
 
 export function addAddress(db: Db, userId: number, input: AddressInput, createdAt = nowSeconds()): number {
   const { school, detail, area } = checked(db, input)
-  return sqlValue(db, 'INSERT INTO addresses (user_id, school, detail, area_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
-    .get(userId, school, detail, area, createdAt) as number
+  return sqlValue<number>(db, 'INSERT INTO addresses (user_id, school, detail, area_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+    .get(userId, school, detail, area, createdAt)!
 }
 
 /** Changes one of the school's addresses; without a district the stored one stays. */

@@ -7,7 +7,7 @@ export interface Area {
   name: string
 }
 
-export const listAreas = (db: Db): Area[] => sql(db, 'SELECT id, name FROM areas ORDER BY id').all() as Area[]
+export const listAreas = (db: Db): Area[] => sql<Area>(db, 'SELECT id, name FROM areas ORDER BY id').all()
 
 export const areaExists = (db: Db, areaId: number): boolean =>
   sql(db, 'SELECT 1 FROM areas WHERE id = ?').get(areaId) !== undefined

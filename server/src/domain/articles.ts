@@ -24,10 +24,10 @@ export const articleRecord = (article: Article) => ({
 })
 
 export const articleByKey = (db: Db, key: ArticleKey): Article | undefined =>
-  sql(db, `SELECT ${COLUMNS} FROM articles WHERE key = ?`).get(key) as Article | undefined
+  sql<Article>(db, `SELECT ${COLUMNS} FROM articles WHERE key = ?`).get(key)
 
 export const articleByTitle = (db: Db, title: string): Article | undefined =>
-  sql(db, `SELECT ${COLUMNS} FROM articles WHERE title = ?`).get(title) as Article | undefined
+  sql<Article>(db, `SELECT ${COLUMNS} FROM articles WHERE title = ?`).get(title)
 
 /** Writes an article's text, keeping its id when it exists already. */
 export function saveArticle(db: Db, article: { key: ArticleKey; title: string; content: string }): void {

@@ -20,9 +20,7 @@ const trees = new ReadCache<readonly TopClub[]>(['clubs'], 1)
 /** Top-level clubs in their order, each with its sub-clubs in theirs. Shared: copy before changing. */
 export function clubTree(db: Db): readonly TopClub[] {
   return trees.get(db, 'tree', () => {
-    const rows = sql(db, 'SELECT id, parent_id, name, img_url, stage, grade FROM clubs ORDER BY sort, id').all() as Array<
-      Club & { parent_id: number | null }
-    >
+    const rows = sql<Club & { parent_id: number | null }>(db, 'SELECT id, parent_id, name, img_url, stage, grade FROM clubs ORDER BY sort, id').all()
     const club = ({ id, name, img_url, stage, grade }: Club): Club => ({ id, name, img_url, stage, grade })
     return rows
       .filter((row) => row.parent_id === null)
@@ -39,8 +37,8 @@ export interface NewClub {
 }
 
 export function addClub(db: Db, club: NewClub): number {
-  return sqlValue(db, 'INSERT INTO clubs (parent_id, name, stage, grade, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
-    .get(club.parentId, club.name, club.stage ?? '', club.grade ?? '', club.sort) as number
+  return sqlValue<number>(db, 'INSERT INTO clubs (parent_id, name, stage, grade, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
+    .get(club.parentId, club.name, club.stage ?? '', club.grade ?? '', club.sort)!
 }
 
 export function setClubPicture(db: Db, clubId: number, path: string): void {

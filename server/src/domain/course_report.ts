@@ -79,7 +79,7 @@ interface LessonRow {
 
 /** The school's paid courses still in its list, the latest booked first, with their lessons in date order. */
 export function courseReport(db: Db, schoolId: number): CourseReport {
-  const rows = sql(
+  const rows = sql<CourseRow>(
     db,
     `SELECT o.id, o.title, o.club_name, o.status, o.class_num_all, o.money_cents, o.invoice_status, o.address_name, o.start_date,
          t.name AS teacher_name, t.phone AS teacher_phone,
@@ -87,7 +87,7 @@ export function courseReport(db: Db, schoolId: number): CourseReport {
        FROM orders o JOIN teacher_profiles t ON t.user_id = o.teacher_id
        WHERE o.school_id = ? AND o.status <> ? AND o.school_deleted = 0
        ORDER BY o.created_at DESC, o.id DESC`,
-  ).all(schoolId, UNPAID) as CourseRow[]
+  ).all(schoolId, UNPAID)
   const courses = rows.map((row) => {
     const invoiced = row.invoice_status === InvoiceStatus.COMPLETED
     return {
@@ -105,7 +105,7 @@ export function courseReport(db: Db, schoolId: number): CourseReport {
       teacher_phone: row.teacher_phone,
     }
   })
-  const lessonRows = sql(
+  const lessonRows = sql<LessonRow>(
     db,
     `SELECT l.order_id, l.date, l.time_start, l.class_num, l.status, l.original_date,
          s.created_at AS start_at, s.remark AS start_remark, e.created_at AS end_at, e.remark AS end_remark
@@ -114,7 +114,7 @@ export function courseReport(db: Db, schoolId: number): CourseReport {
          LEFT JOIN clock_ins e ON e.lesson_id = l.id AND e.type = '下课打卡'
        WHERE l.order_id IN (SELECT value FROM json_each(?)) AND l.status <> ${CALLED_OFF}
        ORDER BY l.date, l.time_start, l.id`,
-  ).all(JSON.stringify(rows.map((row) => row.id))) as LessonRow[]
+  ).all(JSON.stringify(rows.map((row) => row.id)))
   const lessons = lessonRows.map((row) => ({
     order_id: row.order_id,
     date: row.date,

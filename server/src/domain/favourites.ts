@@ -21,9 +21,9 @@ export function removeFavourite(db: Db, userId: number, offerId: number): void {
 /** One entry per teacher, newest favourite first, holding only the favourited offers still on offer. */
 export function favouriteTeachers(db: Db, userId: number, page: { limit: number; offset: number }) {
   const from = `FROM favourites f JOIN offers o ON o.id = f.offer_id WHERE f.user_id = ? AND o.status = ?`
-  const teacherIds = sqlValue(db, `SELECT o.teacher_id ${from} GROUP BY o.teacher_id ORDER BY MAX(f.id) DESC LIMIT ? OFFSET ?`)
-    .all(userId, OfferStatus.OPEN, page.limit, page.offset) as number[]
-  const count = sqlValue(db, `SELECT COUNT(DISTINCT o.teacher_id) ${from}`).get(userId, OfferStatus.OPEN) as number
+  const teacherIds = sqlValue<number>(db, `SELECT o.teacher_id ${from} GROUP BY o.teacher_id ORDER BY MAX(f.id) DESC LIMIT ? OFFSET ?`)
+    .all(userId, OfferStatus.OPEN, page.limit, page.offset)
+  const count = sqlValue<number>(db, `SELECT COUNT(DISTINCT o.teacher_id) ${from}`).get(userId, OfferStatus.OPEN)!
   const list = teacherSummaries(db, teacherIds, { viewerId: userId, listsOffer: (offer) => offer.is_collected === 1 })
   return { list, count }
 }

@@ -12,9 +12,9 @@ export function recordFootprint(db: Db, userId: number, offerId: number): void {
 /** Each entry is an offer still on offer merged over its teacher's card, so `id` is the offer's. */
 export function footprintList(db: Db, userId: number, page: { limit: number; offset: number }) {
   const from = `FROM footprints fp JOIN offers o ON o.id = fp.offer_id WHERE fp.user_id = ? AND o.status = ?`
-  const offerIds = sqlValue(db, `SELECT fp.offer_id ${from} ORDER BY fp.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, OfferStatus.OPEN, page.limit, page.offset) as number[]
-  const count = sqlValue(db, `SELECT COUNT(*) ${from}`).get(userId, OfferStatus.OPEN) as number
+  const offerIds = sqlValue<number>(db, `SELECT fp.offer_id ${from} ORDER BY fp.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, OfferStatus.OPEN, page.limit, page.offset)
+  const count = sqlValue<number>(db, `SELECT COUNT(*) ${from}`).get(userId, OfferStatus.OPEN)!
   const offers = offersById(db, offerIds, userId)
   const teachers = new Map(
     teacherSummaries(db, [...new Set(offers.map((offer) => offer.teacher_id))], { viewerId: userId }).map(

@@ -15,10 +15,10 @@ const GHOST_LOGINS: Readonly<Record<IdentityType, string>> = { 学校: 'deleted-
 /** The stand-in account of the role, made the first time an account of that role goes. */
 export function ghostAccount(db: Db, role: IdentityType): number {
   const login = GHOST_LOGINS[role]
-  const existing = sqlValue(db, 'SELECT id FROM users WHERE mobile = ?').get(login) as number | undefined
+  const existing = sqlValue<number>(db, 'SELECT id FROM users WHERE mobile = ?').get(login)
   if (existing !== undefined) return existing
   const now = nowSeconds()
-  const id = sqlValue(db, 'INSERT INTO users (mobile, nickname, identity_type, created_at) VALUES (?, ?, ?, ?) RETURNING id').get(login, GHOST_NAME, role, now) as number
+  const id = sqlValue<number>(db, 'INSERT INTO users (mobile, nickname, identity_type, created_at) VALUES (?, ?, ?, ?) RETURNING id').get(login, GHOST_NAME, role, now)!
   if (role === '教师') {
     sql(db, 'INSERT INTO teacher_profiles (user_id, name, readable, main_status, created_at) VALUES (?, ?, 0, 2, ?)').run(id, GHOST_NAME, now)
   }

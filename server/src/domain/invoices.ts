@@ -87,16 +87,16 @@ function invoiceOrderOf(row: OrderInvoiceRow): InvoiceOrder {
 
 /** One page of the school's paid orders in one invoice state, the latest paid first. */
 export function orderInvoiceList(db: Db, schoolId: number, state: InvoiceStatus, page: { limit: number; offset: number }) {
-  const rows = sql(db, `${ORDER_INVOICE_SELECT} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(
+  const rows = sql<OrderInvoiceRow>(db, `${ORDER_INVOICE_SELECT} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(
     schoolId,
     state,
     page.limit,
     page.offset,
-  ) as OrderInvoiceRow[]
-  const count = sqlValue(db, `SELECT COUNT(*) FROM orders o WHERE o.school_id = ? AND o.status <> '${UNPAID}' AND o.invoice_status = ?`).get(
+  )
+  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o WHERE o.school_id = ? AND o.status <> '${UNPAID}' AND o.invoice_status = ?`).get(
     schoolId,
     state,
-  ) as number
+  )!
   return { list: rows.map(invoiceOrderOf), count }
 }
 
@@ -143,9 +143,7 @@ export function applyForInvoice(db: Db, schoolId: number, input: InvoiceApplicat
 
   let totalCents = 0
   for (const orderId of orderIds) {
-    const order = sql(db, 'SELECT status, money_cents FROM orders WHERE id = ? AND school_id = ?').get(orderId, schoolId) as
-      | { status: string; money_cents: number }
-      | undefined
+    const order = sql<{ status: string; money_cents: number }>(db, 'SELECT status, money_cents FROM orders WHERE id = ? AND school_id = ?').get(orderId, schoolId)
     // Paying is the one way out of the unpaid state and there is none back, so this read holds.
     if (!order || order.status === UNPAID) throw new Refusal('订单不存在')
     orderInvoiceStatus.apply(db, 'apply', orderId, { where: { school_id: schoolId } })
@@ -153,7 +151,7 @@ export function applyForInvoice(db: Db, schoolId: number, input: InvoiceApplicat
   }
   if (claimed !== totalCents) throw new Refusal(`开票总额应为${centsToText(totalCents)}`)
 
-  const invoiceId = sqlValue(
+  const invoiceId = sqlValue<number>(
     db,
     `INSERT INTO invoices (school_id, money_cents, company_name, company_tax_number, company_address, company_phone,
          opening_bank, account_number, created_at)
@@ -168,7 +166,7 @@ export function applyForInvoice(db: Db, schoolId: number, input: InvoiceApplicat
     (input.openingBank ?? '').trim(),
     (input.accountNumber ?? '').trim(),
     createdAt,
-  ) as number
+  )!
   const link = sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
   for (const orderId of orderIds) link.run(invoiceId, orderId)
   return { invoice_id: invoiceId }
@@ -202,18 +200,18 @@ interface LineRow {
 }
 
 const invoiceRow = (db: Db, invoiceId: number) =>
-  sql(
+  sql<InvoiceRow>(
     db,
     `SELECT i.*, COALESCE(NULLIF(u.school_name, ''), u.nickname) AS school_name
        FROM invoices i JOIN users u ON u.id = i.school_id WHERE i.id = ?`,
-  ).get(invoiceId) as InvoiceRow | undefined
+  ).get(invoiceId)
 
 const linesOf = (db: Db, invoiceId: number) =>
-  sql(
+  sql<LineRow>(
     db,
     `SELECT o.id, o.title, o.club_name, o.class_num_all, o.lesson_price_cents, o.money_cents
        FROM invoice_orders io JOIN orders o ON o.id = io.order_id WHERE io.invoice_id = ? ORDER BY o.id`,
-  ).all(invoiceId) as LineRow[]
+  ).all(invoiceId)
 
 /** The school's own invoice with its courses, as a list of one, the form the detail screen reads. */
 export function invoiceDetail(db: Db, schoolId: number, invoiceId: number): Invoice[] {
@@ -246,7 +244,7 @@ export function invoiceDetail(db: Db, schoolId: number, invoiceId: number): Invo
 
 /** Invoices still being issued that were applied for by `appliedBy`, oldest first. */
 export const pendingInvoices = (db: Db, appliedBy: number) =>
-  sqlValue(db, 'SELECT id FROM invoices WHERE status = ? AND created_at <= ? ORDER BY created_at, id').all(IN_PROGRESS, appliedBy) as number[]
+  sqlValue<number>(db, 'SELECT id FROM invoices WHERE status = ? AND created_at <= ? ORDER BY created_at, id').all(IN_PROGRESS, appliedBy)
 
 /** The invoice number printed on the document: the issue day and the invoice's id. */
 export const invoiceNumber = (invoiceId: number, issuedOn: string) => `KV${issuedOn.replaceAll('-', '')}${String(invoiceId).padStart(8, '0')}`
@@ -313,7 +311,7 @@ export function invoiceDocument(db: Db, invoiceId: number, issuedOn: string): In
 /** Marks the invoice issued with its stored document, and its orders with it. */
 export function issueInvoice(db: Db, invoiceId: number, file: string, issuedAt = nowSeconds()): void {
   invoiceStatus.apply(db, 'issue', invoiceId, { set: { file, issued_at: issuedAt } })
-  const orderIds = sqlValue(db, 'SELECT order_id FROM invoice_orders WHERE invoice_id = ?').all(invoiceId) as number[]
+  const orderIds = sqlValue<number>(db, 'SELECT order_id FROM invoice_orders WHERE invoice_id = ?').all(invoiceId)
   for (const orderId of orderIds) orderInvoiceStatus.apply(db, 'issue', orderId)
 }
 

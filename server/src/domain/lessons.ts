@@ -43,7 +43,7 @@ interface CourseRow {
 
 /** The order with what its notices name: the course, the teacher and the club's picture. */
 function courseOf(db: Db, orderId: number, party: { teacherId?: number; schoolId?: number }): CourseRow {
-  const row = sql(
+  const row = sql<CourseRow>(
     db,
     `SELECT o.id, o.school_id, o.teacher_id, o.status, o.title, t.name AS teacher_name,
          COALESCE(NULLIF(sub.img_url, ''), top.img_url, '') AS club_log
@@ -51,7 +51,7 @@ function courseOf(db: Db, orderId: number, party: { teacherId?: number; schoolId
          LEFT JOIN offers ON offers.id = o.offer_id
          LEFT JOIN clubs sub ON sub.id = offers.club_dtl_id LEFT JOIN clubs top ON top.id = offers.club_id
        WHERE o.id = ? AND (? IS NULL OR o.teacher_id = ?) AND (? IS NULL OR o.school_id = ?) AND o.status <> '待支付'`,
-  ).get(orderId, party.teacherId ?? null, party.teacherId ?? null, party.schoolId ?? null, party.schoolId ?? null) as CourseRow | undefined
+  ).get(orderId, party.teacherId ?? null, party.teacherId ?? null, party.schoolId ?? null, party.schoolId ?? null)
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -67,9 +67,7 @@ interface LessonRow {
 }
 
 const lessonById = (db: Db, lessonId: number) =>
-  sql(db, 'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE id = ?').get(lessonId) as
-    | LessonRow
-    | undefined
+  sql<LessonRow>(db, 'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE id = ?').get(lessonId)
 
 export interface PendingLesson {
   id: number
@@ -79,11 +77,11 @@ export interface PendingLesson {
 
 /** The order's lessons still to hold, in the order they come. */
 export const pendingLessons = (db: Db, orderId: number) =>
-  sql(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id').all(orderId, LessonStatus.PENDING) as PendingLesson[]
+  sql<PendingLesson>(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id').all(orderId, LessonStatus.PENDING)
 
 /** The first day after `from` on which the order has no lesson. */
 export function freeDayAfter(db: Db, orderId: number, from: string): string {
-  const taken = new Set(sqlValue(db, 'SELECT date FROM lessons WHERE order_id = ?').all(orderId) as string[])
+  const taken = new Set(sqlValue<string>(db, 'SELECT date FROM lessons WHERE order_id = ?').all(orderId))
   let day = addDays(from, 1)
   while (taken.has(day)) day = addDays(day, 1)
   return day
@@ -91,11 +89,11 @@ export function freeDayAfter(db: Db, orderId: number, from: string): string {
 
 /** When the teacher's held lessons began ("YYYY-MM-DD HH:MM"), each moment once, earliest first. */
 export const heldLessonStarts = (db: Db, teacherId: number) =>
-  sqlValue(
+  sqlValue<string>(
     db,
     `SELECT DISTINCT l.date || ' ' || l.time_start AS moment FROM lessons l JOIN orders o ON o.id = l.order_id
        WHERE o.teacher_id = ? AND l.status = ? ORDER BY moment`,
-  ).all(teacherId, LessonStatus.HELD) as string[]
+  ).all(teacherId, LessonStatus.HELD)
 
 const waitingLeave = (db: Db, lessonId: number) =>
   sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM vacations WHERE lesson_id = ? AND status = ?)').get(lessonId, ConfirmStatus.NOT_CONFIRMED) === 1
@@ -112,7 +110,7 @@ export const MAX_PHOTOS = 3
 
 /** The photos of the teacher's clock-ins so far: a picture sent once may go with a later one. */
 const clockInPhotos = (db: Db, teacherId: number) =>
-  (sqlValue(db, 'SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE o.teacher_id = ?').all(teacherId) as string[]).flatMap(commaList)
+  sqlValue<string>(db, 'SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE o.teacher_id = ?').all(teacherId).flatMap(commaList)
 
 /**
  * Clocks the teacher in or out of the order's next lesson, once its day has come: the start first,
@@ -127,10 +125,10 @@ export function clockIn(db: Db, teacherId: number, orderId: number, input: Clock
   if (!img) throw new Refusal('请上传照片')
   const course = courseOf(db, orderId, { teacherId })
   if (course.status !== CourseStatus.IN_PROGRESS) throw new Refusal('课程未在进行中')
-  const lesson = sql(
+  const lesson = sql<LessonRow>(
     db,
     'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1',
-  ).get(orderId, LessonStatus.PENDING) as LessonRow | undefined
+  ).get(orderId, LessonStatus.PENDING)
   if (!lesson) throw new Refusal('没有待打卡的课时')
   if (lesson.date > today) throw new Refusal(`下一节课在${dayName(lesson.date)}，请上课当天打卡`)
   if (waitingLeave(db, lesson.id)) throw new Refusal('该课时正在请假审批中')
@@ -160,7 +158,7 @@ export function clockIn(db: Db, teacherId: number, orderId: number, input: Clock
     return type
   }
   holdLesson(db, lesson.id)
-  const leave = lesson.original_date === null ? undefined : (sqlValue(db, 'SELECT id FROM vacations WHERE make_up_lesson_id = ?').get(lesson.id) as number | undefined)
+  const leave = lesson.original_date === null ? undefined : sqlValue<number>(db, 'SELECT id FROM vacations WHERE make_up_lesson_id = ?').get(lesson.id)
   createNotice(db, {
     ...about,
     userId: course.school_id,
@@ -205,19 +203,19 @@ export function requestLeave(db: Db, teacherId: number, orderId: number, input: 
   if (course.status !== CourseStatus.NOT_STARTED && course.status !== CourseStatus.IN_PROGRESS) throw new Refusal('课程已结束，不能请假')
   if (input.leaveDate < today) throw new Refusal('请假日期已过')
   if (input.makeUpDate === input.leaveDate) throw new Refusal('补课日期不能与请假日期相同')
-  const lesson = sql(
+  const lesson = sql<LessonRow>(
     db,
     'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE order_id = ? AND date = ? AND status = ? ORDER BY time_start, id LIMIT 1',
-  ).get(orderId, input.leaveDate, LessonStatus.PENDING) as LessonRow | undefined
+  ).get(orderId, input.leaveDate, LessonStatus.PENDING)
   if (!lesson) throw new Refusal('所选日期没有待上的课')
   if (sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = ?)').get(lesson.id)) throw new Refusal('该课时已打卡，不能请假')
   if (waitingLeave(db, lesson.id)) throw new Refusal('该课时已提交请假申请')
   checkMakeUpDay(db, orderId, input.makeUpDate, today)
 
-  const vacationId = sqlValue(
+  const vacationId = sqlValue<number>(
     db,
     'INSERT INTO vacations (order_id, lesson_id, leave_date, make_up_date, reason, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-  ).get(orderId, lesson.id, input.leaveDate, input.makeUpDate, reason, now) as number
+  ).get(orderId, lesson.id, input.leaveDate, input.makeUpDate, reason, now)!
   createNotice(db, {
     userId: course.school_id,
     kind: 'leave_approval',
@@ -247,7 +245,7 @@ interface VacationRow {
 export function auditVacation(db: Db, schoolId: number, noticeId: number, vacationId: number, answer: Answer, today: string, now = nowSeconds()): void {
   const notice = noticeOf(db, schoolId, noticeId, 'leave_approval')
   if (!notice || notice.vacation_id !== vacationId) throw new Refusal('通知不存在')
-  const vacation = sql(db, 'SELECT id, order_id, lesson_id, leave_date, make_up_date FROM vacations WHERE id = ?').get(vacationId) as VacationRow
+  const vacation = sql<VacationRow>(db, 'SELECT id, order_id, lesson_id, leave_date, make_up_date FROM vacations WHERE id = ?').get(vacationId)!
   const course = courseOf(db, vacation.order_id, { schoolId })
   answerNotice(db, schoolId, noticeId, 'leave_approval', answer)
   vacationStatus.apply(db, answer === ConfirmStatus.CONFIRMED ? 'approve' : 'reject', vacationId, { set: { answered_at: now } })
@@ -255,10 +253,10 @@ export function auditVacation(db: Db, schoolId: number, noticeId: number, vacati
     checkMakeUpDay(db, vacation.order_id, vacation.make_up_date, today)
     lessonStatus.apply(db, 'leave', vacation.lesson_id)
     const lesson = lessonById(db, vacation.lesson_id)!
-    const makeUp = sqlValue(
+    const makeUp = sqlValue<number>(
       db,
       'INSERT INTO lessons (order_id, date, time_start, class_num, original_date) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    ).get(vacation.order_id, vacation.make_up_date, lesson.time_start, lesson.class_num, vacation.leave_date) as number
+    ).get(vacation.order_id, vacation.make_up_date, lesson.time_start, lesson.class_num, vacation.leave_date)!
     sql(db, 'UPDATE vacations SET make_up_lesson_id = ? WHERE id = ?').run(makeUp, vacationId)
   }
   createNotice(db, {

@@ -27,7 +27,7 @@ export type Answer = typeof ConfirmStatus.CONFIRMED | typeof ConfirmStatus.REJEC
 export const answerEvent = (answer: Answer) => (answer === ConfirmStatus.CONFIRMED ? 'confirm' : 'reject')
 
 export const unreadCount = (db: Db, userId: number): number =>
-  sqlValue(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 1').get(userId) as number
+  sqlValue<number>(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 1').get(userId)!
 
 export interface NewNotice {
   userId: number
@@ -44,7 +44,7 @@ export interface NewNotice {
 /** Sends a notice; it arrives unread, and asks for an answer when its kind takes one. */
 export function createNotice(db: Db, notice: NewNotice): number {
   const kind = notice.kind ?? 'system'
-  return sqlValue(
+  return sqlValue<number>(
     db,
     `INSERT INTO notices (user_id, kind, title, content, club_log, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -59,7 +59,7 @@ export function createNotice(db: Db, notice: NewNotice): number {
     notice.vacationId ?? null,
     ANSWERED_KINDS.includes(kind) ? NeedConfirm.NEED_CONFIRM : 0,
     notice.createdAt ?? nowSeconds(),
-  ) as number
+  )!
 }
 
 /** A notice of the user's that waits for its answer, by id and kind; null when there is none such. */
@@ -71,11 +71,11 @@ export interface WaitingNotice {
 }
 
 export function noticeOf(db: Db, userId: number, noticeId: number, kind: NoticeKind): WaitingNotice | undefined {
-  return sql(db, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE id = ? AND user_id = ? AND kind = ?').get(
+  return sql<WaitingNotice>(db, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE id = ? AND user_id = ? AND kind = ?').get(
     noticeId,
     userId,
     kind,
-  ) as WaitingNotice | undefined
+  )
 }
 
 /** Gives the user's notice its answer, once. */
@@ -89,9 +89,7 @@ export function readNotices(db: Db, userId: number, ids: readonly number[]): voi
 
 /** The user's latest notice of the kind. */
 export const latestNotice = (db: Db, userId: number, kind: NoticeKind) =>
-  sql(db, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind) as
-    | WaitingNotice
-    | undefined
+  sql<WaitingNotice>(db, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind)
 
 /** Marks the user's notices sent before `before` (Unix seconds) read. */
 export function readNoticesBefore(db: Db, userId: number, before: number): void {
@@ -147,18 +145,18 @@ function clockInsShown(kind: NoticeKind, clockIns: readonly ClockInRow[]): Notic
 
 /** One page of the user's notices, newest first. */
 export function noticePage(db: Db, userId: number, page: { limit: number; offset: number }): { list: Notice[]; count: number } {
-  const rows = sql(
+  const rows = sql<NoticeRow>(
     db,
     `SELECT id, kind, title, content, club_log, is_read, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm,
          confirm_status, created_at
        FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, page.limit, page.offset) as NoticeRow[]
-  const count = sqlValue(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId) as number
+  ).all(userId, page.limit, page.offset)
+  const count = sqlValue<number>(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId)!
   const lessonIds = [...new Set(rows.map((row) => row.teacher_class_dtl_id).filter((id) => id !== null))]
-  const clockIns = sql(
+  const clockIns = sql<ClockInRow>(
     db,
     'SELECT lesson_id, type, img, remark, created_at FROM clock_ins WHERE lesson_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-  ).all(JSON.stringify(lessonIds)) as ClockInRow[]
+  ).all(JSON.stringify(lessonIds))
   const list = rows.map((row) => ({
     id: row.id,
     title: row.title,

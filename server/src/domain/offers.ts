@@ -65,7 +65,7 @@ export interface NewOffer {
 
 /** Publishes an offer: a new offer is open. */
 export function createOffer(db: Db, offer: NewOffer): number {
-  return sqlValue(
+  return sqlValue<number>(
     db,
     `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, discount_price, tags, is_premium,
          status, work_time, people, imgs, teacher_certification, occupational_qualifications, diploma, professional_skill,
@@ -74,7 +74,7 @@ export function createOffer(db: Db, offer: NewOffer): number {
          ${OfferStatus.OPEN}, @work_time, @people, @imgs, @teacher_certification, @occupational_qualifications, @diploma,
          @professional_skill, @course_duration, @course_outline, @teaching_objectives, @jxjh, @created_at, @created_at)
        RETURNING id`,
-  ).get(offer) as number
+  ).get(offer)!
 }
 
 /** The offer's id when it is on offer; otherwise the refusal a user sees for a missing or withdrawn one. */
@@ -97,13 +97,13 @@ export interface DiscountedCourse {
 
 /** Open offers with a discount price of bookable teachers, the deepest discount first. */
 export const discountedCourses = (db: Db, limit: number) =>
-  sql(
+  sql<DiscountedCourse>(
     db,
     `SELECT o.id, t.avatar, t.user_id AS teacher_detail_id, o.title, t.name AS nickname, o.tags, o.discount_price
        FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id
        WHERE o.status = ? AND o.discount_price IS NOT NULL AND t.main_status = 1
        ORDER BY o.discount_price / o.hourly_rate, o.id LIMIT ?`,
-  ).all(OfferStatus.OPEN, limit) as DiscountedCourse[]
+  ).all(OfferStatus.OPEN, limit)
 
 const RATE_MAX = 100000
 const YEARS_MAX = 60
@@ -137,7 +137,7 @@ interface OfferRow extends Record<DocumentField | CourseField, string> {
 }
 
 const ownOfferRow = (db: Db, teacherId: number, offerId: number) =>
-  sql(db, 'SELECT * FROM offers WHERE id = ? AND teacher_id = ?').get(offerId, teacherId) as OfferRow | undefined
+  sql<OfferRow>(db, 'SELECT * FROM offers WHERE id = ? AND teacher_id = ?').get(offerId, teacherId)
 
 /** The caller's offer, or the same refusal for one that does not exist and one of another teacher. */
 function ownOffer(db: Db, teacherId: number, offerId: number): OfferRow {
@@ -163,7 +163,7 @@ function checkedText(value: string | undefined, label: string, max: number): str
 /** The club and one of its own sub-clubs; answers the sub-club's name for the offer's title. */
 function checkedClubs(db: Db, clubId: number, subId: number): string {
   const club = sql(db, 'SELECT 1 FROM clubs WHERE id = ? AND parent_id IS NULL').get(clubId)
-  const sub = sqlValue(db, 'SELECT name FROM clubs WHERE id = ? AND parent_id = ?').get(subId, clubId) as string | undefined
+  const sub = sqlValue<string>(db, 'SELECT name FROM clubs WHERE id = ? AND parent_id = ?').get(subId, clubId)
   if (!club || sub === undefined) throw new Refusal('请选择所属社团')
   return sub
 }
@@ -212,7 +212,7 @@ function saveResume(db: Db, teacherId: number, resume: Record<ResumeField, strin
 }
 
 function nextCourseNumber(db: Db): string {
-  const last = sqlValue(db, "SELECT MAX(CAST(substr(course_no, 3) AS INTEGER)) FROM offers WHERE course_no LIKE 'KC%'").get() as number | null
+  const last = sqlValue<number | null>(db, "SELECT MAX(CAST(substr(course_no, 3) AS INTEGER)) FROM offers WHERE course_no LIKE 'KC%'").get()!
   return `KC${String((last ?? 0) + 1).padStart(6, '0')}`
 }
 
@@ -278,13 +278,7 @@ export function offerFormRecord(db: Db, teacher: User, offerId: number) {
 
 /** One page of the teacher's offers, newest first, whatever their status. */
 export function teacherOffers(db: Db, teacherId: number, page: { limit: number; offset: number }) {
-  const list = sql(
-    db,
-    `SELECT o.id, o.status AS detail_status, o.is_premium, sub.img_url AS club_two_log, club.name AS club_one_name,
-         sub.name AS club_two_name, o.hourly_rate, o.course_no
-       FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
-       WHERE o.teacher_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ).all(teacherId, page.limit, page.offset) as Array<{
+  const list = sql<{
     id: number
     detail_status: OfferStatus
     is_premium: 0 | 1
@@ -293,8 +287,14 @@ export function teacherOffers(db: Db, teacherId: number, page: { limit: number; 
     club_two_name: string
     hourly_rate: number
     course_no: string
-  }>
-  const total = sqlValue(db, 'SELECT COUNT(*) FROM offers WHERE teacher_id = ?').get(teacherId) as number
+  }>(
+    db,
+    `SELECT o.id, o.status AS detail_status, o.is_premium, sub.img_url AS club_two_log, club.name AS club_one_name,
+         sub.name AS club_two_name, o.hourly_rate, o.course_no
+       FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
+       WHERE o.teacher_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  ).all(teacherId, page.limit, page.offset)
+  const total = sqlValue<number>(db, 'SELECT COUNT(*) FROM offers WHERE teacher_id = ?').get(teacherId)!
   return { list: list.map((row) => ({ ...row, hourly_rate: money(row.hourly_rate) })), total }
 }
 

@@ -99,13 +99,13 @@ interface OfferForBooking {
 }
 
 function offerForBooking(db: Db, offerId: number): OfferForBooking {
-  const offer = sql(
+  const offer = sql<OfferForBooking>(
     db,
     `SELECT o.id, o.status, o.title, o.hourly_rate, o.course_duration, sub.name AS club_name, sub.stage, sub.grade,
          t.user_id AS teacher_id, t.name AS teacher_name, t.main_status, t.appointment_week, t.appointment_time
        FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id JOIN teacher_profiles t ON t.user_id = o.teacher_id
        WHERE o.id = ?`,
-  ).get(offerId) as OfferForBooking | undefined
+  ).get(offerId)
   if (!offer) throw new Refusal('课程不存在')
   if (offer.status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
   if (offer.main_status !== 1) throw new Refusal('该教师暂不接受预约')
@@ -120,9 +120,7 @@ interface ChosenAddress {
 /** The school's own address by id, or null when it has none chosen. */
 function schoolAddress(db: Db, schoolId: number, addressId: number | null): ChosenAddress | null {
   if (addressId === null) return null
-  const row = sql(db, 'SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId) as
-    | { id: number; school: string; detail: string }
-    | undefined
+  const row = sql<{ id: number; school: string; detail: string }>(db, 'SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId)
   return row ? { id: row.id, name: `${row.school}-${row.detail}` } : null
 }
 
@@ -136,13 +134,9 @@ export function bookingOptions(db: Db, offerId: number, viewerId: number | null,
   let address: ChosenAddress | null = null
   let unpaid: number | undefined
   if (viewerId !== null) {
-    unpaid = sqlValue(db, `SELECT id FROM orders o WHERE ${PAYABLE} AND school_id = ? AND offer_id = ? ORDER BY id DESC LIMIT 1`).get(today, viewerId, offerId) as
-      | number
-      | undefined
-    const chosen = sqlValue(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId) as number | null | undefined
-    const first = sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId) as
-      | number
-      | undefined
+    unpaid = sqlValue<number>(db, `SELECT id FROM orders o WHERE ${PAYABLE} AND school_id = ? AND offer_id = ? ORDER BY id DESC LIMIT 1`).get(today, viewerId, offerId)
+    const chosen = sqlValue<number | null>(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId)
+    const first = sqlValue<number>(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId)
     address = schoolAddress(db, viewerId, chosen ?? first ?? null)
   }
   return {
@@ -260,9 +254,9 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
   const priceCents = yuanToCents(offer.hourly_rate)
   const lessonCount = plan.lessons.reduce((sum, lesson) => sum + lesson.classNum, 0)
   if (lessonCount > ORDER_LIMITS.maxLessonsAnOrder) throw new Refusal(`一个订单最多${ORDER_LIMITS.maxLessonsAnOrder}课时，请减少周数或课时`)
-  const unpaid = sqlValue(db, `SELECT COUNT(*) FROM orders o WHERE ${PAYABLE} AND school_id = ?`).get(today, schoolId) as number
+  const unpaid = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o WHERE ${PAYABLE} AND school_id = ?`).get(today, schoolId)!
   if (unpaid >= ORDER_LIMITS.maxUnpaidOrders) throw new Refusal(`待支付订单已有${ORDER_LIMITS.maxUnpaidOrders}笔，请先支付后再预约`)
-  const orderId = sqlValue(
+  const orderId = sqlValue<number>(
     db,
     `INSERT INTO orders (school_id, teacher_id, offer_id, title, club_name, address_id, address_name, sign_type,
          lesson_price_cents, class_num_all, money_cents, start_date, class_start_time, semester, week_num, remark, created_at)
@@ -270,7 +264,7 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
   ).get(
       schoolId, offer.teacher_id, offer.id, offer.title, offer.club_name, address.id, address.name, plan.signType,
       priceCents, lessonCount, priceCents * lessonCount, plan.startDate, time, plan.semester, plan.weekNum, remark, createdAt,
-    ) as number
+    )!
   insertSlots(db, orderId, plan.slots.map((slot) => ({ ...slot, status: 1 })))
   insertLessons(db, orderId, plan.lessons)
   return {
@@ -298,7 +292,7 @@ function insertLessons(db: Db, orderId: number, lessons: readonly LessonDate[]) 
 // --- the lifecycle -----------------------------------------------------------------------------
 
 const firstLessonDate = (db: Db, orderId: number) =>
-  sqlValue(db, `SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).get(orderId) as string | null
+  sqlValue<string | null>(db, `SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).get(orderId)!
 
 /**
  * Confirms the school's unpaid order, exactly once. An order whose first lesson is today starts at
@@ -338,30 +332,28 @@ const payableOf = ({ money_cents, status, ...row }: PayableRow): PayableOrder =>
 
 /** The school's order as its payment screen shows it, paid or not; an expired one is gone. */
 export function payableOrder(db: Db, schoolId: number, orderId: number, today: string): PayableOrder {
-  const row = sql(db, `${PAYABLE_SELECT} WHERE o.id = ? AND o.school_id = ? AND (o.status <> '${UNPAID}' OR (${PAYABLE}))`).get(orderId, schoolId, today) as
-    | PayableRow
-    | undefined
+  const row = sql<PayableRow>(db, `${PAYABLE_SELECT} WHERE o.id = ? AND o.school_id = ? AND (o.status <> '${UNPAID}' OR (${PAYABLE}))`).get(orderId, schoolId, today)
   if (!row) throw new Refusal('订单不存在或已过期')
   return payableOf(row)
 }
 
 /** The school's orders waiting for their payment, the latest booked first. */
 export function unpaidOrders(db: Db, schoolId: number, today: string): { list: PayableOrder[]; count: number } {
-  const rows = sql(db, `${PAYABLE_SELECT} WHERE o.school_id = ? AND ${PAYABLE} ORDER BY o.id DESC`).all(schoolId, today) as PayableRow[]
+  const rows = sql<PayableRow>(db, `${PAYABLE_SELECT} WHERE o.school_id = ? AND ${PAYABLE} ORDER BY o.id DESC`).all(schoolId, today)
   return { list: rows.map(payableOf), count: rows.length }
 }
 
 /** The school's orders in the state, oldest first. */
 export const schoolOrderIds = (db: Db, schoolId: number, status: OrderState) =>
-  sqlValue(db, 'SELECT id FROM orders WHERE school_id = ? AND status = ? ORDER BY id').all(schoolId, status) as number[]
+  sqlValue<number>(db, 'SELECT id FROM orders WHERE school_id = ? AND status = ? ORDER BY id').all(schoolId, status)
 
 /** Starts every paid order whose first lesson day has come; answers how many started. */
 export function startDueOrders(db: Db, today: string): number {
-  const due = sqlValue(
+  const due = sqlValue<number>(
     db,
     `SELECT id FROM orders
        WHERE status = ? AND (SELECT MIN(date) FROM lessons WHERE order_id = orders.id AND status <> ${CALLED_OFF}) <= ?`,
-  ).all(NOT_STARTED, today) as number[]
+  ).all(NOT_STARTED, today)
   for (const orderId of due) orderStatus.apply(db, 'start', orderId)
   return due.length
 }
@@ -371,7 +363,7 @@ export function startDueOrders(db: Db, today: string): number {
  * The end-of-class clock-in lands here.
  */
 export function holdLesson(db: Db, lessonId: number): void {
-  const order = sql(db, 'SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?').get(lessonId) as { id: number; status: OrderState } | undefined
+  const order = sql<{ id: number; status: OrderState }>(db, 'SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?').get(lessonId)
   if (!order) throw new Refusal('课时不存在')
   if (order.status !== IN_PROGRESS) throw new Refusal('课程未在进行中')
   lessonStatus.apply(db, 'hold', lessonId)
@@ -389,14 +381,14 @@ export function stopOrder(db: Db, schoolId: number, orderId: number, reason: str
 
 /** Calls off the order's lessons to come, from `after` on (all of them when null). */
 function callOffPendingLessons(db: Db, orderId: number, after: string | null): number {
-  const pending = sqlValue(db, 'SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (? IS NULL OR date > ?) ORDER BY date, id').all(orderId, LessonStatus.PENDING, after, after) as number[]
+  const pending = sqlValue<number>(db, 'SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (? IS NULL OR date > ?) ORDER BY date, id').all(orderId, LessonStatus.PENDING, after, after)
   for (const lessonId of pending) lessonStatus.apply(db, 'callOff', lessonId)
   return pending.length
 }
 
 /** Reads the school's own paid order, or refuses as if it did not exist. */
 function ownOrder(db: Db, schoolId: number, orderId: number) {
-  const order = sql(db, 'SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?').get(orderId, schoolId, UNPAID) as { id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number } | undefined
+  const order = sql<{ id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number }>(db, 'SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?').get(orderId, schoolId, UNPAID)
   if (!order) throw new Refusal('订单不存在')
   return order
 }
@@ -451,7 +443,7 @@ export function changeSchedule(db: Db, schoolId: number, orderId: number, rows: 
   if (order.sign_type !== SignType.长期) throw new Refusal('短期课程不能修改上课周期')
   assertRunning(order.status, '课程已结束，不能修改')
   if (rows.length === 0) throw new Refusal('请添加上课周期')
-  const appointmentWeek = sqlValue(db, 'SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').get(order.teacher_id) as string
+  const appointmentWeek = sqlValue<string>(db, 'SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').get(order.teacher_id)!
   const weekdays = bookableWeekdays(appointmentWeek)
   const slots = rows.map((row) => {
     if (!weekdays.includes(row.week_date)) throw new Refusal('所选周期不在教师可约时间内')
@@ -460,7 +452,7 @@ export function changeSchedule(db: Db, schoolId: number, orderId: number, rows: 
   })
   sql(db, 'DELETE FROM order_slots WHERE order_id = ?').run(orderId)
   insertSlots(db, orderId, slots)
-  const units = sqlValue(db, 'SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?').get(orderId, LessonStatus.PENDING, today) as number
+  const units = sqlValue<number>(db, 'SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?').get(orderId, LessonStatus.PENDING, today)!
   callOffPendingLessons(db, orderId, today)
   const tomorrow = addDays(today, 1)
   const from = order.start_date > tomorrow ? order.start_date : tomorrow
@@ -533,15 +525,15 @@ interface LessonRow {
 const idArray = (ids: readonly number[]) => JSON.stringify(ids)
 
 function slotsOf(db: Db, orderIds: readonly number[]) {
-  return sql(db, 'SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, week_date, time_start, id').all(idArray(orderIds)) as SlotRow[]
+  return sql<SlotRow>(db, 'SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, week_date, time_start, id').all(idArray(orderIds))
 }
 
 function lessonsOf(db: Db, orderIds: readonly number[]) {
-  return sql(
+  return sql<LessonRow>(
     db,
     `SELECT id, order_id, date, time_start, class_num, status FROM lessons
        WHERE order_id IN (SELECT value FROM json_each(?)) AND status <> ${CALLED_OFF} ORDER BY order_id, date, time_start, id`,
-  ).all(idArray(orderIds)) as LessonRow[]
+  ).all(idArray(orderIds))
 }
 
 /** "03-02、03-04 14:00" for dates, "周一 14:00、周三 15:00" for weekly slots. */
@@ -583,11 +575,11 @@ export function clockInState(
   db: Db,
   orderId: number,
 ): { clock_in_num: number; clock_in_type: string; next_lesson_date: string; next_lesson_time: string } {
-  const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING) as number
-  const next = sql(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1').get(
+  const left = sqlValue<number>(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING)!
+  const next = sql<{ id: number; date: string; time_start: string }>(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1').get(
     orderId,
     LessonStatus.PENDING,
-  ) as { id: number; date: string; time_start: string } | undefined
+  )
   const started = next !== undefined && sqlValue(db, "SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id = ?)").get(next.id) === 1
   return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡', next_lesson_date: next?.date ?? '', next_lesson_time: next?.time_start ?? '' }
 }
@@ -628,9 +620,9 @@ export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: 
   const { clause, value } = visibleTo(viewer, true)
   const states = JSON.stringify(LIST_STATES[listStatus])
   const where = `WHERE ${clause} AND o.status IN (SELECT value FROM json_each(?))`
-  const rows = sql(db, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(value, states, page.limit, page.offset) as OrderRow[]
-  const count = sqlValue(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, states) as number
+  const rows = sql<OrderRow>(db, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(value, states, page.limit, page.offset)
+  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, states)!
   const ids = rows.map((row) => row.id)
   const slots = slotsOf(db, ids)
   const lessons = lessonsOf(db, ids)
@@ -648,9 +640,7 @@ export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: 
 /** A paid order the viewer is a party to, with its schedule and lesson calendar. */
 export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrder {
   const { clause, value } = visibleTo(viewer, false)
-  const row = sql(db, `${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID) as
-    | OrderRow
-    | undefined
+  const row = sql<OrderRow>(db, `${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID)
   if (!row) throw new Refusal('订单不存在')
   return detailOf(db, row, viewer)
 }
@@ -664,11 +654,11 @@ export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrd
  * lesson or to answer a leave request, so the other party sees it 已中止 and is offered nothing more.
  */
 export function forgetOrders(db: Db, userId: number): void {
-  const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId) as IdentityType | undefined
+  const role = sqlValue<IdentityType>(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
   if (role === undefined) return
   const side = role === '学校' ? 'school_id' : 'teacher_id'
   sql(db, `DELETE FROM orders WHERE ${side} = ? AND status = ?`).run(userId, UNPAID)
-  const running = sqlValue(db, `SELECT id FROM orders WHERE ${side} = ? AND status IN (?, ?)`).all(userId, NOT_STARTED, IN_PROGRESS) as number[]
+  const running = sqlValue<number>(db, `SELECT id FROM orders WHERE ${side} = ? AND status IN (?, ?)`).all(userId, NOT_STARTED, IN_PROGRESS)
   const ghost = ghostAccount(db, role)
   if (role === '学校') sql(db, "UPDATE orders SET school_id = ?, address_name = '', remark = '', del_reason = '' WHERE school_id = ?").run(ghost, userId)
   else sql(db, 'UPDATE orders SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)

@@ -103,7 +103,7 @@ function schoolRecord(user: User & { phone?: string }) {
 /** The caller's own identity record, by the caller's role (whatever role the request names). */
 export function identityRecord(db: Db, user: User) {
   if (user.identity_type === '教师') return teacherRecord(db, user)
-  const row = sql(db, 'SELECT * FROM users WHERE id = ?').get(user.id) as User & { phone: string }
+  const row = sql<User & { phone: string }>(db, 'SELECT * FROM users WHERE id = ?').get(user.id)!
   return schoolRecord(row)
 }
 

@@ -6,9 +6,9 @@ import { sql, sqlValue } from '../db/statements.js'
 /** Schools whose name holds the keyword literally, one page of them, with the total. */
 export function searchSchools(db: Db, keyword: string, page: { limit: number; offset: number }) {
   const pattern = containsPattern(keyword)
-  const list = sql(db, "SELECT id, name FROM schools WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?")
-    .all(pattern, page.limit, page.offset) as Array<{ id: number; name: string }>
-  const count = sqlValue(db, "SELECT COUNT(*) FROM schools WHERE name LIKE ? ESCAPE '\\'").get(pattern) as number
+  const list = sql<{ id: number; name: string }>(db, "SELECT id, name FROM schools WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?")
+    .all(pattern, page.limit, page.offset)
+  const count = sqlValue<number>(db, "SELECT COUNT(*) FROM schools WHERE name LIKE ? ESCAPE '\\'").get(pattern)!
   return { list, count }
 }
 

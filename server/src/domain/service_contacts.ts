@@ -20,4 +20,4 @@ export function addServiceContact(db: Db, contact: NewServiceContact): void {
 }
 
 export const serviceContacts = (db: Db): ServiceContact[] =>
-  sql(db, 'SELECT id, service_name, service_tel, remark FROM service_contacts ORDER BY sort, id').all() as ServiceContact[]
+  sql<ServiceContact>(db, 'SELECT id, service_name, service_tel, remark FROM service_contacts ORDER BY sort, id').all()

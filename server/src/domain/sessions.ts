@@ -6,6 +6,8 @@ import type { User } from './users.js'
 
 /** A login lasts 30 days; after that the client is asked to log in again. */
 const SESSION_SECONDS = 30 * 24 * 3600
+/** Devices one account stays logged in on at once; a login past them ends the oldest. */
+export const LIVE_SESSIONS = 10
 
 export const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -19,17 +21,22 @@ export function createSession(db: Db, userId: number): string {
     now,
     now + SESSION_SECONDS,
   )
+  sql(
+    db,
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, LIVE_SESSIONS)
   return token
 }
 
 export function userByToken(db: Db, token: string | undefined): User | null {
   if (!token) return null
-  const user = sql(
+  const user = sql<User>(
     db,
     `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
   ).get(digest(token), nowSeconds())
-  return (user as User | undefined) ?? null
+  return user ?? null
 }
 
 /** Ends the session of the token, when there is one; the token no longer logs anyone in. */

@@ -4,7 +4,7 @@ import { sql, sqlValue } from '../db/statements.js'
 
 /** A setting's value; empty text when it is not set. */
 export const setting = (db: Db, key: string): string =>
-  (sqlValue(db, 'SELECT value FROM settings WHERE key = ?').get(key) as string | undefined) ?? ''
+  sqlValue<string>(db, 'SELECT value FROM settings WHERE key = ?').get(key) ?? ''
 
 export function putSetting(db: Db, key: string, value: string): void {
   sql(db, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value)
@@ -12,10 +12,7 @@ export function putSetting(db: Db, key: string, value: string): void {
 
 /** The release the update check offers, from the `app_*` settings. */
 export function appRelease(db: Db) {
-  const rows = sql(db, "SELECT key, value FROM settings WHERE key LIKE 'app\\_%' ESCAPE '\\'").all() as Array<{
-    key: string
-    value: string
-  }>
+  const rows = sql<{ key: string; value: string }>(db, "SELECT key, value FROM settings WHERE key LIKE 'app\\_%' ESCAPE '\\'").all()
   const value = (name: string) => rows.find((row) => row.key === `app_${name}`)?.value ?? ''
   return {
     version_name: value('version_name'),

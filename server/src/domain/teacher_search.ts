@@ -136,11 +136,11 @@ function searchTeachers(
   page: { limit: number; offset: number },
 ): TeacherPage {
   const { query, params } = matching(filters)
-  const count = sqlValue(db, query.replace('%COLUMNS%', 'COUNT(*)')).get(...params) as number
+  const count = sqlValue<number>(db, query.replace('%COLUMNS%', 'COUNT(*)')).get(...params)!
   const pageParams = [...params]
   const orderBy = orderClause(order, pageParams)
-  const rows = sql(db, `${query.replace('%COLUMNS%', 't.user_id AS id, m.price')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...pageParams, page.limit, page.offset) as Array<{ id: number; price: number }>
+  const rows = sql<{ id: number; price: number }>(db, `${query.replace('%COLUMNS%', 't.user_id AS id, m.price')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...pageParams, page.limit, page.offset)
   return { ids: rows.map((row) => row.id), fromPrice: new Map(rows.map((row) => [row.id, row.price])), count }
 }
 

@@ -107,21 +107,21 @@ const offerCard = ({ id, club_img_url, club_name, is_premium, people, work_time,
 export function markFavourites<O extends { id: number; is_collected: Flag }>(db: Db, offers: readonly O[], viewerId: number | null): O[] {
   if (viewerId === null || offers.length === 0) return [...offers]
   const favourites = new Set(
-    sqlValue(db, 'SELECT offer_id FROM favourites WHERE user_id = ?').all(viewerId) as number[],
+    sqlValue<number>(db, 'SELECT offer_id FROM favourites WHERE user_id = ?').all(viewerId),
   )
   return offers.map((offer) => ({ ...offer, is_collected: favourites.has(offer.id) ? 1 : 0 }))
 }
 
 /** The open offers of these teachers, oldest first, marked for the viewer. */
 export function openOffers(db: Db, teacherIds: readonly number[], viewerId: number | null): OfferRecord[] {
-  const rows = sql(db, `${OFFER_SELECT} WHERE o.teacher_id IN (SELECT value FROM json_each(?)) AND o.status = ? ORDER BY o.id`)
-    .all(idArray(teacherIds), OfferStatus.OPEN) as OfferRow[]
+  const rows = sql<OfferRow>(db, `${OFFER_SELECT} WHERE o.teacher_id IN (SELECT value FROM json_each(?)) AND o.status = ? ORDER BY o.id`)
+    .all(idArray(teacherIds), OfferStatus.OPEN)
   return markFavourites(db, rows.map(offerRecord), viewerId)
 }
 
 /** Offers by id in the order given, whatever their status, marked for the viewer. */
 export function offersById(db: Db, offerIds: readonly number[], viewerId: number | null): OfferRecord[] {
-  const rows = sql(db, `${OFFER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`).all(idArray(offerIds)) as OfferRow[]
+  const rows = sql<OfferRow>(db, `${OFFER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`).all(idArray(offerIds))
   const byId = new Map(rows.map((row) => [row.id, offerRecord(row)]))
   return markFavourites(
     db,
@@ -138,35 +138,32 @@ export interface TeacherWeek {
 }
 
 export function teacherWeek(db: Db, teacherId: number): TeacherWeek {
-  const row = sql(db, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacherId) as {
-    appointment_week: string
-    appointment_time: string
-  }
+  const row = sql<{ appointment_week: string; appointment_time: string }>(db, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacherId)!
   return {
     weekdays: row.appointment_week.split(',').map(Number).sort((a, b) => a - b),
     startTime: row.appointment_time.slice(0, 5),
-    offers: sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = ? ORDER BY id').all(teacherId, OfferStatus.OPEN) as number[],
+    offers: sqlValue<number>(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = ? ORDER BY id').all(teacherId, OfferStatus.OPEN),
   }
 }
 
 /** Bookable teachers with an open offer, the latest accounts first, other than `exceptId`. */
 export const bookableTeacherIds = (db: Db, exceptId: number, limit: number) =>
-  sqlValue(
+  sqlValue<number>(
     db,
     `SELECT t.user_id FROM teacher_profiles t
        WHERE t.main_status = 1 AND t.user_id <> ? AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = ?)
        ORDER BY t.user_id DESC LIMIT ?`,
-  ).all(exceptId, OfferStatus.OPEN, limit) as number[]
+  ).all(exceptId, OfferStatus.OPEN, limit)
 
 /** The best-rated bookable teacher with an open offer in the club, or among the premium offers. */
 export function bestTeacherOf(db: Db, category: { clubId: number } | { premium: true }) {
   const [condition, value] = 'clubId' in category ? ['o.club_id = ?', category.clubId] : ['o.is_premium = ?', 1]
-  return sql(
+  return sql<{ user_id: number; name: string }>(
     db,
     `SELECT t.user_id, t.name FROM teacher_profiles t
        WHERE t.main_status = 1 AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = ? AND ${condition})
        ORDER BY t.score DESC, t.people DESC, t.user_id LIMIT 1`,
-  ).get(OfferStatus.OPEN, value) as { user_id: number; name: string } | undefined
+  ).get(OfferStatus.OPEN, value)
 }
 
 interface TeacherRow {
@@ -199,8 +196,8 @@ export interface SummaryOptions {
 /** Teacher summary records (the teacher cards) in the order of `teacherIds`. */
 export function teacherSummaries(db: Db, teacherIds: readonly number[], options: SummaryOptions) {
   if (teacherIds.length === 0) return []
-  const rows = sql(db, `SELECT ${TEACHER_COLUMNS} FROM teacher_profiles t WHERE t.user_id IN (SELECT value FROM json_each(?))`)
-    .all(idArray(teacherIds)) as TeacherRow[]
+  const rows = sql<TeacherRow>(db, `SELECT ${TEACHER_COLUMNS} FROM teacher_profiles t WHERE t.user_id IN (SELECT value FROM json_each(?))`)
+    .all(idArray(teacherIds))
   const offers = openOffers(db, teacherIds, options.viewerId)
   const byId = new Map(rows.map((row) => [row.id, row]))
   return teacherIds.flatMap((teacherId) => {
@@ -308,13 +305,13 @@ export type TeacherProfile = ReturnType<typeof profileRecord>
 
 /** A teacher's profile row with the area names; appointment_week holds the weekday keys. */
 export const profileRow = (db: Db, teacherId: number) =>
-  sql(
+  sql<ProfileRow>(
     db,
     `SELECT ${TEACHER_COLUMNS}, t.phone, t.age, t.imgs, t.personal_resume, t.educational_back, t.work_experience,
         t.certificate_reward, t.self_assessment, t.identity_card_img, t.no_crime, t.health_certificate, t.readable,
         t.main_status
        FROM teacher_profiles t WHERE t.user_id = ?`,
-  ).get(teacherId) as ProfileRow | undefined
+  ).get(teacherId)
 
 /**
  * The full profile of a teacher: the documents are those of the teacher's open offers together, and
@@ -323,8 +320,8 @@ export const profileRow = (db: Db, teacherId: number) =>
 export function teacherProfile(db: Db, teacherId: number): TeacherProfile | undefined {
   const row = profileRow(db, teacherId)
   if (!row) return undefined
-  const documents = sql(db, `SELECT ${DOCUMENT_COLUMNS} FROM offers o WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`)
-    .all(teacherId, OfferStatus.OPEN) as OfferDocuments[]
+  const documents = sql<OfferDocuments>(db, `SELECT ${DOCUMENT_COLUMNS} FROM offers o WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`)
+    .all(teacherId, OfferStatus.OPEN)
   return profileRecord(row, documents, documents.length > 0)
 }
 
@@ -348,7 +345,7 @@ interface OfferDetailRow extends OfferDocuments {
 
 /** One offer with its teacher's profile; the pictures, documents and experience are the offer's own. */
 export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
-  const offer = sql(
+  const offer = sql<OfferDetailRow>(
     db,
     `SELECT o.id, o.teacher_id, o.status, o.title, o.hourly_rate, o.is_premium, ${DOCUMENT_COLUMNS},
         club.name AS club_one_name, sub.name AS club_dtl_name, sub.stage, sub.grade, o.course_duration, o.course_outline,
@@ -356,7 +353,7 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
         EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = ? AND f.offer_id = o.id) AS is_collection
        FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
        WHERE o.id = ?`,
-  ).get(viewerId ?? 0, offerId) as OfferDetailRow | undefined
+  ).get(viewerId ?? 0, offerId)
   if (!offer) return undefined
   const teacher = profileRow(db, offer.teacher_id)
   if (!teacher) return undefined
@@ -388,18 +385,18 @@ const NO_FEATURED: FeaturedTeacher = { is_have: 0, user_id: 0, avatar: '', name:
 
 /** The featured teacher of a club (or of the premium category, -1) with that teacher's open courses. */
 export function featuredTeacher(db: Db, categoryId: number): FeaturedTeacher {
-  const featured = sql(
+  const featured = sql<{ user_id: number; avatar: string; name: string; people: number; score: number; remark: string }>(
     db,
     `SELECT t.user_id, t.avatar, t.name, t.people, t.score, f.remark
        FROM featured_teachers f JOIN teacher_profiles t ON t.user_id = f.teacher_id
        WHERE f.category_id = ? AND t.main_status = 1`,
-  ).get(categoryId) as { user_id: number; avatar: string; name: string; people: number; score: number; remark: string } | undefined
+  ).get(categoryId)
   if (!featured) return NO_FEATURED
-  const courses = sql(
+  const courses = sql<{ id: number; imgs: string; club_img: string; title: string }>(
     db,
     `SELECT o.id, o.imgs, COALESCE(NULLIF(sub.img_url, ''), '') AS club_img, o.title
        FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`,
-  ).all(featured.user_id, OfferStatus.OPEN) as Array<{ id: number; imgs: string; club_img: string; title: string }>
+  ).all(featured.user_id, OfferStatus.OPEN)
   if (courses.length === 0) return NO_FEATURED
   return {
     is_have: 1,

@@ -19,7 +19,7 @@ interface Row {
 }
 
 const rowOf = (db: Db, key: string) =>
-  sql(db, 'SELECT count, window_ends, locked_until FROM attempt_limits WHERE key = ?').get(key) as Row | undefined
+  sql<Row>(db, 'SELECT count, window_ends, locked_until FROM attempt_limits WHERE key = ?').get(key)
 
 /** Seconds until the key may try again; 0 when it may now. */
 export function lockedFor(db: Db, key: string): number {

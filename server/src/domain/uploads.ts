@@ -35,7 +35,7 @@ interface Usage {
 }
 
 const usageSince = (db: Db, userId: number, since: number) =>
-  sql(db, 'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?').get(userId, since) as Usage
+  sql<Usage>(db, 'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?').get(userId, since)!
 
 /** Refuses an upload of `bytes` that would take the account past its day's or its kept quota. */
 export function checkUploadQuota(db: Db, userId: number, bytes: number): void {
@@ -85,9 +85,9 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
  */
 export function referencedUploads(db: Db, { recordsOnly = false } = {}): Set<string> {
   const files = new Set<string>()
-  const tables = sqlValue(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all() as string[]
+  const tables = sqlValue<string>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all()
   for (const table of tables.filter((name) => !recordsOnly || name !== 'uploads')) {
-    const columns = sql(db, `PRAGMA table_info(${quoted(table)})`).all() as Array<{ name: string; type: string }>
+    const columns = sql<{ name: string; type: string }>(db, `PRAGMA table_info(${quoted(table)})`).all()
     for (const { name } of columns.filter((column) => column.type.toUpperCase() === 'TEXT')) {
       const values = sqlValue(db, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE instr(${quoted(name)}, '/uploads/') > 0`).all()
       for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
@@ -102,7 +102,7 @@ export function referencedUploads(db: Db, { recordsOnly = false } = {}): Set<str
  * their paths, for `removeUnreferencedUploads` once the transaction is over.
  */
 export function forgetUnusedUploads(db: Db): string[] {
-  const old = sqlValue(db, 'SELECT path FROM uploads WHERE created_at <= ?').all(nowSeconds() - DAY_SECONDS) as string[]
+  const old = sqlValue<string>(db, 'SELECT path FROM uploads WHERE created_at <= ?').all(nowSeconds() - DAY_SECONDS)
   if (old.length === 0) return []
   const used = referencedUploads(db, { recordsOnly: true })
   // Only files the upload code named: the seed's demo pictures are shared and stay.

@@ -31,7 +31,7 @@ export interface NewUser {
 }
 
 export function createUser(db: Db, user: NewUser): User {
-  const row = sql(
+  const row = sql<User>(
     db,
     `INSERT INTO users (mobile, password_hash, nickname, avatar, identity_type, school_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
@@ -44,13 +44,13 @@ export function createUser(db: Db, user: NewUser): User {
       user.school_name ?? '',
       user.created_at ?? nowSeconds(),
     )
-  return row as User
+  return row!
 }
 
 export const hasAccounts = (db: Db) => sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM users)').get() === 1
 
 export const findUserByMobile = (db: Db, mobile: string): User | undefined =>
-  sql(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined
+  sql<User>(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)
 
 /** The user record the client keeps after logging in. */
 export const userInfo = (user: User, token: string) => ({

@@ -44,7 +44,7 @@ const WITHDRAWN = 'SELECT COALESCE(SUM(money_cents), 0) FROM wallet_withdrawals 
 
 /** Cents the teacher can withdraw at `at`: earnings so far less every withdrawal, pending ones included. */
 export function balanceCents(db: Db, teacherId: number, at = nowSeconds()): number {
-  return sqlValue(db, `SELECT (${EARNED}) - (${WITHDRAWN})`).get(teacherId, localMinute(at), teacherId) as number
+  return sqlValue<number>(db, `SELECT (${EARNED}) - (${WITHDRAWN})`).get(teacherId, localMinute(at), teacherId)!
 }
 
 // --- the bank card -------------------------------------------------------------------------------
@@ -62,7 +62,7 @@ interface BankCard {
 }
 
 const bankCardOf = (db: Db, teacherId: number) =>
-  sql(db, 'SELECT name, card_number FROM bank_cards WHERE teacher_id = ?').get(teacherId) as BankCard | undefined
+  sql<BankCard>(db, 'SELECT name, card_number FROM bank_cards WHERE teacher_id = ?').get(teacherId)
 
 /**
  * Keeps the teacher's card and answers it as the form shows it. The form shows the stored number
@@ -93,14 +93,14 @@ export function saveBankCard(db: Db, teacherId: number, input: BankCard, updated
  */
 export function withdraw(db: Db, teacherId: number, at = nowSeconds()): { money: string } {
   const moment = localMinute(at)
-  const inserted = sql(
+  const inserted = sql<{ money_cents: number }>(
     db,
     `INSERT INTO wallet_withdrawals (teacher_id, money_cents, card_name, card_number, created_at)
        SELECT c.teacher_id, available.cents, c.name, c.card_number, ?
          FROM bank_cards c, (SELECT (${EARNED}) - (${WITHDRAWN}) AS cents) AS available
          WHERE c.teacher_id = ? AND available.cents > 0
        RETURNING money_cents`,
-  ).get(at, teacherId, moment, teacherId, teacherId) as { money_cents: number } | undefined
+  ).get(at, teacherId, moment, teacherId, teacherId)
   if (inserted) return { money: centsToText(inserted.money_cents) }
   if (!bankCardOf(db, teacherId)) throw new Refusal('请先设置银行卡')
   throw new Refusal('暂无可提现金额')
@@ -112,7 +112,7 @@ export const payWithdrawal = (db: Db, withdrawalId: number, paidAt = nowSeconds(
 
 /** The teacher's latest withdrawal. */
 export const latestWithdrawal = (db: Db, teacherId: number) =>
-  sqlValue(db, 'SELECT MAX(id) FROM wallet_withdrawals WHERE teacher_id = ?').get(teacherId) as number | null
+  sqlValue<number | null>(db, 'SELECT MAX(id) FROM wallet_withdrawals WHERE teacher_id = ?').get(teacherId)!
 
 // --- the wallet screen ---------------------------------------------------------------------------
 
@@ -144,14 +144,14 @@ function entryOf(row: MovementRow): WalletEntry {
 /** The balance, the card (its number masked) and one page of movements, newest first. */
 export function walletPage(db: Db, teacherId: number, page: { limit: number; offset: number }, at = nowSeconds()): WalletPage {
   const moment = localMinute(at)
-  const rows = sql(db, `${MOVEMENTS} ORDER BY moment DESC, kind DESC, id DESC LIMIT ? OFFSET ?`).all(
+  const rows = sql<MovementRow>(db, `${MOVEMENTS} ORDER BY moment DESC, kind DESC, id DESC LIMIT ? OFFSET ?`).all(
     teacherId,
     moment,
     teacherId,
     page.limit,
     page.offset,
-  ) as MovementRow[]
-  const count = sqlValue(db, `SELECT COUNT(*) FROM (${MOVEMENTS})`).get(teacherId, moment, teacherId) as number
+  )
+  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM (${MOVEMENTS})`).get(teacherId, moment, teacherId)!
   const card = bankCardOf(db, teacherId)
   return {
     money: centsToText(balanceCents(db, teacherId, at)),

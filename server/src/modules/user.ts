@@ -4,7 +4,7 @@ import { Answer, defineRoute, owners, tokenOf } from '../route.js'
 import { optional, pageFields, paging, text } from '../schema.js'
 import { bindPushClient, userInfo, type User } from '../domain/users.js'
 import type { Db } from '../db/database.js'
-import { checkPasswordLogin, finishPasswordLogin } from '../login.js'
+import { checkPasswordLogin, countLogin, finishPasswordLogin } from '../login.js'
 import { createSession, revokeSession } from '../domain/sessions.js'
 import { codeLogin, issueSmsCode } from '../domain/sms_codes.js'
 import { removeReportsOf } from '../documents/report_files.js'
@@ -77,7 +77,7 @@ function accountCalls(app: FastifyInstance) {
       body: { others_invitation_code: text({ maxLength: 32 }) },
       msg: '绑定成功',
     },
-    ({ db, body, user }) => bindInviter(db, user.id, body.others_invitation_code),
+    ({ db, body, user, request }) => bindInviter(db, user.id, body.others_invitation_code, { from: request.ip }),
   )
 
   defineRoute(
@@ -111,7 +111,13 @@ export const user: Module = (app) => {
   defineRoute(
     app,
     '/user/phone_login',
-    { auth: false, owner: false, body: { phone: text({ maxLength: 32 }), sms_code: text({ maxLength: 8 }) } },
+    {
+      auth: false,
+      owner: false,
+      body: { phone: text({ maxLength: 32 }), sms_code: text({ maxLength: 8 }) },
+      // Counted before, and apart from, the code's check: a refused code must not take its count back.
+      prepare: async ({ db, body, request }) => countLogin(db, body.phone.trim(), request.ip),
+    },
     ({ db, body }) => loggedIn(db, codeLogin(db, body.phone.trim(), body.sms_code.trim())),
   )
 

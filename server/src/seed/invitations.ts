@@ -9,5 +9,5 @@ const INVITED = ['13900000001', ...Array.from({ length: 14 }, (_, index) => `139
 
 export const invitations: SeedPart = ({ db, now }) => {
   const code = invitationCode(accountId(db, INVITING_SCHOOL))
-  INVITED.forEach((mobile, index) => bindInviter(db, accountId(db, mobile), code, now - (INVITED.length - index) * 86400 - 3600))
+  INVITED.forEach((mobile, index) => bindInviter(db, accountId(db, mobile), code, { at: now - (INVITED.length - index) * 86400 - 3600 }))
 }

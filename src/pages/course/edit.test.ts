@@ -44,6 +44,17 @@ async function openEdit(answers: Answers) {
 }
 
 describe('schedule edit', () => {
+  it('offers no 确认 over a schedule that could not be loaded, and loads it again on 重新加载', async () => {
+    let answer: unknown = { code: 0, msg: '订单不存在', data: null }
+    const page = await openEdit({ '/class_api/class_detail': () => answer })
+    expect(page.top().find('.load-failed').text()).toContain('订单不存在')
+    expect(page.top().find('.edit-page__confirm').exists()).toBe(false)
+    answer = detail(COURSE)
+    await page.top().findAll('.load-failed button')[1]!.trigger('click')
+    await page.flush()
+    expect(page.rows()).toHaveLength(2)
+  })
+
   it('shows the course and its rows, and sends every row with status 1 where it had none', async () => {
     const page = await openEdit({ '/class_api/class_detail': detail(COURSE) })
     expect(page.fake.sent('/class_api/class_detail').map((request) => request.data)).toEqual([{ id: '40' }])
