@@ -26,7 +26,8 @@ export async function startService(): Promise<Service> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'))
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir },
+    // Every answer is held to its schema: one that would lose a field fails, and `stop` says so.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_CHECK_ANSWERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -36,6 +37,8 @@ export async function startService(): Promise<Service> {
   const stop = () => {
     service.kill()
     rmSync(dataDir, { recursive: true, force: true })
+    const mismatches = log.split('\n').filter((line) => line.includes('AnswerMismatch'))
+    if (mismatches.length > 0) throw new Error(`answers that their schemas would change:\n${mismatches.join('\n')}`)
   }
   for (let i = 0; i < 150; i++) {
     if (service.exitCode !== null) break

@@ -29,20 +29,38 @@ export const nothing = schema<null | undefined | void>({ type: 'null' })
 
 export const list = <T>(item: AnswerSchema<T>) => schema<readonly T[]>({ type: 'array', items: item.json })
 
+type TypeOf<S> = S extends AnswerSchema<infer T> ? T : never
+
+/** The first of the schemas the value fits; for answers of several shapes. */
+export const oneOf = <S extends AnswerSchema<never>[]>(...branches: S) => schema<TypeOf<S[number]>>({ anyOf: branches.map((branch) => branch.json) })
+
+/** A page of a list call: `{list, count}`. */
+export const recordPage = <T>(item: AnswerSchema<T>) =>
+  schema<{ readonly list: readonly T[]; readonly count: number }>({
+    type: 'object',
+    properties: { list: list(item).json, count: whole.json },
+    required: ['list', 'count'],
+    additionalProperties: false,
+  })
+
 /** The schema, or null. */
 export function nullable<T>(inner: AnswerSchema<T>): AnswerSchema<T | null> {
-  const type = inner.json.type
+  const { type, anyOf } = inner.json
+  if (Array.isArray(anyOf)) return schema({ anyOf: [...anyOf, { type: 'null' }] })
   if (type === 'null' || (Array.isArray(type) && type.includes('null'))) return inner as AnswerSchema<T | null>
   return schema({ ...inner.json, type: [...[type].flat(), 'null'] })
 }
 
+/** A record as a handler may hand it over: its lists and records need not be its own to change. */
+export type Sent<T> = T extends readonly (infer I)[] ? readonly Sent<I>[] : T extends object ? { readonly [K in keyof T]: Sent<T[K]> } : T
+
 /** One schema a field of `T`, every field named. */
-export type Fields<T> = { readonly [K in keyof T]-?: AnswerSchema<T[K]> }
+export type Fields<T> = { readonly [K in keyof T]-?: AnswerSchema<Sent<T[K]>> }
 
 /** `record<T>()({ ...one schema a field })`: the schema of the record type `T`. */
 export const record =
   <T>() =>
-  (fields: Fields<T>): AnswerSchema<T> => {
+  (fields: Fields<T>): AnswerSchema<Sent<T>> => {
     const properties = Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, (field as AnswerSchema<unknown>).json]))
     return schema({ type: 'object', properties, required: Object.keys(properties), additionalProperties: false })
   }
@@ -55,6 +73,10 @@ const typeOf = (value: unknown) =>
  * it names that are missing, values of another type.
  */
 export function strays(json: JsonSchema, value: unknown, path = 'data'): string[] {
+  if (Array.isArray(json.anyOf)) {
+    const found = (json.anyOf as JsonSchema[]).map((branch) => strays(branch, value, path))
+    return found.some((lines) => lines.length === 0) ? [] : found.reduce((fewest, lines) => (lines.length < fewest.length ? lines : fewest))
+  }
   const types = [json.type].flat()
   const actual = typeOf(value)
   if (!types.includes(actual) && !(actual === 'integer' && types.includes('number'))) {

@@ -6,7 +6,7 @@ import { inTransaction } from './db/transaction.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './seed/index.js'
 import { modules } from './modules/index.js'
-import { API_PREFIX, envelope, leaveBodyUnread, type Module } from './route.js'
+import { AnswerMismatch, API_PREFIX, envelope, leaveBodyUnread, type Module } from './route.js'
 import { clientScriptSources, serveClient, serveUploads } from './files.js'
 import { readForms } from './forms.js'
 import { securityHeaders } from './headers.js'
@@ -34,6 +34,8 @@ export interface AppOptions {
   prepared?: boolean
   /** Sweep expired rows now and every hour; one of several service processes is enough. Default true. */
   housekeeping?: boolean
+  /** Fail a call whose answer its schema would change, instead of sending it changed (tests, development). */
+  checkAnswers?: boolean
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -112,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir: options.dataDir,
     uploadDir: join(options.dataDir, 'uploads'),
     publicOrigin: options.publicOrigin,
+    checkAnswers: options.checkAnswers,
   })
   app.addHook('onClose', () => db.close())
 
@@ -137,7 +140,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (error.validation || (status >= 400 && status < 500)) return reply.status(200).send(envelope(0, '参数错误'))
     request.log.error(error)
-    return reply.status(200).send(envelope(0, '服务器错误'))
+    // A checked answer names what its schema lacks, for the test that met it.
+    const detail = error instanceof AnswerMismatch ? `：${error.message}` : ''
+    return reply.status(200).send(envelope(0, `服务器错误${detail}`))
   })
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) {

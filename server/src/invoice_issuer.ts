@@ -15,13 +15,13 @@ import { Refusal } from './errors.js'
 
 export const INVOICE_FOLDER = 'invoices'
 
-/** Issues every invoice applied for by `appliedBy`; answers how many it issued. */
-export function issueInvoices(db: Db, uploadDir: string, appliedBy = Number.MAX_SAFE_INTEGER, issuedAt = nowSeconds()): number {
+/** Issues every invoice applied for at `appliedUntil` (Unix seconds) or before; answers how many it issued. */
+export function issueInvoices(db: Db, uploadDir: string, appliedUntil = Number.MAX_SAFE_INTEGER, issuedAt = nowSeconds()): number {
   const folder = join(uploadDir, INVOICE_FOLDER)
   mkdirSync(folder, { recursive: true })
   const issuedOn = localToday(new Date(issuedAt * 1000))
   let issued = 0
-  for (const invoiceId of readOnly(db, () => pendingInvoices(db, appliedBy))) {
+  for (const invoiceId of readOnly(db, () => pendingInvoices(db, appliedUntil))) {
     const bytes = invoicePdf(readOnly(db, () => invoiceDocument(db, invoiceId, issuedOn)))
     // An unguessable name: the file is served to whoever holds its address, like every upload.
     const name = `${randomBytes(16).toString('hex')}.pdf`

@@ -40,6 +40,7 @@ async function serve(settings: Settings) {
     dataDir: settings.dataDir,
     demoPassword: settings.demoPassword,
     publicOrigin: settings.publicUrl,
+    checkAnswers: settings.checkAnswers,
     logger: true,
     prepared: worker,
     housekeeping: !worker || process.env[WORKER_INDEX] === '0',

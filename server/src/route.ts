@@ -36,7 +36,8 @@ import { inTransaction, readOnly } from './db/transaction.js'
 import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
 import type { FormLimits } from './forms.js'
-import { objectSchema, readBody, type BodyOf, type Shape } from './schema.js'
+import { nullable, strays, type AnswerSchema } from './answer_schema.js'
+import { objectSchema, readBody, type BodyOf, type JsonSchema, type Shape } from './schema.js'
 import { userByToken } from './domain/sessions.js'
 
 export const API_PREFIX = '/index.php/api'
@@ -50,6 +51,8 @@ export interface ServiceSettings {
   uploadDir: string
   /** Scheme, host and path prefix put before stored paths in `fullurl`; absent, addresses stay paths. */
   publicOrigin?: string
+  /** Fail a call whose answer its schema would change (tests, development) instead of sending it. */
+  checkAnswers?: boolean
 }
 
 declare module 'fastify' {
@@ -101,8 +104,10 @@ export interface RouteContext<S extends Shape, A extends Auth> {
   app: FastifyInstance
 }
 
-export interface RouteOptions<S extends Shape, A extends Auth, P> {
+export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
   auth: A
+  /** The schema of `data` in a successful answer (the handler's result); `nothing` for calls that answer none. */
+  answer: AnswerSchema<D>
   /** Whose rows the route reads or changes; `false` when none. */
   owner: false | OwnedRows
   /** Declared body fields; leave out for calls that take none (any object is then accepted). */
@@ -137,6 +142,9 @@ export interface RouteEntry {
   readOnly: boolean
   form?: FormLimits
 }
+
+/** What a handler returns for the `data` its schema describes: the data, an answer of it, or its text. */
+type Result<D> = D | Answer<D> | JsonText
 
 /** A success answer whose `msg` depends on what happened; return it from a handler. */
 export class Answer<T> {
@@ -215,12 +223,12 @@ const callers = new WeakMap<FastifyRequest, User | null>()
 
 const isThenable = (value: unknown) => typeof (value as { then?: unknown } | null)?.then === 'function'
 
-export function defineRoute<S extends Shape = Record<never, never>, A extends Auth = false, P = undefined, R = unknown>(
+export function defineRoute<S extends Shape = Record<never, never>, A extends Auth = false, P = undefined, D = unknown>(
   app: FastifyInstance,
   path: string,
-  options: RouteOptions<S, A, P>,
+  options: RouteOptions<S, A, P, D>,
   // An async handler would write after its awaits, outside the transaction: it does not compile.
-  handler: (ctx: RouteContext<S, A> & { prepared: P }) => Exclude<R, PromiseLike<unknown>>,
+  handler: (ctx: RouteContext<S, A> & { prepared: P }) => Result<D>,
 ): void {
   const { db } = app
   const shape = options.body ?? ({} as S)
@@ -244,10 +252,11 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
     })
   }
 
+  const answerSchema = envelopeSchema(options.answer)
   app.post(
     API_PREFIX + path,
     {
-      schema: { body: options.body ? objectSchema(options.body) : { type: 'object' } },
+      schema: { body: options.body ? objectSchema(options.body) : { type: 'object' }, response: { 200: answerSchema } },
       bodyLimit,
       config: { form: options.form },
       // Runs before the body is read: an anonymous call to a logged-in route costs no parsing.
@@ -263,6 +272,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
         }
         done()
       },
+      preSerialization: app.settings.checkAnswers ? checkAnswer(path, answerSchema) : undefined,
     },
     async (request: FastifyRequest, reply: FastifyReply) => {
       try {
@@ -278,6 +288,8 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
         const result = cached ?? commit({ ...ctx, prepared })
         if (result instanceof Refusal) throw result
         if (result instanceof JsonText) {
+          // Sent as it is: a checked service holds its text to the schema like any other answer.
+          if (app.settings.checkAnswers) throwStrays(path, options.answer.json, JSON.parse(result.json))
           const encoding = chooseEncoding(request.headers['accept-encoding'])
           const body = result.envelope(options.msg ?? '请求成功', nowSeconds(), encoding)
           if (typeof body !== 'string' && encoding) reply.header('Content-Encoding', encoding)
@@ -292,6 +304,35 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
       }
     },
   )
+}
+
+/** The envelope around the answer's schema; a refusal carries null in `data`. */
+const envelopeSchema = (answer: AnswerSchema<never>): JsonSchema => ({
+  type: 'object',
+  properties: { code: { type: 'integer' }, msg: { type: 'string' }, time: { type: 'integer' }, data: nullable(answer).json },
+  required: ['code', 'msg', 'time', 'data'],
+  additionalProperties: false,
+})
+
+/** A call whose answer would lose a field on the way out, or change one, fails instead, naming it. */
+export class AnswerMismatch extends Error {
+  override readonly name = 'AnswerMismatch'
+}
+
+function throwStrays(path: string, schema: JsonSchema, value: unknown, at?: string) {
+  const found = strays(schema, value, at)
+  if (found.length > 0) throw new AnswerMismatch(`${path}: ${found.slice(0, 5).join('; ')}`)
+}
+
+function checkAnswer(path: string, schema: JsonSchema) {
+  return (_request: FastifyRequest, _reply: FastifyReply, payload: unknown, done: (error: Error | null, payload?: unknown) => void) => {
+    try {
+      if (typeof payload === 'object' && payload !== null) throwStrays(path, schema, payload, 'answer')
+      done(null, payload)
+    } catch (error) {
+      done(error as Error)
+    }
+  }
 }
 
 /** A backend module: its routes, declared on the module's own scope of the app. */

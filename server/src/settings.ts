@@ -17,6 +17,8 @@ export interface Settings {
   publicUrl?: string
   /** Service processes sharing the port and the database. */
   workers: number
+  /** `KIVORA_CHECK_ANSWERS=1`: a call whose answer its schema would change fails, naming the field (tests, development). */
+  checkAnswers: boolean
 }
 
 const DEFAULT_PORT = 8080
@@ -126,6 +128,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.KIVORA_DEMO_PASSWORD || 'demo1234',
     publicUrl: publicUrl(env),
     workers: workers(env),
+    checkAnswers: env.KIVORA_CHECK_ANSWERS === '1',
   }
   passwordCost(env)
   return settings

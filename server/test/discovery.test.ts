@@ -29,7 +29,7 @@ async function login(mobile: string): Promise<string> {
   return answer.data.userinfo.token as string
 }
 
-interface OfferSpec {
+interface OfferFixture {
   sub: string
   price: number
   workTime?: number
@@ -37,20 +37,20 @@ interface OfferSpec {
   title?: string
 }
 
-interface TeacherSpec {
+interface TeacherFixture {
   name: string
   sex: '男' | '女'
   education: string
   areas: number[]
   time: string
   score: number
-  offers: OfferSpec[]
+  offers: OfferFixture[]
   mainStatus?: 1 | 2
   readable?: 0 | 1
 }
 
 // A handful of teachers whose filters and orders are easy to tell apart; the seeded ones are removed.
-const TEACHERS: Record<string, TeacherSpec> = {
+const TEACHERS: Record<string, TeacherFixture> = {
   zhang: {
     name: '张一', sex: '男', education: '本科', areas: [1], time: '08:00-12:00', score: 4.8,
     offers: [{ sub: '篮球', price: 180, workTime: 2 }, { sub: '素描', price: 250, workTime: 2 }],
@@ -84,16 +84,16 @@ function insertFixture() {
     db.prepare('SELECT id, parent_id FROM clubs WHERE name = ?').get(name) as { id: number; parent_id: number }
   let mobile = 13700000000
   let number = 0
-  for (const [key, spec] of Object.entries(TEACHERS)) {
-    const userId = createUser(db, { mobile: String(++mobile), identity_type: '教师', nickname: spec.name }).id
+  for (const [key, teacher] of Object.entries(TEACHERS)) {
+    const userId = createUser(db, { mobile: String(++mobile), identity_type: '教师', nickname: teacher.name }).id
     ids[key] = userId
     db.prepare(
       `INSERT INTO teacher_profiles (user_id, name, sex, education_background, appointment_week, appointment_time,
          score, people, educational_back, readable, main_status, created_at)
        VALUES (?, ?, ?, ?, '1,3,5', ?, ?, 10, '2010-2014 深圳大学', ?, ?, 0)`,
-    ).run(userId, spec.name, spec.sex, spec.education, spec.time, spec.score, spec.readable ?? 1, spec.mainStatus ?? 1)
-    for (const area of spec.areas) db.prepare('INSERT INTO teacher_areas VALUES (?, ?)').run(userId, area)
-    offerIds[key] = spec.offers.map((offer) => {
+    ).run(userId, teacher.name, teacher.sex, teacher.education, teacher.time, teacher.score, teacher.readable ?? 1, teacher.mainStatus ?? 1)
+    for (const area of teacher.areas) db.prepare('INSERT INTO teacher_areas VALUES (?, ?)').run(userId, area)
+    offerIds[key] = teacher.offers.map((offer) => {
       const sub = club(offer.sub)
       return db
         .prepare(

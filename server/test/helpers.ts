@@ -52,10 +52,12 @@ function seededTemplate(): Promise<string> {
 }
 
 /** A freshly seeded service on its own temporary data folder, closed after the test. */
-export async function startService(options: { clientDir?: string; modules?: readonly Module[]; publicOrigin?: string } = {}): Promise<TestService> {
+export async function startService(
+  options: { clientDir?: string; modules?: readonly Module[]; publicOrigin?: string; checkAnswers?: boolean } = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-test-'))
   cpSync(await seededTemplate(), dataDir, { recursive: true })
-  const app = await buildApp({ dataDir, demoPassword: PASSWORD, publicOrigin: 'http://files.test', ...options })
+  const app = await buildApp({ dataDir, demoPassword: PASSWORD, publicOrigin: 'http://files.test', checkAnswers: true, ...options })
   opened.push({ app, dataDir })
   const post = async <T>(path: string, body: unknown = {}, token?: string) => {
     const response = await app.inject({

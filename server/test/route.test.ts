@@ -3,13 +3,15 @@ import { describe, expect, it } from 'vitest'
 import { createNotice } from '../src/domain/notices.js'
 import { Refusal } from '../src/errors.js'
 import { modules } from '../src/modules/index.js'
+import { nothing, record, text as textAnswer } from '../src/answer_schema.js'
 import { defineRoute, type Module } from '../src/route.js'
 import { text } from '../src/schema.js'
 import { answerBeforeBody, SCHOOL, startService } from './helpers.js'
 
 // A throw-away module: each route writes a notice for the caller, then ends in its own way.
 const probe: Module = (app) => {
-  const note = { auth: 'user', owner: false, body: { title: text() } } as const
+  const note = { auth: 'user', owner: false, answer: nothing, body: { title: text() } } as const
+  const titled = record<{ title: string }>()({ title: textAnswer })
   const write = (db: typeof app.db, userId: number, title: string) => createNotice(db, { userId, title, content: '' })
 
   defineRoute(app, '/probe/refuse', note, ({ db, user, body }) => {
@@ -24,12 +26,17 @@ const probe: Module = (app) => {
     write(db, user.id, body.title)
     throw new Refusal('已记录', { keepChanges: true })
   })
-  defineRoute(app, '/probe/read_only', { ...note, readOnly: true }, ({ db, user, body }) => write(db, user.id, body.title))
+  defineRoute(app, '/probe/read_only', { ...note, readOnly: true }, ({ db, user, body }) => {
+    write(db, user.id, body.title)
+  })
+  // Answers a field its schema does not name.
+  defineRoute(app, '/probe/stray', { ...note, answer: titled }, ({ body }) => ({ title: body.title, secret: 'kept in' }))
   defineRoute(
     app,
     '/probe/prepared',
     {
       ...note,
+      answer: titled,
       prepare: async ({ body }) => {
         await sleep(5)
         if (body.title === '') throw new Refusal('请填写标题')
@@ -64,6 +71,20 @@ describe('a route’s transaction', () => {
     const before = count()
     expect(await post(path, { title }, await login(SCHOOL))).toMatchObject(answer)
     expect(count() - before).toBe(written)
+  })
+})
+
+describe('an answer and its schema', () => {
+  it('fails a call whose answer carries a field its schema lacks, naming it, while answers are checked', async () => {
+    const { post, login } = await startService({ modules: [...modules, probe], checkAnswers: true })
+    const answer = await post('/probe/stray', { title: 'a' }, await login(SCHOOL))
+    expect(answer).toMatchObject({ code: 0, msg: expect.stringContaining('data.secret is not in the schema'), data: null })
+  })
+
+  it('sends only what the schema names otherwise', async () => {
+    const { post, login } = await startService({ modules: [...modules, probe], checkAnswers: false })
+    expect(await post('/probe/stray', { title: 'a' }, await login(SCHOOL))).toMatchObject({ code: 1, data: { title: 'a' } })
+    expect((await post('/probe/stray', { title: 'a' }, await login(SCHOOL))).data).not.toHaveProperty('secret')
   })
 })
 

@@ -21,5 +21,10 @@ export function footprintList(db: Db, userId: number, page: { limit: number; off
       ({ dtl: _offers, ...teacher }) => [teacher.id, teacher],
     ),
   )
-  return { list: offers.map((offer) => ({ ...teachers.get(offer.teacher_id), ...offer })), count }
+  // An offer's teacher is always there (the row refers to it); the check keeps the record whole.
+  const list = offers.flatMap((offer) => {
+    const teacher = teachers.get(offer.teacher_id)
+    return teacher ? [{ ...teacher, ...offer }] : []
+  })
+  return { list, count }
 }

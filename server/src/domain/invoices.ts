@@ -242,9 +242,9 @@ export function invoiceDetail(db: Db, schoolId: number, invoiceId: number): Invo
 
 // --- issuing -----------------------------------------------------------------------------------------
 
-/** Invoices still being issued that were applied for by `appliedBy`, oldest first. */
-export const pendingInvoices = (db: Db, appliedBy: number) =>
-  sqlValue<number>(db, 'SELECT id FROM invoices WHERE status = ? AND created_at <= ? ORDER BY created_at, id').all(IN_PROGRESS, appliedBy)
+/** Invoices still being issued that were applied for at `appliedUntil` (Unix seconds) or before, oldest first. */
+export const pendingInvoices = (db: Db, appliedUntil: number) =>
+  sqlValue<number>(db, 'SELECT id FROM invoices WHERE status = ? AND created_at <= ? ORDER BY created_at, id').all(IN_PROGRESS, appliedUntil)
 
 /** The invoice number printed on the document: the issue day and the invoice's id. */
 export const invoiceNumber = (invoiceId: number, issuedOn: string) => `KV${issuedOn.replaceAll('-', '')}${String(invoiceId).padStart(8, '0')}`

@@ -1,6 +1,7 @@
 // Service-wide values kept in the database: the installed release and the premium category.
 import type { Db } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
+import type { AppVersion } from '../../../contract/records.js'
 
 /** A setting's value; empty text when it is not set. */
 export const setting = (db: Db, key: string): string =>
@@ -11,7 +12,7 @@ export function putSetting(db: Db, key: string, value: string): void {
 }
 
 /** The release the update check offers, from the `app_*` settings. */
-export function appRelease(db: Db) {
+export function appRelease(db: Db): AppVersion {
   const rows = sql<{ key: string; value: string }>(db, "SELECT key, value FROM settings WHERE key LIKE 'app\\_%' ESCAPE '\\'").all()
   const value = (name: string) => rows.find((row) => row.key === `app_${name}`)?.value ?? ''
   return {
@@ -20,6 +21,6 @@ export function appRelease(db: Db) {
     title: value('title'),
     contents: value('contents'),
     url: value('url'),
-    force: Number(value('force')) || 0,
+    force: Number(value('force')) ? 1 : 0,
   }
 }

@@ -43,7 +43,7 @@ export interface Event<S extends SqlValue> {
   refusal: string
 }
 
-export interface MachineSpec<S extends SqlValue, E extends string> {
+export interface MachineDefinition<S extends SqlValue, E extends string> {
   table: string
   /** The state column; `status` when absent. */
   column?: string
@@ -60,7 +60,7 @@ export interface ApplyOptions {
   set?: Readonly<Record<string, SqlValue>>
 }
 
-export interface StateMachine<S extends SqlValue, E extends string> extends Required<MachineSpec<S, E>> {
+export interface StateMachine<S extends SqlValue, E extends string> extends Required<MachineDefinition<S, E>> {
   /** Moves one row by the event, or throws the refusal and changes nothing. */
   apply(db: Db, event: E, id: number, options?: ApplyOptions): void
 }
@@ -72,14 +72,14 @@ function checkedName(name: string): string {
   return name
 }
 
-export function stateMachine<const S extends SqlValue, const E extends string>(spec: MachineSpec<S, E>): StateMachine<S, E> {
-  const table = checkedName(spec.table)
-  const column = checkedName(spec.column ?? 'status')
+export function stateMachine<const S extends SqlValue, const E extends string>(definition: MachineDefinition<S, E>): StateMachine<S, E> {
+  const table = checkedName(definition.table)
+  const column = checkedName(definition.column ?? 'status')
   return {
-    ...spec,
+    ...definition,
     column,
     apply(db, event, id, { where = {}, set = {} } = {}) {
-      const { from, to, refusal } = spec.events[event]
+      const { from, to, refusal } = definition.events[event]
       const conditions = Object.keys(where).map((name) => `${checkedName(name)} = ?`)
       const assignments = Object.keys(set).map((name) => `${checkedName(name)} = ?`)
       const changed = sql(
@@ -92,7 +92,7 @@ export function stateMachine<const S extends SqlValue, const E extends string>(s
         id,
         ...Object.values(where),
       )
-      expectOneChange(changed, exists ? refusal : spec.missing)
+      expectOneChange(changed, exists ? refusal : definition.missing)
     },
   }
 }

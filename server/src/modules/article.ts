@@ -5,6 +5,7 @@ import { defineRoute } from '../route.js'
 import { Refusal } from '../errors.js'
 import { text } from '../schema.js'
 import { articleByKey, articleByTitle, articleRecord, type Article, type ArticleKey } from '../domain/articles.js'
+import * as answers from '../answers.js'
 
 const FIXED: readonly ArticleKey[] = ['yhxy', 'ysxy', 'rxdh', 'txsm']
 
@@ -14,9 +15,9 @@ const found = (article: Article | undefined) => {
 }
 
 export const article: Module = (app) => {
-  for (const key of FIXED) defineRoute(app, `/article/${key}`, { auth: false, owner: false, readOnly: true }, ({ db }) => found(articleByKey(db, key)))
+  for (const key of FIXED) defineRoute(app, `/article/${key}`, { auth: false, owner: false, answer: answers.article, readOnly: true }, ({ db }) => found(articleByKey(db, key)))
 
-  defineRoute(app, '/article/all', { auth: false, owner: false, body: { title: text({ maxLength: 100 }) }, readOnly: true }, ({ db, body }) =>
+  defineRoute(app, '/article/all', { auth: false, owner: false, answer: answers.article, body: { title: text({ maxLength: 100 }) }, readOnly: true }, ({ db, body }) =>
     found(articleByTitle(db, body.title.trim())),
   )
 }

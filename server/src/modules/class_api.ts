@@ -6,6 +6,8 @@ import { badRequest } from '../errors.js'
 import type { Module } from '../route.js'
 import { defineRoute, owners } from '../route.js'
 import { id, integer, list, number, object, optional, pageFields, paging, text } from '../schema.js'
+import * as answers from '../answers.js'
+import { nothing } from '../answer_schema.js'
 
 const scheduleRow = object({
   week_date: integer({ minimum: 1, maximum: 7 }),
@@ -21,6 +23,7 @@ export const classApi: Module = (app) => {
     {
       auth: 'user',
       owner: owners.schoolOrders,
+      answer: answers.recordPage(answers.courseOrderEntry),
       body: { status: integer({ minimum: 1, maximum: 3 }), ...pageFields },
       readOnly: true,
     },
@@ -30,7 +33,7 @@ export const classApi: Module = (app) => {
   defineRoute(
     app,
     '/class_api/class_detail',
-    { auth: 'user', owner: owners.schoolOrders, body: { id: id() }, readOnly: true },
+    { auth: 'user', owner: owners.schoolOrders, answer: answers.courseOrder, body: { id: id() }, readOnly: true },
     ({ db, body, user }) => courseDetail(db, user, body.id),
   )
 
@@ -41,6 +44,7 @@ export const classApi: Module = (app) => {
     {
       auth: 'school',
       owner: owners.schoolOrders,
+      answer: nothing,
       body: { id: id(), address_id: optional(id()), dtl: optional(list(scheduleRow, { maxItems: 21 })) },
       msg: '修改成功',
     },
@@ -57,6 +61,7 @@ export const classApi: Module = (app) => {
     {
       auth: 'school',
       owner: owners.schoolOrders,
+      answer: nothing,
       body: { id: id() },
       msg: '删除成功',
     },
@@ -69,13 +74,14 @@ export const classApi: Module = (app) => {
     {
       auth: 'school',
       owner: owners.schoolOrders,
+      answer: nothing,
       body: { id: id(), score: number({ minimum: 0, maximum: 5 }) },
       msg: '评分成功',
     },
     ({ db, body, user }) => rateOrder(db, user.id, body.id, body.score),
   )
 
-  defineRoute(app, '/class_api/get_stop_class_pull', { auth: 'school', owner: false, readOnly: true }, () =>
+  defineRoute(app, '/class_api/get_stop_class_pull', { auth: 'school', owner: false, answer: answers.stopReasons, readOnly: true }, () =>
     STOP_REASONS.map((name, index) => ({ id: index + 1, name })),
   )
 
@@ -85,6 +91,7 @@ export const classApi: Module = (app) => {
     {
       auth: 'school',
       owner: owners.schoolOrders,
+      answer: nothing,
       body: { id: id(), del_reason: text({ maxLength: 200 }) },
       msg: '取消成功',
     },

@@ -9,6 +9,8 @@ import type { Module } from '../route.js'
 import { Answer, defineRoute, owners } from '../route.js'
 import { id, text } from '../schema.js'
 import { publicUrl } from '../uploads.js'
+import * as answers from '../answers.js'
+import { nothing } from '../answer_schema.js'
 
 export const classApiLessons: Module = (app) => {
   defineRoute(
@@ -17,6 +19,7 @@ export const classApiLessons: Module = (app) => {
     {
       auth: 'teacher',
       owner: owners.teacherOrders,
+      answer: nothing,
       body: { id: id(), img: text({ maxLength: 1000 }), remark: text({ maxLength: 200 }) },
     },
     ({ db, body, user }) => {
@@ -31,6 +34,7 @@ export const classApiLessons: Module = (app) => {
     {
       auth: 'teacher',
       owner: owners.teacherOrders,
+      answer: nothing,
       body: { id: id(), start_time: text({ maxLength: 10 }), make_up_classes_time: text({ maxLength: 10 }), reason: text({ maxLength: 200 }) },
       msg: '请假申请已提交，请等待学校审批',
     },
@@ -45,12 +49,17 @@ export const classApiLessons: Module = (app) => {
     {
       auth: 'school',
       owner: owners.schoolOrders,
+      answer: answers.courseReport,
       readOnly: true,
       prepare: async ({ db, user }) => {
         const report = courseReport(db, user.id)
         return { report, url: await storedReport(app.settings.uploadDir, user.id, report, localToday()) }
       },
     },
-    ({ prepared, request }) => ({ list: prepared.report.courses, excel_url: publicUrl(request, prepared.url) }),
+    ({ prepared, request }) => ({
+      // The spreadsheet also names each course's order, title and start; the screen lists the entries.
+      list: prepared.report.courses.map(({ id: _order, title: _title, start_date: _start, ...entry }) => entry),
+      excel_url: publicUrl(request, prepared.url),
+    }),
   )
 }

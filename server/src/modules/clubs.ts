@@ -3,12 +3,13 @@ import { clubTeachersAnswer } from '../domain/teacher_search.js'
 import type { Module } from '../route.js'
 import { defineRoute, owners } from '../route.js'
 import { clubPageFields, paging } from '../schema.js'
+import * as answers from '../answers.js'
 
 export const clubs: Module = (app) => {
   defineRoute(
     app,
     '/clubs/club_index',
-    { auth: 'optional', owner: owners.favourites, body: clubPageFields, readOnly: true },
+    { auth: 'optional', owner: owners.favourites, answer: answers.clubTeachers, body: clubPageFields, readOnly: true },
     ({ db, body, user }) => clubTeachersAnswer(db, { clubId: body.club_id, clubDtlId: body.club_dtl_id }, paging(body), user?.id ?? null),
   )
 }

@@ -9,6 +9,7 @@ import { checkUploadQuota, recordUpload } from '../domain/uploads.js'
 import type { User } from '../domain/users.js'
 import { checkUpload, extensionOf, isPicture, newUploadPath, storeUpload, UPLOAD_LIMIT, type CheckedUpload } from '../uploads.js'
 import type { FastifyRequest } from 'fastify'
+import * as answers from '../answers.js'
 
 const BASE64_EXTENSIONS: Readonly<Record<string, string>> = {
   'application/msword': 'doc',
@@ -48,6 +49,7 @@ export const common: Module = (app) => {
     {
       auth: 'user',
       owner: false,
+      answer: answers.uploadAnswer,
       form: UPLOAD_FORM,
       bodyLimit: UPLOAD_LIMIT + 16 * 1024,
       prepare: ({ db, request, user }) => {
@@ -65,6 +67,7 @@ export const common: Module = (app) => {
     {
       auth: 'user',
       owner: false,
+      answer: answers.uploadAnswer,
       // Base64 takes four bytes for every three, plus room for the data-URL header.
       body: { file: text({ maxLength: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 200 }) },
       bodyLimit: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 4096,
@@ -78,5 +81,5 @@ export const common: Module = (app) => {
     ({ db, prepared, request, user }) => storeOwnUpload(db, user, request, prepared),
   )
 
-  defineRoute(app, '/common/app_version', { auth: false, owner: false, readOnly: true }, ({ db }) => appRelease(db))
+  defineRoute(app, '/common/app_version', { auth: false, owner: false, answer: answers.appVersion, readOnly: true }, ({ db }) => appRelease(db))
 }

@@ -1,5 +1,6 @@
 // The `index` backend module: the home list with its filter sheet, search, the premium teachers,
 // favourites and footprints.
+import type { HomePage, TeacherPage } from '../../../contract/records.js'
 import type { Db } from '../db/database.js'
 import { ReadCache } from '../db/read_cache.js'
 import { listAreas } from '../domain/areas.js'
@@ -15,6 +16,8 @@ import { Refusal } from '../errors.js'
 import type { Module } from '../route.js'
 import { defineRoute, JsonText, owners } from '../route.js'
 import { choiceId, clubPageFields, id, optional, pageFields, paging, text, type BodyOf } from '../schema.js'
+import * as answers from '../answers.js'
+import { nothing } from '../answer_schema.js'
 
 interface RangeOption {
   id: number
@@ -106,7 +109,7 @@ function homeOrder(body: HomeBody): TeacherOrder {
 }
 
 /** What the home screen shows above the list: categories, discounted courses, the premium tile. */
-function loadHomeExtras(db: Db) {
+function loadHomeExtras(db: Db): Omit<HomePage, keyof TeacherPage> {
   const premium = setting(db, 'premium_name')
   return {
     club: clubTree(db).map(({ id, img_url, name }) => ({ id, img_url, name })),
@@ -145,6 +148,7 @@ export const home: Module = (app) => {
     {
       auth: 'optional',
       owner: owners.favourites,
+      answer: answers.homePage,
       body: homeFields,
       readOnly: true,
       fromCache: ({ db, body, user }) => (user ? undefined : visitorAnswers.peek(db, visitorKey(body))),
@@ -157,7 +161,7 @@ export const home: Module = (app) => {
     },
   )
 
-  defineRoute(app, '/index/home_pull', { auth: false, owner: false, readOnly: true }, ({ db }) => ({
+  defineRoute(app, '/index/home_pull', { auth: false, owner: false, answer: answers.homeFilterOptions, readOnly: true }, ({ db }) => ({
     gender: GENDER_OPTIONS,
     area: listAreas(db),
     work_time: WORK_TIME_OPTIONS.map(({ id, name }) => ({ id, name })),
@@ -172,6 +176,7 @@ export const home: Module = (app) => {
     {
       auth: 'optional',
       owner: owners.favourites,
+      answer: answers.teacherPage,
       body: { ...pageFields, keyword: optional(text({ maxLength: 50 })) },
       readOnly: true,
     },
@@ -185,6 +190,7 @@ export const home: Module = (app) => {
     {
       auth: 'optional',
       owner: owners.favourites,
+      answer: answers.clubTeachers,
       body: clubPageFields,
       readOnly: true,
     },
@@ -197,6 +203,7 @@ export const home: Module = (app) => {
     {
       auth: 'user',
       owner: owners.favourites,
+      answer: nothing,
       body: { teacher_detail_id: id() },
       msg: '收藏成功',
     },
@@ -206,23 +213,23 @@ export const home: Module = (app) => {
   defineRoute(
     app,
     '/index/del_collection',
-    { auth: 'user', owner: owners.favourites, body: { id: id() }, msg: '已取消收藏' },
+    { auth: 'user', owner: owners.favourites, answer: nothing, body: { id: id() }, msg: '已取消收藏' },
     ({ db, body, user }) => removeFavourite(db, user.id, body.id),
   )
 
   defineRoute(
     app,
     '/index/collection_list',
-    { auth: 'user', owner: owners.favourites, body: pageFields, readOnly: true },
+    { auth: 'user', owner: owners.favourites, answer: answers.recordPage(answers.teacherSummary), body: pageFields, readOnly: true },
     ({ db, body, user }) => favouriteTeachers(db, user.id, paging(body)),
   )
 
   defineRoute(
     app,
     '/index/footprint_list',
-    { auth: 'user', owner: { table: 'footprints' }, body: pageFields, readOnly: true },
+    { auth: 'user', owner: { table: 'footprints' }, answer: answers.recordPage(answers.footprint), body: pageFields, readOnly: true },
     ({ db, body, user }) => footprintList(db, user.id, paging(body)),
   )
 
-  defineRoute(app, '/index/customer_service', { auth: false, owner: false, readOnly: true }, ({ db }) => serviceContacts(db))
+  defineRoute(app, '/index/customer_service', { auth: false, owner: false, answer: answers.serviceContacts, readOnly: true }, ({ db }) => serviceContacts(db))
 }

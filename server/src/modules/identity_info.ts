@@ -12,6 +12,8 @@ import type { Module } from '../route.js'
 import { defineRoute, owners } from '../route.js'
 import { id, integer, list, optional, pageFields, paging, text } from '../schema.js'
 import { publicUrl } from '../uploads.js'
+import * as answers from '../answers.js'
+import { nothing } from '../answer_schema.js'
 
 const lookupFields = { id: optional(id()), user_id: optional(id()) }
 
@@ -20,7 +22,7 @@ function discoveryCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/identity_info/get_teacher_info_with_details',
-    { auth: 'optional', owner: owners.favourites, body: lookupFields, readOnly: true },
+    { auth: 'optional', owner: owners.favourites, answer: answers.teacherWithDetails, body: lookupFields, readOnly: true },
     ({ db, body, user }) => {
       const teacherId = body.id ?? body.user_id
       const main = teacherId === undefined ? undefined : teacherProfile(db, teacherId)
@@ -33,7 +35,7 @@ function discoveryCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/identity_info/get_identity_info',
-    { auth: 'optional', owner: owners.favourites, body: lookupFields },
+    { auth: 'optional', owner: owners.favourites, answer: answers.offerDetail, body: lookupFields },
     ({ db, body, user }) => {
       const offer = body.id === undefined ? undefined : offerDetail(db, body.id, user?.id ?? null)
       if (!offer || (body.user_id !== undefined && body.user_id !== offer.teacher_id)) throw new Refusal('课程不存在')
@@ -50,6 +52,7 @@ function discoveryCalls(app: FastifyInstance) {
     {
       auth: 'optional',
       owner: false,
+      answer: answers.generatedDocument,
       body: { user_id: id() },
       readOnly: true,
       prepare: async ({ db, body, user }) => {
@@ -120,7 +123,7 @@ const offerFields = {
 const ownOffers = { table: 'offers', column: 'teacher_id' }
 
 function ownCalls(app: FastifyInstance) {
-  defineRoute(app, '/identity_info/identity_up_pull', { auth: 'user', owner: false, readOnly: true }, ({ db }) => identityOptions(db))
+  defineRoute(app, '/identity_info/identity_up_pull', { auth: 'user', owner: false, answer: answers.identityOptions, readOnly: true }, ({ db }) => identityOptions(db))
 
   // The record answers the caller's own role. A teacher naming one of its offers gets that offer's
   // fields laid over the profile, which is what the course edit form loads.
@@ -130,6 +133,7 @@ function ownCalls(app: FastifyInstance) {
     {
       auth: 'user',
       owner: ownOffers,
+      answer: answers.identityRecord,
       body: { identity_type: optional(text({ maxLength: 10 })), id: optional(id()) },
       readOnly: true,
     },
@@ -143,6 +147,7 @@ function ownCalls(app: FastifyInstance) {
     {
       auth: 'teacher',
       owner: { table: 'teacher_profiles' },
+      answer: nothing,
       body: teacherProfileFields,
       msg: '保存成功',
     },
@@ -155,6 +160,7 @@ function ownCalls(app: FastifyInstance) {
     {
       auth: 'school',
       owner: owners.ownAccount,
+      answer: nothing,
       body: schoolProfileFields,
       msg: '保存成功',
     },
@@ -164,21 +170,21 @@ function ownCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/identity_info/add_teacher_detail',
-    { auth: 'teacher', owner: ownOffers, body: offerFields, msg: '新增成功' },
+    { auth: 'teacher', owner: ownOffers, answer: answers.created, body: offerFields, msg: '新增成功' },
     ({ db, body, user }) => ({ id: addOffer(db, user, body) }),
   )
 
   defineRoute(
     app,
     '/identity_info/teacher_detail_up',
-    { auth: 'teacher', owner: ownOffers, body: { ...offerFields, id: id() }, msg: '保存成功' },
+    { auth: 'teacher', owner: ownOffers, answer: nothing, body: { ...offerFields, id: id() }, msg: '保存成功' },
     ({ db, body, user }) => updateOffer(db, user, body.id, body),
   )
 
   defineRoute(
     app,
     '/identity_info/teacher_detail_list',
-    { auth: 'teacher', owner: ownOffers, body: pageFields, readOnly: true },
+    { auth: 'teacher', owner: ownOffers, answer: answers.teacherOfferPage, body: pageFields, readOnly: true },
     ({ db, body, user }) => teacherOffers(db, user.id, paging(body)),
   )
 
@@ -188,6 +194,7 @@ function ownCalls(app: FastifyInstance) {
     {
       auth: 'teacher',
       owner: ownOffers,
+      answer: nothing,
       body: { ids: list(id(), { maxItems: 200 }), status: integer({ minimum: OfferStatus.OPEN, maximum: OfferStatus.CLOSED }) },
       msg: '操作成功',
     },

@@ -4,6 +4,7 @@ import { applyForInvoice, INVOICE_LIST_STATES, invoiceDetail, orderInvoiceList }
 import type { Module } from '../route.js'
 import { defineRoute, owners } from '../route.js'
 import { id, integer, optional, pageFields, paging, text } from '../schema.js'
+import * as answers from '../answers.js'
 
 const header = (maxLength: number) => optional(text({ maxLength }))
 
@@ -25,6 +26,7 @@ export const invoiceApi: Module = (app) => {
     {
       auth: 'school',
       owner: owners.schoolOrders,
+      answer: answers.recordPage(answers.invoiceOrder),
       body: { invoice_status: integer({ minimum: 1, maximum: 3 }), ...pageFields },
       readOnly: true,
     },
@@ -37,6 +39,7 @@ export const invoiceApi: Module = (app) => {
     {
       auth: 'school',
       owner: owners.schoolOrders,
+      answer: answers.invoiceApplied,
       body: applicationFields,
       msg: '提交成功',
     },
@@ -56,7 +59,7 @@ export const invoiceApi: Module = (app) => {
   defineRoute(
     app,
     '/invoice_api/invoice_detail',
-    { auth: 'school', owner: { table: 'invoices', column: 'school_id' }, body: { id: id() }, readOnly: true },
+    { auth: 'school', owner: { table: 'invoices', column: 'school_id' }, answer: answers.invoices, body: { id: id() }, readOnly: true },
     ({ db, body, user }) => invoiceDetail(db, user.id, body.id),
   )
 }

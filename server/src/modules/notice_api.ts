@@ -7,6 +7,8 @@ import { noticePage, readAllNotices, readNotices, unreadCount, type Answer } fro
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { id, integer, list, pageFields, paging } from '../schema.js'
+import * as answers from '../answers.js'
+import { nothing, whole } from '../answer_schema.js'
 
 const answer = () => integer({ minimum: ConfirmStatus.CONFIRMED, maximum: ConfirmStatus.REJECTED })
 
@@ -17,25 +19,25 @@ export const noticeApi: Module = (app) => {
   defineRoute(
     app,
     '/notice_api/get_notice_tip',
-    { auth: 'user', owner: notices, readOnly: true },
+    { auth: 'user', owner: notices, answer: whole, readOnly: true },
     ({ db, user }) => unreadCount(db, user.id),
   )
 
   defineRoute(
     app,
     '/notice_api/notice_list',
-    { auth: 'user', owner: notices, body: pageFields, readOnly: true },
+    { auth: 'user', owner: notices, answer: answers.recordPage(answers.notice), body: pageFields, readOnly: true },
     ({ db, body, user }) => noticePage(db, user.id, paging(body)),
   )
 
   defineRoute(
     app,
     '/notice_api/read_notice',
-    { auth: 'user', owner: notices, body: { ids: list(id(), { maxItems: 100 }) } },
+    { auth: 'user', owner: notices, answer: nothing, body: { ids: list(id(), { maxItems: 100 }) } },
     ({ db, body, user }) => readNotices(db, user.id, body.ids),
   )
 
-  defineRoute(app, '/notice_api/all_read_notice', { auth: 'user', owner: notices }, ({ db, user }) => readAllNotices(db, user.id))
+  defineRoute(app, '/notice_api/all_read_notice', { auth: 'user', owner: notices , answer: nothing }, ({ db, user }) => readAllNotices(db, user.id))
 
   defineRoute(
     app,
@@ -43,6 +45,7 @@ export const noticeApi: Module = (app) => {
     {
       auth: 'school',
       owner: notices,
+      answer: nothing,
       body: { id: id(), vacation_id: id(), vacation_status: answer() },
       msg: '操作成功',
     },
@@ -55,6 +58,7 @@ export const noticeApi: Module = (app) => {
     {
       auth: 'school',
       owner: notices,
+      answer: nothing,
       body: { id: id(), teacher_class_dtl_id: id(), confirm_status: answer() },
       msg: '操作成功',
     },
@@ -67,6 +71,7 @@ export const noticeApi: Module = (app) => {
     {
       auth: 'school',
       owner: notices,
+      answer: nothing,
       body: { id: id(), confirm_status: answer() },
       msg: '操作成功',
     },

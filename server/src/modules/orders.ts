@@ -7,6 +7,8 @@ import type { Module } from '../route.js'
 import { defineRoute, owners } from '../route.js'
 import { OFFLINE_PAYMENT } from '../../../contract/orders.js'
 import { id, integer, list, object, optional, text } from '../schema.js'
+import * as answers from '../answers.js'
+import { nothing } from '../answer_schema.js'
 
 /** Text or a whole number: page parameters come back as text, pickers give numbers. */
 const textOrNumber = (maximum: number): Field<string | number> => ({
@@ -43,6 +45,7 @@ export const orders: Module = (app) => {
       auth: 'optional',
       // The school's chosen address starts its booking.
       owner: owners.addresses,
+      answer: answers.bookingOptions,
       body: { teacher_detail_id: id() },
       readOnly: true,
     },
@@ -52,21 +55,21 @@ export const orders: Module = (app) => {
   defineRoute(
     app,
     '/orders/order_info',
-    { auth: 'school', owner: owners.schoolOrders, body: { order_id: id() }, readOnly: true },
+    { auth: 'school', owner: owners.schoolOrders, answer: answers.payableOrder, body: { order_id: id() }, readOnly: true },
     ({ db, body, user }) => payableOrder(db, user.id, body.order_id, localToday()),
   )
 
   defineRoute(
     app,
     '/orders/unpaid_list',
-    { auth: 'school', owner: owners.schoolOrders, body: {}, readOnly: true },
+    { auth: 'school', owner: owners.schoolOrders, answer: answers.recordPage(answers.payableOrder), body: {}, readOnly: true },
     ({ db, user }) => unpaidOrders(db, user.id, localToday()),
   )
 
   defineRoute(
     app,
     '/orders/add_order_new',
-    { auth: 'school', owner: owners.schoolOrders, body: bookingFields, msg: '下单成功' },
+    { auth: 'school', owner: owners.schoolOrders, answer: answers.bookedOrder, body: bookingFields, msg: '下单成功' },
     ({ db, body, user }) =>
       bookOrder(
         db,
@@ -92,6 +95,7 @@ export const orders: Module = (app) => {
     {
       auth: 'school',
       owner: owners.schoolOrders,
+      answer: nothing,
       body: payFields,
       msg: '支付成功',
     },

@@ -5,6 +5,8 @@ import { searchSchools } from '../domain/schools.js'
 import type { Module } from '../route.js'
 import { defineRoute, owners } from '../route.js'
 import { choiceId, id, optional, pageFields, paging, text } from '../schema.js'
+import * as answers from '../answers.js'
+import { nothing } from '../answer_schema.js'
 
 const addressFields = {
   school: text({ maxLength: 100 }),
@@ -18,23 +20,23 @@ export const school: Module = (app) => {
   defineRoute(
     app,
     '/school/address_list',
-    { auth: 'user', owner: owners.addresses, body: pageFields, readOnly: true },
+    { auth: 'user', owner: owners.addresses, answer: answers.recordPage(answers.address), body: pageFields, readOnly: true },
     ({ db, body, user }) => listAddresses(db, user.id, paging(body)),
   )
 
-  defineRoute(app, '/school/area_list', { auth: false, owner: false, readOnly: true }, ({ db }) => ({ area_arr: listAreas(db) }))
+  defineRoute(app, '/school/area_list', { auth: false, owner: false, answer: answers.areaList, readOnly: true }, ({ db }) => ({ area_arr: listAreas(db) }))
 
   defineRoute(
     app,
     '/school/search_school',
-    { auth: false, owner: false, body: { keyword: optional(text({ maxLength: 50 })), ...pageFields }, readOnly: true },
+    { auth: false, owner: false, answer: answers.recordPage(answers.schoolSuggestion), body: { keyword: optional(text({ maxLength: 50 })), ...pageFields }, readOnly: true },
     ({ db, body }) => searchSchools(db, (body.keyword ?? '').trim(), paging(body)),
   )
 
   defineRoute(
     app,
     '/school/add_address',
-    { auth: 'school', owner: owners.addresses, body: addressFields, msg: '新增成功' },
+    { auth: 'school', owner: owners.addresses, answer: nothing, body: addressFields, msg: '新增成功' },
     ({ db, body, user }) => {
       addAddress(db, user.id, body)
     },
@@ -47,6 +49,7 @@ export const school: Module = (app) => {
     {
       auth: 'school',
       owner: owners.addresses,
+      answer: nothing,
       body: { id: optional(id()), ...addressFields },
       msg: '修改成功',
     },
@@ -56,7 +59,7 @@ export const school: Module = (app) => {
   defineRoute(
     app,
     '/school/opt_for_address',
-    { auth: 'school', owner: owners.addresses, body: { id: id() }, msg: '操作成功' },
+    { auth: 'school', owner: owners.addresses, answer: nothing, body: { id: id() }, msg: '操作成功' },
     ({ db, body, user }) => chooseAddress(db, user.id, body.id),
   )
 }

@@ -17,6 +17,8 @@ import {
   invitedAccounts,
 } from '../domain/accounts.js'
 import { removeUnreferencedUploads } from '../domain/uploads.js'
+import * as answers from '../answers.js'
+import { nothing } from '../answer_schema.js'
 
 const loggedIn = (db: Db, user: User) =>
   new Answer({ userinfo: userInfo(user, createSession(db, user.id)) }, '登录成功')
@@ -37,6 +39,7 @@ function accountCalls(app: FastifyInstance) {
     {
       auth: 'user',
       owner: false,
+      answer: nothing,
       body: passwordForm,
       msg: '修改成功',
       prepare: ({ db, body, user }) =>
@@ -50,7 +53,7 @@ function accountCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/user/del_user_all',
-    { auth: 'user', owner: owners.ownAccount, msg: '注销成功' },
+    { auth: 'user', owner: owners.ownAccount, answer: nothing, msg: '注销成功' },
     ({ db, user, request }) => {
       const files = deleteAccount(db, user.id)
       // Its documents stop being served with it: the uploads only its rows named (an invoice's PDF
@@ -74,6 +77,7 @@ function accountCalls(app: FastifyInstance) {
       auth: 'user',
       // The caller's account is what gets bound.
       owner: owners.ownAccount,
+      answer: nothing,
       body: { others_invitation_code: text({ maxLength: 32 }) },
       msg: '绑定成功',
     },
@@ -83,7 +87,7 @@ function accountCalls(app: FastifyInstance) {
   defineRoute(
     app,
     '/user/binding_invitation_list',
-    { auth: 'user', owner: { table: 'invitations', column: 'inviter_id' }, body: pageFields, readOnly: true },
+    { auth: 'user', owner: { table: 'invitations', column: 'inviter_id' }, answer: answers.recordPage(answers.invitedAccount), body: pageFields, readOnly: true },
     ({ db, body, user }) => invitedAccounts(db, user.id, paging(body)),
   )
 }
@@ -96,13 +100,14 @@ export const user: Module = (app) => {
     {
       auth: false,
       owner: false,
+      answer: answers.loggedIn,
       body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) },
       prepare: ({ db, body, request }) => checkPasswordLogin(db, request.ip, body.account, body.password),
     },
     ({ db, prepared }) => loggedIn(db, finishPasswordLogin(db, prepared)),
   )
 
-  defineRoute(app, '/user/send_sms', { auth: false, owner: false, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) => {
+  defineRoute(app, '/user/send_sms', { auth: false, owner: false, answer: nothing, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) => {
     const mobile = body.mobile.trim()
     // There is no SMS gateway here: the code goes to the service log.
     request.log.info({ mobile, code: issueSmsCode(db, mobile, request.ip) }, 'SMS verification code')
@@ -114,6 +119,7 @@ export const user: Module = (app) => {
     {
       auth: false,
       owner: false,
+      answer: answers.loggedIn,
       body: { phone: text({ maxLength: 32 }), sms_code: text({ maxLength: 8 }) },
       // Counted before, and apart from, the code's check: a refused code must not take its count back.
       prepare: async ({ db, body, request }) => countLogin(db, body.phone.trim(), request.ip),
@@ -122,9 +128,9 @@ export const user: Module = (app) => {
   )
 
   // Answers success for a token that is already gone too: the client logs out either way.
-  defineRoute(app, '/user/logout', { auth: false, owner: false, msg: '退出成功' }, ({ db, request }) => revokeSession(db, tokenOf(request)))
+  defineRoute(app, '/user/logout', { auth: false, owner: false, answer: nothing, msg: '退出成功' }, ({ db, request }) => revokeSession(db, tokenOf(request)))
 
-  defineRoute(app, '/user/bind_cid', { auth: 'user', owner: owners.ownAccount, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
+  defineRoute(app, '/user/bind_cid', { auth: 'user', owner: owners.ownAccount, answer: nothing, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
     bindPushClient(db, user.id, body.cid)
   })
 

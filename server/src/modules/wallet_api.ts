@@ -3,6 +3,7 @@ import { saveBankCard, walletPage, withdraw } from '../domain/wallet.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { pageFields, paging, text } from '../schema.js'
+import * as answers from '../answers.js'
 
 const withdrawals = { table: 'wallet_withdrawals', column: 'teacher_id' }
 
@@ -10,7 +11,7 @@ export const walletApi: Module = (app) => {
   defineRoute(
     app,
     '/wallet_api/money_list',
-    { auth: 'teacher', owner: withdrawals, body: pageFields, readOnly: true },
+    { auth: 'teacher', owner: withdrawals, answer: answers.walletPage, body: pageFields, readOnly: true },
     ({ db, body, user }) => walletPage(db, user.id, paging(body)),
   )
 
@@ -20,6 +21,7 @@ export const walletApi: Module = (app) => {
     {
       auth: 'teacher',
       owner: { table: 'bank_cards', column: 'teacher_id' },
+      answer: answers.bankCard,
       body: { name: text({ maxLength: 30 }), card_number: text({ maxLength: 40 }) },
       msg: '修改成功',
     },
@@ -29,7 +31,7 @@ export const walletApi: Module = (app) => {
   defineRoute(
     app,
     '/wallet_api/withdraw',
-    { auth: 'teacher', owner: withdrawals, msg: '提现申请成功！' },
+    { auth: 'teacher', owner: withdrawals, answer: answers.withdrawal, msg: '提现申请成功！' },
     ({ db, user }) => withdraw(db, user.id),
   )
 }

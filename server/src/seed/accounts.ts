@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js'
 import { createUser, findUserByMobile } from '../domain/users.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 /** The accounts that log in with the demo password; printed at start-up. */
 export const DEMO_ACCOUNTS = [
@@ -9,13 +9,13 @@ export const DEMO_ACCOUNTS = [
   { mobile: '13900000001', identity_type: '教师', nickname: '陈思远', school_name: '' },
 ] as const
 
-export const accounts: SeedPart = ({ db, demoPassword, now }) => {
+export const accounts: SeedStep = ({ db, demoPassword, now }) => {
   for (const account of DEMO_ACCOUNTS) {
     createUser(db, { ...account, password: demoPassword, created_at: now - 90 * 86400 })
   }
 }
 
-/** Id of an account seeded before, for parts that attach data to it. */
+/** Id of an account seeded before, for steps that attach data to it. */
 export function accountId(db: Db, mobile: string): number {
   const user = findUserByMobile(db, mobile)
   if (!user) throw new Error(`seed: no account ${mobile}`)

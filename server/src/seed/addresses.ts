@@ -1,6 +1,6 @@
 import { addAddress, chooseAddress } from '../domain/addresses.js'
 import { accountId } from './accounts.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 const ADDRESSES = [
   { mobile: '13800000001', school: '深圳市南山区实验小学', detail: '教学楼三楼301教室', area: 3 },
@@ -12,7 +12,7 @@ const ADDRESSES = [
 
 // Each school has chosen its first address, which is also its newest: the list shows newest first,
 // and the home screen starts from the first one listed, so both name the same address.
-export const addresses: SeedPart = ({ db, now }) => {
+export const addresses: SeedStep = ({ db, now }) => {
   const chosen = new Set<number>()
   ADDRESSES.forEach(({ mobile, school, detail, area }, index) => {
     const userId = accountId(db, mobile)

@@ -1,7 +1,7 @@
 // The texts the app shows from the service: the user agreement, the privacy policy, the payment and
 // withdrawal notes, and the hotline. They describe what this service really keeps and does.
 import { saveArticle, type ArticleKey } from '../domain/articles.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 /** Shown on the about page and called from there; the other texts point to it instead of repeating it. */
 export const HOTLINE = '400-830-6021'
@@ -164,6 +164,6 @@ const ARTICLES: ReadonlyArray<{ key: ArticleKey; title: string; content: string 
   { key: 'txsm', title: '提现说明', content: WITHDRAWAL_NOTES },
 ]
 
-export const articles: SeedPart = ({ db }) => {
+export const articles: SeedStep = ({ db }) => {
   for (const article of ARTICLES) saveArticle(db, { ...article, content: article.content.trim() })
 }

@@ -1,6 +1,6 @@
 import { addArea } from '../domain/areas.js'
 import { putSetting } from '../domain/settings.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 export const SHENZHEN_DISTRICTS = [
   '福田区', '罗湖区', '南山区', '盐田区', '宝安区', '龙岗区', '龙华区', '坪山区', '光明区', '大鹏新区',
@@ -16,7 +16,7 @@ const APP_VERSION = {
   force: '0',
 }
 
-export const base: SeedPart = ({ db }) => {
+export const base: SeedStep = ({ db }) => {
   SHENZHEN_DISTRICTS.forEach((name, index) => addArea(db, { id: index + 1, name }))
   for (const [key, value] of Object.entries(APP_VERSION)) putSetting(db, `app_${key}`, value)
 }

@@ -1,5 +1,5 @@
 import { addClub } from '../domain/clubs.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 // Top-level clubs and their sub-clubs; a sub-club may name the school stage and grades it suits.
 const CLUB_TREE: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string, string, string]>]> = [
@@ -18,7 +18,7 @@ const CLUB_TREE: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string,
   ['心理健康', [['情绪管理', '小学', ''], ['团体辅导', '初中', ''], ['生涯启蒙', '初中', '']]],
 ]
 
-export const clubs: SeedPart = ({ db }) => {
+export const clubs: SeedStep = ({ db }) => {
   CLUB_TREE.forEach(([name, children], index) => {
     const parentId = addClub(db, { parentId: null, name, sort: index + 1 })
     children.forEach(([child, stage, grade], childIndex) => addClub(db, { parentId, name: child, stage, grade, sort: childIndex + 1 }))

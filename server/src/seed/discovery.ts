@@ -7,7 +7,7 @@ import { createOffer, withdrawOffers } from '../domain/offers.js'
 import { putSetting } from '../domain/settings.js'
 import { bestTeacherOf, createTeacherProfile, EDUCATION_LEVELS, featureTeacher, setTeacherAreas } from '../domain/teachers.js'
 import { createUser, findUserByMobile, updateAccount, type User } from '../domain/users.js'
-import type { SeedContext, SeedPart } from './index.js'
+import type { SeedContext, SeedStep } from './step.js'
 import { avatarPicture, certificatePicture, clubIcon, coverPicture, savePicture } from './pictures.js'
 import type { Random } from './random.js'
 
@@ -204,7 +204,7 @@ function seedFeatured(db: Db, tree: readonly TopClub[]) {
   if (premium) featureTeacher(db, -1, premium.user_id, `${premium.name}老师的精品课程，小班授课，口碑之选。`)
 }
 
-export const discovery: SeedPart = (ctx) => {
+export const discovery: SeedStep = (ctx) => {
   const { db, random, uploadDir, now } = ctx
   const tree = clubTree(db).filter((club) => club.children.length > 0)
   pictureClubs(ctx, tree)

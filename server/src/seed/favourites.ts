@@ -4,12 +4,12 @@ import { addFavourite } from '../domain/favourites.js'
 import { recordFootprint } from '../domain/footprints.js'
 import { openOffers } from '../domain/teachers.js'
 import { accountId } from './accounts.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 const offersOf = (db: Db, mobiles: readonly string[]) =>
   openOffers(db, mobiles.map((mobile) => accountId(db, mobile)), null)
 
-export const favourites: SeedPart = ({ db }) => {
+export const favourites: SeedStep = ({ db }) => {
   // The demo teacher's premium course comes first: it shows on every kind of teacher list.
   const demo = offersOf(db, ['13900000001']).sort((a, b) => b.is_premium - a.is_premium)
   const others = offersOf(db, ['13910000001', '13910000002', '13910000003', '13910000004', '13910000005'])

@@ -2,12 +2,12 @@
 // first demo school's code, so its invited list pages; the other demo school is left unbound.
 import { bindInviter, invitationCode } from '../domain/accounts.js'
 import { accountId } from './accounts.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 const INVITING_SCHOOL = '13800000001'
 const INVITED = ['13900000001', ...Array.from({ length: 14 }, (_, index) => `1391000${String(index + 1).padStart(4, '0')}`)]
 
-export const invitations: SeedPart = ({ db, now }) => {
+export const invitations: SeedStep = ({ db, now }) => {
   const code = invitationCode(accountId(db, INVITING_SCHOOL))
   INVITED.forEach((mobile, index) => bindInviter(db, accountId(db, mobile), code, { at: now - (INVITED.length - index) * 86400 - 3600 }))
 }

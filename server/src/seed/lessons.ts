@@ -13,7 +13,7 @@ import { bookOrder, payOrder, startDueOrders } from '../domain/orders.js'
 import { teacherWeek } from '../domain/teachers.js'
 import { recordUpload } from '../domain/uploads.js'
 import { accountId, chosenAddress } from './accounts.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 import { classPhoto, savePicture } from './pictures.js'
 
 const SCHOOL = '13800000001'
@@ -31,7 +31,7 @@ const at = (day: string, time: string, minutes = 0) => Math.floor(Date.parse(`${
 /** What the school does with a lesson after it is held, by its place among the lessons past. */
 type Outcome = 'confirm' | 'reject' | 'wait'
 
-export const lessons: SeedPart = ({ db, random, uploadDir, now }) => {
+export const lessons: SeedStep = ({ db, random, uploadDir, now }) => {
   const latest = (userId: number, kind: NoticeKind) => {
     const notice = latestNotice(db, userId, kind)
     if (!notice) throw new Error(`seed: no ${kind} notice`)

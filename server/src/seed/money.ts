@@ -1,6 +1,6 @@
 // The demo teacher's bank card and wallet history, and invoices of both demo schools in every
 // state, reached through the wallet and invoice operations as of the days they would have happened.
-// The orders part held the past lessons already; the withdrawals take what had been earned by their
+// The orders step held the past lessons already; the withdrawals take what had been earned by their
 // day, so the wallet keeps the latest lesson's earnings to withdraw.
 import type { Db } from '../db/database.js'
 import { InvoiceStatus } from '../../../contract/enums.js'
@@ -11,7 +11,7 @@ import { schoolOrderIds } from '../domain/orders.js'
 import { latestWithdrawal, payWithdrawal, saveBankCard, withdraw } from '../domain/wallet.js'
 import { issueInvoices } from '../invoice_issuer.js'
 import { accountId } from './accounts.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 const DAY = 86_400
 const HOUR = 3_600
@@ -61,7 +61,7 @@ function seedInvoices(db: Db, uploadDir: string, now: number) {
   if (!Object.values(InvoiceStatus).every(shown)) throw new Error('seed: invoices in every state expected')
 }
 
-export const money: SeedPart = ({ db, now, uploadDir }) => {
+export const money: SeedStep = ({ db, now, uploadDir }) => {
   seedWallet(db, accountId(db, '13900000001'), now)
   seedInvoices(db, uploadDir, now)
 }

@@ -1,6 +1,6 @@
 import { createNotice } from '../domain/notices.js'
 import { accountId } from './accounts.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 // Unread notices that do not depend on orders; the course modules add the notices about their lessons.
 const NOTICES = [
@@ -11,7 +11,7 @@ const NOTICES = [
   { mobile: '13900000001', title: '活动通知', content: '发布课程时上传资质证书，学校更容易选择您。' },
 ]
 
-export const notices: SeedPart = ({ db, now }) => {
+export const notices: SeedStep = ({ db, now }) => {
   NOTICES.forEach(({ mobile, title, content }, index) => {
     createNotice(db, { userId: accountId(db, mobile), title, content, createdAt: now - (NOTICES.length - index) * 3600 })
   })

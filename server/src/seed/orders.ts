@@ -8,7 +8,7 @@ import { bookOrder, holdLesson, payOrder, rateOrder, startDueOrders, stopOrder, 
 import { bookableTeacherIds, teacherWeek, type TeacherWeek } from '../domain/teachers.js'
 import { SignType } from '../../../contract/enums.js'
 import { accountId, chosenAddress } from './accounts.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 const SCHOOL_A = '13800000001'
 const SCHOOL_B = '13800000002'
@@ -85,7 +85,7 @@ function seedOrder(db: Db, today: string, plan: Plan, addressOf: (school: number
   return id
 }
 
-export const orders: SeedPart = ({ db, now }) => {
+export const orders: SeedStep = ({ db, now }) => {
   const today = localToday(new Date(now * 1000))
   const schoolA = accountId(db, SCHOOL_A)
   const schoolB = accountId(db, SCHOOL_B)

@@ -1,6 +1,6 @@
 import { SHENZHEN_DISTRICTS } from './base.js'
 import { addSchool } from '../domain/schools.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 const NAME_PARTS = [
   '实验', '荔园', '红岭', '百合', '翠竹', '桂园', '莲花', '梅林', '香蜜', '碧波', '育才', '蛇口', '前海', '华侨城',
@@ -10,7 +10,7 @@ const NAME_PARTS = [
 const KINDS = ['小学', '中学', '第一小学', '第二小学', '外国语学校', '实验学校', '九年一贯制学校']
 
 /** A directory of school names for the school search of the address form. */
-export const schools: SeedPart = ({ db, random }) => {
+export const schools: SeedStep = ({ db, random }) => {
   const names = new Set<string>()
   while (names.size < 300) {
     const district = random.pick(SHENZHEN_DISTRICTS)

@@ -1,5 +1,5 @@
 import { addServiceContact } from '../domain/service_contacts.js'
-import type { SeedPart } from './index.js'
+import type { SeedStep } from './step.js'
 
 // Written the way people write numbers down, with blanks, dashes and area codes in parentheses.
 const CONTACTS = [
@@ -9,6 +9,6 @@ const CONTACTS = [
   { service_name: '投诉与建议', service_tel: '+86 755 2688 0000', remark: '' },
 ]
 
-export const service: SeedPart = ({ db }) => {
+export const service: SeedStep = ({ db }) => {
   CONTACTS.forEach((contact, index) => addServiceContact(db, { ...contact, sort: index }))
 }
