@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loginAs, openApp, queryDb, shot, topPage } from './helpers'
+import { expectAccessible } from './accessibility'
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 
@@ -78,6 +79,8 @@ describe('booking', () => {
     await expect.poll(() => onTop(page)).toBe('pages/course/detail')
     const finishedId = Number(new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id'))
     await topPage(page).getByRole('button', { name: '评分', exact: true }).click()
+    await page.locator('.van-dialog:visible').waitFor()
+    await expectAccessible(page, 'the rating dialog')
     // The right half of the fifth star: five whole stars.
     await page.locator('.van-dialog:visible .van-rate__item').nth(4).click({ position: { x: 24, y: 14 } })
     await page.locator('.van-dialog:visible').getByRole('button', { name: '提交' }).click()

@@ -62,7 +62,7 @@ describe('discovery', () => {
     const sheet = page.locator('.van-popup:visible')
     const offerName = await sheet.locator('.club-info__club').first().innerText()
     await sheet.getByRole('button', { name: '收藏', exact: true }).first().click()
-    await expect.poll(() => sheet.getByRole('button', { name: '取消收藏' }).count()).toBe(1)
+    await expect.poll(() => sheet.getByRole('button', { name: '收藏', pressed: true }).count()).toBe(1)
 
     await sheet.locator('.club-info__offer').first().click()
     await expect.poll(() => onTop(page)).toBe('pages/teacher/club')

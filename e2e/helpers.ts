@@ -78,7 +78,14 @@ export async function shot(page: Page, name: string) {
 
 /** Logs in through the service and stores the login the way the login screen does, then reloads. */
 export async function loginAs(page: Page, account: string, password = 'demo1234') {
-  const user = await loginRecord(account, baseUrl(), password)
+  await storeLogin(page, await loginRecord(account, baseUrl(), password))
+}
+
+/**
+ * Stores a login record the way the login screen does, then reloads: for a file whose tests share
+ * one login (the service counts the logins of an account a minute).
+ */
+export async function storeLogin(page: Page, user: Record<string, unknown>) {
   await page.evaluate((record) => localStorage.setItem('kivora:user', JSON.stringify(record)), user)
   await page.reload()
 }

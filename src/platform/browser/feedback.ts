@@ -1,7 +1,8 @@
-import type { ToastWrapperInstance } from 'vant'
+import type { ToastOptions, ToastWrapperInstance } from 'vant'
 import type { Feedback } from '../index'
 import type { BackHandlers } from '../back'
 import { recoverableImport } from '../chunks'
+import { announce } from './announcer'
 
 /** Fetches the toast and dialog code; a failed fetch (an outage) is tried again on the next use. */
 export const loadFeedbackKit = recoverableImport(() => import('./feedbackKit'))
@@ -20,7 +21,8 @@ export function createBrowserFeedback(back: BackHandlers): Feedback {
       loadFeedbackKit().then(({ showToast }) => {
         if (ticket !== toastTicket) return
         toast?.close()
-        toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+        // A toast comes and goes by itself: it is an alert, read out as it appears.
+        toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word', role: 'alert' } as ToastOptions)
       }, report)
     },
     showLoading({ title = '', mask = false } = {}) {
@@ -28,7 +30,9 @@ export function createBrowserFeedback(back: BackHandlers): Feedback {
       loadFeedbackKit().then(({ showLoadingToast }) => {
         if (ticket !== loadingTicket) return
         loading?.close()
-        loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+        // Its words, if it has any, are read out as it appears; a bare spinner is told in words.
+        loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', ...(title ? { role: 'alert' } : {}) } as ToastOptions)
+        if (!title) announce('加载中...')
       }, report)
     },
     hideLoading() {
