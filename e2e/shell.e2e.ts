@@ -59,7 +59,7 @@ describe('app shell in the browser', () => {
       await page.reload()
       const outline = await boxes(page, PLACES)
       expect(outline[4]).toHaveLength(4)
-      expect(await page.locator('#kv-boot-course').innerText()).toBe(account ? '已选课程' : '课程表')
+      expect(await page.locator('#kv-boot .kv-tabbar__item').nth(1).innerText()).toBe(account ? '已选课程' : '课程表')
 
       await page.unroute(APP_CODE)
       await page.route('**/index/home', () => undefined)
@@ -84,7 +84,7 @@ describe('app shell in the browser', () => {
       const page = await openApp(hash, { consent })
       await page.route(APP_CODE, (route) => route.abort())
       await page.reload()
-      expect(await page.locator('#kv-boot').count()).toBe(0)
+      expect(await page.locator('#kv-boot').isVisible()).toBe(false)
       await page.context().close()
     }
   })
