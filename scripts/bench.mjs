@@ -89,6 +89,9 @@ const row = (cells) => console.log(`  ${pad(cells[0], 26)}${cells.slice(1).map((
 
 async function sideBySide(browser, apps) {
   const runs = { kivora: [], peer: [] }
+  // One visit of each first, not counted: the first answers of a freshly started server (its files
+  // read from disk, its code not yet optimised) are no user's first visit.
+  for (const name of ['kivora', 'peer']) await paintVisit(browser, apps[name])
   for (let i = 0; i < PAINT_RUNS; i++) {
     // Alternate who goes first, so neither always meets the machine in the same state.
     const order = i % 2 === 0 ? ['kivora', 'peer'] : ['peer', 'kivora']
