@@ -173,6 +173,11 @@ describe('the tab pages without the network', () => {
     await expect.poll(() => note(page).innerText()).toBe('网络不可用')
     expect(await topPage(page).locator('.notice-card').count()).toBe(shown)
     expect(lists).toEqual([])
+    // A write is not sent, and says why, with or without the toast kit fetched.
+    const marks = sent(page, '/notice_api/all_read_notice')
+    await topPage(page).getByRole('button', { name: '全部已读' }).click()
+    await expect.poll(() => page.getByText('网络不可用，请联网后重试').isVisible()).toBe(true)
+    expect(marks).toEqual([])
     // The lit icons of every tab come with the app: none of them waits for the network.
     for (const index of [1, 3, 0]) await page.locator('.kv-tabbar__item').nth(index).click()
     await page.locator('.kv-tabbar__item').nth(2).click()
