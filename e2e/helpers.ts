@@ -62,6 +62,18 @@ export async function openApp(hash = '', { consent = true, worker = false, base 
   return page
 }
 
+/** The content-policy violations the page reports from its next load on, as "directive address". */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = []
+  await page.exposeFunction('reportViolation', (text: string) => violations.push(text))
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  )
+  return violations
+}
+
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.kv-page:not(.kv-page--covered)').last()
 

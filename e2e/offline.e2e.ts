@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Canvas, rgb } from '../server/src/seed/png'
-import { ACCOUNTS, loginRecord, openApp, shot, storeLogin, topPage } from './helpers'
+import { ACCOUNTS, loginRecord, openApp, policyViolations, shot, storeLogin, topPage } from './helpers'
 import { startService, type Service } from './service'
 import { expectAccessible, trackRequests } from './accessibility'
 
@@ -66,13 +66,7 @@ function sent(page: Page, endpoint: string) {
 describe('the installed app', () => {
   it('meets Chromium\'s install criteria: a manifest with its icons, and a worker that serves the build from the second load', async () => {
     const page = await openApp('', { worker: true, base: service.baseUrl })
-    const violations: string[] = []
-    await page.exposeFunction('reportViolation', (text: string) => violations.push(text))
-    await page.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (event) =>
-        (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`),
-      ),
-    )
+    const violations = await policyViolations(page)
     await page.reload()
     const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifest = await (await page.request.get(new URL(manifestUrl!, service.baseUrl).href)).json()
