@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db/database.js'
 import { inTransaction } from './db/transaction.js'
+import { keepNoAnswers } from './db/read_cache.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './seed/index.js'
 import { modules } from './modules/index.js'
@@ -36,6 +37,8 @@ export interface AppOptions {
   housekeeping?: boolean
   /** Fail a call whose answer its schema would change, instead of sending it changed (tests, development). */
   checkAnswers?: boolean
+  /** Keep answers in the read caches; default true. Off, every answer comes from the database. */
+  answerCache?: boolean
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -96,6 +99,7 @@ export function prepareDatabase(dataDir: string, demoPassword: string): boolean 
 /** Opens (creating and seeding when new) the database under `dataDir` and builds the service, ready to listen or inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir)
+  if (options.answerCache === false) keepNoAnswers(db)
   const seeded = options.prepared ? false : prepare(db, options.dataDir, options.demoPassword)
 
   const app = Fastify({

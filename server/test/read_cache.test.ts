@@ -2,10 +2,11 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ReadCache } from '../src/db/read_cache.js'
-import { inTransaction } from '../src/db/transaction.js'
+import { inTransaction, readOnly } from '../src/db/transaction.js'
 import { addArea } from '../src/domain/areas.js'
 import { withdrawOffers } from '../src/domain/offers.js'
 import { putSetting, setting } from '../src/domain/settings.js'
+import { teacherListAnswer } from '../src/domain/teacher_search.js'
 import { CATALOGUE_TABLES } from '../src/domain/teachers.js'
 import { memoryDb } from './transition_table.js'
 import { OTHER_SCHOOL, SCHOOL, startService, type Reply } from './helpers.js'
@@ -75,6 +76,25 @@ describe('the read cache', () => {
     inTransaction(app.db, () => putSetting(app.db, 'premium_name', '精品'))
     read()
     expect(computed).toBe(2)
+  })
+})
+
+describe('the teacher pages after a catalogue edit', () => {
+  it('are kept where the edit did not touch them and built again where it did', async () => {
+    const { app } = await startService()
+    const { db } = app
+    const pageOf = (offset: number) => readOnly(db, () => teacherListAnswer(db, {}, { by: 'default', direction: 'desc' }, { limit: 12, offset }, null))
+    const [first, third] = [pageOf(0), pageOf(24)]
+    const edited = third.teacher_list[0]!.dtl[0]!
+    inTransaction(db, () => db.prepare('UPDATE offers SET people = people + 1 WHERE id = ?').run(edited.id))
+    expect(pageOf(0)).toBe(first)
+    expect(pageOf(24).teacher_list[0]!.dtl[0]).toMatchObject({ id: edited.id, people: edited.people + 1 })
+
+    // A teacher moving onto the first page changes it, and the pages it moved through.
+    const riser = third.teacher_list[5]!.id
+    inTransaction(db, () => db.prepare('UPDATE teacher_profiles SET score = 5, people = 100000 WHERE user_id = ?').run(riser))
+    expect(pageOf(0).teacher_list[0]!.id).toBe(riser)
+    expect(pageOf(24).teacher_list.map((teacher) => teacher.id)).not.toContain(riser)
   })
 })
 

@@ -125,11 +125,15 @@ function loadHomeExtras(db: Db): Omit<HomePage, keyof TeacherPage> {
   }
 }
 
-const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(CATALOGUE_TABLES, 1)
+// Kept as the same object while an edit leaves them as they were, so the visitor's answers built
+// on them stay too.
+const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(CATALOGUE_TABLES, { capacity: 1 })
+const extrasOf = (db: Db) =>
+  homeExtras.getChecked(db, 'home', { proof: () => loadHomeExtras(db), build: (extras) => extras, same: (kept, now) => JSON.stringify(kept) === JSON.stringify(now) })
 
 // A visitor's home answer holds nothing of a viewer, so it is kept as the JSON text it is sent as,
 // with its compressed copies: serialising and compressing the list are the largest costs of the
-// busiest call.
+// busiest call. It is built again only when its page of teachers or the extras are.
 const visitorAnswers = new ReadCache<JsonText>(CATALOGUE_TABLES)
 const visitorKey = (body: HomeBody) => JSON.stringify([homeFilters(body), homeOrder(body), paging(body)])
 
@@ -155,9 +159,12 @@ export const home: Module = (app) => {
     },
     ({ db, body, user }) => {
       const [filters, order, page] = [homeFilters(body), homeOrder(body), paging(body)]
-      const answer = () => ({ ...teacherListAnswer(db, filters, order, page, user?.id ?? null), ...homeExtras.get(db, 'home', () => loadHomeExtras(db)) })
-      if (user) return answer()
-      return visitorAnswers.get(db, visitorKey(body), () => new JsonText(JSON.stringify(answer())))
+      if (user) return { ...teacherListAnswer(db, filters, order, page, user.id), ...extrasOf(db) }
+      return visitorAnswers.getChecked(db, visitorKey(body), {
+        proof: () => [teacherListAnswer(db, filters, order, page, null), extrasOf(db)] as const,
+        build: ([list, extras]) => new JsonText(JSON.stringify({ ...list, ...extras })),
+        same: (kept, now) => kept[0] === now[0] && kept[1] === now[1],
+      })
     },
   )
 
