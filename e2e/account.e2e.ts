@@ -57,7 +57,8 @@ describe('a school logs in and manages its class addresses', () => {
     expect(stored.config.selectAddressName).toBe('测试学校&实验=1-科技楼-302')
     await page.evaluate(() => (location.hash = '#/pages/address/selection'))
     await expect.poll(() => topPage(page).locator('.van-icon-checked').count()).toBe(1)
-    await expect.poll(() => topPage(page).getByRole('button').filter({ has: page.locator('.van-icon-checked') }).innerText()).toContain('科技楼-302')
+    await expect.poll(() => topPage(page).locator('.address-card').filter({ has: page.locator('.van-icon-checked') }).innerText()).toContain('科技楼-302')
+    expect(await topPage(page).getByRole('button', { name: /科技楼-302/ }).getAttribute('aria-current')).toBe('true')
     await page.context().close()
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, openApp, queryDb, shot, topPage } from './helpers'
+import { browserBack, loginAs, openApp, queryDb, shot, topPage } from './helpers'
+import { expectAccessible } from './accessibility'
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 
@@ -71,13 +72,15 @@ describe('booking', () => {
     expect(await topPage(page).getByRole('button', { name: '评分', exact: true }).count()).toBe(0)
 
     // A finished course takes one.
-    await page.goBack()
+    await browserBack(page)
     await topPage(page).locator('.van-tab').nth(1).click()
     const finished = list(page, 1).locator('.course-card').first()
     await finished.click()
     await expect.poll(() => onTop(page)).toBe('pages/course/detail')
     const finishedId = Number(new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id'))
     await topPage(page).getByRole('button', { name: '评分', exact: true }).click()
+    await page.locator('.van-dialog:visible').waitFor()
+    await expectAccessible(page, 'the rating dialog')
     // The right half of the fifth star: five whole stars.
     await page.locator('.van-dialog:visible .van-rate__item').nth(4).click({ position: { x: 24, y: 14 } })
     await page.locator('.van-dialog:visible').getByRole('button', { name: '提交' }).click()

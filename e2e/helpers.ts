@@ -1,4 +1,4 @@
-import { afterAll, inject } from 'vitest'
+import { afterAll, expect, inject } from 'vitest'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -62,6 +62,20 @@ export async function openApp(hash = '', { consent = true } = {}): Promise<Page>
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.kv-page:not(.kv-page--covered)').last()
 
+/**
+ * The browser's back button, pressed once the address shows the page on top: the app writes a push
+ * into the history a moment after drawing it (after closing an open sheet's own entry, when the push
+ * came from a sheet), and a back pressed before that would leave from the page below.
+ */
+export async function browserBack(page: Page) {
+  await expect.poll(async () => {
+    const top = await topPage(page).getAttribute('data-page')
+    const hash = await page.evaluate(() => location.hash)
+    return top !== null && (hash === `#/${top}` || hash.startsWith(`#/${top}?`))
+  }).toBe(true)
+  await page.goBack()
+}
+
 /** Reads the service's database directly (e.g. the SMS code, which has no other way out). */
 export function queryDb<T>(sql: string, ...params: unknown[]): T | undefined {
   const db = new Database(join(inject('dataDir'), 'kivora.sqlite'), { readonly: true, fileMustExist: true })
@@ -78,7 +92,14 @@ export async function shot(page: Page, name: string) {
 
 /** Logs in through the service and stores the login the way the login screen does, then reloads. */
 export async function loginAs(page: Page, account: string, password = 'demo1234') {
-  const user = await loginRecord(account, baseUrl(), password)
+  await storeLogin(page, await loginRecord(account, baseUrl(), password))
+}
+
+/**
+ * Stores a login record the way the login screen does, then reloads: for a file whose tests share
+ * one login (the service counts the logins of an account a minute).
+ */
+export async function storeLogin(page: Page, user: Record<string, unknown>) {
   await page.evaluate((record) => localStorage.setItem('kivora:user', JSON.stringify(record)), user)
   await page.reload()
 }

@@ -1,6 +1,7 @@
 // The monkey: every page of the page table, as a visitor, a school and a teacher, gets a fixed number
 // of random taps, scrolls, swipes, typing and back presses from a seeded driver. Any uncaught error,
-// console error or blank page fails the run, with the seed and the actions that led there.
+// console error or blank page fails the run, with the seed and the actions that led there; so does
+// a serious or critical accessibility violation on the page as it first opens, once it has settled.
 //
 // Replay: MONKEY_SEED=<seed> npm run test:e2e; MONKEY_SEED=random tries a fresh seed. MONKEY_ONLY=
 // role:path narrows it to one page, MONKEY_TRACE prints each action as it happens, MONKEY_STEPS and
@@ -11,6 +12,7 @@ import { browserArgs } from '../scripts/browser.mjs'
 import { ACCOUNTS, fingerDrag, loginRecord, pagePaths } from './helpers'
 import { startService, type Service } from './service'
 import { createRandom, type Random } from '../server/src/seed/random'
+import { axeViolations, settle, trackRequests } from './accessibility'
 
 const ROLES = { visitor: undefined, school: ACCOUNTS.school, teacher: ACCOUNTS.teacher } as const
 type Role = keyof typeof ROLES
@@ -133,6 +135,7 @@ class PageRun {
   /** A tab on the app at the page under test, with the monkey's ears on it. */
   private async open() {
     this.page = await this.context.newPage()
+    trackRequests(this.page)
     this.cdp = await this.context.newCDPSession(this.page)
     this.page.on('pageerror', (error) => this.fault('uncaught error', error.stack?.split('\n').slice(0, 4).join(' | ') ?? error.message))
     this.page.on('console', async (message) => {
@@ -158,6 +161,7 @@ class PageRun {
       this.fault('did not open', 'no page drawn within 10 s')
       return this.faults
     }
+    await this.audit()
     for (let steps = 0; steps < STEPS; steps++) {
       const answered = await answersWithin(STEP_LIMIT_MS, async () => {
         await this.step()
@@ -181,6 +185,16 @@ class PageRun {
       await this.open()
     }
     return this.faults
+  }
+
+  /** The page as it opened, before the first move. */
+  private async audit() {
+    try {
+      await settle(this.page)
+      for (const violation of await axeViolations(this.page)) this.fault('accessibility', violation)
+    } catch (error) {
+      this.fault('accessibility', `no audit: ${(error as Error).message.split('\n')[0]}`)
+    }
   }
 
   private async step() {

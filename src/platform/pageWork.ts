@@ -3,6 +3,7 @@
 // its owner.
 import { computed, onScopeDispose, readonly, ref, watch, type Ref } from 'vue'
 import { usePage } from './pageHooks'
+import { reducedMotion } from './motion'
 
 export function usePageInterval(callback: () => void, interval: number, { immediate = true } = {}) {
   const { isActive } = usePage()
@@ -30,8 +31,11 @@ export function usePageInterval(callback: () => void, interval: number, { immedi
   }
 }
 
-/** The value for a swiper's `autoplay`: the interval while the page is active, 0 (stopped) otherwise. */
+/**
+ * The value for a swiper's `autoplay`: the interval while the page is active, 0 (stopped) otherwise,
+ * and always 0 for someone who asked for less motion.
+ */
 export function usePageAutoplay(interval = 5000): Readonly<Ref<number>> {
   const { isActive } = usePage()
-  return computed(() => (isActive.value ? interval : 0))
+  return computed(() => (isActive.value && !reducedMotion.value ? interval : 0))
 }

@@ -42,9 +42,9 @@ describe('course report', () => {
   })
 
   it.each([
-    ['已完成', '#07c160'],
-    ['未完成', '#ff9800'],
-    ['已中止', '#fa4350'],
+    ['已完成', 'var(--kv-green-text)'],
+    ['未完成', 'var(--kv-amber-deep)'],
+    ['已中止', 'var(--kv-alert)'],
     ['进行中', ''],
   ])('colours the status %s', async (status, color) => {
     const page = await openReport(report([{ ...ENTRY, status }]))

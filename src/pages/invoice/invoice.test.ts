@@ -39,7 +39,7 @@ async function openCentre(lists: Partial<Record<3 | 1 | 2, InvoiceOrder[] | (() 
     tick: async (...indexes: number[]) => {
       for (const index of indexes) await rows()[index]!.trigger('click')
     },
-    ticked: () => rows().map((row) => row.attributes('aria-checked') === 'true'),
+    ticked: () => rows().map((row) => (row.find('input[type="checkbox"]').element as HTMLInputElement).checked),
     bar: () => (top().find('.bottom-bar').exists() ? top().find('.invoice__total').text() : null),
     apply: async () => {
       await top().find('.invoice__apply').trigger('click')

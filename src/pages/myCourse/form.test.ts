@@ -80,7 +80,7 @@ async function openForm(path: 'pages/myCourse/add' | 'pages/myCourse/update', op
       await page.flush()
     },
     pictures: (target: DOMWrapper<Element>) => target.findAll('.van-uploader__preview').length,
-    canAdd: (target: DOMWrapper<Element>) => (target.find('.van-uploader__upload').element as HTMLElement).style.display !== 'none',
+    canAdd: (target: DOMWrapper<Element>) => (target.find('.van-uploader__input-wrapper').element as HTMLElement).style.display !== 'none',
     badge: (label: string) => row(label).find('.upload-status').text(),
   }
 }

@@ -105,10 +105,10 @@ describe('teacher profile', () => {
     [0, false],
     ['0', false],
     [undefined, false],
-  ])('readable %s: download button in the résumé title %s', async (readable, shown) => {
+  ])('readable %s: download button on the résumé title bar %s', async (readable, shown) => {
     const { top } = await openProfile({ readable })
     expect(top().find('.resume-item__title').text()).toContain('个人简历')
-    expect(top().find('.resume-item__title .download-btn').exists()).toBe(shown)
+    expect(top().find('.resume-item .download-btn').exists()).toBe(shown)
   })
 
   it('drops the résumé item when all four texts are empty', async () => {

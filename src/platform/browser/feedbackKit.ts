@@ -7,6 +7,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/field/style'
 import type { ModalOptions, ModalResult } from '../index'
 import type { BackHandlers } from '../back'
+import { holdFocus } from '../focus'
 
 // The loading indicator and the toasts are separate, so hiding the indicator after a failed call
 // leaves the call's error toast on screen.
@@ -22,12 +23,16 @@ export function showModal(
   const message = editable
     ? () => h(Field, { modelValue: text.value, 'onUpdate:modelValue': (value: string) => (text.value = value), placeholder: placeholderText, border: true, autofocus: true })
     : content
+  const giveFocusBack = holdFocus()
   return new Promise((resolve) => {
     let settled = false
     const settle = (result: ModalResult) => {
       if (settled) return
       settled = true
       removeBack()
+      // The dialog has begun to close: focus goes back to what opened it.
+      const closing = document.activeElement?.closest('.van-dialog')
+      setTimeout(() => giveFocusBack(closing))
       resolve(result)
     }
     // The back button closes the dialog without pressing either button: it never confirms, and a

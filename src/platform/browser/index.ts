@@ -12,6 +12,8 @@ import { createBrowserFeedback, loadFeedbackKit } from './feedback'
 import { currentHashUrl, mirrorInHistory } from './history'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
+import { trapFocusInModals } from './modalFocus'
+import { pressRolesWithKeys } from './keys'
 import { createBrowserStorage } from './storage'
 import { placeBrokenPictures } from './brokenPictures'
 
@@ -65,6 +67,8 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
       },
     },
   }
+  trapFocusInModals(() => back.handle())
+  pressRolesWithKeys()
   placeBrokenPictures(document)
   // The page on top rests (hides) with the app and shows again when it comes back.
   pages.setAppVisible(document.visibilityState !== 'hidden')

@@ -2,6 +2,7 @@ import type { BackHandlers } from '../back'
 import type { ChosenImage, Media } from '../index'
 import { recoverableImport } from '../chunks'
 import { holdTempFile, tempFile } from './tempFiles'
+import { holdFocus } from '../focus'
 
 async function pictureBlob(path: string): Promise<Blob> {
   return tempFile(path)?.blob ?? (await fetch(path)).blob()
@@ -48,6 +49,7 @@ export function createBrowserMedia(back: BackHandlers): Media {
     },
     previewImage({ urls, current = 0 }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
+      const giveFocusBack = holdFocus()
       loadPreview().then(({ showImagePreview }) => {
         let removeBack = () => undefined as void
         const preview = showImagePreview({
@@ -55,7 +57,11 @@ export function createBrowserMedia(back: BackHandlers): Media {
           startPosition: start,
           closeable: true,
           closeOnPopstate: false,
-          onClose: () => removeBack(),
+          onClose: () => {
+            removeBack()
+            const closing = document.activeElement?.closest('.van-image-preview')
+            setTimeout(() => giveFocusBack(closing))
+          },
         })
         // The back button closes the preview, not the page under it.
         removeBack = back.add(() => {
