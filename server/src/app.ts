@@ -17,6 +17,8 @@ import { pruneSessions } from './domain/sessions.js'
 import { pruneSmsCodes } from './domain/sms_codes.js'
 import { pruneAttempts } from './domain/throttle.js'
 import { forgetUnusedUploads, removeUnreferencedUploads } from './domain/uploads.js'
+import { NOTICE_PRUNE_BATCH, pruneNotices } from './domain/notices.js'
+import { pruneReports } from './documents/report_files.js'
 
 export interface AppOptions {
   dataDir: string
@@ -54,10 +56,21 @@ declare module 'fastify' {
 
 /**
  * Drops expired sessions, spent SMS codes, attempt counts that have run out and uploads no record
- * took up within a day, now and every hour. The files of those uploads go once the rows are gone.
+ * took up within a day, now and every hour. The files of those uploads go once the rows are gone,
+ * and so do course reports not asked for within their lifetime. Notices past keeping go a batch at a
+ * time, with the requests let in between batches.
  */
 function keepTidy(app: FastifyInstance) {
   const { db } = app
+  const pruneNoticesSoon = () =>
+    setImmediate(() => {
+      if (!db.open) return
+      try {
+        if (inTransaction(db, () => pruneNotices(db)) === NOTICE_PRUNE_BATCH) pruneNoticesSoon()
+      } catch (error) {
+        app.log.warn(error, 'pruning notices failed')
+      }
+    })
   const sweep = () => {
     try {
       const unused = inTransaction(db, () => {
@@ -67,10 +80,12 @@ function keepTidy(app: FastifyInstance) {
         return forgetUnusedUploads(db)
       })
       removeUnreferencedUploads(db, app.settings.uploadDir, unused)
+      pruneReports(app.settings.uploadDir)
     } catch (error) {
       // Another process may hold the database a while; the next sweep catches up.
       app.log.warn(error, 'housekeeping failed')
     }
+    pruneNoticesSoon()
   }
   sweep()
   const timer = setInterval(sweep, HOUSEKEEPING_MS).unref()

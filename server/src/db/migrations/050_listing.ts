@@ -1,15 +1,15 @@
 import type { Migration } from '../migrate.js'
 
-// Rebuilds teacher X's row of listed_teachers from its profile and open offers (none when it is not
-// listed), with a new card_version.
-const relist = (teacher: string) => `
+// Rebuilds the teachers' rows of listed_teachers from their profiles and open offers (none for a
+// teacher not listed), with a new card_version.
+const relist = (...teachers: string[]) => `
   UPDATE listing_edits SET count = count + 1;
-  DELETE FROM listed_teachers WHERE teacher_id = ${teacher};
+  DELETE FROM listed_teachers WHERE teacher_id IN (${teachers.join(', ')});
   INSERT INTO listed_teachers (teacher_id, score, people, sex, education, time_start, time_end, min_price, card_version)
     SELECT t.user_id, t.score, t.people, t.sex, t.education_background, substr(t.appointment_time, 1, 5),
       substr(t.appointment_time, 7, 5), MIN(o.hourly_rate), (SELECT count FROM listing_edits)
     FROM teacher_profiles t JOIN offers o ON o.teacher_id = t.user_id
-    WHERE t.user_id = ${teacher} AND t.main_status = 1 AND o.status = 1
+    WHERE t.user_id IN (${teachers.join(', ')}) AND t.main_status = 1 AND o.status = 1
     GROUP BY t.user_id;`
 
 // Lists offer `row` (NEW or OLD) when it is open and its teacher bookable.
@@ -76,8 +76,7 @@ export const listing: Migration = {
       CREATE TRIGGER listing_offer_update AFTER UPDATE ON offers BEGIN
         DELETE FROM listed_offers WHERE offer_id = OLD.id;
         ${listOffer('NEW')}
-        ${relist('OLD.teacher_id')}
-        ${relist('NEW.teacher_id')}
+        ${relist('OLD.teacher_id', 'NEW.teacher_id')}
       END;
       CREATE TRIGGER listing_offer_delete AFTER DELETE ON offers BEGIN
         DELETE FROM listed_offers WHERE offer_id = OLD.id;
