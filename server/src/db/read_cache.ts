@@ -1,4 +1,5 @@
 import type { Db } from './database.js'
+import { accountVersion } from './account_versions.js'
 import { versionStamp } from './table_versions.js'
 import { hasWritten, totalChanges } from './transaction.js'
 
@@ -120,5 +121,57 @@ export class ReadCache<T> {
       this.states.set(db, state)
     }
     return state
+  }
+}
+
+interface AccountEntry<T> {
+  value: T
+  version: number
+  proof: readonly unknown[]
+}
+
+/**
+ * Answers about one account (its course lists, notices, wallet), each kept while the account's
+ * version (account_versions, kept by triggers) stays the same: a clock-in, a notice or a rename on
+ * the other side of an order changes it, another account's activity does not. `proof` names the
+ * shared values an answer was also built from (a cached page of teachers), which must still be the
+ * same ones. The least recently used answer goes when the cache is full. Like the read caches, it
+ * keeps nothing computed in a transaction that has written.
+ */
+export class AccountAnswers<T> {
+  private readonly entries = new WeakMap<Db, Map<string, AccountEntry<T>>>()
+
+  constructor(private readonly capacity = 2000) {}
+
+  /** The answer kept for the account and key while the account is unchanged; one statement, no transaction. */
+  peek(db: Db, userId: number, key: string): T | undefined {
+    if (uncached.has(db)) return undefined
+    const entry = this.mapOf(db).get(`${userId} ${key}`)
+    return entry && entry.proof.length === 0 && entry.version === accountVersion(db, userId) ? entry.value : undefined
+  }
+
+  get(db: Db, userId: number, key: string, compute: () => T, proof: readonly unknown[] = []): T {
+    if (uncached.has(db)) return compute()
+    const entries = this.mapOf(db)
+    const at = `${userId} ${key}`
+    const version = accountVersion(db, userId)
+    const entry = entries.get(at)
+    if (entry && entry.version === version && entry.proof.length === proof.length && entry.proof.every((value, index) => value === proof[index])) {
+      entries.delete(at)
+      entries.set(at, entry)
+      return entry.value
+    }
+    const value = compute()
+    if (hasWritten(db)) return value
+    entries.delete(at)
+    if (entries.size >= this.capacity) entries.delete(entries.keys().next().value!)
+    entries.set(at, { value, version, proof })
+    return value
+  }
+
+  private mapOf(db: Db): Map<string, AccountEntry<T>> {
+    let entries = this.entries.get(db)
+    if (!entries) this.entries.set(db, (entries = new Map()))
+    return entries
   }
 }

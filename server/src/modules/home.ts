@@ -2,7 +2,7 @@
 // favourites and footprints.
 import type { HomePage, TeacherPage } from '../../../contract/records.js'
 import type { Db } from '../db/database.js'
-import { ReadCache } from '../db/read_cache.js'
+import { AccountAnswers, ReadCache } from '../db/read_cache.js'
 import { listAreas } from '../domain/areas.js'
 import { clubTree } from '../domain/clubs.js'
 import { addFavourite, favouriteTeachers, removeFavourite } from '../domain/favourites.js'
@@ -136,6 +136,7 @@ const extrasOf = (db: Db) =>
 // busiest call. It is built again only when its page of teachers or the extras are.
 const visitorAnswers = new ReadCache<JsonText>(CATALOGUE_TABLES)
 const visitorKey = (body: HomeBody) => JSON.stringify([homeFilters(body), homeOrder(body), paging(body)])
+const viewerAnswers = new AccountAnswers<JsonText>()
 
 function clubOptions(db: Db) {
   return clubTree(db).map((club) => ({
@@ -159,7 +160,12 @@ export const home: Module = (app) => {
     },
     ({ db, body, user }) => {
       const [filters, order, page] = [homeFilters(body), homeOrder(body), paging(body)]
-      if (user) return { ...teacherListAnswer(db, filters, order, page, user.id), ...extrasOf(db) }
+      if (user) {
+        // The viewer's own answer (its favourite marks) holds while its page of teachers and the
+        // extras are the ones kept and the viewer's favourites are as they were.
+        const [list, extras] = [teacherListAnswer(db, filters, order, page, null), extrasOf(db)]
+        return viewerAnswers.get(db, user.id, visitorKey(body), () => new JsonText(JSON.stringify({ ...teacherListAnswer(db, filters, order, page, user.id), ...extras })), [list, extras])
+      }
       return visitorAnswers.getChecked(db, visitorKey(body), {
         proof: () => [teacherListAnswer(db, filters, order, page, null), extrasOf(db)] as const,
         build: ([list, extras]) => new JsonText(JSON.stringify({ ...list, ...extras })),

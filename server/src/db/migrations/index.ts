@@ -15,6 +15,7 @@ import { historyIndices } from './052_history_indices.js'
 import { courseLists } from './053_course_lists.js'
 import { walletLedger } from './054_wallet_ledger.js'
 import { noticeAge } from './055_notice_age.js'
+import { accountVersions } from './056_account_versions.js'
 
 /** Every schema change, oldest first. A new change is a new file plus one line here. */
-export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes, listing, textSearch, historyIndices, courseLists, walletLedger, noticeAge]
+export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes, listing, textSearch, historyIndices, courseLists, walletLedger, noticeAge, accountVersions]
