@@ -3,6 +3,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, sqliteOf, type Db } from './db/database.js'
 import type { Database } from './db/engine.js'
+import { inTransaction } from './db/transaction.js'
+import { keepNoAnswers } from './db/read_cache.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './seed/index.js'
 import { modules } from './modules/index.js'
@@ -16,6 +18,8 @@ import { pruneSessions } from './domain/sessions.js'
 import { pruneSmsCodes } from './domain/sms_codes.js'
 import { pruneAttempts } from './domain/throttle.js'
 import { forgetUnusedUploads, removeUnreferencedUploads } from './domain/uploads.js'
+import { NOTICE_PRUNE_BATCH, pruneNotices } from './domain/notices.js'
+import { pruneReports } from './documents/report_files.js'
 
 export interface AppOptions {
   dataDir: string
@@ -38,6 +42,8 @@ export interface AppOptions {
   housekeeping?: boolean
   /** Fail a call whose answer its schema would change, instead of sending it changed (tests, development). */
   checkAnswers?: boolean
+  /** Keep answers in the read caches; default true. Off, every answer comes from the database. */
+  answerCache?: boolean
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -53,10 +59,21 @@ declare module 'fastify' {
 
 /**
  * Drops expired sessions, spent SMS codes, attempt counts that have run out and uploads no record
- * took up within a day, now and every hour. The files of those uploads go once the rows are gone.
+ * took up within a day, now and every hour. The files of those uploads go once the rows are gone,
+ * and so do course reports not asked for within their lifetime. Notices past keeping go a batch at a
+ * time, with the requests let in between batches.
  */
 function keepTidy(app: FastifyInstance) {
   const { db, database } = app
+  const pruneNoticesSoon = () =>
+    setImmediate(() => {
+      if (!sqliteOf(database) || !db.open) return
+      try {
+        if (inTransaction(db, () => pruneNotices(db)) === NOTICE_PRUNE_BATCH) pruneNoticesSoon()
+      } catch (error) {
+        app.log.warn(error, 'pruning notices failed')
+      }
+    })
   const sweep = async () => {
     try {
       const unused = await database.write(async (tx) => {
@@ -66,10 +83,12 @@ function keepTidy(app: FastifyInstance) {
         return forgetUnusedUploads(db)
       })
       removeUnreferencedUploads(db, app.settings.uploadDir, unused)
+      pruneReports(app.settings.uploadDir)
     } catch (error) {
       // Another process may hold the database a while; the next sweep catches up.
       app.log.warn(error, 'housekeeping failed')
     }
+    pruneNoticesSoon()
   }
   void sweep()
   const timer = setInterval(sweep, HOUSEKEEPING_MS).unref()
@@ -118,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await database.close()
     throw error
   }
+  if (options.answerCache === false) keepNoAnswers(db)
 
   const app = Fastify({
     logger: options.logger ?? false,

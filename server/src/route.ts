@@ -37,6 +37,7 @@ import { chooseEncoding, compressText, THRESHOLD, type Encoding } from './compre
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
 import type { Database, Tx } from './db/engine.js'
+import { AccountAnswers } from './db/read_cache.js'
 import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
 import type { FormLimits } from './forms.js'
@@ -131,6 +132,13 @@ export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
    * one consistent state on its own); undefined lets the handler run as usual.
    */
   fromCache?: (ctx: RouteContext<S, A>) => JsonText | undefined | Promise<JsonText | undefined>
+  /**
+   * A read-only route answering about the caller's own account (its course list, its notices): its
+   * answers are kept per account, under the key this gives for the request (the body's fields that
+   * shape the answer), while the account's version stays the same. They cost a version's lookup
+   * until then.
+   */
+  perAccount?: (ctx: RouteContext<S, A>) => string
   /**
    * Async work before the synchronous handler, outside the transaction: it reads, or writes in a
    * transaction of its own what must hold whatever the request comes to (a login's count).
@@ -244,7 +252,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
 
   const commit = (ctx: RouteContext<S, A> & { prepared: P }): Promise<Result<D> | Refusal> => {
-    if (options.readOnly) return database.read(async (tx) => handler({ ...ctx, tx }))
+    if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx }))
     return database.write(async (tx) => {
       try {
         return await handler({ ...ctx, tx })
@@ -253,6 +261,14 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
         throw error
       }
     })
+  }
+
+  const { perAccount } = options
+  const kept = perAccount && new AccountAnswers<JsonText>()
+  const fromCache = kept ? (ctx: RouteContext<S, A>) => (ctx.user ? kept.peek(db, ctx.user.id, perAccount(ctx)) : undefined) : options.fromCache
+  const answerOf = async (ctx: HandlerContext<S, A, P>): Promise<Result<D>> => {
+    if (!kept || !ctx.user) return handler(ctx)
+    return kept.get(db, ctx.user.id, perAccount(ctx), async () => new JsonText(JSON.stringify(await handler(ctx))))
   }
 
   const answerSchema = envelopeSchema(options.answer)
@@ -284,7 +300,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
           request,
           app,
         }
-        const cached = await options.fromCache?.(ctx)
+        const cached = await fromCache?.(ctx)
         const prepared = (cached || !options.prepare ? undefined : await options.prepare(ctx)) as P
         const result = cached ?? (await commit({ ...ctx, prepared }))
         if (result instanceof Refusal) throw result

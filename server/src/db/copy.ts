@@ -3,6 +3,7 @@
 // service outgrows one machine (`npm run copy-to-postgres`).
 import type { Db } from './database.js'
 import type { Database, Tx } from './engine.js'
+import { migrationsOf } from './migrate.js'
 
 /** Rows per INSERT: well under PostgreSQL's 65535 parameters for our widest table. */
 const BATCH = 200
@@ -31,7 +32,8 @@ async function tablesOf(tx: Tx, from: Db): Promise<Table[]> {
  * in one transaction: all of it or nothing. Answers the rows copied per table.
  */
 export async function copyDatabase(from: Db, to: Database): Promise<Record<string, number>> {
-  const sourceVersions = from.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all() as number[]
+  const onPostgres = new Set(migrationsOf('postgres').map((migration) => migration.version))
+  const sourceVersions = (from.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all() as number[]).filter((version) => onPostgres.has(version))
   return to.write(async (tx) => {
     const targetVersions = await tx.values<number>('SELECT version FROM schema_migrations ORDER BY version', [])
     if (sourceVersions.join() !== targetVersions.join()) throw new Error('the two databases are not at the same schema version: start the service once on each first')

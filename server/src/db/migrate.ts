@@ -1,4 +1,4 @@
-import type { Database, Tx } from './engine.js'
+import type { Database, Engine, Tx } from './engine.js'
 import { schema } from './ddl.js'
 import { nowSeconds } from './database.js'
 import { migrations } from './migrations/index.js'
@@ -7,8 +7,14 @@ export interface Migration {
   /** Increasing whole number; the file name carries it too (`002_orders.ts`). */
   version: number
   name: string
+  /** The engines it has a form for; both when absent. Elsewhere it waits, unrecorded, for its form. */
+  engines?: readonly Engine[]
   up(tx: Tx): Promise<void>
 }
+
+/** The migrations an engine applies. */
+export const migrationsOf = (engine: Engine, list: readonly Migration[] = migrations) =>
+  list.filter((migration) => !migration.engines || migration.engines.includes(engine))
 
 /**
  * Applies every migration not yet recorded, each in its own transaction, in array order. Several
@@ -31,7 +37,7 @@ export async function migrate(db: Database, list: readonly Migration[] = migrati
     )
     return new Set(await tx.values<number>('SELECT version FROM schema_migrations', []))
   })
-  for (const migration of list) {
+  for (const migration of migrationsOf(db.engine, list)) {
     if (applied.has(migration.version)) continue
     await db.write(async (tx) => {
       await migration.up(tx)
