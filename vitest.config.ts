@@ -60,6 +60,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
           setupFiles: ['src/testing/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          // A file's first screen waits for the whole component kit to compile: beside the service
+          // tests on both engines a busy machine takes longer than five seconds for it, by its load.
+          testTimeout: 20000,
         },
       },
       ...(withJourneys ? [journeys] : []),
