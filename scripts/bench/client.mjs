@@ -183,7 +183,7 @@ export async function idleShare(browser, base, { settleMs = 8000, ms = 3000 } = 
 export const PUSH_TARGETS = {
   teacher: {
     label: 'teacher profile pushed from the home list (a visitor)',
-    card: `${TEACHER_CARD} [role="button"]`,
+    card: `${TEACHER_CARD} .teacher__name`,
     page: '[data-page="pages/teacher/teacher"]',
     // The teacher's name: there once the profile's answer is drawn.
     content: '[data-page="pages/teacher/teacher"] h2',
