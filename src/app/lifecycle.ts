@@ -1,5 +1,6 @@
-// What runs for the whole life of the app: the push-identity binding shortly after launch and the
-// unread-notice poll behind the message tab's badge.
+// What runs for the whole life of the app: the push-identity binding shortly after launch, the
+// unread-notice poll behind the message tab's badge, the answers kept for the account and the
+// clock-ins waiting for the network.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/core/stores/user'
@@ -7,6 +8,8 @@ import { bindPushClient } from '@/api/user'
 import { getNoticeTip } from '@/api/notice_api'
 import { toNumber } from '@/core/numbers'
 import { MESSAGE_TAB_INDEX } from '@/core/tabBar'
+import { keepAnswersPerAccount } from '@/core/keptAnswers'
+import { useClockInQueue } from '@/hooks/useClockInQueue'
 
 export const BIND_DELAY = 1000
 export const POLL_INTERVAL = 5000
@@ -29,9 +32,14 @@ export function startAppLifecycle(): () => void {
   const bind = setTimeout(() => {
     if (user.isLogin) void bindPushClient(user.userInfo.cid)
   }, BIND_DELAY)
+  const { network } = usePlatform()
+  // Without a connection the poll rests: the badge keeps the last count it had.
   const poll = setInterval(() => {
-    if (user.isLogin) void pollUnread()
+    if (user.isLogin && network.online) void pollUnread()
   }, POLL_INTERVAL)
+  const stopKeeping = keepAnswersPerAccount()
+  // Clock-ins made without the network go once it is back, or at this start when it is there.
+  const stopQueue = useClockInQueue().start()
   // The count belongs to the account: logged out, the visitor sees no badge of someone else's.
   const stopWatch = watch(
     () => user.isLogin,
@@ -43,5 +51,7 @@ export function startAppLifecycle(): () => void {
     clearTimeout(bind)
     clearInterval(poll)
     stopWatch()
+    stopKeeping()
+    stopQueue()
   }
 }
