@@ -111,6 +111,18 @@ export default tseslint.config(
     },
   },
   {
+    // A query's promise that nobody awaits runs after its transaction ended, or not before the next
+    // step reads what it wrote: the service's code awaits every one, which only the types can tell.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['server/tsconfig.json'], tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Fastify's hooks take async functions, which its types spell as a property returning void.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Tests may reach the harness and the app from anywhere: they stand outside the floors.
     files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'server/src/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -2,7 +2,7 @@
 // uses (KIVORA_DATA, ./data unless set). Safe to run while the service runs.
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { databaseFile, openDatabase, sqliteOf } from './db/database.js'
+import { databaseFile, openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { issueInvoices } from './invoice_issuer.js'
 
@@ -15,7 +15,7 @@ if (!existsSync(databaseFile(dataDir))) {
 const database = openDatabase({ dataDir })
 try {
   await migrate(database)
-  console.log(`已开具 ${issueInvoices(sqliteOf(database)!, join(dataDir, 'uploads'))} 张发票`)
+  console.log(`已开具 ${await issueInvoices(database, join(dataDir, 'uploads'))} 张发票`)
 } finally {
   await database.close()
 }

@@ -63,7 +63,7 @@ export interface ServiceSettings {
 declare module 'fastify' {
   interface FastifyInstance {
     database: Database
-    /** The SQLite connection, for the modules that still query it directly (they run on SQLite only). */
+    /** The SQLite connection, for tests that look at the rows themselves; on PostgreSQL any use throws. */
     db: Db
     settings: ServiceSettings
     /** Every route defined, in the order defined; one list for the app and all its modules' scopes. */
@@ -106,8 +106,6 @@ export const owners = {
 export interface RouteContext<S extends Shape, A extends Auth> {
   body: BodyOf<S>
   user: CallerOf<A>
-  /** The SQLite connection, for handlers that still query it directly; new code uses `tx`. */
-  db: Db
   request: FastifyRequest
   app: FastifyInstance
 }
@@ -140,8 +138,9 @@ export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
    */
   perAccount?: (ctx: RouteContext<S, A>) => string
   /**
-   * Async work before the synchronous handler, outside the transaction: it reads, or writes in a
-   * transaction of its own what must hold whatever the request comes to (a login's count).
+   * Work before the handler, outside its transaction (files, documents, hashing): it reads through
+   * `app.database.read`, or writes in a transaction of its own what must hold whatever the request
+   * comes to (a login's count).
    */
   prepare?: (ctx: RouteContext<S, A>) => Promise<P>
   /** Bytes; DEFAULT_BODY_LIMIT when absent. A form counts with its files. */
@@ -246,7 +245,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   options: RouteOptions<S, A, P, D>,
   handler: (ctx: HandlerContext<S, A, P>) => Result<D> | Promise<Result<D>>,
 ): void {
-  const { db, database } = app
+  const { database } = app
   const shape = options.body ?? ({} as S)
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
   app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
@@ -265,10 +264,10 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
 
   const { perAccount } = options
   const kept = perAccount && new AccountAnswers<JsonText>()
-  const fromCache = kept ? (ctx: RouteContext<S, A>) => (ctx.user ? kept.peek(db, ctx.user.id, perAccount(ctx)) : undefined) : options.fromCache
+  const fromCache = kept ? (ctx: RouteContext<S, A>) => (ctx.user ? kept.peek(database, ctx.user.id, perAccount(ctx)) : undefined) : options.fromCache
   const answerOf = async (ctx: HandlerContext<S, A, P>): Promise<Result<D>> => {
     if (!kept || !ctx.user) return handler(ctx)
-    return kept.get(db, ctx.user.id, perAccount(ctx), async () => new JsonText(JSON.stringify(await handler(ctx))))
+    return kept.get(ctx.tx, ctx.user.id, perAccount(ctx), async () => new JsonText(JSON.stringify(await handler(ctx))))
   }
 
   const answerSchema = envelopeSchema(options.answer)
@@ -296,7 +295,6 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
         const ctx = {
           body: readBody(shape, request.body),
           user: (callers.get(request) ?? null) as CallerOf<A>,
-          db,
           request,
           app,
         }

@@ -81,7 +81,10 @@ class PostgresTx implements Tx {
   private open = true
   written = false
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(
+    private readonly client: pg.PoolClient,
+    readonly database: PostgresDatabase,
+  ) {}
 
   end() {
     this.open = false
@@ -141,6 +144,12 @@ export class PostgresDatabase implements Database {
     this.pool.on('error', (error) => onError?.(error))
   }
 
+  async readOne<Value>(text: string, params: readonly SqlParam[]): Promise<Value | undefined> {
+    const statement = preparedOf(text)
+    const { rows } = await this.pool.query({ name: statement.name, text: statement.text, values: values(params), rowMode: 'array' })
+    return rows[0]?.[0] as Value | undefined
+  }
+
   localChanges(): number {
     return this.committed
   }
@@ -184,7 +193,7 @@ export class PostgresDatabase implements Database {
 
   private async attempt<T>(mode: TxMode, work: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
-    const tx = new PostgresTx(client)
+    const tx = new PostgresTx(client, this)
     let broken: Error | undefined
     try {
       await client.query(BEGIN[mode])

@@ -44,7 +44,7 @@ class SqliteTx implements Tx {
   private readonly turn = currentTurn()
   private readonly changesAtStart: number
 
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(readonly database: SqliteDatabase) {
     this.changesAtStart = database.totalChanges()
   }
 
@@ -134,6 +134,12 @@ export class SqliteDatabase implements Database {
 
   localChanges(): number {
     return this.totalChanges()
+  }
+
+  async readOne<Value>(text: string, params: readonly SqlParam[]): Promise<Value | undefined> {
+    // Between the queries of another's transaction it would read what that one has not committed.
+    if (this.busy) return this.read((tx) => tx.values<Value>(text, params).then((values) => values[0]))
+    return this.plucked(this.statement(text)).get(...bound(params)) as Value | undefined
   }
 
   // The first process prepares the file before it starts any other (workers.ts).

@@ -20,24 +20,24 @@ export const noticeApi: Module = (app) => {
     app,
     '/notice_api/get_notice_tip',
     { auth: 'user', owner: notices, answer: whole, readOnly: true, perAccount: () => '' },
-    ({ db, user }) => unreadCount(db, user.id),
+    async ({ tx, user }) => await unreadCount(tx, user.id),
   )
 
   defineRoute(
     app,
     '/notice_api/notice_list',
     { auth: 'user', owner: notices, answer: answers.recordPage(answers.notice), body: pageFields, readOnly: true, perAccount: ({ body }) => JSON.stringify(paging(body)) },
-    ({ db, body, user }) => noticePage(db, user.id, paging(body)),
+    async ({ tx, body, user }) => await noticePage(tx, user.id, paging(body)),
   )
 
   defineRoute(
     app,
     '/notice_api/read_notice',
     { auth: 'user', owner: notices, answer: nothing, body: { ids: list(id(), { maxItems: 100 }) } },
-    ({ db, body, user }) => readNotices(db, user.id, body.ids),
+    async ({ tx, body, user }) => await readNotices(tx, user.id, body.ids),
   )
 
-  defineRoute(app, '/notice_api/all_read_notice', { auth: 'user', owner: notices , answer: nothing }, ({ db, user }) => readAllNotices(db, user.id))
+  defineRoute(app, '/notice_api/all_read_notice', { auth: 'user', owner: notices , answer: nothing }, async ({ tx, user }) => await readAllNotices(tx, user.id))
 
   defineRoute(
     app,
@@ -49,7 +49,7 @@ export const noticeApi: Module = (app) => {
       body: { id: id(), vacation_id: id(), vacation_status: answer() },
       msg: '操作成功',
     },
-    ({ db, body, user }) => auditVacation(db, user.id, body.id, body.vacation_id, body.vacation_status as Answer, localToday()),
+    async ({ tx, body, user }) => await auditVacation(tx, user.id, body.id, body.vacation_id, body.vacation_status as Answer, localToday()),
   )
 
   defineRoute(
@@ -62,7 +62,7 @@ export const noticeApi: Module = (app) => {
       body: { id: id(), teacher_class_dtl_id: id(), confirm_status: answer() },
       msg: '操作成功',
     },
-    ({ db, body, user }) => confirmLesson(db, user.id, body.id, 'lesson_confirm', body.confirm_status as Answer, body.teacher_class_dtl_id),
+    async ({ tx, body, user }) => await confirmLesson(tx, user.id, body.id, 'lesson_confirm', body.confirm_status as Answer, body.teacher_class_dtl_id),
   )
 
   defineRoute(
@@ -75,6 +75,6 @@ export const noticeApi: Module = (app) => {
       body: { id: id(), confirm_status: answer() },
       msg: '操作成功',
     },
-    ({ db, body, user }) => confirmLesson(db, user.id, body.id, 'makeup_confirm', body.confirm_status as Answer),
+    async ({ tx, body, user }) => await confirmLesson(tx, user.id, body.id, 'makeup_confirm', body.confirm_status as Answer),
   )
 }

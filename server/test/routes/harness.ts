@@ -242,7 +242,7 @@ async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owne
   }
   const intruders = { 'same role': await outsider(true), 'other role': await outsider(false), visitor: undefined }
   const ownerToken = await service.session(ownerId)
-  const json = JSON.stringify(sample(row, db))
+  const json = JSON.stringify(await sample(row, service.app.database))
   const ownerRows = () => JSON.stringify(db.prepare(`SELECT * FROM "${owned.table}" WHERE "${column}" = ?`).all(ownerId))
   const stored = ownerRows()
 
