@@ -40,7 +40,10 @@ const onPostgres = process.env.KIVORA_TEST_PG
         test: {
           ...serviceTests,
           name: 'server-postgres',
-          include: ['server/test/engine.test.ts', 'server/test/copy.test.ts'],
+          include: [
+            'article', 'booking', 'copy', 'discovery', 'engine', 'envelope', 'invitation', 'lessons', 'login_limits', 'money', 'notices',
+            'offers', 'orders', 'profiles', 'read_cache', 'report', 'resume_files', 'route', 'school', 'sms_limits', 'teacher_offers', 'user',
+          ].map((area) => `server/test/${area}.test.ts`),
           env: { ...serviceTests.env, KIVORA_TEST_ENGINE: 'postgres' },
         },
       },

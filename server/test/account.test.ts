@@ -1,4 +1,4 @@
-import { sql, sqlValue } from './sql.js'
+import { keysToUsers, sql, sqlValue, textColumns } from './sql.js'
 import { inList } from '../src/db/queries.js'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -101,18 +101,13 @@ describe('account deletion', () => {
     const db = app.database
     const found: string[] = []
     // The abuse counters forget the number too.
-    const tables = await sqlValue(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").all() as string[]
-    for (const table of tables) {
-      const keys = await sql(db, `PRAGMA foreign_key_list("${table}")`).all() as Array<{ table: string; from: string }>
-      for (const key of keys.filter((fk) => fk.table === 'users')) {
-        const count = await sqlValue(db, `SELECT COUNT(*) FROM "${table}" WHERE "${key.from}" = ?`).get(userId)
-        if (count) found.push(`${table}.${key.from}`)
-      }
-      const columns = await sql(db, `PRAGMA table_info("${table}")`).all() as Array<{ name: string; type: string }>
-      for (const column of columns.filter((c) => c.type.toUpperCase() === 'TEXT')) {
-        const count = await sqlValue(db, `SELECT COUNT(*) FROM "${table}" WHERE instr("${column.name}", ?) > 0`).get(mobile)
-        if (count) found.push(`${table}.${column.name} has the phone number`)
-      }
+    for (const key of await keysToUsers(db)) {
+      const count = await sqlValue(db, `SELECT COUNT(*) FROM "${key.from_table}" WHERE "${key.from}" = ?`).get(userId)
+      if (count) found.push(`${key.from_table}.${key.from}`)
+    }
+    for (const { table, name } of await textColumns(db)) {
+      const count = await sqlValue(db, `SELECT COUNT(*) FROM "${table}" WHERE "${name}" LIKE ?`).get(`%${mobile}%`)
+      if (count) found.push(`${table}.${name} has the phone number`)
     }
     if (await sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) found.push('users')
     return found

@@ -1,4 +1,5 @@
 import { type On, sql, sqlValue } from './sql.js'
+import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { addDays, localToday, weekdayKey } from '../src/domain/calendar.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, PayableOrder } from '../../contract/orders.js'
@@ -313,5 +314,45 @@ describe('what a school does to its courses', () => {
     const { data } = await service.post<CourseOrder>('/class_api/class_detail', { id: orderId }, token)
     expect(data.class_dtl).toMatchObject([{ week_date: weekday, time_start: '15:30', class_num: 3, status: 1 }])
     expect(await service.post('/class_api/up_class', { id: orderId, dtl: [] }, token)).toMatchObject({ code: 0, msg: '请添加上课周期' })
+  })
+})
+
+describe('several service processes on one database', () => {
+  it('see each other’s bookings and payments, pay a withdrawal asked twenty times at once across them once, and keep everything over a restart', async () => {
+    const service = await startService()
+    const other = await service.sibling()
+    const { token, weekly } = await school(service)
+    const teacher = await service.login(TEACHER)
+
+    // Booked through one, paid through the other, listed by both.
+    const booked = await service.post<BookedOrder>('/orders/add_order_new', weekly, token)
+    expect(booked.code).toBe(1)
+    const orderId = booked.data.order_id
+    const pay = { order_id: String(orderId), teacher_name: '陈思远', club_name: '篮球', class_all_num: '6', type: '线下支付', is_new: 1 }
+    const paid = await Promise.all([service.post('/orders/pay_order', pay, token), other.post('/orders/pay_order', pay, token)])
+    expect(paid.map((answer) => answer.code).sort()).toEqual([0, 1])
+    const listed = async (post: TestService['post']) =>
+      (await post<{ list: CourseOrderEntry[] }>('/class_api/class_list', { status: 1 }, token)).data.list.map((entry) => entry.id)
+    expect([(await listed(service.post))[0], (await listed(other.post))[0]]).toEqual([orderId, orderId])
+
+    const balance = async () => (await other.post<{ money: string }>('/wallet_api/money_list', { page: 1, page_size: 1 }, teacher)).data.money
+    expect(Number(await balance())).toBeGreaterThan(0)
+    const { database: db } = service.app
+    const withdrawals = () => sqlValue<number>(db, 'SELECT COUNT(*) FROM wallet_withdrawals').get()
+    const before = await withdrawals()
+    const asked = await Promise.all(Array.from({ length: 20 }, (_, index) => (index % 2 ? other : service).post('/wallet_api/withdraw', {}, teacher)))
+    expect(asked.filter((answer) => answer.code === 1)).toHaveLength(1)
+    expect(asked.filter((answer) => answer.code === 0).map((answer) => answer.msg)).toEqual(Array(19).fill('暂无可提现金额'))
+    expect([await withdrawals(), await balance()]).toEqual([before! + 1, '0.00'])
+
+    // Both stop; a service started again finds the order, its payment and the withdrawal.
+    await other.app.close()
+    await service.app.close()
+    const again = await service.sibling()
+    expect((await listed(again.post))[0]).toBe(orderId)
+    expect(await again.post('/orders/pay_order', pay, token)).toMatchObject({ code: 0, msg: '订单已支付' })
+    expect((await again.post<{ money: string }>('/wallet_api/money_list', { page: 1, page_size: 1 }, teacher)).data.money).toBe('0.00')
+    // On PostgreSQL the data folder holds the uploads and nothing else.
+    if (service.databaseUrl) expect(readdirSync(service.dataDir)).toEqual(['uploads'])
   })
 })

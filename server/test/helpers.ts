@@ -35,7 +35,23 @@ export interface TestService {
   session(userId: number): Promise<string>
   /** The service's database as another service process opens it, closed after the test. */
   another(): Database
+  /** Another service process on the same database and data folder, closed after the test; `post` to it. */
+  sibling(): Promise<{ app: FastifyInstance; post: TestService['post'] }>
+  /** Where the service keeps its database on PostgreSQL; undefined on SQLite. */
+  databaseUrl?: string
 }
+
+const poster =
+  (app: FastifyInstance) =>
+  async <T>(path: string, body: unknown = {}, token?: string) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/index.php/api${path}`,
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    return response.json() as Reply<T>
+  }
 
 const opened: Array<{ app: FastifyInstance; dataDir: string; drop?: () => Promise<void> }> = []
 
@@ -82,15 +98,7 @@ export async function startService(
     ...options,
   })
   opened.push({ app, dataDir, drop: copy?.drop })
-  const post = async <T>(path: string, body: unknown = {}, token?: string) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: `/index.php/api${path}`,
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      payload: typeof body === 'string' ? body : JSON.stringify(body),
-    })
-    return response.json() as Reply<T>
-  }
+  const post = poster(app)
   const login = async (mobile: string) => {
     const answer = await post<{ userinfo: { token: string } }>('/user/login', { account: mobile, password: PASSWORD })
     if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`)
@@ -102,7 +110,12 @@ export async function startService(
     onTestFinished(() => database.close())
     return database
   }
-  return { app, dataDir, post, login, session, another }
+  const sibling = async () => {
+    const other = await buildApp({ dataDir, databaseUrl: copy?.url, demoPassword: PASSWORD, prepared: true, housekeeping: false, publicOrigin: 'http://files.test', checkAnswers: true })
+    onTestFinished(() => other.close())
+    return { app: other, post: poster(other) }
+  }
+  return { app, dataDir, post, login, session, another, sibling, databaseUrl: copy?.url }
 }
 
 /**

@@ -2,6 +2,7 @@ import { type On, sql, sqlValue, within } from './sql.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { localToday } from '../src/domain/calendar.js'
 import { centsInWords, centsToText, textToCents } from '../src/domain/money.js'
 import { applyForInvoice, issueInvoice, orderInvoiceStatus } from '../src/domain/invoices.js'
 import { holdLesson } from '../src/domain/orders.js'
@@ -195,7 +196,7 @@ describe('wallet', () => {
       kept: await sql(db, 'SELECT teacher_id, earned_cents, earnings, withdrawn_cents, withdrawals FROM wallet_totals WHERE earnings + withdrawals > 0 ORDER BY teacher_id').all(),
       summed: await sql(db, `SELECT teacher_id, SUM(earned) AS earned_cents, SUM(earning) AS earnings, SUM(withdrawn) AS withdrawn_cents, SUM(withdrawal) AS withdrawals FROM (
              SELECT teacher_id, cents AS earned, 1 AS earning, 0 AS withdrawn, 0 AS withdrawal FROM wallet_earnings WHERE awaiting = 0
-             UNION ALL SELECT teacher_id, 0, 0, money_cents, 1 FROM wallet_withdrawals) GROUP BY teacher_id ORDER BY teacher_id`).all(),
+             UNION ALL SELECT teacher_id, 0, 0, money_cents, 1 FROM wallet_withdrawals) AS movements GROUP BY teacher_id ORDER BY teacher_id`).all(),
     })
     expect(await ledger()).toEqual(await derived())
     expect((await ledger()).length).toBeGreaterThan(12)
@@ -229,11 +230,11 @@ describe('wallet', () => {
     const teacher = await service.login(TEACHER)
     const school = await service.login(SCHOOL)
     const orderId = await sqlValue(db, `SELECT o.id FROM orders o JOIN users u ON u.id = o.teacher_id WHERE u.mobile = ? AND o.status = '进行中'
-           AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) < date('now', 'localtime')`).get(TEACHER) as number
+           AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) < ?`).get(TEACHER, localToday()) as number
     const photo = async () => (await upload(service, PNG, 'photo.png', {}, teacher)).data.url
     const clockLesson = async () => {
       // The order's next lesson is given today.
-      await sql(db, "UPDATE lessons SET date = date('now', 'localtime'), time_start = '00:00' WHERE id = (SELECT id FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date, time_start, id LIMIT 1)").run(orderId)
+      await sql(db, "UPDATE lessons SET date = ?, time_start = '00:00' WHERE id = (SELECT id FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date, time_start, id LIMIT 1)").run(localToday(), orderId)
       for (const remark of ['上课', '下课']) expect((await service.post('/class_api/clock_in', { id: orderId, img: await photo(), remark }, teacher)).code).toBe(1)
       return await sql(db, "SELECT id, teacher_class_dtl_id FROM notices WHERE kind = 'lesson_confirm' ORDER BY id DESC LIMIT 1").get() as { id: number; teacher_class_dtl_id: number }
     }

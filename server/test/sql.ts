@@ -23,3 +23,45 @@ export const sqlValue = <Value = unknown>(on: On, text: string) => ({
 })
 
 export const exec = (on: On, text: string) => within(on, (tx) => tx.exec(text))
+
+/** Every column of every table that refers to an account, from the engine's own catalogue. */
+export async function keysToUsers(on: On): Promise<Array<{ from_table: string; from: string }>> {
+  const database = isTx(on) ? on.database : on
+  if (database.engine === 'postgres') {
+    return sql<{ from_table: string; from: string }>(
+      on,
+      `SELECT kcu.table_name AS from_table, kcu.column_name AS "from"
+         FROM information_schema.table_constraints tc
+           JOIN information_schema.key_column_usage kcu ON kcu.constraint_name = tc.constraint_name AND kcu.table_schema = tc.table_schema
+           JOIN information_schema.constraint_column_usage ccu ON ccu.constraint_name = tc.constraint_name AND ccu.table_schema = tc.table_schema
+         WHERE tc.constraint_type = 'FOREIGN KEY' AND ccu.table_name = 'users' AND tc.table_schema = current_schema()
+         ORDER BY kcu.table_name, kcu.column_name`,
+    ).all()
+  }
+  const keys: Array<{ from_table: string; from: string }> = []
+  for (const table of await sqlValue<string>(on, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").all()) {
+    for (const key of (await sql(on, `PRAGMA foreign_key_list("${table}")`).all()) as Array<{ table: string; from: string }>) {
+      if (key.table === 'users') keys.push({ from_table: table, from: key.from })
+    }
+  }
+  return keys
+}
+
+/** Every text column of every table, from the engine's own catalogue. */
+export async function textColumns(on: On): Promise<Array<{ table: string; name: string }>> {
+  const database = isTx(on) ? on.database : on
+  if (database.engine === 'postgres') {
+    return sql<{ table: string; name: string }>(
+      on,
+      `SELECT table_name AS "table", column_name AS name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND data_type = 'text' ORDER BY table_name, ordinal_position`,
+    ).all()
+  }
+  const columns: Array<{ table: string; name: string }> = []
+  for (const table of await sqlValue<string>(on, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").all()) {
+    for (const { name, type } of (await sql(on, `PRAGMA table_info("${table}")`).all()) as Array<{ name: string; type: string }>) {
+      if (type.toUpperCase() === 'TEXT') columns.push({ table, name })
+    }
+  }
+  return columns
+}

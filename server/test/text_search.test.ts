@@ -27,7 +27,7 @@ const byLike = async (db: On, keyword: string) =>
 
 const bySearch = async (db: On, source: TextSource, keyword: string) => {
   const { sql, params } = rowsContaining(db.engine, source, keyword)
-  return await sqlValue(db, `SELECT id FROM (${sql}) ORDER BY id`).all(...params)
+  return await sqlValue(db, `SELECT id FROM (${sql}) AS found ORDER BY id`).all(...params)
 }
 
 describe('keyword search', () => {

@@ -81,7 +81,7 @@ export async function finishPasswordChange(tx: Tx, { userId, checkedHash, wrong,
     throw locked > 0 ? tooMany(locked) : new Refusal('原密码错误', { keepChanges: true })
   }
   expectOneChange(
-    await sql(tx, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(newHash, userId, checkedHash),
+    await sql(tx, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NOT DISTINCT FROM ?').run(newHash, userId, checkedHash),
     '密码已被修改，请重新操作',
   )
   await clearAttempts(tx, changeKey(userId))

@@ -27,12 +27,14 @@ async function checked(tx: Tx, input: AddressInput) {
 
 /** The school's addresses, newest first, one page of them, with the total. */
 export async function listAddresses(tx: Tx, userId: number, page: { limit: number; offset: number }) {
-  const list = await sql<Address>(
+  // A district or "" for none, as the form takes it.
+  const rows = await sql<Omit<Address, 'area'> & { area_id: number | null }>(
     tx,
-    `SELECT addresses.id, school, detail, COALESCE(area_id, '') AS area, COALESCE(areas.name, '') AS area_name
+    `SELECT addresses.id, school, detail, area_id, COALESCE(areas.name, '') AS area_name
        FROM addresses LEFT JOIN areas ON areas.id = addresses.area_id
        WHERE user_id = ? ORDER BY addresses.created_at DESC, addresses.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, page.limit, page.offset)
+  const list = rows.map(({ area_id, ...row }): Address => ({ ...row, area: area_id ?? '' }))
   const count = (await sqlValue<number>(tx, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(userId))!
   return { list, count }
 }

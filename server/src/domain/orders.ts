@@ -320,7 +320,7 @@ export async function dropExpiredOrders(tx: Tx, today: string): Promise<number> 
 }
 
 const PAYABLE_SELECT = `
-  SELECT o.id AS order_id, COALESCE(o.offer_id, '') AS teacher_detail_id, t.name AS teacher_name, o.club_name,
+  SELECT o.id AS order_id, o.offer_id AS teacher_detail_id, t.name AS teacher_name, o.club_name,
     COALESCE(c.stage, '') AS stage, COALESCE(c.grade, '') AS grade, o.class_num_all AS class_all_num, o.address_name,
     o.money_cents, o.start_date, o.class_start_time, o.status
   FROM orders o JOIN teacher_profiles t ON t.user_id = o.teacher_id
@@ -328,7 +328,13 @@ const PAYABLE_SELECT = `
 
 type PayableRow = Omit<PayableOrder, 'money' | 'unpaid'> & { money_cents: number; status: OrderState }
 
-const payableOf = ({ money_cents, status, ...row }: PayableRow): PayableOrder => ({ ...row, money: centsToText(money_cents), unpaid: status === UNPAID ? 1 : 0 })
+// An order whose offer is gone names none: "".
+const payableOf = ({ money_cents, status, teacher_detail_id, ...row }: PayableRow): PayableOrder => ({
+  ...row,
+  teacher_detail_id: teacher_detail_id ?? '',
+  money: centsToText(money_cents),
+  unpaid: status === UNPAID ? 1 : 0,
+})
 
 /** The school's order as its payment screen shows it, paid or not; an expired one is gone. */
 export async function payableOrder(tx: Tx, schoolId: number, orderId: number, today: string): Promise<PayableOrder> {

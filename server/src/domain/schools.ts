@@ -9,7 +9,7 @@ export async function searchSchools(tx: Tx, keyword: string, page: { limit: numb
   const { sql: matching, params } = keyword === '' ? { sql: 'SELECT id FROM schools', params: [] } : rowsContaining(tx.engine, 'school', keyword)
   const list = await sql<{ id: number; name: string }>(tx, `SELECT s.id, s.name FROM (${matching}) m JOIN schools s ON s.id = m.id ORDER BY m.id LIMIT ? OFFSET ?`)
     .all(...params, page.limit, page.offset)
-  const count = (await sqlValue<number>(tx, `SELECT COUNT(*) FROM (${matching})`).get(...params))!
+  const count = (await sqlValue<number>(tx, `SELECT COUNT(*) FROM (${matching}) AS matching`).get(...params))!
   return { list, count }
 }
 

@@ -56,7 +56,7 @@ async function consumeSmsCode(tx: Tx, mobile: string, code: string): Promise<boo
   if (used.changes > 0) return true
   await sql(
     tx,
-    `UPDATE sms_codes SET failed_attempts = failed_attempts + 1, used = (failed_attempts + 1 >= ?)
+    `UPDATE sms_codes SET failed_attempts = failed_attempts + 1, used = CASE WHEN failed_attempts + 1 >= ? THEN 1 ELSE 0 END
      WHERE mobile = ? AND used = 0 AND expires_at > ?`,
   ).run(MAX_FAILED_ATTEMPTS, mobile, now)
   return false

@@ -154,6 +154,7 @@ function offerWhere(filters: TeacherFilters): Where {
  */
 class Listing {
   readonly byOffer: boolean
+  private readonly engine: Engine
   private readonly where: Where
   private readonly teachersAsked: boolean
   /** The offers a keyword names, which the walk starts from. */
@@ -162,6 +163,7 @@ class Listing {
   constructor(engine: Engine, filters: TeacherFilters, extra: Where) {
     const offers = offerWhere(filters)
     const teachers = all(teacherWhere(engine, filters), extra)
+    this.engine = engine
     this.mentioning = filters.keyword ? offersMentioning(engine, filters.keyword) : undefined
     this.byOffer = offers.clauses.length > 0 || this.mentioning !== undefined
     this.teachersAsked = teachers.clauses.length + teachers.areas.length > 0
@@ -200,7 +202,8 @@ class Listing {
         ORDER BY ${first}lt.score DESC, lt.people DESC, lt.teacher_id LIMIT ? OFFSET ?`
     }
     // Grouped on the columns of the rank, the best-rated first walk streams along the offers' index.
-    const ranked = !this.mentioning && (order.by === 'default' || (order.by === 'score' && !scoreUp))
+    // PostgreSQL groups on them all: a teacher's score and people are the same on each offer.
+    const ranked = this.engine === 'postgres' || (!this.mentioning && (order.by === 'default' || (order.by === 'score' && !scoreUp)))
     const first = order.by === 'price' ? `price ${direction}, ` : scoreUp ? 'lo.score ASC, ' : ''
     // One card version per teacher: taken as an aggregate, as PostgreSQL asks of a grouped column.
     return `SELECT lo.teacher_id AS id, MIN(lo.hourly_rate) AS price, MAX(lt.card_version) AS card_version${counted} ${from}
@@ -216,7 +219,7 @@ class Listing {
     const { text, params } = this.from('count')
     const grouped = this.mentioning
       ? `SELECT COUNT(DISTINCT lo.teacher_id) ${text}`
-      : `SELECT COUNT(*) FROM (SELECT 1 ${text} GROUP BY lo.score, lo.people, lo.teacher_id)`
+      : `SELECT COUNT(*) FROM (SELECT 1 ${text} GROUP BY lo.score, lo.people, lo.teacher_id) AS teachers`
     return (await sqlValue<number>(tx, this.byOffer ? grouped : `SELECT COUNT(*) ${text}`).get(...params))!
   }
 

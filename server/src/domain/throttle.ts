@@ -63,7 +63,7 @@ export async function forgetAttemptsAbout(tx: Tx, mobile: string, keys: readonly
 
 /** Forgets keys whose window and lock have both passed. */
 export async function pruneAttempts(tx: Tx): Promise<void> {
-  await sql(tx, 'DELETE FROM attempt_limits WHERE MAX(window_ends, locked_until) <= ?').run(nowSeconds())
+  await sql(tx, 'DELETE FROM attempt_limits WHERE window_ends <= ? AND locked_until <= ?').run(nowSeconds(), nowSeconds())
 }
 
 /**

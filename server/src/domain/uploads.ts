@@ -79,19 +79,34 @@ const UPLOADED_NAME = new RegExp(`^${UPLOADED_FILE.source}$`)
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
+/** Every text column of every table, from the engine's own catalogue. */
+async function textColumns(tx: Tx): Promise<Array<{ table: string; name: string }>> {
+  if (tx.engine === 'postgres') {
+    return sql<{ table: string; name: string }>(
+      tx,
+      `SELECT table_name AS "table", column_name AS name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND data_type = 'text' ORDER BY table_name, ordinal_position`,
+    ).all()
+  }
+  const tables = await sqlValue<string>(tx, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all()
+  const columns: Array<{ table: string; name: string }> = []
+  for (const table of tables) {
+    for (const { name, type } of await sql<{ name: string; type: string }>(tx, `PRAGMA table_info(${quoted(table)})`).all()) {
+      if (type.toUpperCase() === 'TEXT') columns.push({ table, name })
+    }
+  }
+  return columns
+}
+
 /**
  * Every uploaded file that some row of any table refers to; the rows of `uploads` itself count
  * unless `recordsOnly`, where only what the records (profiles, offers, clock-ins…) hold counts.
  */
 export async function referencedUploads(tx: Tx, { recordsOnly = false } = {}): Promise<Set<string>> {
   const files = new Set<string>()
-  const tables = await sqlValue<string>(tx, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all()
-  for (const table of tables.filter((name) => !recordsOnly || name !== 'uploads')) {
-    const columns = await sql<{ name: string; type: string }>(tx, `PRAGMA table_info(${quoted(table)})`).all()
-    for (const { name } of columns.filter((column) => column.type.toUpperCase() === 'TEXT')) {
-      const values = await sqlValue(tx, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE ${quoted(name)} LIKE '%/uploads/%'`).all()
-      for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
-    }
+  for (const { table, name } of (await textColumns(tx)).filter((column) => !recordsOnly || column.table !== 'uploads')) {
+    const values = await sqlValue(tx, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE ${quoted(name)} LIKE '%/uploads/%'`).all()
+    for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
   }
   return files
 }
