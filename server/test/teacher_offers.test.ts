@@ -1,4 +1,5 @@
 import { sql, sqlValue } from './sql.js'
+import { inList } from '../src/db/queries.js'
 import { describe, expect, it } from 'vitest'
 import { PNG, SCHOOL, startService, TEACHER, upload, type TestService } from './helpers.js'
 
@@ -51,6 +52,21 @@ const offerBody = (club: { club: number; sub: number }, extra: Record<string, un
 const offersOf = (answer: Answer) => (answer.data?.teacher_list ?? []).flatMap((card: { dtl: Array<{ id: number }> }) => card.dtl.map((offer) => offer.id))
 
 describe('a teacher’s course offers', () => {
+  it('get numbers of their own when two teachers publish at the same moment through two service processes', async () => {
+    const service = await startService()
+    const other = await service.sibling()
+    const { token, other: otherToken, club } = await setUp(service)
+    const published = await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        (index % 2 ? other.post : service.post)<Answer['data']>('/identity_info/add_teacher_detail', offerBody(club), index % 4 < 2 ? token : otherToken),
+      ),
+    )
+    expect(published.map((answer) => answer.code)).toEqual(Array(8).fill(1))
+    const ids = published.map((answer) => answer.data.id as number)
+    const numbers = await sqlValue<string>(service.app.database, `SELECT course_no FROM offers WHERE ${inList(service.app.database.engine, 'id')}`).all(ids)
+    expect(new Set(numbers).size).toBe(8)
+  })
+
   it('a new offer shows on the home list, in search and on the profile at once, and is gone once withdrawn', async () => {
     const service = await startService()
     const { token, me, club } = await setUp(service)
