@@ -84,6 +84,15 @@ export interface Http {
   downloadFile(options: DownloadRequest): Promise<DownloadResult>
   saveFile(tempFilePath: string): Promise<string>
   openDocument(filePath: string): Promise<void>
+  /** Hands a file made on the device to the phone, which opens it with its app for the type (a calendar file with the calendar). */
+  openFile(file: MadeFile): Promise<void>
+}
+
+export interface MadeFile {
+  name: string
+  /** Content type, such as "text/calendar". */
+  type: string
+  content: string
 }
 
 export interface ChosenImage {

@@ -76,6 +76,20 @@ function transferControl(timeout: number, signal: AbortSignal | undefined) {
   }
 }
 
+/**
+ * Shows a file in a new tab when the browser can show it, else hands it to the browser's download,
+ * from which the phone opens it with the app for its type.
+ */
+function handOver(blob: Blob, name: string, viewable: boolean) {
+  const address = URL.createObjectURL(blob)
+  setTimeout(() => URL.revokeObjectURL(address), OPENED_DOCUMENT_LIFETIME)
+  if (viewable && window.open(address, '_blank')) return
+  const link = document.createElement('a')
+  link.href = address
+  link.download = name
+  link.click()
+}
+
 export function createBrowserHttp(): Http {
   return {
     async request({ url, method = 'POST', data, header = {}, timeout = DEFAULT_TIMEOUT, signal }) {
@@ -164,14 +178,12 @@ export function createBrowserHttp(): Http {
 
     async openDocument(filePath) {
       const file = await readFile(filePath)
-      const address = URL.createObjectURL(file.blob)
-      setTimeout(() => URL.revokeObjectURL(address), OPENED_DOCUMENT_LIFETIME)
       const viewable = /^(application\/pdf|image\/|text\/plain)/.test(file.blob.type)
-      if (viewable && window.open(address, '_blank')) return
-      const link = document.createElement('a')
-      link.href = address
-      link.download = file.name
-      link.click()
+      handOver(file.blob, file.name, viewable)
+    },
+
+    async openFile({ name, type, content }) {
+      handOver(new Blob([content], { type }), name, false)
     },
   }
 }

@@ -5,6 +5,7 @@ import type {
   CropOptions,
   DownloadResult,
   HttpRequest,
+  MadeFile,
   ModalOptions,
   ModalResult,
   Platform,
@@ -87,6 +88,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const clipboard: string[] = []
   let quits = 0
   const opened: string[] = []
+  const openedFiles: MadeFile[] = []
   const saved = new Map<string, string>()
   const storageData = new Map<string, string>()
   const downloads: Record<string, FakeDownload> = {}
@@ -149,6 +151,9 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     },
     async openDocument(filePath) {
       opened.push(filePath)
+    },
+    async openFile(file) {
+      openedFiles.push(file)
     },
   }
 
@@ -238,6 +243,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     phoneCalls,
     clipboard,
     opened,
+    /** Files made on the device and handed to the phone. */
+    openedFiles,
     /** Saved file path → the temporary file it was saved from. */
     saved,
     downloads,

@@ -9,6 +9,8 @@ import { orders } from './010_orders.js'
 import { lessons } from './011_lessons.js'
 import { money } from './012_money.js'
 import { uploadSizes } from './030_upload_sizes.js'
+import { calendarFeeds } from './065_calendar_feeds.js'
+import { noticeVersions } from './066_notice_versions.js'
 
 /** Every schema change, oldest first. A new change is a new file plus one line here. */
-export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes]
+export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes, calendarFeeds, noticeVersions]
