@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, openApp, queryDb, shot, topPage } from './helpers'
+import { browserBack, loginAs, openApp, queryDb, shot, topPage } from './helpers'
 import { expectAccessible } from './accessibility'
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
@@ -72,7 +72,7 @@ describe('booking', () => {
     expect(await topPage(page).getByRole('button', { name: '评分', exact: true }).count()).toBe(0)
 
     // A finished course takes one.
-    await page.goBack()
+    await browserBack(page)
     await topPage(page).locator('.van-tab').nth(1).click()
     const finished = list(page, 1).locator('.course-card').first()
     await finished.click()

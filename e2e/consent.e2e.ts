@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openApp, topPage } from './helpers'
+import { baseUrl, browserBack, openApp, topPage } from './helpers'
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 const consentDialog = (page: Page) => page.locator('.cover__dialog')
@@ -16,7 +16,7 @@ describe('first open', () => {
     await consentDialog(page).getByRole('button', { name: '《隐私政策》' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/login/privacyPolicy')
     await expect.poll(() => topPage(page).innerText()).toContain('不可还原的加密摘要')
-    await page.goBack()
+    await browserBack(page)
     await expect.poll(() => onTop(page)).toBe('pages/cover/cover')
     await expect.poll(() => consentDialog(page).isVisible()).toBe(true)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, openApp, topPage } from './helpers'
+import { browserBack, loginAs, openApp, topPage } from './helpers'
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 const cardNames = (page: Page) => topPage(page).locator('[data-teacher-card] .teacher__name').allInnerTexts()
@@ -40,7 +40,7 @@ describe('discovery', () => {
     await download.getByRole('button', { name: /下载/ }).click()
     await expect.poll(() => download.innerText(), { timeout: 15000 }).toContain('预览')
 
-    await page.goBack()
+    await browserBack(page)
     await expect.poll(() => onTop(page)).toBe('pages/index/index')
     await topPage(page).getByRole('searchbox').fill(firstName)
     await topPage(page).getByRole('button', { name: '搜索' }).click()
@@ -66,14 +66,14 @@ describe('discovery', () => {
 
     await sheet.locator('.club-info__offer').first().click()
     await expect.poll(() => onTop(page)).toBe('pages/teacher/club')
-    await page.goBack()
+    await browserBack(page)
     await expect.poll(() => onTop(page)).toBe('pages/index/index')
 
     await page.getByRole('tab', { name: /我的/ }).click()
     await topPage(page).getByText('收藏', { exact: true }).click()
     await expect.poll(() => onTop(page)).toBe('pages/collection/list')
     await expect.poll(() => topPage(page).locator('.club-info__club').allInnerTexts()).toContain(offerName)
-    await page.goBack()
+    await browserBack(page)
     await topPage(page).getByText('足迹', { exact: true }).click()
     await expect.poll(() => onTop(page)).toBe('pages/footprint/list')
     await expect.poll(() => topPage(page).locator('.club-info__club').allInnerTexts()).toContain(offerName)

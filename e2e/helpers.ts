@@ -1,4 +1,4 @@
-import { afterAll, inject } from 'vitest'
+import { afterAll, expect, inject } from 'vitest'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -61,6 +61,20 @@ export async function openApp(hash = '', { consent = true } = {}): Promise<Page>
 
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.kv-page:not(.kv-page--covered)').last()
+
+/**
+ * The browser's back button, pressed once the address shows the page on top: the app writes a push
+ * into the history a moment after drawing it (after closing an open sheet's own entry, when the push
+ * came from a sheet), and a back pressed before that would leave from the page below.
+ */
+export async function browserBack(page: Page) {
+  await expect.poll(async () => {
+    const top = await topPage(page).getAttribute('data-page')
+    const hash = await page.evaluate(() => location.hash)
+    return top !== null && (hash === `#/${top}` || hash.startsWith(`#/${top}?`))
+  }).toBe(true)
+  await page.goBack()
+}
 
 /** Reads the service's database directly (e.g. the SMS code, which has no other way out). */
 export function queryDb<T>(sql: string, ...params: unknown[]): T | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginBySms, openApp, topPage } from './helpers'
+import { browserBack, loginBySms, openApp, topPage } from './helpers'
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 
@@ -34,7 +34,7 @@ describe('invitations', () => {
     await invitee.getByText('绑定成功').waitFor()
 
     // Opened again, the page knows the binding and shows who it is bound to.
-    await invitee.goBack()
+    await browserBack(invitee)
     await topPage(invitee).getByText('邀请码', { exact: true }).click()
     await topPage(invitee).getByText('绑定邀请码').click()
     const bound = invitee.locator('.van-dialog:visible')

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pdfText } from '../server/test/pdf_text'
-import { loginAs, openApp, queryDb, shot, topPage } from './helpers'
+import { browserBack, loginAs, openApp, queryDb, shot, topPage } from './helpers'
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 
@@ -72,7 +72,7 @@ describe('a school', () => {
     await expect.poll(() => onTop(page)).toBe('pages/invoice/result')
     await expect.poll(() => topPage(page).innerText()).toContain('您的开票请求已提交')
 
-    await page.goBack()
+    await browserBack(page)
     await expect.poll(() => onTop(page)).toBe('pages/invoice/invoice')
     await centre.getByRole('tab', { name: '开票中' }).click()
     const inProgress = centre.locator('.invoice__area').nth(1)
@@ -82,7 +82,7 @@ describe('a school', () => {
     // The operator's step that issues the pending invoices.
     execFileSync(process.execPath, ['--import', 'tsx', 'server/src/issue_invoices.ts'], { env: { ...process.env, KIVORA_DATA: inject('dataDir') } })
 
-    await page.goBack()
+    await browserBack(page)
     await openFromMyTab(page, '发票中心', 'pages/invoice/invoice')
     const reopened = topPage(page)
     await reopened.getByRole('tab', { name: '已开票' }).click()

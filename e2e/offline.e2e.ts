@@ -22,9 +22,11 @@ describe('offline', () => {
     await page.context().setOffline(true)
     const refused = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/notice_api/notice_list'))
     await page.locator('.kv-tabbar__item').nth(2).click()
-    await expect.poll(() => onTop(page)).toBe('pages/message/message')
-    // The reload on show went out and failed; what it had loaded stays.
+    // The reload on show went out and failed, and says why, with or without the toast kit fetched.
+    await expect.poll(() => page.getByText('网络异常，请稍后重试').isVisible()).toBe(true)
     await refused
+    expect(await onTop(page)).toBe('pages/message/message')
+    // What it had loaded stays.
     expect(await topPage(page).locator('.notice-card').count()).toBe(shown)
     // The lit icons of every tab come with the app: none of them waits for the network.
     for (const index of [1, 3, 0]) await page.locator('.kv-tabbar__item').nth(index).click()

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { loginAs, openApp, shot, topPage } from './helpers'
+import { browserBack, loginAs, openApp, shot, topPage } from './helpers'
 
 const TEACHER = '13900000001'
 const SCHOOL = '13800000002'
@@ -16,7 +16,7 @@ async function openFromMy(page: Page, entry: string, path: string) {
 }
 
 async function back(page: Page, path: string) {
-  await page.goBack()
+  await browserBack(page)
   await expect.poll(() => onTop(page)).toBe(path)
 }
 
