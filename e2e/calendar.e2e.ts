@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ACCOUNTS, callService, loginRecord, openApp, queryDb, shot, smsLoginRecord, storeLogin, topPage } from './helpers'
+import { ACCOUNTS, callService, loginRecord, openApp, queryDb, shot, storeLogin, topPage } from './helpers'
 
 /** The events of an iCalendar text, as a real calendar parser reads them. */
 function eventsOf(text: string) {
@@ -21,11 +21,11 @@ const today = () => {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
 }
 
-/** A running course of the demo school with a teacher of the seed (not the demo teacher), and a lesson of it still to come. */
+/** The demo school's first running course with the demo teacher, and a lesson of it still to come. */
 function courseWithComingLesson() {
-  const course = queryDb<{ id: number; teacher: string }>(
-    `SELECT o.id, t.mobile AS teacher FROM orders o JOIN users t ON t.id = o.teacher_id
-       WHERE o.status = '进行中' AND o.school_id = (SELECT id FROM users WHERE mobile = ?) AND t.mobile <> ?
+  const course = queryDb<{ id: number }>(
+    `SELECT o.id FROM orders o JOIN users t ON t.id = o.teacher_id
+       WHERE o.status = '进行中' AND o.school_id = (SELECT id FROM users WHERE mobile = ?) AND t.mobile = ?
          AND EXISTS (SELECT 1 FROM lessons WHERE order_id = o.id AND status = 1 AND date > ?)
        ORDER BY o.id LIMIT 1`,
     ACCOUNTS.school,
@@ -75,12 +75,12 @@ describe('lessons in the phone’s calendar', () => {
     const uid = `lesson-${course.lesson.id}@kivora`
     expect(eventsOf(await before.text()).find((event) => event.uid === uid)).toMatchObject({ status: 'CONFIRMED' })
 
-    // The course's teacher asks for leave on that lesson, with a free day after it to make it up on.
+    // The teacher asks for leave on that lesson, with a free day after it to make it up on.
     let makeUp = course.lesson.date
     do makeUp = new Date(Date.parse(`${makeUp}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
     while (queryDb('SELECT 1 FROM lessons WHERE order_id = ? AND date = ?', course.id, makeUp))
-    const teacher = await smsLoginRecord(course.teacher)
-    const leave = await callService('/class_api/vacation', { id: course.id, start_time: course.lesson.date, make_up_classes_time: makeUp, reason: '参加培训' }, teacher.token)
+    const teacher = await loginRecord(ACCOUNTS.teacher)
+    const leave = await callService('/class_api/vacation', { id: course.id, start_time: course.lesson.date, make_up_classes_time: makeUp, reason: '参加培训' }, String(teacher.token))
     expect(leave.code).toBe(1)
     const approval = queryDb<{ id: number; vacation_id: number }>(
       "SELECT id, vacation_id FROM notices WHERE kind = 'leave_approval' AND teacher_class_dtl_id = ? ORDER BY id DESC",

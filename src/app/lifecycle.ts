@@ -1,23 +1,29 @@
-// What runs for the whole life of the app: the push-identity binding shortly after launch and the
-// unread-notice poll behind the message tab's badge.
+// What runs for the whole life of the app: the push-identity binding shortly after launch, the live
+// notice stream, and the unread-notice poll behind the message tab's badge, which stands in while
+// the stream is not live (before it opens, between a drop and its return, or where it is refused).
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/core/stores/user'
 import { bindPushClient } from '@/api/user'
-import { getNoticeTip } from '@/api/notice_api'
+import { getNoticeTip, toNotice } from '@/api/notice_api'
+import { emitAppEvent } from '@/platform/events'
+import { startNoticeStream } from '@/core/noticeStream'
 import { toNumber } from '@/core/numbers'
 import { MESSAGE_TAB_INDEX } from '@/core/tabBar'
 
 export const BIND_DELAY = 1000
 export const POLL_INTERVAL = 5000
 
-async function pollUnread() {
+function showUnread(count: number) {
   const { tabBar } = usePlatform()
+  if (count > 0) tabBar.setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(count) })
+  else tabBar.removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
+}
+
+async function pollUnread() {
   try {
     const { data } = await getNoticeTip()
-    const count = toNumber(data)
-    if (count > 0) tabBar.setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(count) })
-    else tabBar.removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
+    showUnread(toNumber(data))
   } catch {
     /* a failed tick leaves the badge as it is */
   }
@@ -29,8 +35,15 @@ export function startAppLifecycle(): () => void {
   const bind = setTimeout(() => {
     if (user.isLogin) void bindPushClient(user.userInfo.cid)
   }, BIND_DELAY)
+  const stream = startNoticeStream({
+    onUnread: showUnread,
+    onNotice(notice, unread) {
+      showUnread(unread)
+      emitAppEvent('noticeArrived', toNotice(notice))
+    },
+  })
   const poll = setInterval(() => {
-    if (user.isLogin) void pollUnread()
+    if (user.isLogin && !stream.live.value) void pollUnread()
   }, POLL_INTERVAL)
   // The count belongs to the account: logged out, the visitor sees no badge of someone else's.
   const stopWatch = watch(
@@ -42,6 +55,7 @@ export function startAppLifecycle(): () => void {
   return () => {
     clearTimeout(bind)
     clearInterval(poll)
+    stream.stop()
     stopWatch()
   }
 }

@@ -2,6 +2,7 @@ import type { Http, HttpResponse } from '../index'
 import { AbortedError, NetworkError, TimeoutError } from '../httpErrors'
 import { getFile, putFile } from './fileStore'
 import { holdTempFile, releaseTempFile, tempFile } from './tempFiles'
+import { openEventStream } from './eventStream'
 
 const DEFAULT_TIMEOUT = 60000
 // How long an opened document's address stays valid: long enough for the new tab or the browser's
@@ -185,5 +186,7 @@ export function createBrowserHttp(): Http {
     async openFile({ name, type, content }) {
       handOver(new Blob([content], { type }), name, false)
     },
+
+    openEventStream,
   }
 }

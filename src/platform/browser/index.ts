@@ -54,6 +54,7 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
     update: createUpdater(http, pages, updateEndpoint),
     events: createEventBus(),
     app: {
+      isVisible: () => document.visibilityState !== 'hidden',
       onAppShow: (listener) => onVisibility(true, listener),
       onAppHide: (listener) => onVisibility(false, listener),
       afterPaint(task, delayMs = 0) {

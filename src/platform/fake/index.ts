@@ -4,6 +4,7 @@ import type {
   ChosenImage,
   CropOptions,
   DownloadResult,
+  EventStreamRequest,
   HttpRequest,
   MadeFile,
   ModalOptions,
@@ -67,6 +68,15 @@ function abortable<T>(signal: AbortSignal | undefined, work: () => Promise<T>): 
   })
 }
 
+/** An event stream the app opened: the test sends its events and ends it. */
+export interface FakeStream {
+  request: EventStreamRequest
+  closed: boolean
+  emit(event: string, data: unknown, id?: number | string): void
+  /** The service ends the stream, or answers `answer` instead of one. */
+  end(answer?: unknown): void
+}
+
 export interface PendingModal {
   options: ModalOptions
   press(button: 'confirm' | 'cancel', content?: string): void
@@ -89,6 +99,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   let quits = 0
   const opened: string[] = []
   const openedFiles: MadeFile[] = []
+  const streams: FakeStream[] = []
+  let visible = true
   const saved = new Map<string, string>()
   const storageData = new Map<string, string>()
   const downloads: Record<string, FakeDownload> = {}
@@ -154,6 +166,22 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     },
     async openFile(file) {
       openedFiles.push(file)
+    },
+    openEventStream(request) {
+      const stream: FakeStream = {
+        request,
+        closed: false,
+        emit(event, data, id) {
+          if (!stream.closed) request.onEvent({ event, data: JSON.stringify(data), ...(id !== undefined && { id: String(id) }) })
+        },
+        end(answer) {
+          if (stream.closed) return
+          stream.closed = true
+          request.onClose(answer)
+        },
+      }
+      streams.push(stream)
+      return () => void (stream.closed = true)
     },
   }
 
@@ -222,6 +250,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     events: createEventBus(),
     back,
     app: {
+      isVisible: () => visible,
       onAppShow: (listener) => (appShow.add(listener), () => appShow.delete(listener)),
       onAppHide: (listener) => (appHide.add(listener), () => appHide.delete(listener)),
       // Nothing is painted here, and nothing waits: the task runs as soon as the current work is done.
@@ -245,6 +274,8 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     opened,
     /** Files made on the device and handed to the phone. */
     openedFiles,
+    /** Event streams opened, oldest first; `closed` once the app or the service ended one. */
+    streams,
     /** Saved file path → the temporary file it was saved from. */
     saved,
     downloads,
@@ -278,10 +309,12 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
       if (entry) pages.fire(entry, event)
     },
     enterForeground() {
+      visible = true
       pages.setAppVisible(true)
       appShow.forEach((listener) => listener())
     },
     enterBackground() {
+      visible = false
       pages.setAppVisible(false)
       appHide.forEach((listener) => listener())
     },
