@@ -79,6 +79,52 @@ function localIconFont(): Plugin {
   }
 }
 
+// The page's outline is painted before the app's code runs. A module script in the page runs as soon
+// as parsing ends and its code is there, and on a fast connection that is before the first frame: the
+// outline was then never painted and the first paint waited for the whole app to mount. The code is
+// fetched from the start as before (a module preload), and run from the task after the first frame
+// that follows the end of parsing. The starter sits at the top of the page, ahead of the stylesheet,
+// so that it holds the parsing back for nothing.
+function paintBeforeApp(): Plugin {
+  const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+  return {
+    name: 'kivora-paint-before-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = ENTRY.exec(html)
+        if (!entry) throw new Error('the page has no entry module to hold back')
+        const src = JSON.stringify(entry[1])
+        // A hidden page paints no frame until it is shown; it starts at once. Like the outline's own
+        // script, this one leaves the page once it has run: no inline script stays in the document.
+        const start = `(function(){document.currentScript.remove();function start(){import(${src})}document.addEventListener("DOMContentLoaded",function(){if(document.hidden)start();else requestAnimationFrame(function(){setTimeout(start,0)})})})()`
+        return html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`).replace('</title>', `</title>\n    <script>${start}</script>`)
+      },
+    },
+  }
+}
+
+// Every function of the app's entry chunk runs while the home tab opens, nearly all of them for the
+// first time. The hint at the top of the chunk has Chromium compile them all while the chunk streams
+// in, off the main thread, instead of each one on the main thread at its first call (about 60 ms of
+// the home tab's start at the 4× slow-down). It must be the chunk's very first line, so it is added
+// after the build has put everything else in place.
+function compileEntryAhead(): Plugin {
+  return {
+    name: 'kivora-compile-entry-ahead',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 const service = process.env.KIVORA_SERVICE ?? 'http://localhost:8080'
 
 export default defineConfig(({ mode }) => ({
@@ -88,6 +134,8 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     appStatic(),
     appSettings(currentBuildSettings(root, mode)),
+    paintBeforeApp(),
+    compileEntryAhead(),
     precompress(),
   ],
   resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },

@@ -47,6 +47,9 @@ export default defineConfig({
           // Hashes at the production cost take 0.4 s each; the tests that need that cost set it themselves.
           env: { KIVORA_PASSWORD_COST: String(2 ** 10) },
           pool: 'forks',
+          // The first case of a file also seeds that file's template database, which takes several
+          // seconds on a busy machine: five would fail it by the machine's load, not by its fault.
+          testTimeout: 30000,
         },
       },
     ],

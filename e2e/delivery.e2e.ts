@@ -5,9 +5,9 @@ describe('delivery of the built client', () => {
   it('comes compressed from the build, cached by name, runs under its content policy and asks ahead for its icon font, once', async () => {
     const page = await fetch(`${baseUrl()}/`)
     expect(page.headers.get('cache-control')).toBe('no-cache')
-    // Scripts from the service alone, and the page's own inline one by its hash.
-    expect(page.headers.get('content-security-policy')).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/)
-    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(await page.text())?.[1]
+    // Scripts from the service alone, and the page's own inline ones by their hashes.
+    expect(page.headers.get('content-security-policy')).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+;/)
+    const script = /<link rel="modulepreload" crossorigin href="([^"]+)"/.exec(await page.text())?.[1]
     expect(script).toMatch(/^\/assets\//)
 
     for (const encoding of ['br', 'gzip']) {

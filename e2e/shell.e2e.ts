@@ -42,7 +42,7 @@ describe('app shell in the browser', () => {
   })
   // The outline index.html draws before the app's code arrives, and the app's own first frame (its
   // list held back) must put the search box, the tiles and the tab bar in the same places.
-  it('draws the home outline from the page alone, in the places of the home screen, and only there', async () => {
+  it('draws the home outline from the page alone, paints it before the app runs, in the places of the home screen, and only there', async () => {
     const boxes = (page: Page, selectors: string[]) =>
       page.evaluate((list) => list.map((selector) => Array.from(document.querySelectorAll(selector), (element) => JSON.stringify(element.getBoundingClientRect()))), selectors)
     // The outline wears the screen's classes: the same selectors find either.
@@ -59,12 +59,21 @@ describe('app shell in the browser', () => {
       await page.reload()
       const outline = await boxes(page, PLACES)
       expect(outline[4]).toHaveLength(4)
-      expect(await page.locator('#kv-boot-course').innerText()).toBe(account ? '已选课程' : '课程表')
+      expect(await page.locator('#kv-boot .kv-tabbar__item').nth(1).innerText()).toBe(account ? '已选课程' : '课程表')
 
       await page.unroute(APP_CODE)
       await page.route('**/index/home', () => undefined)
+      // A frame that starts with the outline in the page paints it; the app's code may only run after one.
+      await page.addInitScript(() => {
+        const look = () => {
+          if (document.getElementById('kv-boot')) (window as unknown as { outlineFramed: boolean }).outlineFramed = true
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      })
       await page.reload()
       await page.locator('#kv-boot').waitFor({ state: 'detached' })
+      expect(await page.evaluate(() => (window as unknown as { outlineFramed?: boolean }).outlineFramed)).toBe(true)
       await page.locator('.category-tiles').waitFor()
       expect(await boxes(page, PLACES)).toEqual(outline)
       await page.context().close()
@@ -75,7 +84,7 @@ describe('app shell in the browser', () => {
       const page = await openApp(hash, { consent })
       await page.route(APP_CODE, (route) => route.abort())
       await page.reload()
-      expect(await page.locator('#kv-boot').count()).toBe(0)
+      expect(await page.locator('#kv-boot').isVisible()).toBe(false)
       await page.context().close()
     }
   })

@@ -2,7 +2,8 @@
 // seeded service and the peer's server, and prints:
 // - Kivora beside the peer on a first visit of the home tab (first paint, twelve cards painted, the
 //   largest paint, JS and CSS gzip-compressed), the two alternating over the runs, median of 9, with
-//   the ratio Kivora ÷ peer — ratios hold on a shared machine, absolute times do not;
+//   the ratio Kivora ÷ peer — ratios hold on a shared machine, absolute times do not — and the first
+//   paint's spread over the runs;
 // - the pushes of the teacher profile and of a course detail, the back animation, the idle main
 //   thread and the heap over push/back round trips (scripts/bench/client.mjs);
 // - the service figures (scripts/bench/service.mjs).
@@ -11,7 +12,7 @@
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { browserArgs, ensureBrowser } from './browser.mjs'
@@ -26,7 +27,7 @@ const PUSH_SESSIONS = 3
 const LIGHTHOUSE_RUNS = 3
 const SERVICE_WORKERS = 4
 const BUDGET = { js: 150 * 1024, css: 40 * 1024, cardsMs: 1500, pushFrameMs: 100, firstPushFrameMs: 150, contentMs: 250, heapGrowth: 0.1 }
-const GOAL = { cards: 1.0, fcp: 1.2 }
+const GOAL = { cards: 1.0, fcp: 1.2, fcpSpread: 1.3 }
 const DEMO_PASSWORD = 'bench-pass-1'
 const SCHOOL_ACCOUNT = '13800000001'
 const only = ['--client', '--service'].find((flag) => process.argv.includes(flag))
@@ -78,6 +79,8 @@ const median = (values) => {
   const sorted = values.filter((value) => typeof value === 'number' && Number.isFinite(value)).sort((a, b) => a - b)
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN
 }
+// Times on a shared machine move with its load: each part says what the load was as it ended.
+const machineLoad = () => `machine load: ${loadavg()[0].toFixed(1)} (1 min average) on ${availableParallelism()} cores`
 const ms = (value) => `${Math.round(value)} ms`
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const mark = (ok) => (ok ? 'ok' : 'OVER')
@@ -86,6 +89,9 @@ const row = (cells) => console.log(`  ${pad(cells[0], 26)}${cells.slice(1).map((
 
 async function sideBySide(browser, apps) {
   const runs = { kivora: [], peer: [] }
+  // One visit of each first, not counted: the first answers of a freshly started server (its files
+  // read from disk, its code not yet optimised) are no user's first visit.
+  for (const name of ['kivora', 'peer']) await paintVisit(browser, apps[name])
   for (let i = 0; i < PAINT_RUNS; i++) {
     // Alternate who goes first, so neither always meets the machine in the same state.
     const order = i % 2 === 0 ? ['kivora', 'peer'] : ['peer', 'kivora']
@@ -104,6 +110,15 @@ async function sideBySide(browser, apps) {
   row(['  CSS', kb(figure('kivora', 'css')), kb(figure('peer', 'css')), '', `budget ${kb(BUDGET.css)}  ${mark(figure('kivora', 'css') <= BUDGET.css)}`])
   console.log(`  Kivora's 12 cards: budget ${BUDGET.cardsMs} ms  ${mark(figure('kivora', 'cards') <= BUDGET.cardsMs)}; runs ${runs.kivora.map((run) => Math.round(run.cards)).join(', ')} ms`)
   console.log(`  peer's 12 cards: runs ${runs.peer.map((run) => Math.round(run.cards)).join(', ')} ms`)
+  // A first paint that lands in one frame on one visit and only after the app has mounted on the next
+  // shows as a wide spread, whatever the median says.
+  for (const name of ['kivora', 'peer']) {
+    const fcps = runs[name].map((run) => run.fcp)
+    const spread = Math.max(...fcps) / Math.min(...fcps)
+    const goal = name === 'kivora' ? `  goal ≤ ${GOAL.fcpSpread}  ${mark(spread <= GOAL.fcpSpread)}` : ''
+    console.log(`  ${name === 'kivora' ? 'Kivora' : 'peer'}'s first paint: runs ${fcps.map(Math.round).join(', ')} ms, max ÷ min ${spread.toFixed(2)}${goal}`)
+  }
+  console.log(`  ${machineLoad()}`)
 }
 
 async function schoolUser(base) {
@@ -133,13 +148,14 @@ async function pushFigures(browser, base, target) {
   line(`first push (median of ${first.length})`, first, BUDGET.firstPushFrameMs)
   line(`warm (median of ${warm.length})`, warm, BUDGET.pushFrameMs)
   console.log(`  back: tap to page gone ${ms(median(backs.map((b) => b.gone)))} (the animation is 280 ms), longest frame ${ms(median(backs.map((b) => b.longestFrame)))} (median of ${backs.length})`)
+  console.log(`  ${machineLoad()}`)
 }
 
 async function idleFigures(browser, apps) {
   const shares = { kivora: [], peer: [] }
   for (let i = 0; i < IDLE_RUNS; i++) for (const name of ['kivora', 'peer']) shares[name].push(await idleShare(browser, apps[name]))
   const percent = (name) => `${(median(shares[name]) * 100).toFixed(1)} %`
-  console.log(`\nidle home tab, main thread busy at ${4}× CPU slow-down (median of ${IDLE_RUNS}): Kivora ${percent('kivora')}, peer ${percent('peer')}`)
+  console.log(`\nidle home tab, main thread busy at ${4}× CPU slow-down (median of ${IDLE_RUNS}): Kivora ${percent('kivora')}, peer ${percent('peer')}; ${machineLoad()}`)
 }
 
 async function heapFigures(browser, base) {

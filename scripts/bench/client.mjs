@@ -30,7 +30,7 @@ function instrument(cardSelector) {
   const afterFrame = (name) =>
     requestAnimationFrame(() => {
       inFrame[name] = performance.now()
-      void scheduler.postTask(() => (bench.marks[name] = performance.now()), { priority: 'user-blocking' })
+      void scheduler.postTask(() => markNow(name), { priority: 'user-blocking' })
     })
   /** When the frame of the mark `name` was painted; asked once the mark is taken. */
   bench.painted = async (name) => {
@@ -39,6 +39,15 @@ function instrument(cardSelector) {
     const time = inFrame[name]
     const frame = longFrames.find((entry) => entry.renderStart <= time && time <= entry.startTime + entry.duration)
     return frame ? frame.startTime + frame.duration : bench.marks[name]
+  }
+  // Resolves once the mark `name` is taken: waiting this way runs nothing in the page meanwhile.
+  const waiters = {}
+  bench.whenMarked = (name) =>
+    bench.marks[name] !== undefined ? Promise.resolve() : new Promise((resolve) => (waiters[name] ??= []).push(resolve))
+  const markNow = (name) => {
+    bench.marks[name] = performance.now()
+    for (const resolve of waiters[name] ?? []) resolve()
+    delete waiters[name]
   }
   bench.watch = (name, check) => {
     delete inFrame[name]
@@ -92,8 +101,17 @@ async function openContext(browser, { slowdown = CPU_SLOWDOWN } = {}) {
   return { context, page, cdp }
 }
 
-const waitForMark = (page, name, timeout = 30000) =>
-  page.waitForFunction((mark) => window.__bench.marks[mark] !== undefined, name, { timeout, polling: 50 })
+// Not a polling wait: that injects the driver's script into the page (25–30 ms at the slow-down) and
+// runs a check every 50 ms, and both landed in the middle of the very work being timed.
+async function waitForMark(page, name, timeout = 30000) {
+  let timer
+  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no mark "${name}" within ${timeout} ms`)), timeout)))
+  try {
+    await Promise.race([page.evaluate((mark) => window.__bench.whenMarked(mark), name), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 async function openHome(page, base) {
   await page.goto(`${base}/`)

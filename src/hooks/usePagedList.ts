@@ -7,7 +7,7 @@
 // A failed page keeps every row and every field of the last answer, and its retry asks for the same
 // page again; only a reached total ends a list. A reload keeps the rows on screen until the new first
 // page replaces them, so a failed refresh (offline) leaves the list as it was.
-import { onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { onMounted, ref, shallowRef, type ShallowRef } from 'vue'
 import { onReachBottom, usePage } from '@/platform'
 import { AbortedError, usePageSignal, type Envelope, type RequestOptions } from '@/core/request'
 import type { ListQuery } from '@/api/index'
@@ -36,7 +36,9 @@ const PAGE_SIZE = 12
 
 export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInitFetch = true, isAutoLoadMore = true, afterInitFetch }: PagedListOptions<D, T>) {
   const page = usePage()
-  const listData = ref([]) as Ref<T[]>
+  // The rows are replaced, never changed in place: a shallow list lets a card read its row's fields
+  // as plain properties, not through a tracking proxy per field (a dozen cards read hundreds).
+  const listData = shallowRef<T[]>([])
   /** The `data` of the last answer that arrived; undefined until one has. */
   const resData = shallowRef<D>() as ShallowRef<D | undefined>
   const state = ref<ListState>('idle')
