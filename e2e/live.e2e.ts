@@ -29,7 +29,7 @@ function dueCourse() {
 /** The teacher clocks in or out of the course's next lesson with a photo, as the clock-in screen sends it. */
 async function clock(token: string, orderId: number, remark: string) {
   const form = new FormData()
-  form.append('file', new Blob([PHOTO], { type: 'image/png' }), 'photo.png')
+  form.append('file', new Blob([new Uint8Array(PHOTO)], { type: 'image/png' }), 'photo.png')
   const uploaded = await (await fetch(`${baseUrl()}/index.php/api/common/upload`, { method: 'POST', headers: { token }, body: form })).json()
   expect(uploaded.code).toBe(1)
   expect(await callService('/class_api/clock_in', { id: orderId, img: uploaded.data.url, remark }, token)).toMatchObject({ code: 1 })
