@@ -47,12 +47,15 @@ describe('live notices', () => {
     const teacher = await smsLoginRecord(course.teacher)
     await clock(teacher.token, course.id, '学生到齐，开始上课')
     await clock(teacher.token, course.id, '按时下课')
+    const clockedOut = Date.now()
     const unread = queryDb<{ count: number }>('SELECT COUNT(*) AS count FROM notices WHERE is_read = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)', ACCOUNTS.school)!.count
 
-    // Nothing reloads the list by itself but the stream: no show, no pull.
-    await expect.poll(() => first.innerText(), { timeout: 5000 }).toContain('课时确认')
-    await expect.poll(() => first.innerText(), { timeout: 5000 }).toContain('按时下课')
-    await expect.poll(() => school.locator('.kv-tabbar__badge').innerText(), { timeout: 5000 }).toBe(String(unread))
+    // Nothing reloads the list by itself but the stream: no show, no pull. (A poll here waits longer
+    // than the five seconds allowed on a loaded machine, so the time taken is checked apart.)
+    await expect.poll(() => first.innerText()).toContain('课时确认')
+    await expect.poll(() => first.innerText()).toContain('按时下课')
+    await expect.poll(() => school.locator('.kv-tabbar__badge').innerText()).toBe(String(unread))
+    expect(Date.now() - clockedOut).toBeLessThan(5000)
     await shot(school, 'live-notice')
     await school.context().close()
   })
