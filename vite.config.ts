@@ -8,25 +8,24 @@ import { dirname, join, relative } from 'node:path'
 import { ENV_DEFAULTS } from './src/core/envDefaults'
 import { BUILD_SETTINGS_FILE, currentBuildSettings } from './scripts/buildSettings.mjs'
 import { precompress } from './scripts/precompress.mjs'
+import { VitePWA } from 'vite-plugin-pwa'
+import { PICTURE_CACHE, PICTURE_CACHE_ENTRIES, PICTURE_CACHE_SECONDS } from './src/platform/workerCache'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'src/static')
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 
+const appTitle = (settings: Record<string, string>) => settings.VITE_APP_TITLE || ENV_DEFAULTS.VITE_APP_TITLE
+
 // The settings reach the page title, the web-app manifest and the record kept next to the build.
 function appSettings(settings: Record<string, string>): Plugin {
-  const title = settings.VITE_APP_TITLE || ENV_DEFAULTS.VITE_APP_TITLE
   return {
     name: 'kivora-settings',
-    transformIndexHtml: (html) => html.replace('%APP_TITLE%', escapeHtml(title)),
+    transformIndexHtml: (html) => html.replace('%APP_TITLE%', escapeHtml(appTitle(settings))),
     closeBundle() {
       const out = join(root, 'dist')
       if (!existsSync(out)) return
-      writeFileSync(
-        join(out, 'manifest.webmanifest'),
-        JSON.stringify({ name: title, short_name: title, start_url: '/', display: 'standalone', background_color: '#f8f8f8', theme_color: '#f8f8f8', icons: [{ src: '/static/logo.png', sizes: '200x200', type: 'image/png' }] }),
-      )
       writeFileSync(join(out, BUILD_SETTINGS_FILE), JSON.stringify(settings))
     },
   }
@@ -127,21 +126,96 @@ function compileEntryAhead(): Plugin {
 
 const service = process.env.KIVORA_SERVICE ?? 'http://localhost:8080'
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    localIconFont(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    appStatic(),
-    appSettings(currentBuildSettings(root, mode)),
-    paintBeforeApp(),
-    compileEntryAhead(),
-    precompress(),
-  ],
-  resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },
-  publicDir: false,
-  server: { proxy: { '/index.php/api': service, '/uploads': service } },
-  // No module preloads: a chunk whose preload failed in an outage would stay refused for the visit,
-  // also to a page that is fetched again afterwards (see src/platform/chunks.ts).
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: false },
-}))
+// The colour behind the logo's book: a maskable icon is cut from a full square of it.
+const LOGO_BACKGROUND = '#FED853'
+const PAGE_BACKGROUND = '#f8f8f8'
+
+/**
+ * The installed app: its manifest, icons drawn from the logo, and the service worker that keeps the
+ * shell and every page chunk of this build, so the app starts without the network. The worker is
+ * registered by the app itself (src/platform/browser/worker.ts), not by a script in the page: the
+ * page's content policy admits only its own hashed inline scripts. A new build's worker waits until
+ * the app is next started, so a running app never mixes chunks of two builds.
+ */
+function installable(title: string) {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: '/',
+      name: title,
+      short_name: title,
+      description: title,
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: PAGE_BACKGROUND,
+      theme_color: PAGE_BACKGROUND,
+    },
+    pwaAssets: {
+      config: false,
+      image: 'src/static/logo.png',
+      preset: {
+        transparent: { sizes: [192, 512], padding: 0 },
+        maskable: { sizes: [512], padding: 0, resizeOptions: { background: LOGO_BACKGROUND } },
+        apple: { sizes: [180], padding: 0, resizeOptions: { background: LOGO_BACKGROUND } },
+      },
+      includeHtmlHeadLinks: true,
+      overrideManifestIcons: true,
+      // Drawn at the top of the build, where the manifest addresses them.
+      integration: { publicDir: staticDir, outDir: join(root, 'dist'), baseUrl: '/' },
+    },
+    workbox: {
+      // The shell, every page chunk and style, the icon font and the app's own pictures. The
+      // brotli and gzip copies beside them are the server's business, never the worker's.
+      globPatterns: ['**/*.{js,css,html,woff2,png}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      // The page stack lives in the hash: every start asks for the page itself, and only it is
+      // answered from the worker's copy. Calls, documents and anything else the service serves go
+      // to the network as if there were no worker.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      // Pictures the screens showed stay for a start without the network (the app empties them
+      // when the account changes); every other upload and document goes to the network.
+      runtimeCaching: [
+        {
+          urlPattern: /\/uploads\/[^?#]+\.(?:png|jpe?g|gif|webp)$/i,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: PICTURE_CACHE,
+            expiration: { maxEntries: PICTURE_CACHE_ENTRIES, maxAgeSeconds: PICTURE_CACHE_SECONDS },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  })
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = currentBuildSettings(root, mode)
+  return {
+    plugins: [
+      localIconFont(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      appStatic(),
+      appSettings(settings),
+      paintBeforeApp(),
+      compileEntryAhead(),
+      installable(appTitle(settings)),
+      precompress(),
+    ],
+    resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, 'contract') } },
+    publicDir: false,
+    server: { proxy: { '/index.php/api': service, '/uploads': service } },
+    // No module preloads: a chunk whose preload failed in an outage would stay refused for the visit,
+    // also to a page that is fetched again afterwards (see src/platform/chunks.ts).
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: false },
+  }
+})

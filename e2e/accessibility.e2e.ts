@@ -145,7 +145,7 @@ describe('accessibility', () => {
     const started = Date.now()
 
     const audit = async ({ role, path }: { role: Role; path: string }) => {
-      const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
       // The cover is the first-open consent: only there is it not given yet.
       const consent = path !== 'pages/cover/cover'
       await context.addInitScript(

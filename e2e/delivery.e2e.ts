@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, openApp } from './helpers'
+import { baseUrl, openApp, policyViolations } from './helpers'
 
 describe('delivery of the built client', () => {
   it('comes compressed from the build, cached by name, runs under its content policy and asks ahead for its icon font, once', async () => {
@@ -18,13 +18,7 @@ describe('delivery of the built client', () => {
     }
 
     const app = await openApp()
-    const violations: string[] = []
-    await app.exposeFunction('reportViolation', (text: string) => violations.push(text))
-    await app.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (event) =>
-        (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`),
-      ),
-    )
+    const violations = await policyViolations(app)
     await app.reload()
     await expect.poll(() => app.locator('[data-teacher-card]').count()).toBeGreaterThanOrEqual(12)
     expect(violations).toEqual([])

@@ -38,8 +38,10 @@ export async function loginRecord(account: string, base = baseUrl(), password = 
 /**
  * A fresh phone-sized browser context (390×844, touch, zh-CN) on the app at `hash`. The first-open
  * consent counts as given unless `consent` is false; the app's own writes to its configuration win.
+ * The app's service worker is kept out unless `worker` is set: the journeys of the installed app
+ * and of starts without the network have it, the others see every request the page makes.
  */
-export async function openApp(hash = '', { consent = true } = {}): Promise<Page> {
+export async function openApp(hash = '', { consent = true, worker = false, base = baseUrl() } = {}): Promise<Page> {
   browser ??= await chromium.launch({ executablePath: process.env.CHROME_PATH, args: browserArgs() })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -47,6 +49,7 @@ export async function openApp(hash = '', { consent = true } = {}): Promise<Page>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: worker ? 'allow' : 'block',
   })
   if (consent) {
     await context.addInitScript(() => {
@@ -55,8 +58,20 @@ export async function openApp(hash = '', { consent = true } = {}): Promise<Page>
   }
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
-  await page.goto(`${baseUrl()}/${hash ? `#${hash}` : ''}`)
+  await page.goto(`${base}/${hash ? `#${hash}` : ''}`)
   return page
+}
+
+/** The content-policy violations the page reports from its next load on, as "directive address". */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = []
+  await page.exposeFunction('reportViolation', (text: string) => violations.push(text))
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  )
+  return violations
 }
 
 /** The page on top of the stack. */

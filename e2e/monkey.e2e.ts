@@ -316,7 +316,7 @@ async function worker(browser: Browser, jobs: Array<[Role, string]>, faults: Fau
           return loginRecord(account, service.baseUrl)
         })
       }
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
       if (user) {
         await context.addInitScript(
           ([origin, record]) => location.origin === origin && localStorage.setItem('kivora:user', JSON.stringify(record)),

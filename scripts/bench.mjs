@@ -4,6 +4,8 @@
 //   largest paint, JS and CSS gzip-compressed), the two alternating over the runs, median of 9, with
 //   the ratio Kivora ÷ peer — ratios hold on a shared machine, absolute times do not — and the first
 //   paint's spread over the runs;
+// - a repeat visit of the home tab from the app's service worker beside the first visit of the same
+//   browser, median of 5;
 // - the pushes of the teacher profile and of a course detail, the back animation, the idle main
 //   thread and the heap over push/back round trips (scripts/bench/client.mjs);
 // - the service figures (scripts/bench/service.mjs).
@@ -16,12 +18,13 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { browserArgs, ensureBrowser } from './browser.mjs'
-import { heapRoundTrips, idleShare, paintVisit, PUSH_TARGETS, pushSession } from './bench/client.mjs'
+import { heapRoundTrips, idleShare, paintVisit, PUSH_TARGETS, pushSession, repeatVisit } from './bench/client.mjs'
 import { lighthouseScorer } from './bench/lighthouse.mjs'
 import { buildPeer, fillPeer, startPeer } from './bench/peer.mjs'
 import { serviceFigures } from './bench/service.mjs'
 
 const PAINT_RUNS = 9
+const REPEAT_RUNS = 5
 const IDLE_RUNS = 3
 const PUSH_SESSIONS = 3
 const LIGHTHOUSE_RUNS = 3
@@ -121,6 +124,21 @@ async function sideBySide(browser, apps) {
   console.log(`  ${machineLoad()}`)
 }
 
+async function repeatFigures(browser, base) {
+  const runs = []
+  for (let i = 0; i < REPEAT_RUNS; i++) runs.push(await repeatVisit(browser, base))
+  const figure = (visit, key) => median(runs.map((run) => run[visit][key]))
+  console.log(`\nrepeat visit of the home tab from the app's worker, ${4}× CPU slow-down, median of ${REPEAT_RUNS}:`)
+  row(['', 'first visit', 'repeat visit', 'repeat ÷ first'])
+  row(['first contentful paint', ms(figure('first', 'fcp')), ms(figure('repeat', 'fcp')), `${(figure('repeat', 'fcp') / figure('first', 'fcp')).toFixed(2)}×`])
+  row(['12 cards painted', ms(figure('first', 'cards')), ms(figure('repeat', 'cards')), `${(figure('repeat', 'cards') / figure('first', 'cards')).toFixed(2)}×`])
+  const fetched = Math.max(...runs.map((run) => run.networkCode))
+  const controlled = runs.every((run) => run.controlled)
+  console.log(`  repeat visit under the worker: ${controlled ? 'every run' : 'NOT every run'}; code from the network: ${kb(fetched)} at most  ${mark(controlled && fetched === 0)}`)
+  console.log(`  repeat 12 cards: runs ${runs.map((run) => Math.round(run.repeat.cards)).join(', ')} ms`)
+  console.log(`  ${machineLoad()}`)
+}
+
 async function schoolUser(base) {
   const response = await fetch(`${base}/index.php/api/user/login`, {
     method: 'POST',
@@ -194,6 +212,7 @@ try {
     const browser = await chromium.launch({ executablePath, args: browserArgs() })
     try {
       await sideBySide(browser, apps)
+      await repeatFigures(browser, service.base)
       for (const target of Object.values(PUSH_TARGETS)) await pushFigures(browser, service.base, target)
       await idleFigures(browser, apps)
       await heapFigures(browser, service.base)

@@ -7,12 +7,17 @@
 //   frame that first shows the pushed page and the frame that shows its content, on the first push
 //   of a visit and warm; the back animation from the tap to the page gone, with its longest frame;
 // - the main thread's busy share while the home tab sits idle (once settled);
-// - the JS heap (objects only, compiled code left out) after 10 push/back round trips and after 50 more.
+// - the JS heap (objects only, compiled code left out) after 10 push/back round trips and after 50 more;
+// - a repeat visit of the home tab, once the app's service worker has kept the build, beside the
+//   first visit of the same browser: its paints and the code it still fetched from the network.
 import { gzipSync } from 'node:zlib'
 
 export const TEACHER_CARD = '[data-teacher-card]'
 const CPU_SLOWDOWN = 4
-const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+// The app's service worker is kept out of every visit but the repeat one: each of the others is a
+// first meeting, and a worker that installs in the background of a push or an idle tab times its own
+// copying of the build, not the app.
+const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' }
 
 // Runs in the page before its own scripts. Marks are times in the page's clock (ms since navigation
 // start), of the first frame in which a condition holds: the MutationObserver notices the change as
@@ -87,18 +92,22 @@ function instrument(cardSelector) {
   bench.watch('cards', () => document.querySelectorAll(cardSelector).length >= 12)
 }
 
-async function openContext(browser, { slowdown = CPU_SLOWDOWN } = {}) {
-  const context = await browser.newContext(CONTEXT)
+async function openContext(browser, { slowdown = CPU_SLOWDOWN, worker = false } = {}) {
+  const context = await browser.newContext({ ...CONTEXT, ...(worker && { serviceWorkers: 'allow' }) })
   await context.addInitScript(instrument, TEACHER_CARD)
   // A user who has answered the first-open consent screen, with nothing else stored and nothing cached:
   // the home tab is what is measured, not the consent flow.
   await context.addInitScript(() => {
     if (!localStorage.getItem('kivora:appConfig')) localStorage.setItem('kivora:appConfig', JSON.stringify({ isFirstOpen: false }))
   })
+  return { context, ...(await throttledPage(context, slowdown)) }
+}
+
+async function throttledPage(context, slowdown = CPU_SLOWDOWN) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-  return { context, page, cdp }
+  return { page, cdp }
 }
 
 // Not a polling wait: that injects the driver's script into the page (25–30 ms at the slow-down) and
@@ -153,6 +162,41 @@ export async function paintVisit(browser, base) {
       if (body) bytes[body.type === 'script' ? 'js' : 'css'] += body.size
     }
     return { fcp, cards, lcp, ...bytes }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The home tab's first paint and its twelve cards painted, on the visit open in `page`. */
+async function homePaints(page) {
+  await page.waitForTimeout(300)
+  return page.evaluate(async () => ({ cards: await window.__bench.painted('cards'), fcp: window.__bench.fcp }))
+}
+
+/**
+ * A first visit of the home tab and, once the app's service worker has kept the build, a second one
+ * in the same browser, in a new tab as an installed app starts again: the paints of both, and the
+ * scripts and stylesheets (gzip-compressed) the second fetched from the network and not the worker.
+ */
+export async function repeatVisit(browser, base) {
+  const { context, page } = await openContext(browser, { worker: true })
+  try {
+    await openHome(page, base)
+    const first = await homePaints(page)
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.close()
+    const { page: again } = await throttledPage(context)
+    const fetched = []
+    again.on('response', (response) => {
+      const type = response.request().resourceType()
+      if ((type === 'script' || type === 'stylesheet') && !response.fromServiceWorker()) {
+        fetched.push(response.body().then((body) => gzipSync(body).length, () => 0))
+      }
+    })
+    await openHome(again, base)
+    const repeat = await homePaints(again)
+    const controlled = await again.evaluate(() => navigator.serviceWorker.controller !== null)
+    return { first, repeat, controlled, networkCode: (await Promise.all(fetched)).reduce((sum, size) => sum + size, 0) }
   } finally {
     await context.close()
   }

@@ -66,10 +66,10 @@ export interface ScheduleRow {
 export type CourseUpdate = { id: Id; address_id: Id } | { id: Id; dtl: ScheduleRow[] }
 
 export const getCourseList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/class_api/class_list', params, options).then(answerOf(recordPage(toCourseOrderEntry)))
+  request.post('/class_api/class_list', params, { keep: true, ...options }).then(answerOf(recordPage(toCourseOrderEntry)))
 
 export const getCourseDetail = (orderId: Id, options?: RequestOptions) =>
-  request.post('/class_api/class_detail', { id: orderId }, options).then(answerOf(toCourseOrder))
+  request.post('/class_api/class_detail', { id: orderId }, { keep: true, ...options }).then(answerOf(toCourseOrder))
 
 /** The course's lessons still to come, as an iCalendar file for the phone's calendar. */
 export const classCalendar = (orderId: Id) =>
@@ -86,7 +86,7 @@ export const getStopClassPull = () => request.post('/class_api/get_stop_class_pu
 export const stopClass = (orderId: Id, reason: string) => request.post('/class_api/stop_class', { id: orderId, del_reason: reason })
 
 /** Clocks the teacher in or out of the order's next lesson with a stored photo path. */
-export const clockIn = (params: { id: Id; img: string; remark: string }) => request.post('/class_api/clock_in', params)
+export const clockIn = (params: { id: Id; img: string; remark: string }, options?: RequestOptions) => request.post('/class_api/clock_in', params, options)
 
 /** Asks for leave on one lesson day of the order, with the day it is made up. */
 export const vacation = (params: { id: Id; start_time: string; make_up_classes_time: string; reason: string }) =>

@@ -6,7 +6,7 @@ import { answerOf, fileAddress, record, text } from './read'
 
 export type { UploadAnswer }
 
-export interface UploadOptions extends Pick<RequestOptions, 'signal' | 'hideErrorToast'> {
+export interface UploadOptions extends Pick<RequestOptions, 'signal' | 'hideErrorToast' | 'passRedirect'> {
   /** Whole percent sent so far. */
   onProgress?: (percent: number) => void
   /** Text fields sent along with the file. */

@@ -87,9 +87,9 @@ export function homeListFields(areaSort: string, sort: { sort_name?: string; sor
   return { tag: 0, area_sort: areaSort, ...sort, ...filters }
 }
 
-export const home = (params: ListQuery, options?: RequestOptions) => request.post('/index/home', params, options).then(answerOf(toHomePage))
+export const home = (params: ListQuery, options?: RequestOptions) => request.post('/index/home', params, { keep: true, ...options }).then(answerOf(toHomePage))
 
-export const homePull = (options?: RequestOptions) => request.post('/index/home_pull', {}, options).then(answerOf(toHomeFilterOptions))
+export const homePull = (options?: RequestOptions) => request.post('/index/home_pull', {}, { keep: true, ...options }).then(answerOf(toHomeFilterOptions))
 
 /** Teachers matching a course name or number. */
 export const getKeyClub = (params: ListQuery, options?: RequestOptions) => request.post('/index/get_key_club', params, options).then(answerOf(toTeacherPage))

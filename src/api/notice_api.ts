@@ -28,7 +28,7 @@ export const toNotice = record<Notice>({
 })
 
 export const noticeList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/notice_api/notice_list', params, options).then(answerOf(recordPage(toNotice)))
+  request.post('/notice_api/notice_list', params, { keep: true, ...options }).then(answerOf(recordPage(toNotice)))
 
 export const readNotice = (ids: Array<Notice['id']>) => request.post('/notice_api/read_notice', { ids })
 

@@ -24,7 +24,7 @@ export const addressName = (address: Pick<Address, 'school' | 'detail'>) => `${a
 
 /** The school's addresses; the home screen asks without paging fields for the first ones. */
 export const getAddressList = (params: ListQuery | Record<string, never>, options?: RequestOptions) =>
-  request.post('/school/address_list', params, options).then(answerOf(recordPage(toAddress)))
+  request.post('/school/address_list', params, { keep: true, ...options }).then(answerOf(recordPage(toAddress)))
 
 export const getAreaList = (options?: RequestOptions) => request.post('/school/area_list', {}, options).then(answerOf(record<AreaList>({ area_arr: list(toArea) })))
 

@@ -12,7 +12,7 @@ const toWalletPage = record<WalletPage>({ money, name: text, card_number: text, 
 
 /** The balance, the card on file and one page of movements. */
 export const moneyList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/wallet_api/money_list', params, options).then(answerOf(toWalletPage))
+  request.post('/wallet_api/money_list', params, { keep: true, ...options }).then(answerOf(toWalletPage))
 
 const toBankCard = record<BankCardForm>({ name: text, card_number: text })
 

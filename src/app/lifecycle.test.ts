@@ -147,8 +147,14 @@ describe('live notices', () => {
     expect(fake.tabBarState.badges[2]).toBe('9')
   })
 
-  it('closes while the app is hidden and at logout; opens afresh on show and for another login, never resuming the last one’s', async () => {
+  it('closes while the app is hidden, offline and at logout; opens afresh on show, online and for another login, never resuming the last one’s', async () => {
     const { fake } = launch({ user: 'school', answers: tip })
+    fake.setOnline(false)
+    expect(fake.streams[0]!.closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    fake.setOnline(true)
+    expect(fake.streams).toHaveLength(2)
+    fake.streams.shift()
     fake.streams[0]!.emit('ready', { unread: 3 }, 40)
     fake.enterBackground()
     expect(fake.streams[0]!.closed).toBe(true)

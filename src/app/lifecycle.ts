@@ -1,6 +1,7 @@
 // What runs for the whole life of the app: the push-identity binding shortly after launch, the live
-// notice stream, and the unread-notice poll behind the message tab's badge, which stands in while
-// the stream is not live (before it opens, between a drop and its return, or where it is refused).
+// notice stream, the unread-notice poll behind the message tab's badge, which stands in while the
+// stream is not live (before it opens, between a drop and its return, or where it is refused), the
+// answers kept for the account and the clock-ins waiting for the network.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/core/stores/user'
@@ -10,6 +11,8 @@ import { emitAppEvent } from '@/platform/events'
 import { startNoticeStream } from '@/core/noticeStream'
 import { toNumber } from '@/core/numbers'
 import { MESSAGE_TAB_INDEX } from '@/core/tabBar'
+import { keepAnswersPerAccount } from '@/core/keptAnswers'
+import { useClockInQueue } from '@/hooks/useClockInQueue'
 
 export const BIND_DELAY = 1000
 export const POLL_INTERVAL = 5000
@@ -42,9 +45,14 @@ export function startAppLifecycle(): () => void {
       emitAppEvent('noticeArrived', toNotice(notice))
     },
   })
+  const { network } = usePlatform()
+  // Without a connection the poll rests: the badge keeps the last count it had.
   const poll = setInterval(() => {
-    if (user.isLogin && !stream.live.value) void pollUnread()
+    if (user.isLogin && network.online && !stream.live.value) void pollUnread()
   }, POLL_INTERVAL)
+  const stopKeeping = keepAnswersPerAccount()
+  // Clock-ins made without the network go once it is back, or at this start when it is there.
+  const stopQueue = useClockInQueue().start()
   // The count belongs to the account: logged out, the visitor sees no badge of someone else's.
   const stopWatch = watch(
     () => user.isLogin,
@@ -57,5 +65,7 @@ export function startAppLifecycle(): () => void {
     clearInterval(poll)
     stream.stop()
     stopWatch()
+    stopKeeping()
+    stopQueue()
   }
 }

@@ -1,6 +1,6 @@
 // The account's live notices: one event stream from the service while the app is open and logged
 // in, so a new notice and the unread count arrive within a second instead of with the next poll.
-// It closes while the app is hidden and at logout, resumes after a drop from the last event it saw
+// It closes while the app is hidden, without the network and at logout, resumes after a drop from the last event it saw
 // (with growing pauses while the service cannot be reached), and says whether it is live, so the
 // unread poll runs only while it is not.
 import { ref, watch } from 'vue'
@@ -32,7 +32,7 @@ const unreadOf = (value: unknown) => (typeof value === 'number' && Number.isFini
 
 /** Opens and keeps the stream for as long as the app runs; the returned `stop` ends it for good. */
 export function startNoticeStream(handlers: NoticeStreamHandlers) {
-  const { http, app } = usePlatform()
+  const { http, app, network } = usePlatform()
   const user = useUserStore()
   const live = ref(false)
   let close: (() => void) | undefined
@@ -57,7 +57,7 @@ export function startNoticeStream(handlers: NoticeStreamHandlers) {
   function onClose() {
     close = undefined
     live.value = false
-    if (stopped || !user.isLogin || !app.isVisible()) return
+    if (stopped || !user.isLogin || !app.isVisible() || !network.online) return
     // Refused (too many streams) or cut: the poll stands in meanwhile.
     retry = setTimeout(open, pause)
     pause = Math.min(pause * 2, LAST_RETRY_MS)
@@ -66,7 +66,7 @@ export function startNoticeStream(handlers: NoticeStreamHandlers) {
   function open() {
     clearTimeout(retry)
     retry = undefined
-    if (stopped || close || !user.isLogin || !app.isVisible()) return
+    if (stopped || close || !user.isLogin || !app.isVisible() || !network.online) return
     close = http.openEventStream({ url: endpointUrl(STREAM_PATH), header: { token: String(user.userInfo.token) }, lastEventId, onEvent, onClose })
   }
 
@@ -93,6 +93,11 @@ export function startNoticeStream(handlers: NoticeStreamHandlers) {
     open()
   })
   const stopHide = app.onAppHide(shut)
+  const stopNetwork = network.onChange((online) => {
+    if (!online) return shut()
+    pause = FIRST_RETRY_MS
+    open()
+  })
   open()
 
   return {
@@ -104,6 +109,7 @@ export function startNoticeStream(handlers: NoticeStreamHandlers) {
       stopWatch()
       stopShow()
       stopHide()
+      stopNetwork()
     },
   }
 }

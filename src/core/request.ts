@@ -3,13 +3,14 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { Envelope } from '@contract/records'
 import { onUnload, usePlatform, type HttpResponse } from '@/platform'
-import { AbortedError, HttpStatusError, NetworkError, TimeoutError } from '@/platform/httpErrors'
+import { AbortedError, HttpStatusError, NetworkError, OfflineError, TimeoutError } from '@/platform/httpErrors'
 import { queryText } from '@/platform/url'
 import { endpointUrl, REQUEST_TIMEOUT } from './env'
+import { answerSlot, keptAnswer } from './keptAnswers'
 import { useUserStore } from './stores/user'
 
 export type { Envelope }
-export { AbortedError, HttpStatusError, NetworkError, TimeoutError }
+export { AbortedError, HttpStatusError, NetworkError, OfflineError, TimeoutError }
 
 export interface RequestOptions {
   /** A failure shows no error toast. */
@@ -19,6 +20,11 @@ export interface RequestOptions {
   timeout?: number
   /** Aborting it ends the call at once, without a toast (see `usePageSignal`). */
   signal?: AbortSignal
+  /**
+   * A read whose answer is kept for the logged-in account and given back while the device is
+   * offline (see `keptAnswers`). Never set on a login, a code, a password or any write.
+   */
+  keep?: boolean
 }
 
 export interface RequestDescription extends RequestOptions {
@@ -44,10 +50,11 @@ export class Refusal extends Error {
 }
 
 /** Every way a call can fail. */
-export type RequestError = Refusal | TimeoutError | NetworkError | HttpStatusError | AbortedError
+export type RequestError = Refusal | TimeoutError | NetworkError | OfflineError | HttpStatusError | AbortedError
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 export const TIMEOUT_TEXT = '请求超时，请稍后重试'
+export const OFFLINE_TEXT = '网络不可用，请联网后重试'
 const LOGIN_PAGE = 'pages/login/login'
 
 /** What the user is told about a failed call; nothing for a call its owner aborted. */
@@ -55,6 +62,7 @@ export function failureText(error: unknown): string | undefined {
   if (error instanceof AbortedError) return undefined
   if (error instanceof Refusal) return error.msg || NETWORK_ERROR_TEXT
   if (error instanceof TimeoutError) return TIMEOUT_TEXT
+  if (error instanceof OfflineError) return OFFLINE_TEXT
   return NETWORK_ERROR_TEXT
 }
 
@@ -146,8 +154,21 @@ async function settle(transfer: () => Promise<HttpResponse>, options: RequestOpt
   }
 }
 
+// Without a connection nothing is sent: a kept read answers with what was last loaded, anything
+// else fails at once with its own message instead of waiting for a transfer that cannot happen.
+const offline = () => !usePlatform().network.online
+const refuseOffline = () => Promise.reject(new OfflineError())
+
+async function offlineAnswer(description: RequestDescription): Promise<Envelope> {
+  const kept = description.keep ? await keptAnswer(description.url, description.data) : undefined
+  if (description.signal?.aborted) throw new AbortedError()
+  return kept ?? settle(refuseOffline, description)
+}
+
 function run(description: RequestDescription): Promise<Envelope> {
-  return settle(
+  if (offline()) return offlineAnswer(description)
+  const slot = description.keep ? answerSlot(description.url, description.data) : undefined
+  const answer = settle(
     () =>
       usePlatform().http.request({
         url: withQuery(endpointUrl(description.url), description.query),
@@ -159,6 +180,7 @@ function run(description: RequestDescription): Promise<Envelope> {
       }),
     description,
   )
+  return slot ? answer.then((envelope) => (slot.keep(envelope), envelope)) : answer
 }
 
 export interface UploadDescription extends RequestOptions {
@@ -172,6 +194,7 @@ export interface UploadDescription extends RequestOptions {
 }
 
 function upload({ url, filePath, formData, onProgress, ...options }: UploadDescription): Promise<Envelope> {
+  if (offline()) return settle(refuseOffline, options)
   return settle(
     () =>
       usePlatform().http.uploadFile({

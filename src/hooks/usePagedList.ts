@@ -8,7 +8,7 @@
 // page again; only a reached total ends a list. A reload keeps the rows on screen until the new first
 // page replaces them, so a failed refresh (offline) leaves the list as it was.
 import { onMounted, ref, shallowRef, type ShallowRef } from 'vue'
-import { onReachBottom, usePage } from '@/platform'
+import { onReachBottom, onReconnect, usePage } from '@/platform'
 import { AbortedError, usePageSignal, type Envelope, type RequestOptions } from '@/core/request'
 import type { ListQuery } from '@/api/index'
 
@@ -103,6 +103,10 @@ export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInit
     if (state.value === 'idle' && pagesLoaded > 0) void loadMore()
   })
   if (isInitFetch) onMounted(() => void reload())
+  // A list loaded without the network (kept rows, or none) starts again once it is back.
+  onReconnect(() => {
+    if (generation > 0) void reload()
+  })
 
   return {
     listData,

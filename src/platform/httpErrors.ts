@@ -12,7 +12,15 @@ export class TimeoutError extends Error {
 
 /** No usable answer came back: offline, refused, reset, or an answer that could not be read. */
 export class NetworkError extends Error {
-  override readonly name = 'NetworkError'
+  override readonly name: string = 'NetworkError'
+}
+
+/** The device has no connection: nothing was sent. */
+export class OfflineError extends NetworkError {
+  override readonly name = 'OfflineError'
+  constructor() {
+    super('offline')
+  }
 }
 
 /** The caller's abort signal stopped the transfer (its page closed, its control went away). */

@@ -83,6 +83,10 @@ export interface Http {
   uploadFile(options: UploadRequest): Promise<HttpResponse>
   downloadFile(options: DownloadRequest): Promise<DownloadResult>
   saveFile(tempFilePath: string): Promise<string>
+  /** Copies a file among the saved ones and leaves the original as it was; answers the copy's path. */
+  keepFile(filePath: string): Promise<string>
+  /** Deletes a saved file; a path that holds none is no error. */
+  removeSavedFile(filePath: string): Promise<void>
   openDocument(filePath: string): Promise<void>
   /** Hands a file made on the device to the phone, which opens it with its app for the type (a calendar file with the calendar). */
   openFile(file: MadeFile): Promise<void>
@@ -116,6 +120,40 @@ export interface MadeFile {
   /** Content type, such as "text/calendar". */
   type: string
   content: string
+}
+
+/** Whether the device has a connection, as far as the host can tell, and when that changes. */
+export interface Network {
+  readonly online: boolean
+  /** Hears every change of `online`; answers the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/**
+ * Records kept on the device across starts, by key (IndexedDB in the browser). A value may hold
+ * anything structured cloning copies. A store the host cannot open reads as empty; a write that
+ * could not be kept fails.
+ */
+export interface KeptRecords {
+  get<T>(key: string): Promise<T | undefined>
+  put(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** Every record, by key order. */
+  entries<T>(): Promise<Array<[string, T]>>
+  clear(): Promise<void>
+}
+export interface Keep {
+  /** The answers the request client keeps for a start without the network. */
+  answers: KeptRecords
+  /** Work that waits for the network. */
+  outbox: KeptRecords
+  /** Empties the copies of the service's pictures kept for a start without the network. */
+  clearPictures(): Promise<void>
+  /**
+   * Runs `task` while no other window of the app runs one under the same `name` (one after the
+   * other, never side by side), so two windows never send the same waiting work.
+   */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>
 }
 
 export interface ChosenImage {
@@ -203,6 +241,8 @@ export interface Platform {
   update: Updater
   events: EventBus
   app: AppLifecycle
+  network: Network
+  keep: Keep
   /** Asked before the browser's back or the back gesture pops a page (open popups close first). */
   back: BackHandlers
 }
@@ -228,5 +268,5 @@ export function usePlatform(): Platform {
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePage, usePageEntry } from './pageHooks'
 export type { PageApi } from './pageHooks'
 export { useBackHandler } from './back'
-export { usePageInterval, usePageAutoplay } from './pageWork'
+export { usePageInterval, usePageAutoplay, onReconnect } from './pageWork'
 export { useAfterPaint } from './afterPaint'

@@ -55,7 +55,7 @@ export const userAfterRestart = () => afterRestart(() => useUserStore().userInfo
 export async function mountPage(path: string, options: MountPageOptions = {}) {
   const { fake, pinia } = startFakeApp(options)
   const query = new URLSearchParams(options.query ?? {}).toString()
-  const wrapper = mount(() => h(PageHost, { pages: fake.platform.pages, tabBar: fake.tabBarState, layouts }), {
+  const wrapper = mount(() => h(PageHost, { pages: fake.platform.pages, tabBar: fake.tabBarState, layouts, network: fake.platform.network }), {
     global: { plugins: [pinia, controlKit] },
     attachTo: document.body,
   })

@@ -184,4 +184,33 @@ describe('clock-in', () => {
     expect(page.fake.uploads.map((upload) => upload.filePath)).toEqual(['blob:camera-1', 'blob:camera-2'])
     expect(page.top().findAll('.van-uploader__preview')).toHaveLength(1)
   })
+
+  it('without the network keeps the photo and the remark on the phone, says they go once it is back, and goes back to the detail', async () => {
+    const page = await openClock({}, 'over the detail')
+    const refreshed = vi.fn()
+    page.fake.platform.events.$on('refreshCourseDetail', refreshed)
+    page.fake.setOnline(false)
+    await page.takePhoto()
+    expect(page.fake.uploads).toEqual([])
+    expect(page.tile().find('.van-uploader__mask').exists()).toBe(false)
+    await page.typeRemark('信号不好，先存着')
+    await page.submit()
+    expect(page.fake.toastTitles()).toEqual(['网络恢复后自动提交'])
+    expect(page.fake.sent('/class_api/clock_in')).toEqual([])
+    expect([...page.fake.kept.outbox.values()]).toMatchObject([{ orderId: '40', remark: '信号不好，先存着', state: 'waiting', photo: 'saved://1' }])
+    expect(page.fake.saved.get('saved://1')).toBe('blob:camera-1')
+    expect(refreshed).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/detail'))
+  })
+
+  it('uploads a photo taken without the network once the network is back, while still on the screen', async () => {
+    const page = await openClock()
+    page.fake.setOnline(false)
+    await page.takePhoto()
+    page.fake.setOnline(true)
+    await page.flush()
+    expect(page.fake.uploads.map((upload) => upload.filePath)).toEqual(['blob:camera-1'])
+    expect(page.tile().find('img').attributes('src')).toBe(`${FAKE_ORIGIN}/uploads/2026/12/first.jpg`)
+  })
 })
+

@@ -3,6 +3,7 @@ import { toCourseOrder, type CourseOrder } from '@/api/class_api'
 import { mountPage, type MountPageOptions } from '@/testing/mountPage'
 import { openPage } from '@/core/navigation'
 import { useAddressChoice } from '@/hooks/useAddressChoice'
+import { useClockInQueue } from '@/hooks/useClockInQueue'
 
 // The calendar measures itself a frame after it is drawn; that frame must come before the screen
 // is taken down at the end of a test.
@@ -110,6 +111,16 @@ describe('teacher’s course detail', () => {
     await page.top().find('.clock-in__button').trigger('click')
     await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/course/clock'))
     expect(page.fake.top()?.query).toEqual({ id: '8' })
+  })
+
+  it('shows the clock-ins waiting for the network, and offers the one after them', async () => {
+    const page = await openDetail('teacher', order())
+    const queue = useClockInQueue()
+    page.fake.setOnline(false)
+    for (const remark of ['上课', '下课', '再上课']) await queue.add({ orderId: 8, course: '篮球', photoPath: `blob:${remark}`, remark })
+    await page.flush()
+    expect(page.top().find('.clock-waiting').text()).toBe('3次打卡待提交网络恢复后自动提交')
+    expect(page.top().find('.clock-in__button').text()).toBe('下课打卡')
   })
 
   it('loads on every show and on refreshCourseDetail', async () => {

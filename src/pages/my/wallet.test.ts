@@ -184,4 +184,28 @@ describe('wallet', () => {
     await page.top().find('button[aria-label="提现说明"]').trigger('click')
     await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/my/payoutsTips'))
   })
+
+  it('says the network is gone while it is, and loads afresh once it is back: at once, or when next shown if covered then', async () => {
+    const page = await openWallet({ '/article/txsm': { code: 1, msg: '', data: { content: '' } } })
+    const note = () => page.top().find('.offline-note')
+    const loads = () => page.fake.sent('/wallet_api/money_list').length
+    expect([note().exists(), loads()]).toEqual([false, 1])
+
+    page.fake.setOnline(false)
+    await page.flush()
+    expect(note().text()).toBe('网络不可用')
+    page.fake.setOnline(true)
+    await page.flush()
+    expect([note().exists(), loads()]).toEqual([false, 2])
+
+    await page.top().find('button[aria-label="提现说明"]').trigger('click')
+    await vi.waitFor(() => expect(page.fake.top()?.path).toBe('pages/my/payoutsTips'))
+    page.fake.setOnline(false)
+    page.fake.setOnline(true)
+    await page.flush()
+    expect(loads()).toBe(2)
+    page.fake.pressBack()
+    await vi.waitFor(() => expect(loads()).toBe(3))
+  })
 })
+

@@ -1,33 +1,15 @@
-// Downloaded documents live in IndexedDB, so a saved file survives a reload.
-const DB_NAME = 'kivora-files'
+// Saved files (downloaded documents, photos waiting to be sent) live in IndexedDB, so a saved file
+// survives a reload.
+import { database } from './idb'
+
 const STORE = 'files'
-
-function open(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1)
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE)
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error)
-  })
-}
-
-async function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await open()
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const request = action(db.transaction(STORE, mode).objectStore(STORE))
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-  } finally {
-    db.close()
-  }
-}
+const files = database('kivora-files', [STORE])
 
 export interface StoredFile {
   blob: Blob
   name: string
 }
 
-export const putFile = (key: string, file: StoredFile) => run('readwrite', (store) => store.put(file, key))
-export const getFile = (key: string) => run<StoredFile | undefined>('readonly', (store) => store.get(key))
+export const putFile = (key: string, file: StoredFile) => files.run(STORE, 'readwrite', (store) => store.put(file, key))
+export const getFile = (key: string) => files.run<StoredFile | undefined>(STORE, 'readonly', (store) => store.get(key))
+export const deleteFile = (key: string) => files.run(STORE, 'readwrite', (store) => store.delete(key))

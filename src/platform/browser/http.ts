@@ -1,6 +1,6 @@
 import type { Http, HttpResponse } from '../index'
 import { AbortedError, NetworkError, TimeoutError } from '../httpErrors'
-import { getFile, putFile } from './fileStore'
+import { deleteFile, getFile, putFile } from './fileStore'
 import { holdTempFile, releaseTempFile, tempFile } from './tempFiles'
 import { openEventStream } from './eventStream'
 
@@ -170,11 +170,20 @@ export function createBrowserHttp(): Http {
 
     // The saved copy is the one kept; the temporary one is let go at once.
     async saveFile(tempFilePath) {
-      const file = await readFile(tempFilePath)
-      const key = `saved://${crypto.randomUUID()}/${file.name}`
-      await putFile(key, file)
+      const key = await this.keepFile(tempFilePath)
       releaseTempFile(tempFilePath)
       return key
+    },
+
+    async keepFile(filePath) {
+      const file = await readFile(filePath)
+      const key = `saved://${crypto.randomUUID()}/${file.name}`
+      await putFile(key, file)
+      return key
+    },
+
+    async removeSavedFile(filePath) {
+      if (filePath.startsWith('saved://')) await deleteFile(filePath)
     },
 
     async openDocument(filePath) {

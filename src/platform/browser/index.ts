@@ -11,11 +11,14 @@ import { createBrowserDevice } from './device'
 import { createBrowserFeedback, loadFeedbackKit } from './feedback'
 import { currentHashUrl, mirrorInHistory } from './history'
 import { createBrowserHttp } from './http'
+import { createBrowserKeep } from './keep'
 import { createBrowserMedia } from './media'
+import { createBrowserNetwork } from './network'
 import { trapFocusInModals } from './modalFocus'
 import { pressRolesWithKeys } from './keys'
 import { createBrowserStorage } from './storage'
 import { placeBrokenPictures } from './brokenPictures'
+import { registerWorker } from './worker'
 
 export interface BrowserPlatformOptions {
   routes: PageRoute[]
@@ -53,6 +56,8 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
     device: createBrowserDevice(),
     update: createUpdater(http, pages, updateEndpoint),
     events: createEventBus(),
+    network: createBrowserNetwork(),
+    keep: createBrowserKeep(),
     app: {
       isVisible: () => document.visibilityState !== 'hidden',
       onAppShow: (listener) => onVisibility(true, listener),
@@ -90,6 +95,7 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
       whenSettled(() => {
         loadFeedbackKit().catch(() => undefined)
         loadPullDown().catch(() => undefined)
+        registerWorker()
       })
     },
   }

@@ -6,6 +6,7 @@ import type {
   DownloadResult,
   EventStreamRequest,
   HttpRequest,
+  KeptRecords,
   MadeFile,
   ModalOptions,
   ModalResult,
@@ -77,6 +78,19 @@ export interface FakeStream {
   end(answer?: unknown): void
 }
 
+/** A record store in memory; values are copied in and out as the device's store would. */
+function keptRecords(): KeptRecords & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>()
+  return {
+    data,
+    get: async <T>(key: string) => structuredClone(data.get(key)) as T | undefined,
+    put: async (key, value) => void data.set(key, structuredClone(value)),
+    remove: async (key) => void data.delete(key),
+    entries: async <T>() => [...data.keys()].sort().map((key): [string, T] => [key, structuredClone(data.get(key)) as T]),
+    clear: async () => data.clear(),
+  }
+}
+
 export interface PendingModal {
   options: ModalOptions
   press(button: 'confirm' | 'cancel', content?: string): void
@@ -102,6 +116,11 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const streams: FakeStream[] = []
   let visible = true
   const saved = new Map<string, string>()
+  let savedCount = 0
+  let pictureClears = 0
+  let online = true
+  const networkListeners = new Set<(online: boolean) => void>()
+  const kept = { answers: keptRecords(), outbox: keptRecords() }
   const storageData = new Map<string, string>()
   const downloads: Record<string, FakeDownload> = {}
   const uploads: UploadRequest[] = []
@@ -157,9 +176,15 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
       })
     },
     async saveFile(tempFilePath) {
-      const path = `saved://${saved.size + 1}`
-      saved.set(path, tempFilePath)
+      return this.keepFile(tempFilePath)
+    },
+    async keepFile(filePath) {
+      const path = `saved://${++savedCount}`
+      saved.set(path, filePath)
       return path
+    },
+    async removeSavedFile(filePath) {
+      saved.delete(filePath)
     },
     async openDocument(filePath) {
       opened.push(filePath)
@@ -248,6 +273,13 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     },
     update: createUpdater(http, pages, () => `${API_PREFIX}/common/app_version`),
     events: createEventBus(),
+    network: {
+      get online() {
+        return online
+      },
+      onChange: (listener) => (networkListeners.add(listener), () => networkListeners.delete(listener)),
+    },
+    keep: { ...kept, exclusive: (_name, task) => task(), clearPictures: async () => void pictureClears++ },
     back,
     app: {
       isVisible: () => visible,
@@ -307,6 +339,16 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     fireOnTop(event: 'reachBottom' | 'pullDownRefresh' | 'show' | 'hide') {
       const entry = pages.stack[pages.stack.length - 1]
       if (entry) pages.fire(entry, event)
+    },
+    /** The kept records by key, as the device holds them across a restart. */
+    kept: { answers: kept.answers.data, outbox: kept.outbox.data },
+    /** How often the kept pictures were emptied. */
+    pictureClearCount: () => pictureClears,
+    /** The connection comes or goes, as the browser's online and offline events tell it. */
+    setOnline(value: boolean) {
+      if (online === value) return
+      online = value
+      networkListeners.forEach((listener) => listener(value))
     },
     enterForeground() {
       visible = true

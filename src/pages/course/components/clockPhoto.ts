@@ -1,7 +1,8 @@
 // The clock-in photo: taken with the camera, uploaded at once with its progress, kept when the
-// upload fails so that it can be sent again, and replaced by the next photo taken.
+// upload fails so that it can be sent again, and replaced by the next photo taken. Taken without
+// the network it stays on the device (local) and is uploaded once the network is back.
 import { ref } from 'vue'
-import { usePlatform } from '@/platform'
+import { onReconnect, usePlatform } from '@/platform'
 import { usePageSignal } from '@/core/request'
 import { joinUploadPaths, type UploadEntry } from '@/core/assets'
 import { uploadFile } from '@/api/common'
@@ -9,7 +10,7 @@ import { uploadFile } from '@/api/common'
 export interface ClockPhoto {
   /** Where the device keeps the photo; shown until the upload answers. */
   path: string
-  status: 'uploading' | 'failed' | 'done'
+  status: 'local' | 'uploading' | 'failed' | 'done'
   /** Whole percent sent. */
   progress: number
   /** The upload control's entry once stored: the shown address and the upload answer. */
@@ -17,7 +18,7 @@ export interface ClockPhoto {
 }
 
 export function useClockPhoto() {
-  const { media } = usePlatform()
+  const { media, network } = usePlatform()
   const signal = usePageSignal()
   const photo = ref<ClockPhoto | null>(null)
   let sending: Promise<string | undefined> = Promise.resolve(undefined)
@@ -51,9 +52,13 @@ export function useClockPhoto() {
       return
     }
     if (!chosen) return
-    photo.value = { path: chosen, status: 'uploading', progress: 0 }
-    void send()
+    photo.value = { path: chosen, status: network.online ? 'uploading' : 'local', progress: 0 }
+    if (network.online) void send()
   }
+
+  onReconnect(() => {
+    if (photo.value?.status === 'local' || photo.value?.status === 'failed') void send()
+  })
 
   /** The photo's stored path, waiting for a running upload and sending a failed one again. */
   function storedPath(): Promise<string | undefined> {
