@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds } from './db/database.js'
-import { inTransaction, readOnly } from './db/transaction.js'
+import { inTransaction } from './db/transaction.js'
 import { calendarText, CALENDAR_TYPE } from './documents/calendar_file.js'
 import { localToday } from './domain/calendar.js'
 import { accountCalendar, calendarFeedBySecret, noteCalendarFeedChange } from './domain/lesson_calendar.js'
@@ -35,8 +35,8 @@ function stillFresh(headers: FastifyRequest['headers'], etag: string, changedAt:
 const notFound = (reply: FastifyReply) => reply.status(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not Found')
 
 export function serveCalendarFeeds(app: FastifyInstance): void {
-  const { db } = app
-  app.get<{ Params: { file: string } }>('/calendar/:file', (request, reply) => {
+  const { db, database } = app
+  app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
     // Every fetch counts, found or not, before any lookup: guessing costs as much as a real fetch.
     const key = `calendar-feed:address:${addressKey(request.ip)}`
     const waitSeconds = inTransaction(db, () => lockedFor(db, key) || (countAttempt(db, key, FEED_RATE), 0))
@@ -45,9 +45,9 @@ export function serveCalendarFeeds(app: FastifyInstance): void {
     const secret = /^(.*)\.ics$/.exec(request.params.file)?.[1] ?? ''
     if (!SECRET_TEXT.test(secret)) return notFound(reply)
     const now = nowSeconds()
-    const found = readOnly(db, () => {
-      const feed = calendarFeedBySecret(db, secretHash(secret))
-      return feed && { feed, events: accountCalendar(db, { id: feed.user_id, identity_type: feed.identity_type }, localToday()) }
+    const found = await database.read(async (tx) => {
+      const feed = await calendarFeedBySecret(tx, secretHash(secret))
+      return feed && { feed, events: await accountCalendar(tx, { id: feed.user_id, identity_type: feed.identity_type }, localToday()) }
     })
     if (!found) return notFound(reply)
 
@@ -57,7 +57,7 @@ export function serveCalendarFeeds(app: FastifyInstance): void {
     const contentHash = createHash('sha256').update(content(0)).digest('hex')
     let changedAt = feed.changed_at
     if (contentHash !== feed.content_hash) {
-      inTransaction(db, () => noteCalendarFeedChange(db, feed.user_id, contentHash, now))
+      await database.write((tx) => noteCalendarFeedChange(tx, feed.user_id, contentHash, now))
       changedAt = now
     }
     const etag = `"${contentHash.slice(0, 32)}"`

@@ -2,8 +2,8 @@
 // and the subscription of the account, which lists every coming lesson of its courses and follows
 // what happens to them. A lesson is one event under one UID wherever it shows; a lesson moved by a
 // leave stays, called off, and its make-up lesson is an event of its own.
-import type { Db } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import type { Tx } from '../db/engine.js'
+import { sql, sqlValue } from '../db/queries.js'
 import { Refusal } from '../errors.js'
 import { LessonStatus } from '../../../contract/orders.js'
 import { dayName } from './lessons.js'
@@ -71,10 +71,10 @@ function eventOf(row: LessonEventRow, viewer: Viewer): CalendarEvent {
 }
 
 /** The lessons still to hold of a paid course the viewer is a party to, for its calendar file. */
-export function courseCalendar(db: Db, viewer: Viewer, orderId: number): { title: string; events: CalendarEvent[] } {
-  const title = sqlValue<string>(db, `SELECT o.title FROM orders o WHERE o.id = ? AND ${sideOf(viewer)} = ? AND o.status <> ?`).get(orderId, viewer.id, UNPAID)
+export async function courseCalendar(tx: Tx, viewer: Viewer, orderId: number): Promise<{ title: string; events: CalendarEvent[] }> {
+  const title = await sqlValue<string>(tx, `SELECT o.title FROM orders o WHERE o.id = ? AND ${sideOf(viewer)} = ? AND o.status <> ?`).get(orderId, viewer.id, UNPAID)
   if (title === undefined) throw new Refusal('订单不存在')
-  const rows = sql<LessonEventRow>(db, `${LESSON_EVENT_SELECT} WHERE o.id = ? AND l.status = ? ORDER BY l.date, l.time_start, l.id`).all(orderId, LessonStatus.PENDING)
+  const rows = await sql<LessonEventRow>(tx, `${LESSON_EVENT_SELECT} WHERE o.id = ? AND l.status = ? ORDER BY l.date, l.time_start, l.id`).all(orderId, LessonStatus.PENDING)
   if (rows.length === 0) throw new Refusal('没有待上的课时')
   return { title, events: rows.map((row) => eventOf(row, viewer)) }
 }
@@ -84,9 +84,9 @@ export function courseCalendar(db: Db, viewer: Viewer, orderId: number): { title
  * held today, and those put on leave (called off in the calendar). Lessons of a stopped course or
  * moved by a schedule change are no longer there.
  */
-export function accountCalendar(db: Db, viewer: Viewer, today: string): CalendarEvent[] {
-  const rows = sql<LessonEventRow>(
-    db,
+export async function accountCalendar(tx: Tx, viewer: Viewer, today: string): Promise<CalendarEvent[]> {
+  const rows = await sql<LessonEventRow>(
+    tx,
     `${LESSON_EVENT_SELECT} WHERE ${sideOf(viewer)} = ? AND o.status <> ? AND l.date >= ? AND l.status <> ${CALLED_OFF}
        ORDER BY l.date, l.time_start, l.id LIMIT ${MAX_FEED_EVENTS}`,
   ).all(viewer.id, UNPAID, today)
@@ -102,24 +102,24 @@ export interface CalendarFeed {
   changed_at: number
 }
 
-export const calendarFeedOf = (db: Db, userId: number) =>
-  sql<CalendarFeed>(db, 'SELECT user_id, generation, content_hash, changed_at FROM calendar_feeds WHERE user_id = ?').get(userId)
+export const calendarFeedOf = (tx: Tx, userId: number) =>
+  sql<CalendarFeed>(tx, 'SELECT user_id, generation, content_hash, changed_at FROM calendar_feeds WHERE user_id = ?').get(userId)
 
 /** The account whose subscription has the secret of this hash, with what the address answered last. */
-export const calendarFeedBySecret = (db: Db, secretHash: string) =>
+export const calendarFeedBySecret = (tx: Tx, secretHash: string) =>
   sql<CalendarFeed & { identity_type: string }>(
-    db,
+    tx,
     `SELECT f.user_id, f.generation, f.content_hash, f.changed_at, u.identity_type
        FROM calendar_feeds f JOIN users u ON u.id = f.user_id WHERE f.secret_hash = ?`,
   ).get(secretHash)
 
 /** The generation the account's next secret belongs to: 1 for its first. */
-export const nextFeedGeneration = (db: Db, userId: number) => (calendarFeedOf(db, userId)?.generation ?? 0) + 1
+export const nextFeedGeneration = async (tx: Tx, userId: number) => ((await calendarFeedOf(tx, userId))?.generation ?? 0) + 1
 
 /** Gives the account its subscription of that generation, under the secret of the hash; one it had stops answering. */
-export function replaceCalendarFeed(db: Db, userId: number, generation: number, secretHash: string, now: number): void {
-  sql(
-    db,
+export async function replaceCalendarFeed(tx: Tx, userId: number, generation: number, secretHash: string, now: number): Promise<void> {
+  await sql(
+    tx,
     `INSERT INTO calendar_feeds (user_id, generation, secret_hash, changed_at, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET generation = excluded.generation, secret_hash = excluded.secret_hash, content_hash = '',
        changed_at = excluded.changed_at, created_at = excluded.created_at`,
@@ -127,6 +127,6 @@ export function replaceCalendarFeed(db: Db, userId: number, generation: number, 
 }
 
 /** Notes that the subscription now answers other content, from `now` on. */
-export function noteCalendarFeedChange(db: Db, userId: number, contentHash: string, now: number): void {
-  sql(db, 'UPDATE calendar_feeds SET content_hash = ?, changed_at = ? WHERE user_id = ?').run(contentHash, now, userId)
+export async function noteCalendarFeedChange(tx: Tx, userId: number, contentHash: string, now: number): Promise<void> {
+  await sql(tx, 'UPDATE calendar_feeds SET content_hash = ?, changed_at = ? WHERE user_id = ?').run(contentHash, now, userId)
 }

@@ -39,8 +39,8 @@ export const classApi: Module = (app) => {
     app,
     '/class_api/class_calendar',
     { auth: 'user', owner: owners.schoolOrders, answer: answers.calendarFile, body: { id: id() }, readOnly: true },
-    ({ db, body, user }) => {
-      const { title, events } = courseCalendar(db, user, body.id)
+    async ({ tx, body, user }) => {
+      const { title, events } = await courseCalendar(tx, user, body.id)
       return { file_name: calendarFileName(title), content: calendarText({ name: title, events, stamp: nowSeconds() }) }
     },
   )
