@@ -8,9 +8,12 @@
 //   browser, median of 5;
 // - the pushes of the teacher profile and of a course detail, the back animation, the idle main
 //   thread and the heap over push/back round trips (scripts/bench/client.mjs);
-// - the service figures (scripts/bench/service.mjs).
-// `--client` or `--service` runs one part; `--lighthouse` adds Lighthouse's mobile score of both
-// home tabs, median of 3.
+// - the service figures (scripts/bench/service.mjs);
+// - the logged-in lists of a school and a teacher beside the visitor's home (scripts/bench/accounts.mjs);
+// - the growth run: every list answered from the database on the seed and on 100× of it, at 1 and
+//   20 clients (scripts/bench/growth.mjs).
+// `--client` or `--service` runs one part, `--accounts` or `--growth` one section; `--lighthouse` adds
+// Lighthouse's mobile score of both home tabs, median of 3.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -21,6 +24,8 @@ import { browserArgs, ensureBrowser } from './browser.mjs'
 import { heapRoundTrips, idleShare, paintVisit, PUSH_TARGETS, pushSession, repeatVisit } from './bench/client.mjs'
 import { lighthouseScorer } from './bench/lighthouse.mjs'
 import { buildPeer, fillPeer, startPeer } from './bench/peer.mjs'
+import { accountListFigures } from './bench/accounts.mjs'
+import { growthFigures } from './bench/growth.mjs'
 import { serviceFigures } from './bench/service.mjs'
 
 const PAINT_RUNS = 9
@@ -33,7 +38,7 @@ const BUDGET = { js: 150 * 1024, css: 40 * 1024, cardsMs: 1500, pushFrameMs: 100
 const GOAL = { cards: 1.0, fcp: 1.2, fcpSpread: 1.3 }
 const DEMO_PASSWORD = 'bench-pass-1'
 const SCHOOL_ACCOUNT = '13800000001'
-const only = ['--client', '--service'].find((flag) => process.argv.includes(flag))
+const only = ['--client', '--service', '--growth', '--accounts'].find((flag) => process.argv.includes(flag))
 const withLighthouse = process.argv.includes('--lighthouse')
 
 const freePort = () =>
@@ -45,10 +50,10 @@ const freePort = () =>
   })
 
 /** A service on a fresh database, or with `dataDir` on that of a service already running. */
-async function startService({ dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-')), workers = 1 } = {}) {
+async function startService({ dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-')), workers = 1, env = {} } = {}) {
   const port = await freePort()
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_DEMO_PASSWORD: DEMO_PASSWORD, KIVORA_WORKERS: String(workers) },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_DEMO_PASSWORD: DEMO_PASSWORD, KIVORA_WORKERS: String(workers), ...env },
     stdio: 'ignore',
   })
   const base = `http://127.0.0.1:${port}`
@@ -197,14 +202,15 @@ async function lighthouseFigures(executablePath, apps) {
 }
 
 const peerDir = mkdtempSync(join(tmpdir(), 'kivora-bench-peer-'))
-if (only !== '--service') {
+const client = only === undefined || only === '--client'
+if (client) {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   buildPeer(peerDir)
 }
 const service = await startService()
 let peer
 try {
-  if (only !== '--service') {
+  if (client) {
     fillPeer(peerDir, await homeTeachers(service.base), join(service.dataDir, 'uploads'))
     peer = await startPeer(peerDir, await freePort())
     const apps = { kivora: service.base, peer: peer.base }
@@ -221,7 +227,7 @@ try {
     }
     if (withLighthouse) await lighthouseFigures(executablePath, apps)
   }
-  if (only !== '--client') {
+  if (only === undefined || only === '--service') {
     console.log('')
     // The same database served by several processes as well (KIVORA_WORKERS), for comparison.
     const workers = await startService({ dataDir: service.dataDir, workers: SERVICE_WORKERS })
@@ -231,6 +237,8 @@ try {
       workers.stop({ keepData: true })
     }
   }
+  if (only === undefined || only === '--service' || only === '--accounts') await accountListFigures({ base: service.base, password: DEMO_PASSWORD })
+  if (only === undefined || only === '--service' || only === '--growth') await growthFigures({ startService, dataDir: service.dataDir, password: DEMO_PASSWORD })
 } finally {
   peer?.stop()
   service.stop()

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db/database.js'
 import { inTransaction } from './db/transaction.js'
+import { keepNoAnswers } from './db/read_cache.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './seed/index.js'
 import { modules } from './modules/index.js'
@@ -16,6 +17,8 @@ import { pruneSessions } from './domain/sessions.js'
 import { pruneSmsCodes } from './domain/sms_codes.js'
 import { pruneAttempts } from './domain/throttle.js'
 import { forgetUnusedUploads, removeUnreferencedUploads } from './domain/uploads.js'
+import { NOTICE_PRUNE_BATCH, pruneNotices } from './domain/notices.js'
+import { pruneReports } from './documents/report_files.js'
 
 export interface AppOptions {
   dataDir: string
@@ -36,6 +39,8 @@ export interface AppOptions {
   housekeeping?: boolean
   /** Fail a call whose answer its schema would change, instead of sending it changed (tests, development). */
   checkAnswers?: boolean
+  /** Keep answers in the read caches; default true. Off, every answer comes from the database. */
+  answerCache?: boolean
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -51,10 +56,21 @@ declare module 'fastify' {
 
 /**
  * Drops expired sessions, spent SMS codes, attempt counts that have run out and uploads no record
- * took up within a day, now and every hour. The files of those uploads go once the rows are gone.
+ * took up within a day, now and every hour. The files of those uploads go once the rows are gone,
+ * and so do course reports not asked for within their lifetime. Notices past keeping go a batch at a
+ * time, with the requests let in between batches.
  */
 function keepTidy(app: FastifyInstance) {
   const { db } = app
+  const pruneNoticesSoon = () =>
+    setImmediate(() => {
+      if (!db.open) return
+      try {
+        if (inTransaction(db, () => pruneNotices(db)) === NOTICE_PRUNE_BATCH) pruneNoticesSoon()
+      } catch (error) {
+        app.log.warn(error, 'pruning notices failed')
+      }
+    })
   const sweep = () => {
     try {
       const unused = inTransaction(db, () => {
@@ -64,10 +80,12 @@ function keepTidy(app: FastifyInstance) {
         return forgetUnusedUploads(db)
       })
       removeUnreferencedUploads(db, app.settings.uploadDir, unused)
+      pruneReports(app.settings.uploadDir)
     } catch (error) {
       // Another process may hold the database a while; the next sweep catches up.
       app.log.warn(error, 'housekeeping failed')
     }
+    pruneNoticesSoon()
   }
   sweep()
   const timer = setInterval(sweep, HOUSEKEEPING_MS).unref()
@@ -96,6 +114,7 @@ export function prepareDatabase(dataDir: string, demoPassword: string): boolean 
 /** Opens (creating and seeding when new) the database under `dataDir` and builds the service, ready to listen or inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir)
+  if (options.answerCache === false) keepNoAnswers(db)
   const seeded = options.prepared ? false : prepare(db, options.dataDir, options.demoPassword)
 
   const app = Fastify({

@@ -41,6 +41,7 @@ async function serve(settings: Settings) {
     demoPassword: settings.demoPassword,
     publicOrigin: settings.publicUrl,
     checkAnswers: settings.checkAnswers,
+    answerCache: settings.answerCache,
     logger: true,
     prepared: worker,
     housekeeping: !worker || process.env[WORKER_INDEX] === '0',

@@ -32,6 +32,7 @@ import type { Envelope } from '../../contract/records.js'
 import { chooseEncoding, compressText, THRESHOLD, type Encoding } from './compression.js'
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
+import { AccountAnswers } from './db/read_cache.js'
 import { inTransaction, readOnly } from './db/transaction.js'
 import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
@@ -121,6 +122,13 @@ export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
    * one consistent state on its own); undefined lets the handler run as usual.
    */
   fromCache?: (ctx: RouteContext<S, A>) => JsonText | undefined
+  /**
+   * A read-only route answering about the caller's own account (its course list, its notices): its
+   * answers are kept per account, under the key this gives for the request (the body's fields that
+   * shape the answer), while the account's version stays the same. They cost a version's lookup
+   * until then.
+   */
+  perAccount?: (ctx: RouteContext<S, A>) => string
   /**
    * Async work before the synchronous handler, outside the transaction: it reads, or writes in a
    * transaction of its own what must hold whatever the request comes to (a login's count).
@@ -241,7 +249,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
     return result
   }
   const commit = (ctx: RouteContext<S, A> & { prepared: P }) => {
-    if (options.readOnly) return readOnly(db, () => synchronous(ctx))
+    if (options.readOnly) return readOnly(db, () => answerOf(ctx))
     return inTransaction(db, () => {
       try {
         return synchronous(ctx)
@@ -250,6 +258,14 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
         throw error
       }
     })
+  }
+
+  const { perAccount } = options
+  const kept = perAccount && new AccountAnswers<JsonText>()
+  const fromCache = kept ? (ctx: RouteContext<S, A>) => (ctx.user ? kept.peek(db, ctx.user.id, perAccount(ctx)) : undefined) : options.fromCache
+  const answerOf = (ctx: RouteContext<S, A> & { prepared: P }) => {
+    if (!kept || !ctx.user) return synchronous(ctx)
+    return kept.get(db, ctx.user.id, perAccount(ctx), () => new JsonText(JSON.stringify(synchronous(ctx))))
   }
 
   const answerSchema = envelopeSchema(options.answer)
@@ -283,7 +299,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
           request,
           app,
         }
-        const cached = options.fromCache?.(ctx)
+        const cached = fromCache?.(ctx)
         const prepared = (cached || !options.prepare ? undefined : await options.prepare(ctx)) as P
         const result = cached ?? commit({ ...ctx, prepared })
         if (result instanceof Refusal) throw result

@@ -19,6 +19,8 @@ export interface Settings {
   workers: number
   /** `KIVORA_CHECK_ANSWERS=1`: a call whose answer its schema would change fails, naming the field (tests, development). */
   checkAnswers: boolean
+  /** `KIVORA_ANSWER_CACHE=off`: every answer comes from the database (to measure what the queries cost). */
+  answerCache: boolean
 }
 
 const DEFAULT_PORT = 8080
@@ -117,6 +119,13 @@ export function checkDataDir(dataDir: string, name = 'KIVORA_DATA'): void {
   }
 }
 
+function answerCache(env: Env): boolean {
+  const value = env.KIVORA_ANSWER_CACHE?.trim()
+  if (value === undefined || value === '' || value === 'on') return true
+  if (value === 'off') return false
+  throw new SettingError(`KIVORA_ANSWER_CACHE=${shown(value)} is neither on nor off: set it to off to answer every list from the database, or leave it out.`)
+}
+
 /** Reads and checks the settings; touches nothing (the data folder is `checkDataDir`'s, once the port is known to be free). */
 export function readSettings(env: Env = process.env): Settings {
   const dataDirValue = env.KIVORA_DATA ?? './data'
@@ -129,6 +138,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl(env),
     workers: workers(env),
     checkAnswers: env.KIVORA_CHECK_ANSWERS === '1',
+    answerCache: answerCache(env),
   }
   passwordCost(env)
   return settings

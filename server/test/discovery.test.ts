@@ -181,7 +181,11 @@ describe('keyword search', () => {
   it.each([
     ['a sub-club name', '篮球', ['zhang', 'wang']],
     ['a teacher name', '李二', ['li']],
+    ['one character of a sub-club name', '篮', ['zhang', 'wang']],
+    ['a surname', '王', ['wang']],
+    ['a title of more than two characters', '趣味足球', ['li']],
     ['an offer number', 'T3', ['li']],
+    ['an offer number in small letters', 't3', ['li']],
     ['spaces around the keyword', '  篮球 ', ['zhang', 'wang']],
     ['a literal percent sign', '%', ['li']],
     ['a literal underscore', '_', []],

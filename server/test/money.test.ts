@@ -5,7 +5,7 @@ import type { Db } from '../src/db/database.js'
 import { centsInWords, centsToText, textToCents } from '../src/domain/money.js'
 import { applyForInvoice, issueInvoice, orderInvoiceStatus } from '../src/domain/invoices.js'
 import { holdLesson } from '../src/domain/orders.js'
-import { payWithdrawal, saveBankCard, withdraw, withdrawalStatus } from '../src/domain/wallet.js'
+import { payWithdrawal, saveBankCard, walletPage, withdraw, withdrawalStatus } from '../src/domain/wallet.js'
 import { createUser } from '../src/domain/users.js'
 import { createSession } from '../src/domain/sessions.js'
 import { issueInvoices } from '../src/invoice_issuer.js'
@@ -195,6 +195,64 @@ describe('wallet', () => {
     expect(cents(after.money) - cents(before.money)).toBe(lesson.lesson_price_cents * lesson.class_num)
     expect(after.list[0]).toMatchObject({ id: `l${lesson.id}`, createtime: `${day} 00:00`, money: centsToText(lesson.lesson_price_cents * lesson.class_num) })
     expect(after.count).toBe(before.count + 1)
+  })
+
+  it('keeps the ledger it reads as the lessons say, also once the teacher is gone', async () => {
+    const service = await startService()
+    const { db } = service.app
+    // What held lessons earn, derived from the calendar as it stands: the ledger's rows must be these.
+    const derived = () =>
+      db
+        .prepare(
+          `SELECT l.id, o.teacher_id, o.lesson_price_cents * l.class_num AS cents FROM lessons l JOIN orders o ON o.id = l.order_id
+             WHERE l.status = 2 AND NOT EXISTS (SELECT 1 FROM notices n WHERE n.teacher_class_dtl_id = l.id
+               AND n.kind IN ('lesson_confirm', 'makeup_confirm') AND n.confirm_status = 1) ORDER BY l.id`,
+        )
+        .all()
+    const ledger = () => db.prepare('SELECT lesson_id AS id, teacher_id, cents FROM wallet_earnings WHERE awaiting = 0 ORDER BY lesson_id').all()
+    const totals = () => ({
+      kept: db.prepare('SELECT teacher_id, earned_cents, earnings, withdrawn_cents, withdrawals FROM wallet_totals WHERE earnings + withdrawals > 0 ORDER BY teacher_id').all(),
+      summed: db
+        .prepare(
+          `SELECT teacher_id, SUM(earned) AS earned_cents, SUM(earning) AS earnings, SUM(withdrawn) AS withdrawn_cents, SUM(withdrawal) AS withdrawals FROM (
+             SELECT teacher_id, cents AS earned, 1 AS earning, 0 AS withdrawn, 0 AS withdrawal FROM wallet_earnings WHERE awaiting = 0
+             UNION ALL SELECT teacher_id, 0, 0, money_cents, 1 FROM wallet_withdrawals) GROUP BY teacher_id ORDER BY teacher_id`,
+        )
+        .all(),
+    })
+    expect(ledger()).toEqual(derived())
+    expect(ledger().length).toBeGreaterThan(12)
+    expect(totals().kept).toEqual(totals().summed)
+    expect((await service.post('/user/del_user_all', {}, await service.login(TEACHER))).code).toBe(1)
+    expect(ledger()).toEqual(derived())
+    expect(totals().kept).toEqual(totals().summed)
+  })
+
+  it('earns nothing on a lesson held before its hour until the hour has come', async () => {
+    const service = await startService()
+    const { db } = service.app
+    const teacherId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(TEACHER) as number
+    const lesson = db
+      .prepare(
+        `SELECT l.id FROM lessons l JOIN orders o ON o.id = l.order_id WHERE o.teacher_id = ? AND o.status = '进行中' AND l.status = 1
+           ORDER BY l.date LIMIT 1`,
+      )
+      .pluck()
+      .get(teacherId) as number
+    const hour = Math.floor(Date.now() / 1000 / 3600) * 3600 + 3600
+    const start = new Date(hour * 1000)
+    const pad = (value: number) => String(value).padStart(2, '0')
+    db.prepare('UPDATE lessons SET date = ?, time_start = ? WHERE id = ?').run(
+      `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`,
+      `${pad(start.getHours())}:00`,
+      lesson,
+    )
+    const before = walletPage(db, teacherId, { limit: 12, offset: 0 }, hour - 60)
+    holdLesson(db, lesson)
+    expect(walletPage(db, teacherId, { limit: 12, offset: 0 }, hour - 60)).toEqual(before)
+    const after = walletPage(db, teacherId, { limit: 12, offset: 0 }, hour)
+    expect(after.list[0]).toMatchObject({ id: `l${lesson}` })
+    expect([after.count, cents(after.money) > cents(before.money)]).toEqual([before.count + 1, true])
   })
 
   it('counts a clocked lesson only once its school confirms it, so a rejection never takes the balance below zero', async () => {

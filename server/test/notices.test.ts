@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Notice, ServiceContact } from '../../contract/records.js'
+import { createNotice, NOTICE_RETENTION_DAYS, pruneNotices, readNotices, type NoticeKind } from '../src/domain/notices.js'
+import { createUser } from '../src/domain/users.js'
 import { SCHOOL, startService, TEACHER } from './helpers.js'
+import { memoryDb } from './transition_table.js'
 
 describe('notices', () => {
   it('lists the caller’s own notices newest first, twelve a page, with the clock-ins of their lesson', async () => {
@@ -39,6 +42,30 @@ describe('notices', () => {
     await service.post('/notice_api/all_read_notice', {}, school)
     expect(await tip(school)).toBe(0)
     expect(await tip(teacher)).toBe(teacherUnread)
+  })
+})
+
+describe('notices kept', () => {
+  it('are those read within half a year, unread within a year, and any still waiting for its answer', () => {
+    const db = memoryDb()
+    const userId = createUser(db, { mobile: '13700000001', identity_type: '学校' }).id
+    const now = 1_800_000_000
+    const daysAgo = (days: number) => now - days * 86_400 - 1
+    const notice = (title: string, days: number, { read = false, kind = 'system' as NoticeKind } = {}) => {
+      const id = createNotice(db, { userId, title, content: '', kind, createdAt: daysAgo(days) })
+      if (read) readNotices(db, userId, [id])
+      return title
+    }
+    const kept = [
+      notice('read lately', NOTICE_RETENTION_DAYS.read - 1, { read: true }),
+      notice('unread for months', NOTICE_RETENTION_DAYS.read + 30),
+      notice('a lesson to confirm, long ago', NOTICE_RETENTION_DAYS.unread + 30, { read: true, kind: 'lesson_confirm' }),
+    ]
+    notice('read long ago', NOTICE_RETENTION_DAYS.read, { read: true })
+    notice('unread for more than a year', NOTICE_RETENTION_DAYS.unread)
+    expect(pruneNotices(db, now)).toBe(2)
+    expect(db.prepare('SELECT title FROM notices ORDER BY id').pluck().all()).toEqual(kept)
+    expect(pruneNotices(db, now)).toBe(0)
   })
 })
 

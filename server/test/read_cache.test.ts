@@ -2,13 +2,14 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ReadCache } from '../src/db/read_cache.js'
-import { inTransaction } from '../src/db/transaction.js'
+import { inTransaction, readOnly } from '../src/db/transaction.js'
 import { addArea } from '../src/domain/areas.js'
 import { withdrawOffers } from '../src/domain/offers.js'
 import { putSetting, setting } from '../src/domain/settings.js'
+import { teacherListAnswer } from '../src/domain/teacher_search.js'
 import { CATALOGUE_TABLES } from '../src/domain/teachers.js'
 import { memoryDb } from './transition_table.js'
-import { OTHER_SCHOOL, SCHOOL, startService, type Reply } from './helpers.js'
+import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type Reply } from './helpers.js'
 
 /** A cache over the settings table whose computations are counted. */
 function countedSettings() {
@@ -75,6 +76,58 @@ describe('the read cache', () => {
     inTransaction(app.db, () => putSetting(app.db, 'premium_name', '精品'))
     read()
     expect(computed).toBe(2)
+  })
+})
+
+describe('the teacher pages after a catalogue edit', () => {
+  it('are kept where the edit did not touch them and built again where it did', async () => {
+    const { app } = await startService()
+    const { db } = app
+    const pageOf = (offset: number) => readOnly(db, () => teacherListAnswer(db, {}, { by: 'default', direction: 'desc' }, { limit: 12, offset }, null))
+    const [first, third] = [pageOf(0), pageOf(24)]
+    const edited = third.teacher_list[0]!.dtl[0]!
+    inTransaction(db, () => db.prepare('UPDATE offers SET people = people + 1 WHERE id = ?').run(edited.id))
+    expect(pageOf(0)).toBe(first)
+    expect(pageOf(24).teacher_list[0]!.dtl[0]).toMatchObject({ id: edited.id, people: edited.people + 1 })
+
+    // A teacher moving onto the first page changes it, and the pages it moved through.
+    const riser = third.teacher_list[5]!.id
+    inTransaction(db, () => db.prepare('UPDATE teacher_profiles SET score = 5, people = 100000 WHERE user_id = ?').run(riser))
+    expect(pageOf(0).teacher_list[0]!.id).toBe(riser)
+    expect(pageOf(24).teacher_list.map((teacher) => teacher.id)).not.toContain(riser)
+  })
+})
+
+describe('the answers kept for an account', () => {
+  it('follow its orders, its notices and the names across its orders, whoever writes them', async () => {
+    const { app, dataDir, post, login } = await startService()
+    const [school, teacher] = [await login(SCHOOL), await login(TEACHER)]
+    type Entries = { list: Array<{ id: number; name: string; schedule: string }> }
+    const schoolList = async () => (await post<Entries>('/class_api/class_list', { status: 1, page: 1, page_size: 12 }, school)).data.list
+    const teacherList = async () => (await post<Entries>('/class_api/class_list', { status: 1, page: 1, page_size: 12 }, teacher)).data.list
+    const unread = async () => (await post<number>('/notice_api/get_notice_tip', {}, school)).data
+    const [schoolBefore, teacherBefore, unreadBefore] = [await schoolList(), await teacherList(), await unread()]
+    expect(await schoolList()).toEqual(schoolBefore)
+
+    // Another process of the service renames the teacher and the school, and holds a lesson.
+    const other = new Database(join(dataDir, 'kivora.sqlite'))
+    const order = schoolBefore.find((entry) => teacherBefore.some((own) => own.id === entry.id))!
+    other.prepare("UPDATE teacher_profiles SET name = '陈老师改名' WHERE user_id = (SELECT teacher_id FROM orders WHERE id = ?)").run(order.id)
+    other.prepare("UPDATE users SET nickname = '学校改名' WHERE mobile = ?").run(SCHOOL)
+    other.prepare("UPDATE lessons SET status = 2 WHERE id = (SELECT id FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date LIMIT 1)").run(order.id)
+    other.close()
+    const held = (schedule: string) => Number(schedule.split('/')[0])
+    const [schoolAfter, teacherAfter] = [await schoolList(), await teacherList()]
+    expect(schoolAfter.find((entry) => entry.id === order.id)).toMatchObject({ name: '陈老师改名' })
+    expect(teacherAfter.find((entry) => entry.id === order.id)).toMatchObject({ name: '学校改名' })
+    expect(held(schoolAfter.find((entry) => entry.id === order.id)!.schedule)).toBeGreaterThan(held(order.schedule))
+
+    // The school reads its notices on this process: its count follows, another account's lists stay.
+    const teacherKept = await teacherList()
+    await post('/notice_api/all_read_notice', {}, school)
+    expect([unreadBefore > 0, await unread()]).toEqual([true, 0])
+    expect(await teacherList()).toEqual(teacherKept)
+    expect(app.db.prepare('SELECT COUNT(*) FROM account_versions').pluck().get()).toBeGreaterThan(0)
   })
 })
 

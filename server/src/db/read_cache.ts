@@ -1,10 +1,18 @@
 import type { Db } from './database.js'
+import { accountVersion } from './account_versions.js'
 import { versionStamp } from './table_versions.js'
 import { hasWritten, totalChanges } from './transaction.js'
 
-interface State<T> {
+interface Entry<T> {
+  value: T
+  /** The tables' version the value was last known good at. */
   stamp: number
-  entries: Map<string, T>
+  /** What the value was built from, for `getChecked`. */
+  proof?: unknown
+}
+
+interface State<T> {
+  entries: Map<string, Entry<T>>
   read: () => number
   /** What `peek` last read: the tables' version, when, and this connection's changes then. */
   peeked: { stamp: number; at: number; changes: number }
@@ -17,36 +25,68 @@ interface State<T> {
  */
 const PEEK_HOLDS_MS = 1
 
+/** Connections whose answer caches keep nothing: every answer is computed (the benchmark measures so). */
+const uncached = new WeakSet<Db>()
+
+/** Turns the answer caches of the connection off for good: each answer is computed; lookups stay kept. */
+export function keepNoAnswers(db: Db): void {
+  uncached.add(db)
+}
+
+export interface Checked<T, P> {
+  /** What the value is built from, much cheaper to find than the value itself. */
+  proof: () => P
+  build: (proof: P) => T
+  /** Whether a value built from `kept` still holds now that `proof` is found. */
+  same: (kept: P, proof: P) => boolean
+}
+
 /**
- * Answers of read-only queries over the given tables, kept until one of those tables is written
- * (by this connection or another). A write elsewhere leaves them be: a footprint does not empty the
- * home list. The home list needs this to stay within its latency budget under load.
- * Cached values are shared: callers copy before changing them. A value computed inside a
+ * Answers of read-only queries over the given tables, each kept until one of those tables is
+ * written (by this connection or another). A write elsewhere leaves them be: a footprint does not
+ * empty the home list. With `getChecked`, a write makes a value suspect rather than gone: it is
+ * kept when what it was built from is still the same, so an edit rebuilds only what it touched.
+ * The least recently used value goes when the cache is full.
+ * Values are computed synchronously on the connection's one thread, so a value missing or out of
+ * date is computed once, and requests after it wait for it on the event loop rather than compute it
+ * again. Cached values are shared: callers copy before changing them. A value computed inside a
  * transaction that has written is answered but not kept, as the write may still be rolled back.
  */
 export class ReadCache<T> {
   private readonly states = new WeakMap<Db, State<T>>()
 
+  private readonly capacity: number
+  /** A lookup (the club tree) rather than an answer: kept even where answers are not. */
+  private readonly lookup: boolean
+
   constructor(
     private readonly tables: readonly string[],
-    private readonly capacity = 500,
-  ) {}
+    { capacity = 500, lookup = false } = {},
+  ) {
+    this.capacity = capacity
+    this.lookup = lookup
+  }
 
   get(db: Db, key: string, compute: () => T): T {
+    return this.getChecked(db, key, { proof: () => undefined, build: compute, same: () => false })
+  }
+
+  getChecked<P>(db: Db, key: string, { proof, build, same }: Checked<T, P>): T {
+    if (!this.lookup && uncached.has(db)) return build(proof())
     const state = this.stateOf(db)
     const stamp = state.read()
-    if (stamp === state.stamp) {
-      const cached = state.entries.get(key)
-      if (cached !== undefined) return cached
+    const entry = state.entries.get(key)
+    if (entry?.stamp === stamp) return this.used(state, key, entry).value
+    const found = proof()
+    if (entry && same(entry.proof as P, found)) {
+      if (!hasWritten(db)) entry.stamp = stamp
+      return this.used(state, key, entry).value
     }
-    const value = compute()
+    const value = build(found)
     if (hasWritten(db)) return value
-    if (stamp !== state.stamp) {
-      state.entries.clear()
-      state.stamp = stamp
-    }
-    if (state.entries.size >= this.capacity) state.entries.clear()
-    state.entries.set(key, value)
+    state.entries.delete(key)
+    if (state.entries.size >= this.capacity) state.entries.delete(state.entries.keys().next().value!)
+    state.entries.set(key, { value, stamp, proof: found })
     return value
   }
 
@@ -56,21 +96,82 @@ export class ReadCache<T> {
    * one by this connection shows at once.
    */
   peek(db: Db, key: string): T | undefined {
+    if (!this.lookup && uncached.has(db)) return undefined
     const state = this.stateOf(db)
     const [now, changes] = [performance.now(), totalChanges(db)]
     const { peeked } = state
     if (now - peeked.at >= PEEK_HOLDS_MS || changes !== peeked.changes) {
       state.peeked = { stamp: state.read(), at: now, changes }
     }
-    return state.peeked.stamp === state.stamp ? state.entries.get(key) : undefined
+    const entry = state.entries.get(key)
+    return entry?.stamp === state.peeked.stamp ? entry.value : undefined
+  }
+
+  /** Moves the entry to the end of the order of use. */
+  private used(state: State<T>, key: string, entry: Entry<T>): Entry<T> {
+    state.entries.delete(key)
+    state.entries.set(key, entry)
+    return entry
   }
 
   private stateOf(db: Db): State<T> {
     let state = this.states.get(db)
     if (!state) {
-      state = { stamp: -1, entries: new Map(), read: versionStamp(db, this.tables), peeked: { stamp: -1, at: -Infinity, changes: -1 } }
+      state = { entries: new Map(), read: versionStamp(db, this.tables), peeked: { stamp: -1, at: -Infinity, changes: -1 } }
       this.states.set(db, state)
     }
     return state
+  }
+}
+
+interface AccountEntry<T> {
+  value: T
+  version: number
+  proof: readonly unknown[]
+}
+
+/**
+ * Answers about one account (its course lists, notices, wallet), each kept while the account's
+ * version (account_versions, kept by triggers) stays the same: a clock-in, a notice or a rename on
+ * the other side of an order changes it, another account's activity does not. `proof` names the
+ * shared values an answer was also built from (a cached page of teachers), which must still be the
+ * same ones. The least recently used answer goes when the cache is full. Like the read caches, it
+ * keeps nothing computed in a transaction that has written.
+ */
+export class AccountAnswers<T> {
+  private readonly entries = new WeakMap<Db, Map<string, AccountEntry<T>>>()
+
+  constructor(private readonly capacity = 2000) {}
+
+  /** The answer kept for the account and key while the account is unchanged; one statement, no transaction. */
+  peek(db: Db, userId: number, key: string): T | undefined {
+    if (uncached.has(db)) return undefined
+    const entry = this.mapOf(db).get(`${userId} ${key}`)
+    return entry && entry.proof.length === 0 && entry.version === accountVersion(db, userId) ? entry.value : undefined
+  }
+
+  get(db: Db, userId: number, key: string, compute: () => T, proof: readonly unknown[] = []): T {
+    if (uncached.has(db)) return compute()
+    const entries = this.mapOf(db)
+    const at = `${userId} ${key}`
+    const version = accountVersion(db, userId)
+    const entry = entries.get(at)
+    if (entry && entry.version === version && entry.proof.length === proof.length && entry.proof.every((value, index) => value === proof[index])) {
+      entries.delete(at)
+      entries.set(at, entry)
+      return entry.value
+    }
+    const value = compute()
+    if (hasWritten(db)) return value
+    entries.delete(at)
+    if (entries.size >= this.capacity) entries.delete(entries.keys().next().value!)
+    entries.set(at, { value, version, proof })
+    return value
+  }
+
+  private mapOf(db: Db): Map<string, AccountEntry<T>> {
+    let entries = this.entries.get(db)
+    if (!entries) this.entries.set(db, (entries = new Map()))
+    return entries
   }
 }

@@ -1,7 +1,7 @@
-// Course report spreadsheets on disk: one folder per school and report content, cleared a week after
-// it was written, and at once when the school's account goes.
+// Course report spreadsheets on disk: one folder per school and report content, cleared by the
+// service's hourly housekeeping a week after it was written, and at once when the school's account goes.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CourseReport } from '../domain/course_report.js'
 import { courseReportWorkbook } from './course_report.js'
@@ -9,8 +9,9 @@ import { courseReportWorkbook } from './course_report.js'
 const REPORT_FOLDER = 'reports'
 const REPORT_LIFETIME_MS = 7 * 86_400_000
 
-/** Report folders not written for a week; a report asked for again is simply written again. */
-function pruneReports(folder: string, now: number) {
+/** Removes the report folders not written for a week; a report asked for again is simply written again. */
+export function pruneReports(uploadDir: string, now = Date.now()): void {
+  const folder = join(uploadDir, REPORT_FOLDER)
   if (!existsSync(folder)) return
   for (const name of readdirSync(folder)) {
     const path = join(folder, name)
@@ -26,7 +27,6 @@ function pruneReports(folder: string, now: number) {
  */
 export async function storedReport(uploadDir: string, schoolId: number, report: CourseReport, today: string): Promise<string> {
   const folder = join(uploadDir, REPORT_FOLDER)
-  pruneReports(folder, Date.now())
   const digest = createHash('sha256').update(JSON.stringify({ schoolId, report })).digest('hex').slice(0, 32)
   const own = `${schoolId}-${digest}`
   const name = `课程报表-${today.replaceAll('-', '')}.xlsx`
@@ -35,6 +35,10 @@ export async function storedReport(uploadDir: string, schoolId: number, report: 
     const bytes = await courseReportWorkbook(report, new Date())
     mkdirSync(join(folder, own), { recursive: true })
     writeFileSync(path, bytes)
+  } else {
+    // Asked for again: it stays a week from now.
+    const now = new Date()
+    utimesSync(join(folder, own), now, now)
   }
   return `/uploads/${REPORT_FOLDER}/${own}/${encodeURIComponent(name)}`
 }

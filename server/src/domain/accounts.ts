@@ -8,7 +8,7 @@ import { checkPassword, hashPassword } from '../passwords.js'
 import { digest } from './sessions.js'
 import { addressKey, clearAttempts, countAttempt, forgetAttemptsAbout, lockedFor, waitText, type Limit } from './throttle.js'
 import { forgetUserSteps } from './forgetUser.js'
-import { referencedUploads } from './uploads.js'
+import { filesOf } from './uploads.js'
 import { expectOneChange } from './transition.js'
 
 // ---------------------------------------------------------------------------------------------
@@ -94,20 +94,18 @@ export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHa
  * Deletes the account and everything it owns, in the caller's transaction: the areas' forget steps
  * first, then the account row, which takes its sessions (so its token stops working), profile,
  * offers, addresses, notices, favourites, footprints and invitation code with it, and the attempt
- * counts kept about its number. Answers the
- * uploaded files that only the deleted rows referred to, for `removeUnreferencedUploads` once the
- * transaction is over.
+ * counts kept about its number. Answers the uploaded files it leaves behind, found through its own
+ * rows before they go, for `removeFilesOf` once the transaction is over.
  */
 export function deleteAccount(db: Db, userId: number): string[] {
   const mobile = sqlValue<string>(db, 'SELECT mobile FROM users WHERE id = ?').get(userId)
   if (mobile === undefined) throw new Refusal('账号不存在')
-  const before = referencedUploads(db)
+  const files = filesOf(db, userId)
   for (const forget of forgetUserSteps) forget(db, userId)
   sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
   forgetAttemptsAbout(db, mobile, [changeKey(userId)])
   expectOneChange(sql(db, 'DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
-  const after = referencedUploads(db)
-  return [...before].filter((path) => !after.has(path))
+  return files
 }
 
 // ---------------------------------------------------------------------------------------------

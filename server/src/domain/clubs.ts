@@ -15,7 +15,7 @@ export interface TopClub extends Club {
   children: Club[]
 }
 
-const trees = new ReadCache<readonly TopClub[]>(['clubs'], 1)
+const trees = new ReadCache<readonly TopClub[]>(['clubs'], { capacity: 1, lookup: true })
 
 /** Top-level clubs in their order, each with its sub-clubs in theirs. Shared: copy before changing. */
 export function clubTree(db: Db): readonly TopClub[] {

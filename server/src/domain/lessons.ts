@@ -108,9 +108,11 @@ export interface ClockIn {
 
 export const MAX_PHOTOS = 3
 
-/** The photos of the teacher's clock-ins so far: a picture sent once may go with a later one. */
-const clockInPhotos = (db: Db, teacherId: number) =>
-  sqlValue<string>(db, 'SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE o.teacher_id = ?').all(teacherId).flatMap(commaList)
+/** The photos of the teacher's clock-ins on the course so far: a picture sent once may go with a later one. */
+const coursePhotos = (db: Db, teacherId: number, orderId: number) =>
+  sqlValue<string>(db, 'SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE c.order_id = ? AND o.teacher_id = ?')
+    .all(orderId, teacherId)
+    .flatMap(commaList)
 
 /**
  * Clocks the teacher in or out of the order's next lesson, once its day has come: the start first,
@@ -121,7 +123,7 @@ export function clockIn(db: Db, teacherId: number, orderId: number, input: Clock
   const remark = input.remark.trim()
   if (!remark) throw new Refusal('请填写备注')
   // Only pictures the teacher uploaded: no document, no one else's file, no address elsewhere.
-  const img = checkedPictures(db, teacherId, input.img, clockInPhotos(db, teacherId), { label: '照片', max: MAX_PHOTOS })
+  const img = checkedPictures(db, teacherId, input.img, coursePhotos(db, teacherId, orderId), { label: '照片', max: MAX_PHOTOS })
   if (!img) throw new Refusal('请上传照片')
   const course = courseOf(db, orderId, { teacherId })
   if (course.status !== CourseStatus.IN_PROGRESS) throw new Refusal('课程未在进行中')

@@ -176,3 +176,34 @@ export function noticePage(db: Db, userId: number, page: { limit: number; offset
   }))
   return { list, count }
 }
+
+/**
+ * How long a notice that asks nothing more of anyone stays, in days: read, half a year; unread, a
+ * year. A notice still waiting for its answer (a leave, a lesson to confirm) stays however old: it
+ * is the only way to answer, and the lesson it asks about earns its teacher nothing until then.
+ */
+export const NOTICE_RETENTION_DAYS = { read: 180, unread: 365 } as const
+
+/** Notices one prune drops at most, so a sweep holds the write lock for a moment only. */
+export const NOTICE_PRUNE_BATCH = 2000
+
+/** Drops up to NOTICE_PRUNE_BATCH notices past keeping, the oldest first; answers how many went. */
+export function pruneNotices(db: Db, now = nowSeconds()): number {
+  const before = (days: number) => now - days * 86_400
+  return sql(
+    db,
+    `DELETE FROM notices WHERE id IN (
+       SELECT id FROM notices WHERE is_read = 2 AND created_at < ? AND NOT (need_confirm = ? AND confirm_status = ?)
+       UNION ALL
+       SELECT id FROM notices WHERE is_read = 1 AND created_at < ? AND NOT (need_confirm = ? AND confirm_status = ?)
+       LIMIT ?)`,
+  ).run(
+    before(NOTICE_RETENTION_DAYS.read),
+    NeedConfirm.NEED_CONFIRM,
+    ConfirmStatus.NOT_CONFIRMED,
+    before(NOTICE_RETENTION_DAYS.unread),
+    NeedConfirm.NEED_CONFIRM,
+    ConfirmStatus.NOT_CONFIRMED,
+    NOTICE_PRUNE_BATCH,
+  ).changes
+}

@@ -536,10 +536,10 @@ function lessonsOf(db: Db, orderIds: readonly number[]) {
   ).all(idArray(orderIds))
 }
 
-/** "03-02、03-04 14:00" for dates, "周一 14:00、周三 15:00" for weekly slots. */
-function bookedTimes(order: OrderRow, slots: readonly SlotRow[], lessons: readonly LessonRow[]): string {
+/** "03-02、03-04 14:00" for dates, "周一 14:00、周三 15:00" for weekly slots; `dates`: the lessons' days, in order. */
+function bookedTimes(order: OrderRow, slots: readonly SlotRow[], dates: readonly string[]): string {
   if (order.sign_type === SignType.长期) return slots.map((slot) => `${WEEK_NAMES[slot.week_date] ?? ''} ${slot.time_start}`).join('、')
-  return `${lessons.map((lesson) => lesson.date.slice(5)).join('、')} ${order.class_start_time}`
+  return `${dates.map((date) => date.slice(5)).join('、')} ${order.class_start_time}`
 }
 
 function periodText(order: OrderRow, slots: readonly SlotRow[], lessons: readonly LessonRow[]): string {
@@ -550,8 +550,42 @@ function periodText(order: OrderRow, slots: readonly SlotRow[], lessons: readonl
   return `短期，共${new Set(lessons.map((lesson) => lesson.date)).size}天`
 }
 
-function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], lessons: readonly LessonRow[]): CourseOrderEntry {
-  const held = lessons.filter((lesson) => lesson.status === LessonStatus.HELD).reduce((sum, lesson) => sum + lesson.class_num, 0)
+/** What a list entry shows of an order's lessons: the lesson units held, and the days of a short-term order's lessons. */
+interface LessonSummary {
+  held: number
+  dates: readonly string[]
+}
+
+const summaryOf = (lessons: readonly LessonRow[]): LessonSummary => ({
+  held: lessons.filter((lesson) => lesson.status === LessonStatus.HELD).reduce((sum, lesson) => sum + lesson.class_num, 0),
+  dates: lessons.map((lesson) => lesson.date),
+})
+
+/**
+ * The lesson summaries of a page of orders: the units held summed by the index, and the days only
+ * of the short-term orders, whose entries list them; long-term entries show their weekly slots.
+ */
+function lessonSummaries(db: Db, orders: readonly OrderRow[]): Map<number, LessonSummary> {
+  const held = new Map(
+    sql<{ order_id: number; held: number }>(
+      db,
+      `SELECT order_id, SUM(class_num) AS held FROM lessons WHERE order_id IN (SELECT value FROM json_each(?)) AND status = ${LessonStatus.HELD}
+         GROUP BY order_id`,
+    )
+      .all(idArray(orders.map((order) => order.id)))
+      .map((row) => [row.order_id, row.held]),
+  )
+  const shortTerm = orders.filter((order) => order.sign_type !== SignType.长期).map((order) => order.id)
+  const dates = new Map<number, string[]>()
+  for (const lesson of shortTerm.length > 0 ? lessonsOf(db, shortTerm) : []) {
+    const days = dates.get(lesson.order_id) ?? []
+    days.push(lesson.date)
+    dates.set(lesson.order_id, days)
+  }
+  return new Map(orders.map((order) => [order.id, { held: held.get(order.id) ?? 0, dates: dates.get(order.id) ?? [] }]))
+}
+
+function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], lessons: LessonSummary): CourseOrderEntry {
   const school = viewer.identity_type === '学校'
   return {
     id: order.id,
@@ -561,9 +595,9 @@ function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], les
     start_date: order.start_date,
     status: order.status,
     del_reason: order.del_reason,
-    subscribe_date: bookedTimes(order, slots, lessons),
+    subscribe_date: bookedTimes(order, slots, lessons.dates),
     address_name: order.address_name,
-    schedule: `${held}/${order.class_num_all}`,
+    schedule: `${lessons.held}/${order.class_num_all}`,
   }
 }
 
@@ -598,7 +632,7 @@ function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {
   }))
   const rlData: LessonDay[] = lessons.map((lesson) => ({ id: lesson.id, date: lesson.date, status: lesson.status }))
   return {
-    ...entryOf(order, viewer, slots, lessons),
+    ...entryOf(order, viewer, slots, summaryOf(lessons)),
     sign_type: order.sign_type,
     period_set: periodText(order, slots, lessons),
     class_num_all: order.class_num_all,
@@ -618,20 +652,19 @@ function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {
 /** One page of the viewer's paid orders in a list of the course tab, the latest paid first. */
 export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: { limit: number; offset: number }) {
   const { clause, value } = visibleTo(viewer, true)
-  const states = JSON.stringify(LIST_STATES[listStatus])
-  const where = `WHERE ${clause} AND o.status IN (SELECT value FROM json_each(?))`
+  // course_list names the list of an order's state, so a list is one range of an index in its order.
+  const where = `WHERE ${clause} AND o.course_list = ?`
   const rows = sql<OrderRow>(db, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(value, states, page.limit, page.offset)
-  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, states)!
-  const ids = rows.map((row) => row.id)
-  const slots = slotsOf(db, ids)
-  const lessons = lessonsOf(db, ids)
+    .all(value, listStatus, page.limit, page.offset)
+  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, listStatus)!
+  const slots = slotsOf(db, rows.map((row) => row.id))
+  const lessons = lessonSummaries(db, rows)
   const list = rows.map((row) =>
     entryOf(
       row,
       viewer,
       slots.filter((slot) => slot.order_id === row.id),
-      lessons.filter((lesson) => lesson.order_id === row.id),
+      lessons.get(row.id)!,
     ),
   )
   return { list, count }

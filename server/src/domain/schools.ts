@@ -1,14 +1,15 @@
 // The directory of school names the address form suggests from.
 import type { Db } from '../db/database.js'
-import { containsPattern } from '../db/like.js'
 import { sql, sqlValue } from '../db/statements.js'
+import { rowsContaining } from './text_search.js'
 
-/** Schools whose name holds the keyword literally, one page of them, with the total. */
+/** Schools whose name holds the keyword literally (all of them for none), one page of them, with the total. */
 export function searchSchools(db: Db, keyword: string, page: { limit: number; offset: number }) {
-  const pattern = containsPattern(keyword)
-  const list = sql<{ id: number; name: string }>(db, "SELECT id, name FROM schools WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?")
-    .all(pattern, page.limit, page.offset)
-  const count = sqlValue<number>(db, "SELECT COUNT(*) FROM schools WHERE name LIKE ? ESCAPE '\\'").get(pattern)!
+  // The matching ids come in order, so a page reads only as far as its last row.
+  const { sql: matching, params } = keyword === '' ? { sql: 'SELECT id FROM schools', params: [] } : rowsContaining('school', keyword)
+  const list = sql<{ id: number; name: string }>(db, `SELECT s.id, s.name FROM (${matching}) m JOIN schools s ON s.id = m.id ORDER BY m.id LIMIT ? OFFSET ?`)
+    .all(...params, page.limit, page.offset)
+  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM (${matching})`).get(...params)!
   return { list, count }
 }
 

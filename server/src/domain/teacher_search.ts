@@ -5,8 +5,9 @@ import type { Db } from '../db/database.js'
 import { containsPattern } from '../db/like.js'
 import { ReadCache } from '../db/read_cache.js'
 import { sql, sqlValue } from '../db/statements.js'
+import { versionStamp } from '../db/table_versions.js'
 import { clubTree } from './clubs.js'
-import { OfferStatus } from './offers.js'
+import { rowsContaining, type Subquery } from './text_search.js'
 import { CATALOGUE_TABLES, featuredTeacher, markTeachers, teacherSummaries, type TeacherSummary } from './teachers.js'
 
 /** Lower bound included, upper bound excluded; null for open-ended. */
@@ -39,116 +40,245 @@ export interface TeacherOrder {
   areaFirst?: number | null
 }
 
-export interface TeacherPage {
-  ids: number[]
-  /** Lowest price among each listed teacher's matching offers. */
-  fromPrice: Map<number, number>
+/** One teacher of a page: the "from" price (the cheapest matching offer) and its card's version. */
+interface Found {
+  id: number
+  price: number
+  card_version: number
+}
+
+interface TeacherPage {
+  rows: Found[]
   count: number
 }
 
-function rangeClause(column: string, range: Range, params: unknown[]): string[] {
-  const clauses: string[] = []
+/**
+ * Conditions with their parameters. `areas` are areas the teacher must serve: a page joins them
+ * after `lt`, so the walk along the list's index looks each teacher up (CROSS JOIN keeps that
+ * order) instead of sorting every teacher of the area; a count starts from the area's teachers.
+ */
+interface Where {
+  areas: Array<{ alias: string; id: number }>
+  clauses: string[]
+  params: unknown[]
+}
+
+const nothing = (): Where => ({ areas: [], clauses: [], params: [] })
+const all = (...parts: Where[]): Where => ({
+  areas: parts.flatMap((part) => part.areas),
+  clauses: parts.flatMap((part) => part.clauses),
+  params: parts.flatMap((part) => part.params),
+})
+
+function rangeClause(column: string, range: Range, where: Where): void {
   if (range.min !== null) {
-    clauses.push(`${column} >= ?`)
-    params.push(range.min)
+    where.clauses.push(`${column} >= ?`)
+    where.params.push(range.min)
   }
   if (range.max !== null) {
-    clauses.push(`${column} < ?`)
-    params.push(range.max)
+    where.clauses.push(`${column} < ?`)
+    where.params.push(range.max)
   }
-  return clauses
 }
 
-/** The offers that match, as a CTE "matched(teacher_id, price)", and the conditions on the teacher. */
-function matching(filters: TeacherFilters) {
-  const offerParams: unknown[] = [OfferStatus.OPEN]
-  const offer = ['o.status = ?']
-  if (filters.clubId) {
-    offer.push('o.club_id = ?')
-    offerParams.push(filters.clubId)
-  }
-  if (filters.clubDtlId) {
-    offer.push('o.club_dtl_id = ?')
-    offerParams.push(filters.clubDtlId)
-  }
-  if (filters.premiumOnly) offer.push('o.is_premium = 1')
-  if (filters.price) offer.push(...rangeClause('o.hourly_rate', filters.price, offerParams))
-  if (filters.workTime) offer.push(...rangeClause('o.work_time', filters.workTime, offerParams))
-  if (filters.keyword) {
-    const pattern = containsPattern(filters.keyword)
-    offer.push(
-      `(t.name LIKE ? ESCAPE '\\' OR o.title LIKE ? ESCAPE '\\' OR o.course_no LIKE ? ESCAPE '\\'
-        OR club.name LIKE ? ESCAPE '\\' OR sub.name LIKE ? ESCAPE '\\')`,
-    )
-    offerParams.push(pattern, pattern, pattern, pattern, pattern)
-  }
+const servesArea = (alias: string, id: number): Where => ({ ...nothing(), areas: [{ alias, id }] })
 
-  const teacherParams: unknown[] = []
-  const teacher = ['t.main_status = 1']
+const servesNotArea = (areaId: number): Where => ({
+  areas: [],
+  clauses: ['lt.teacher_id NOT IN (SELECT teacher_id FROM teacher_areas WHERE area_id = ?)'],
+  params: [areaId],
+})
+
+/**
+ * Conditions on the listed teacher `lt`. A column in braces has an index of its own, which a count
+ * uses and a page does not: a page walks the index of its order and stops at its last row, where
+ * that index would have it sort every teacher of the sex or the education first.
+ */
+function teacherWhere(filters: TeacherFilters): Where {
+  const where = filters.areaId ? servesArea('fa', filters.areaId) : nothing()
   if (filters.sex) {
-    teacher.push('t.sex = ?')
-    teacherParams.push(filters.sex)
+    where.clauses.push('{lt.sex} = ?')
+    where.params.push(filters.sex)
   }
   if (filters.education) {
-    teacher.push('t.education_background IN (SELECT value FROM json_each(?))')
-    teacherParams.push(JSON.stringify(filters.education))
-  }
-  if (filters.areaId) {
-    teacher.push('EXISTS (SELECT 1 FROM teacher_areas ta WHERE ta.teacher_id = t.user_id AND ta.area_id = ?)')
-    teacherParams.push(filters.areaId)
+    where.clauses.push('{lt.education} IN (SELECT value FROM json_each(?))')
+    where.params.push(JSON.stringify(filters.education))
   }
   if (filters.time) {
-    teacher.push('substr(t.appointment_time, 1, 5) <= ? AND substr(t.appointment_time, 7, 5) > ?')
-    teacherParams.push(filters.time, filters.time)
+    where.clauses.push('lt.time_start <= ? AND lt.time_end > ?')
+    where.params.push(filters.time, filters.time)
+  }
+  return where
+}
+
+/**
+ * The listed offers whose teacher's name, title or course number, or club or sub-club name holds
+ * the keyword, each once.
+ */
+function offersMentioning(keyword: string): Subquery {
+  const offers = rowsContaining('offer', keyword)
+  const teachers = rowsContaining('teacher', keyword)
+  const clubs = "SELECT id FROM clubs WHERE name LIKE ? ESCAPE '\\'"
+  const pattern = containsPattern(keyword)
+  return {
+    sql: `${offers.sql}
+      UNION SELECT offer_id FROM listed_offers WHERE teacher_id IN (${teachers.sql})
+      UNION SELECT offer_id FROM listed_offers WHERE club_id IN (${clubs})
+      UNION SELECT offer_id FROM listed_offers WHERE club_dtl_id IN (${clubs})`,
+    params: [...offers.params, ...teachers.params, pattern, pattern],
+  }
+}
+
+/** Conditions on the listed offer `lo`, besides a keyword. */
+function offerWhere(filters: TeacherFilters): Where {
+  const where = nothing()
+  if (filters.clubId) {
+    where.clauses.push('lo.club_id = ?')
+    where.params.push(filters.clubId)
+  }
+  if (filters.clubDtlId) {
+    where.clauses.push('lo.club_dtl_id = ?')
+    where.params.push(filters.clubDtlId)
+  }
+  if (filters.premiumOnly) where.clauses.push('lo.is_premium = 1')
+  if (filters.price) rangeClause('lo.hourly_rate', filters.price, where)
+  if (filters.workTime) rangeClause('lo.work_time', filters.workTime, where)
+  return where
+}
+
+/**
+ * The teachers that match, as one of two walks. Without conditions on offers it walks
+ * listed_teachers, whose "from" price is the cheapest open offer; with them it walks the matching
+ * listed offers grouped by teacher, the price being the cheapest of those. Either walk follows an
+ * index in the list's order where there is one (the default, best-rated first, above all).
+ */
+class Listing {
+  readonly byOffer: boolean
+  private readonly where: Where
+  private readonly teachersAsked: boolean
+  /** The offers a keyword names, which the walk starts from. */
+  private readonly mentioning: Subquery | undefined
+
+  constructor(filters: TeacherFilters, extra: Where) {
+    const offers = offerWhere(filters)
+    const teachers = all(teacherWhere(filters), extra)
+    this.mentioning = filters.keyword ? offersMentioning(filters.keyword) : undefined
+    this.byOffer = offers.clauses.length > 0 || this.mentioning !== undefined
+    this.teachersAsked = teachers.clauses.length + teachers.areas.length > 0
+    this.where = all(offers, teachers)
   }
 
-  const query = `WITH matched AS (
-      SELECT o.teacher_id, MIN(o.hourly_rate) AS price
-      FROM offers o
-        JOIN teacher_profiles t ON t.user_id = o.teacher_id
-        JOIN clubs club ON club.id = o.club_id
-        JOIN clubs sub ON sub.id = o.club_dtl_id
-      WHERE ${offer.join(' AND ')}
-      GROUP BY o.teacher_id
+  /** FROM and WHERE, with the area's teachers joined for a walk or looked up for a count. */
+  private from(purpose: 'page' | 'count'): { text: string; params: unknown[] } {
+    const { areas, clauses, params } = this.where
+    const offers = this.mentioning ? `(${this.mentioning.sql}) m JOIN listed_offers lo ON lo.offer_id = m.id` : 'listed_offers lo'
+    const tables = !this.byOffer
+      ? 'listed_teachers lt'
+      : purpose === 'page' || this.teachersAsked
+        ? `${offers} JOIN listed_teachers lt ON lt.teacher_id = lo.teacher_id`
+        : offers
+    const joins = purpose === 'page' ? areas.map(({ alias }) => `CROSS JOIN teacher_areas ${alias}`) : []
+    const areaClauses = areas.map(({ alias }) =>
+      purpose === 'page' ? `${alias}.teacher_id = lt.teacher_id AND ${alias}.area_id = ?` : 'lt.teacher_id IN (SELECT teacher_id FROM teacher_areas WHERE area_id = ?)',
     )
-    SELECT %COLUMNS% FROM matched m JOIN teacher_profiles t ON t.user_id = m.teacher_id
-    WHERE ${teacher.join(' AND ')}`
-  return { query, params: [...offerParams, ...teacherParams] }
-}
-
-function orderClause(order: TeacherOrder, params: unknown[]): string {
-  const direction = order.direction === 'asc' ? 'ASC' : 'DESC'
-  const keys: string[] = []
-  if (order.areaFirst) {
-    keys.push('EXISTS (SELECT 1 FROM teacher_areas ta WHERE ta.teacher_id = t.user_id AND ta.area_id = ?) DESC')
-    params.push(order.areaFirst)
+    // An expression over the column (|| '') is what keeps a page off the column's index.
+    const where = [...areaClauses, ...clauses].map((clause) => clause.replace(/\{([a-z_.]+)\}/g, purpose === 'page' ? "$1 || ''" : '$1'))
+    return {
+      text: `FROM ${tables} ${joins.join(' ')} ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}`,
+      params: [...(this.mentioning?.params ?? []), ...areas.map(({ id }) => id), ...params],
+    }
   }
-  if (order.by === 'score') keys.push(`t.score ${direction}`)
-  if (order.by === 'price') keys.push(`m.price ${direction}`)
-  keys.push('t.score DESC', 't.people DESC', 't.user_id ASC')
-  return keys.join(', ')
+
+  private pageSql(order: TeacherOrder, total: boolean): string {
+    const direction = order.direction === 'asc' ? 'ASC' : 'DESC'
+    const scoreUp = order.by === 'score' && direction === 'ASC'
+    const counted = total ? ', COUNT(*) OVER () AS total' : ''
+    const from = this.from('page').text
+    if (!this.byOffer) {
+      const first = order.by === 'price' ? `lt.min_price ${direction}, ` : scoreUp ? 'lt.score ASC, ' : ''
+      return `SELECT lt.teacher_id AS id, lt.min_price AS price, lt.card_version${counted} ${from}
+        ORDER BY ${first}lt.score DESC, lt.people DESC, lt.teacher_id LIMIT ? OFFSET ?`
+    }
+    // Grouped on the columns of the rank, the best-rated first walk streams along the offers' index.
+    const ranked = !this.mentioning && (order.by === 'default' || (order.by === 'score' && !scoreUp))
+    const first = order.by === 'price' ? `price ${direction}, ` : scoreUp ? 'lo.score ASC, ' : ''
+    return `SELECT lo.teacher_id AS id, MIN(lo.hourly_rate) AS price, lt.card_version${counted} ${from}
+      GROUP BY ${ranked ? 'lo.score, lo.people, lo.teacher_id' : 'lo.teacher_id'}
+      ORDER BY ${first}lo.score DESC, lo.people DESC, lo.teacher_id LIMIT ? OFFSET ?`
+  }
+
+  rows(db: Db, order: TeacherOrder, page: { limit: number; offset: number }): Found[] {
+    return sql<Found>(db, this.pageSql(order, false)).all(...this.from('page').params, page.limit, page.offset)
+  }
+
+  count(db: Db): number {
+    const { text, params } = this.from('count')
+    const grouped = this.mentioning
+      ? `SELECT COUNT(DISTINCT lo.teacher_id) ${text}`
+      : `SELECT COUNT(*) FROM (SELECT 1 ${text} GROUP BY lo.score, lo.people, lo.teacher_id)`
+    return sqlValue<number>(db, this.byOffer ? grouped : `SELECT COUNT(*) ${text}`).get(...params)!
+  }
+
+  /**
+   * A page and the count. A keyword's matches are gathered before they are ordered anyway, so they
+   * are counted on the way, in the same query.
+   */
+  page(db: Db, order: TeacherOrder, page: { limit: number; offset: number }): TeacherPage {
+    if (!this.mentioning) return { rows: this.rows(db, order, page), count: this.count(db) }
+    const rows = sql<Found & { total: number }>(db, this.pageSql(order, true)).all(...this.from('page').params, page.limit, page.offset)
+    return { rows: rows.map(({ total: _total, ...row }) => row), count: rows[0]?.total ?? this.count(db) }
+  }
 }
 
-function searchTeachers(
-  db: Db,
-  filters: TeacherFilters,
-  order: TeacherOrder,
-  page: { limit: number; offset: number },
-): TeacherPage {
-  const { query, params } = matching(filters)
-  const count = sqlValue<number>(db, query.replace('%COLUMNS%', 'COUNT(*)')).get(...params)!
-  const pageParams = [...params]
-  const orderBy = orderClause(order, pageParams)
-  const rows = sql<{ id: number; price: number }>(db, `${query.replace('%COLUMNS%', 't.user_id AS id, m.price')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...pageParams, page.limit, page.offset)
-  return { ids: rows.map((row) => row.id), fromPrice: new Map(rows.map((row) => [row.id, row.price])), count }
+/** The page of the teachers that match; those serving `order.areaFirst` come first. */
+function searchTeachers(db: Db, filters: TeacherFilters, order: TeacherOrder, page: { limit: number; offset: number }): TeacherPage {
+  if (!order.areaFirst) return new Listing(filters, nothing()).page(db, order, page)
+  const serving = new Listing(filters, servesArea('pa', order.areaFirst))
+  const servingCount = serving.count(db)
+  const rows = page.offset < servingCount ? serving.rows(db, order, page) : []
+  const left = page.limit - rows.length
+  if (left > 0) {
+    const others = new Listing(filters, servesNotArea(order.areaFirst))
+    rows.push(...others.rows(db, order, { limit: left, offset: Math.max(0, page.offset - servingCount) }))
+  }
+  return { rows, count: new Listing(filters, nothing()).count(db) }
 }
 
-const pages = new ReadCache<{ teacher_list: TeacherSummary[]; teacher_count: number }>(CATALOGUE_TABLES)
+interface CachedPage {
+  teacher_list: TeacherSummary[]
+  teacher_count: number
+}
+
+// A catalogue edit leaves a page as it is while it lists the same teachers, at the same prices,
+// with the same cards, and the same total: only the pages the edit touched are built again.
+// Club and area names are on the cards and have no card version: a change to them rebuilds all.
+const pages = new ReadCache<CachedPage>(CATALOGUE_TABLES)
+const NAMED_TABLES = ['areas', 'clubs']
+const namesVersions = new WeakMap<Db, () => number>()
+
+function namesVersion(db: Db): number {
+  let read = namesVersions.get(db)
+  if (!read) namesVersions.set(db, (read = versionStamp(db, NAMED_TABLES)))
+  return read()
+}
+
+interface PageProof extends TeacherPage {
+  names: number
+}
+
+const samePage = (kept: PageProof, now: PageProof) =>
+  kept.names === now.names &&
+  kept.count === now.count &&
+  kept.rows.length === now.rows.length &&
+  kept.rows.every((row, index) => {
+    const other = now.rows[index]!
+    return row.id === other.id && row.price === other.price && row.card_version === other.card_version
+  })
 
 /**
  * One page of teacher cards, answered as `teacher_list` and `teacher_count`. The page is built once
  * for everybody and kept until the data changes; only the favourite marks are the viewer's own.
+ * Shared: copy before changing.
  */
 export function teacherListAnswer(
   db: Db,
@@ -156,15 +286,21 @@ export function teacherListAnswer(
   order: TeacherOrder,
   page: { limit: number; offset: number },
   viewerId: number | null,
-) {
-  const answer = pages.get(db, JSON.stringify([filters, order, page]), () => {
-    const found = searchTeachers(db, filters, order, page)
-    return {
-      teacher_list: teacherSummaries(db, found.ids, { viewerId: null, fromPrice: found.fromPrice }),
+): CachedPage {
+  const answer = pages.getChecked(db, JSON.stringify([filters, order, page]), {
+    proof: (): PageProof => ({ ...searchTeachers(db, filters, order, page), names: namesVersion(db) }),
+    build: (found) => ({
+      teacher_list: teacherSummaries(
+        db,
+        found.rows.map((row) => row.id),
+        { viewerId: null, fromPrice: new Map(found.rows.map((row) => [row.id, row.price])) },
+      ),
       teacher_count: found.count,
-    }
+    }),
+    same: samePage,
   })
-  return { ...answer, teacher_list: markTeachers(db, answer.teacher_list, viewerId) }
+  // A visitor's page is the one kept, shared: the visitor's home answer knows it by that.
+  return viewerId === null ? answer : { ...answer, teacher_list: markTeachers(db, answer.teacher_list, viewerId) }
 }
 
 /** Id of the premium category, which has no club row. */

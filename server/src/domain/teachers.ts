@@ -107,7 +107,10 @@ const offerCard = ({ id, club_img_url, club_name, is_premium, people, work_time,
 export function markFavourites<O extends { id: number; is_collected: Flag }>(db: Db, offers: readonly O[], viewerId: number | null): O[] {
   if (viewerId === null || offers.length === 0) return [...offers]
   const favourites = new Set(
-    sqlValue<number>(db, 'SELECT offer_id FROM favourites WHERE user_id = ?').all(viewerId),
+    sqlValue<number>(db, 'SELECT offer_id FROM favourites WHERE user_id = ? AND offer_id IN (SELECT value FROM json_each(?))').all(
+      viewerId,
+      idArray(offers.map((offer) => offer.id)),
+    ),
   )
   return offers.map((offer) => ({ ...offer, is_collected: favourites.has(offer.id) ? 1 : 0 }))
 }

@@ -96,6 +96,53 @@ export function referencedUploads(db: Db, { recordsOnly = false } = {}): Set<str
   return files
 }
 
+// The columns of the catalogue that hold stored paths. Every other path an account's files can be
+// named by lies in the account's own rows (its uploads, its invoices) or in the photos of its
+// clock-ins, which filesOf reads through their indices.
+const PATH_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  users: ['avatar'],
+  teacher_profiles: ['avatar', 'imgs', 'identity_card_img', 'no_crime', 'health_certificate'],
+  offers: ['imgs', 'teacher_certification', 'occupational_qualifications', 'diploma', 'professional_skill'],
+  invoices: ['file'],
+  clubs: ['img_url'],
+  settings: ['value'],
+}
+
+/**
+ * The uploaded files an account leaves behind, found through its own rows and their indices while
+ * they are still there: what it uploaded and its invoices' PDFs, less the photos of its clock-ins on
+ * the courses that outlive it, which the other side still sees. For `removeFilesOf` once the
+ * account's deletion is over.
+ */
+export function filesOf(db: Db, userId: number): string[] {
+  const own = sqlValue<string>(db, "SELECT path FROM uploads WHERE user_id = ? UNION SELECT file FROM invoices WHERE school_id = ? AND file <> ''").all(userId, userId)
+  const shown = new Set(
+    sqlValue<string>(db, "SELECT c.img FROM orders o JOIN clock_ins c ON c.order_id = o.id WHERE o.teacher_id = ? AND o.status <> '待支付'")
+      .all(userId)
+      .flatMap(commaList),
+  )
+  return own.filter((path) => UPLOADED_NAME.test(path) && !shown.has(path))
+}
+
+/**
+ * Removes those of a deleted account's files (`filesOf`) that nothing names now: no upload row
+ * (a deletion rolled back has its rows again) and no path column of the catalogue, where another
+ * account's row may name the same file.
+ */
+export function removeFilesOf(db: Db, uploadDir: string, paths: readonly string[]): void {
+  if (paths.length === 0 || !db.open) return
+  const left = new Set(paths)
+  for (const path of sqlValue<string>(db, 'SELECT path FROM uploads WHERE path IN (SELECT value FROM json_each(?))').all(JSON.stringify(paths))) left.delete(path)
+  for (const [table, columns] of Object.entries(PATH_COLUMNS)) {
+    for (const column of columns) {
+      for (const value of sqlValue<string>(db, `SELECT ${column} FROM ${table} WHERE instr(${column}, '/uploads/') > 0`).all()) {
+        for (const [path] of value.matchAll(UPLOADED_FILE)) left.delete(path)
+      }
+    }
+  }
+  for (const path of left) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
+}
+
 /**
  * Forgets the uploads that no record has taken up a day after they came (a picture chosen and then
  * not saved, a form left half done, a file sent for nothing), in the caller's transaction; answers

@@ -1,12 +1,12 @@
 // A teacher's wallet: what held lessons earned, what was withdrawn, the bank card withdrawals are
-// paid to. Earnings are derived from the lessons, never copied, so a balance cannot drift from the
-// calendar; a withdrawal takes the whole balance in one guarded write.
+// paid to. Earnings are what the lessons say: wallet_earnings and wallet_totals are derived from
+// them by triggers in the same write, so a balance cannot drift from the calendar, and the wallet
+// reads an index and a row of totals instead of every held lesson. A withdrawal takes the whole
+// balance in one guarded write.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sql, sqlValue } from '../db/statements.js'
 import { Refusal } from '../errors.js'
-import { ConfirmStatus } from '../../../contract/enums.js'
-import { LessonStatus } from '../../../contract/orders.js'
 import type { WalletEntry, WalletPage } from '../../../contract/money.js'
 import { ghostAccount } from './ghosts.js'
 import { centsToText } from './money.js'
@@ -28,23 +28,17 @@ export function localMinute(at: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
 }
 
-// A held lesson earns from its start on. Nothing is held before it starts, so for the present this
-// is every held lesson; the seed asks about the past, when later lessons had not been given yet.
-// A lesson the school has still to confirm earns nothing yet: money withdrawn on it could be taken
+// A held lesson earns from its start on (a teacher may clock out of the day's lesson before its
+// hour has come); the seed asks about the past, when later lessons had not been given yet. A lesson
+// the school has still to confirm earns nothing yet (awaiting): money withdrawn on it could be taken
 // back by a rejection, leaving a balance below zero. A rejected lesson is no longer held at all.
-const EARNINGS = `
-  SELECT l.id, l.date || ' ' || l.time_start AS moment, o.lesson_price_cents * l.class_num AS cents, o.title, l.class_num
-    FROM lessons l JOIN orders o ON o.id = l.order_id
-    WHERE o.teacher_id = ? AND l.status = ${LessonStatus.HELD} AND l.date || ' ' || l.time_start <= ?
-      AND NOT EXISTS (SELECT 1 FROM notices n WHERE n.teacher_class_dtl_id = l.id
-        AND n.kind IN ('lesson_confirm', 'makeup_confirm') AND n.confirm_status = ${ConfirmStatus.NOT_CONFIRMED})`
-
-const EARNED = `SELECT COALESCE(SUM(cents), 0) FROM (${EARNINGS})`
-const WITHDRAWN = 'SELECT COALESCE(SUM(money_cents), 0) FROM wallet_withdrawals WHERE teacher_id = ?'
+// What earns at a moment is what earns in all, less the few lessons held whose start is still to come.
+const NOT_YET = 'FROM wallet_earnings WHERE teacher_id = ? AND awaiting = 0 AND moment > ?'
+const AVAILABLE = `SELECT t.earned_cents - t.withdrawn_cents - (SELECT COALESCE(SUM(cents), 0) ${NOT_YET}) FROM wallet_totals t WHERE t.teacher_id = ?`
 
 /** Cents the teacher can withdraw at `at`: earnings so far less every withdrawal, pending ones included. */
 export function balanceCents(db: Db, teacherId: number, at = nowSeconds()): number {
-  return sqlValue<number>(db, `SELECT (${EARNED}) - (${WITHDRAWN})`).get(teacherId, localMinute(at), teacherId)!
+  return sqlValue<number>(db, AVAILABLE).get(teacherId, localMinute(at), teacherId) ?? 0
 }
 
 // --- the bank card -------------------------------------------------------------------------------
@@ -97,7 +91,7 @@ export function withdraw(db: Db, teacherId: number, at = nowSeconds()): { money:
     db,
     `INSERT INTO wallet_withdrawals (teacher_id, money_cents, card_name, card_number, created_at)
        SELECT c.teacher_id, available.cents, c.name, c.card_number, ?
-         FROM bank_cards c, (SELECT (${EARNED}) - (${WITHDRAWN}) AS cents) AS available
+         FROM bank_cards c, (SELECT (${AVAILABLE}) AS cents) AS available
          WHERE c.teacher_id = ? AND available.cents > 0
        RETURNING money_cents`,
   ).get(at, teacherId, moment, teacherId, teacherId)
@@ -127,12 +121,6 @@ interface MovementRow {
   card_number: string
 }
 
-const MOVEMENTS = `
-  SELECT 'lesson' AS kind, id, moment, cents, title, class_num, '' AS status, '' AS card_number FROM (${EARNINGS})
-  UNION ALL
-  SELECT 'withdrawal', id, strftime('%Y-%m-%d %H:%M', created_at, 'unixepoch', 'localtime'), -money_cents, '', 0, status, card_number
-    FROM wallet_withdrawals WHERE teacher_id = ?`
-
 function entryOf(row: MovementRow): WalletEntry {
   const memo =
     row.kind === 'lesson'
@@ -141,24 +129,43 @@ function entryOf(row: MovementRow): WalletEntry {
   return { id: `${row.kind === 'lesson' ? 'l' : 'w'}${row.id}`, memo, createtime: row.moment, money: centsToText(row.cents) }
 }
 
-/** The balance, the card (its number masked) and one page of movements, newest first. */
+/** Newest first; a withdrawal before a lesson of the same minute; the later id first. */
+const newestFirst = (a: MovementRow, b: MovementRow) =>
+  a.moment !== b.moment ? (a.moment < b.moment ? 1 : -1) : a.kind !== b.kind ? (a.kind === 'withdrawal' ? -1 : 1) : b.id - a.id
+
+/**
+ * The balance, the card (its number masked) and one page of movements, newest first. The page
+ * takes as many of the newest earnings and of the newest withdrawals as it could hold, each from
+ * its index, and merges them: what it reads grows with how far the teacher scrolled, not with the
+ * history. Withdrawals come by the minute they were asked for, as the page shows them (a minute of
+ * Unix time is a minute of the clock's). The count is the totals' row, less the lessons held whose
+ * start is still to come.
+ */
 export function walletPage(db: Db, teacherId: number, page: { limit: number; offset: number }, at = nowSeconds()): WalletPage {
   const moment = localMinute(at)
-  const rows = sql<MovementRow>(db, `${MOVEMENTS} ORDER BY moment DESC, kind DESC, id DESC LIMIT ? OFFSET ?`).all(
-    teacherId,
-    moment,
-    teacherId,
-    page.limit,
-    page.offset,
-  )
-  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM (${MOVEMENTS})`).get(teacherId, moment, teacherId)!
+  const reach = page.offset + page.limit
+  const earnings = sql<MovementRow>(
+    db,
+    `SELECT 'lesson' AS kind, lesson_id AS id, moment, cents, title, class_num, '' AS status, '' AS card_number
+       FROM wallet_earnings WHERE teacher_id = ? AND awaiting = 0 AND moment <= ? ORDER BY moment DESC, lesson_id DESC LIMIT ?`,
+  ).all(teacherId, moment, reach)
+  const withdrawals = sql<MovementRow>(
+    db,
+    `SELECT 'withdrawal' AS kind, id, strftime('%Y-%m-%d %H:%M', created_at, 'unixepoch', 'localtime') AS moment, -money_cents AS cents,
+         '' AS title, 0 AS class_num, status, card_number
+       FROM wallet_withdrawals WHERE teacher_id = ? ORDER BY created_at / 60 DESC, id DESC LIMIT ?`,
+  ).all(teacherId, reach)
+  const totals = sql<{ earnings: number; withdrawals: number; not_yet: number }>(
+    db,
+    `SELECT t.earnings, t.withdrawals, (SELECT COUNT(*) ${NOT_YET}) AS not_yet FROM wallet_totals t WHERE t.teacher_id = ?`,
+  ).get(teacherId, moment, teacherId)
   const card = bankCardOf(db, teacherId)
   return {
     money: centsToText(balanceCents(db, teacherId, at)),
     name: card?.name ?? '',
     card_number: maskCardNumber(card?.card_number ?? ''),
-    list: rows.map(entryOf),
-    count,
+    list: [...earnings, ...withdrawals].sort(newestFirst).slice(page.offset, reach).map(entryOf),
+    count: totals ? totals.earnings - totals.not_yet + totals.withdrawals : 0,
   }
 }
 

@@ -26,6 +26,7 @@ export const classApi: Module = (app) => {
       answer: answers.recordPage(answers.courseOrderEntry),
       body: { status: integer({ minimum: 1, maximum: 3 }), ...pageFields },
       readOnly: true,
+      perAccount: ({ body }) => JSON.stringify([body.status, paging(body)]),
     },
     ({ db, body, user }) => courseList(db, user, body.status as 1 | 2 | 3, paging(body)),
   )
@@ -33,7 +34,7 @@ export const classApi: Module = (app) => {
   defineRoute(
     app,
     '/class_api/class_detail',
-    { auth: 'user', owner: owners.schoolOrders, answer: answers.courseOrder, body: { id: id() }, readOnly: true },
+    { auth: 'user', owner: owners.schoolOrders, answer: answers.courseOrder, body: { id: id() }, readOnly: true, perAccount: ({ body }) => String(body.id) },
     ({ db, body, user }) => courseDetail(db, user, body.id),
   )
 

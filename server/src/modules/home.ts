@@ -2,7 +2,7 @@
 // favourites and footprints.
 import type { HomePage, TeacherPage } from '../../../contract/records.js'
 import type { Db } from '../db/database.js'
-import { ReadCache } from '../db/read_cache.js'
+import { AccountAnswers, ReadCache } from '../db/read_cache.js'
 import { listAreas } from '../domain/areas.js'
 import { clubTree } from '../domain/clubs.js'
 import { addFavourite, favouriteTeachers, removeFavourite } from '../domain/favourites.js'
@@ -125,13 +125,18 @@ function loadHomeExtras(db: Db): Omit<HomePage, keyof TeacherPage> {
   }
 }
 
-const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(CATALOGUE_TABLES, 1)
+// Kept as the same object while an edit leaves them as they were, so the visitor's answers built
+// on them stay too.
+const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(CATALOGUE_TABLES, { capacity: 1 })
+const extrasOf = (db: Db) =>
+  homeExtras.getChecked(db, 'home', { proof: () => loadHomeExtras(db), build: (extras) => extras, same: (kept, now) => JSON.stringify(kept) === JSON.stringify(now) })
 
 // A visitor's home answer holds nothing of a viewer, so it is kept as the JSON text it is sent as,
 // with its compressed copies: serialising and compressing the list are the largest costs of the
-// busiest call.
+// busiest call. It is built again only when its page of teachers or the extras are.
 const visitorAnswers = new ReadCache<JsonText>(CATALOGUE_TABLES)
 const visitorKey = (body: HomeBody) => JSON.stringify([homeFilters(body), homeOrder(body), paging(body)])
+const viewerAnswers = new AccountAnswers<JsonText>()
 
 function clubOptions(db: Db) {
   return clubTree(db).map((club) => ({
@@ -155,9 +160,17 @@ export const home: Module = (app) => {
     },
     ({ db, body, user }) => {
       const [filters, order, page] = [homeFilters(body), homeOrder(body), paging(body)]
-      const answer = () => ({ ...teacherListAnswer(db, filters, order, page, user?.id ?? null), ...homeExtras.get(db, 'home', () => loadHomeExtras(db)) })
-      if (user) return answer()
-      return visitorAnswers.get(db, visitorKey(body), () => new JsonText(JSON.stringify(answer())))
+      if (user) {
+        // The viewer's own answer (its favourite marks) holds while its page of teachers and the
+        // extras are the ones kept and the viewer's favourites are as they were.
+        const [list, extras] = [teacherListAnswer(db, filters, order, page, null), extrasOf(db)]
+        return viewerAnswers.get(db, user.id, visitorKey(body), () => new JsonText(JSON.stringify({ ...teacherListAnswer(db, filters, order, page, user.id), ...extras })), [list, extras])
+      }
+      return visitorAnswers.getChecked(db, visitorKey(body), {
+        proof: () => [teacherListAnswer(db, filters, order, page, null), extrasOf(db)] as const,
+        build: ([list, extras]) => new JsonText(JSON.stringify({ ...list, ...extras })),
+        same: (kept, now) => kept[0] === now[0] && kept[1] === now[1],
+      })
     },
   )
 

@@ -19,14 +19,14 @@ export const noticeApi: Module = (app) => {
   defineRoute(
     app,
     '/notice_api/get_notice_tip',
-    { auth: 'user', owner: notices, answer: whole, readOnly: true },
+    { auth: 'user', owner: notices, answer: whole, readOnly: true, perAccount: () => '' },
     ({ db, user }) => unreadCount(db, user.id),
   )
 
   defineRoute(
     app,
     '/notice_api/notice_list',
-    { auth: 'user', owner: notices, answer: answers.recordPage(answers.notice), body: pageFields, readOnly: true },
+    { auth: 'user', owner: notices, answer: answers.recordPage(answers.notice), body: pageFields, readOnly: true, perAccount: ({ body }) => JSON.stringify(paging(body)) },
     ({ db, body, user }) => noticePage(db, user.id, paging(body)),
   )
 

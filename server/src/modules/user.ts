@@ -16,7 +16,7 @@ import {
   finishPasswordChange,
   invitedAccounts,
 } from '../domain/accounts.js'
-import { removeUnreferencedUploads } from '../domain/uploads.js'
+import { removeFilesOf } from '../domain/uploads.js'
 import * as answers from '../answers.js'
 import { nothing } from '../answer_schema.js'
 
@@ -60,7 +60,7 @@ function accountCalls(app: FastifyInstance) {
       // among them), its course reports and its résumés.
       setImmediate(() => {
         try {
-          removeUnreferencedUploads(db, app.settings.uploadDir, files)
+          removeFilesOf(db, app.settings.uploadDir, files)
           removeReportsOf(app.settings.uploadDir, user.id)
         } catch (error) {
           request.log.error(error, 'removing the files of a deleted account failed')

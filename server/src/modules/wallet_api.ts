@@ -1,5 +1,6 @@
 // The `wallet_api` backend module: a teacher's balance with its movements, the bank card, withdrawing.
-import { saveBankCard, walletPage, withdraw } from '../domain/wallet.js'
+import { nowSeconds } from '../db/database.js'
+import { localMinute, saveBankCard, walletPage, withdraw } from '../domain/wallet.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { pageFields, paging, text } from '../schema.js'
@@ -11,7 +12,15 @@ export const walletApi: Module = (app) => {
   defineRoute(
     app,
     '/wallet_api/money_list',
-    { auth: 'teacher', owner: withdrawals, answer: answers.walletPage, body: pageFields, readOnly: true },
+    {
+      auth: 'teacher',
+      owner: withdrawals,
+      answer: answers.walletPage,
+      body: pageFields,
+      readOnly: true,
+      // A lesson held before its hour earns from its start: the answer holds for the minute.
+      perAccount: ({ body }) => JSON.stringify([paging(body), localMinute(nowSeconds())]),
+    },
     ({ db, body, user }) => walletPage(db, user.id, paging(body)),
   )
 

@@ -9,6 +9,13 @@ import { orders } from './010_orders.js'
 import { lessons } from './011_lessons.js'
 import { money } from './012_money.js'
 import { uploadSizes } from './030_upload_sizes.js'
+import { listing } from './050_listing.js'
+import { textSearch } from './051_text_search.js'
+import { historyIndices } from './052_history_indices.js'
+import { courseLists } from './053_course_lists.js'
+import { walletLedger } from './054_wallet_ledger.js'
+import { noticeAge } from './055_notice_age.js'
+import { accountVersions } from './056_account_versions.js'
 
 /** Every schema change, oldest first. A new change is a new file plus one line here. */
-export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes]
+export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes, listing, textSearch, historyIndices, courseLists, walletLedger, noticeAge, accountVersions]
