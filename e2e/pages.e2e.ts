@@ -4,8 +4,9 @@ import { baseUrl, loginAs, openApp, pagePaths, topPage } from './helpers'
 const paths = pagePaths()
 const tabs = ['pages/index/index', 'pages/course/course', 'pages/message/message', 'pages/my/my']
 // Pages that have nothing to show without their parameters (code entry without a number goes back
-// to the form) are opened the way the app opens them.
-const QUERIES: Record<string, string> = { 'pages/login/codeLogin': '?phone=13900000007' }
+// to the form) are opened the way the app opens them. Code entry sends a code on open, and the
+// service refuses a second one to a number within a minute: this journey's number is its own.
+const QUERIES: Record<string, string> = { 'pages/login/codeLogin': '?phone=13900000017' }
 
 describe('every page of the table', () => {
   it('has 44 screens plus the update prompt', () => {
@@ -18,9 +19,11 @@ describe('every page of the table', () => {
     await loginAs(page, '13800000001')
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
+    let visit = 0
     for (const path of paths) {
-      await page.goto(`${baseUrl()}/#/${path}${QUERIES[path] ?? ''}`)
-      await page.reload()
+      // A fresh load of the address, once: a hash change and then a reload would open it twice. The
+      // query of the document differs from the last one, so the browser loads it anew.
+      await page.goto(`${baseUrl()}/?visit=${visit++}#/${path}${QUERIES[path] ?? ''}`)
       // With the consent given, the cover goes straight on to home.
       const shown = path === 'pages/cover/cover' ? 'pages/index/index' : path
       await expect.poll(() => topPage(page).getAttribute('data-page'), { message: path }).toBe(shown)
