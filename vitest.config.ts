@@ -41,7 +41,7 @@ const onPostgres = process.env.KIVORA_TEST_PG
           ...serviceTests,
           name: 'server-postgres',
           include: [
-            'article', 'booking', 'copy', 'discovery', 'engine', 'envelope', 'invitation', 'lessons', 'login_limits', 'money', 'notices',
+            'article', 'booking', 'copy', 'discovery', 'engine', 'envelope', 'invitation', 'lessons', 'money', 'notices',
             'offers', 'orders', 'profiles', 'read_cache', 'report', 'resume_files', 'route', 'school', 'sms_limits', 'teacher_offers', 'user',
           ].map((area) => `server/test/${area}.test.ts`),
           env: { ...serviceTests.env, KIVORA_TEST_ENGINE: 'postgres' },

@@ -4,7 +4,6 @@
 import BetterSqlite3, { type Statement } from 'better-sqlite3'
 import { join } from 'node:path'
 import { TransactionEnded, type Database, type RunResult, type SqlParam, type Tx, type TxMode } from './engine.js'
-import { noteTransactionEnd, noteTransactionStart } from './transaction.js'
 
 /** How long a write waits for another process's write lock before it fails. */
 const BUSY_TIMEOUT_MS = 5000
@@ -172,10 +171,7 @@ export class SqliteDatabase implements Database {
     // did), the work runs in a savepoint of it.
     const nested = this.connection.inTransaction
     if (nested) this.connection.exec('SAVEPOINT work')
-    else {
-      this.control[mode === 'write' ? 'beginWrite' : 'begin'].run()
-      noteTransactionStart(this.connection)
-    }
+    else this.control[mode === 'write' ? 'beginWrite' : 'begin'].run()
     const tx = new SqliteTx(this)
     try {
       const result = await work(tx)
@@ -190,7 +186,6 @@ export class SqliteDatabase implements Database {
       throw error
     } finally {
       tx.end()
-      if (!nested) noteTransactionEnd(this.connection)
     }
   }
 

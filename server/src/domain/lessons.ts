@@ -98,6 +98,21 @@ export const heldLessonStarts = async (tx: Tx, teacherId: number) =>
 const waitingLeave = async (tx: Tx, lessonId: number) =>
   await sqlValue(tx, 'SELECT EXISTS (SELECT 1 FROM vacations WHERE lesson_id = ? AND status = ?)').get(lessonId, ConfirmStatus.NOT_CONFIRMED) === 1
 
+/** Tells the teacher that the school has paid for its booking: the course is on. */
+export async function noticeOrderPaid(tx: Tx, schoolId: number, orderId: number, now = nowSeconds()): Promise<void> {
+  const course = await courseOf(tx, orderId, { schoolId })
+  const school = (await sqlValue<string>(tx, "SELECT COALESCE(NULLIF(school_name, ''), nickname) FROM users WHERE id = ?").get(schoolId)) ?? ''
+  const first = (await pendingLessons(tx, orderId))[0]
+  await createNotice(tx, {
+    userId: course.teacher_id,
+    title: '订单支付',
+    content: `${school}已支付课程订单：${course.title}${first ? `，首节课${dayName(first.date)} ${first.time_start}` : ''}。`,
+    orderId,
+    clubLog: course.club_log,
+    createdAt: now,
+  })
+}
+
 // --- clock-ins ---------------------------------------------------------------------------------
 
 export interface ClockIn {

@@ -143,21 +143,14 @@ function clockInsShown(kind: NoticeKind, clockIns: readonly ClockInRow[]): Notic
   }))
 }
 
-/** One page of the user's notices, newest first. */
-export async function noticePage(tx: Tx, userId: number, page: { limit: number; offset: number }): Promise<{ list: Notice[]; count: number }> {
-  const rows = await sql<NoticeRow>(
-    tx,
-    `SELECT id, kind, title, content, club_log, is_read, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm,
-         confirm_status, created_at
-       FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, page.limit, page.offset)
-  const count = (await sqlValue<number>(tx, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId))!
+/** The notices of the rows as the message centre lists them, each with the clock-ins of its lesson. */
+async function noticeRecords(tx: Tx, rows: readonly NoticeRow[]): Promise<Notice[]> {
   const lessonIds = [...new Set(rows.map((row) => row.teacher_class_dtl_id).filter((id) => id !== null))]
   const clockIns = await sql<ClockInRow>(
     tx,
     `SELECT lesson_id, type, img, remark, created_at FROM clock_ins WHERE ${inList(tx, 'lesson_id')} ORDER BY id`,
   ).all(lessonIds)
-  const list = rows.map((row) => ({
+  return rows.map((row) => ({
     id: row.id,
     title: row.title,
     content: row.content,
@@ -174,7 +167,48 @@ export async function noticePage(tx: Tx, userId: number, page: { limit: number; 
       clockIns.filter((clockIn) => clockIn.lesson_id === row.teacher_class_dtl_id),
     ),
   }))
-  return { list, count }
+}
+
+const NOTICE_COLUMNS = `id, kind, title, content, club_log, is_read, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm,
+         confirm_status, created_at`
+
+/** One page of the user's notices, newest first. */
+export async function noticePage(tx: Tx, userId: number, page: { limit: number; offset: number }): Promise<{ list: Notice[]; count: number }> {
+  const rows = await sql<NoticeRow>(tx, `SELECT ${NOTICE_COLUMNS} FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+    userId,
+    page.limit,
+    page.offset,
+  )
+  const count = (await sqlValue<number>(tx, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId))!
+  return { list: await noticeRecords(tx, rows), count }
+}
+
+// --- notices as they come --------------------------------------------------------------------------
+
+/** The id of the latest notice sent to anyone (0 before the first): later notices have larger ids. */
+export const latestNoticeId = async (tx: Tx): Promise<number> => (await sqlValue<number>(tx, 'SELECT COALESCE(MAX(id), 0) FROM notices').get())!
+
+/** The id of the user's latest notice, 0 when it has none. */
+export const latestNoticeIdOf = async (tx: Tx, userId: number): Promise<number> =>
+  (await sqlValue<number>(tx, 'SELECT COALESCE(MAX(id), 0) FROM notices WHERE user_id = ?').get(userId))!
+
+/** Notices sent to any of the users after the notice `afterId`, oldest first, at most `limit`. */
+export async function noticesAfter(tx: Tx, afterId: number, userIds: readonly number[], limit: number): Promise<Array<{ userId: number; notice: Notice }>> {
+  const rows = await sql<NoticeRow & { user_id: number }>(
+    tx,
+    `SELECT user_id, ${NOTICE_COLUMNS} FROM notices WHERE id > ? AND ${inList(tx, 'user_id')} ORDER BY id LIMIT ?`,
+  ).all(afterId, userIds, limit)
+  const notices = await noticeRecords(tx, rows)
+  return rows.map((row, index) => ({ userId: row.user_id, notice: notices[index]! }))
+}
+
+/** Each user's number of unread notices (users without any are left out). */
+export async function unreadCounts(tx: Tx, userIds: readonly number[]): Promise<Map<number, number>> {
+  const rows = await sql<{ user_id: number; count: number }>(
+    tx,
+    `SELECT user_id, COUNT(*) AS count FROM notices WHERE is_read = 1 AND ${inList(tx, 'user_id')} GROUP BY user_id`,
+  ).all(userIds)
+  return new Map(rows.map((row) => [row.user_id, row.count]))
 }
 
 /**

@@ -6,7 +6,6 @@
 //   those rows as they were; the owner's own call shows or changes them, so the sample (samples.ts)
 //   is no dummy.
 import { describe, expect, it } from 'vitest'
-import { totalChanges } from '../../src/db/transaction.js'
 import type { JsonSchema, Shape } from '../../src/schema.js'
 import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
 import { answerBeforeBody, SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
@@ -130,8 +129,18 @@ async function send(service: TestService, path: string, json: string, token?: st
     url: `/index.php/api${path}`,
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     payload: json,
+    payloadAsStream: true,
   })
-  return response.json() as Reply
+  const stream = response.stream()
+  let text = ''
+  for await (const chunk of stream) {
+    text += String(chunk)
+    // An event stream stays open: what it says up to its `ready` event stands for its answer.
+    if (response.headers['content-type']?.toString().startsWith('text/event-stream') && text.includes('event: ready')) break
+  }
+  stream.destroy()
+  if (response.headers['content-type']?.toString().startsWith('text/event-stream')) return { code: 1, msg: '', time: 0, data: text }
+  return JSON.parse(text) as Reply
 }
 
 /** The token of a caller that passes the route's login check. */
@@ -160,13 +169,13 @@ export async function checkRoutesOf(module: Module) {
       expect(route.owner, 'every route says whose rows it touches').toBeDefined()
       const service = await startService({ modules })
       const token = await callerFor(route, service)
-      const before = totalChanges(service.app.db)
+      const before = service.app.database.localChanges()
       const wrong: string[] = []
       for (const body of badBodies(route.body)) {
         const answer = await send(service, route.path, body.json, token)
         const expected = Buffer.byteLength(body.json) > route.bodyLimit ? '文件过大' : '参数错误'
         if (answer.code !== 0 || answer.msg !== expected || answer.data !== null) wrong.push(`${body.name}: ${JSON.stringify(answer)}`)
-        if (totalChanges(service.app.db) !== before) wrong.push(`${body.name}: wrote to the database`)
+        if (service.app.database.localChanges() !== before) wrong.push(`${body.name}: wrote to the database`)
       }
       expect(wrong).toEqual([])
       expect(({} as Record<string, unknown>).a).toBeUndefined()
@@ -188,10 +197,10 @@ export async function checkRoutesOf(module: Module) {
         if (answer.msg !== msg || !answer.closes) wrong.push(`${name}: ${JSON.stringify(answer)}`)
       }
       if (!route.form) {
-        const before = totalChanges(service.app.db)
+        const before = service.app.database.localChanges()
         const answer = await service.app.inject({ method: 'POST', url: `/index.php/api${route.path}`, headers: { 'content-type': FORM, ...asCaller }, payload: `${FORM_START}x\r\n--b--\r\n` })
         if (answer.json<Reply>().msg !== '参数错误') wrong.push(`a form: ${answer.body}`)
-        if (totalChanges(service.app.db) !== before) wrong.push('a form: wrote to the database')
+        if (service.app.database.localChanges() !== before) wrong.push('a form: wrote to the database')
       }
       expect(wrong).toEqual([])
     })
