@@ -1,4 +1,4 @@
-import { keysToUsers, sql, sqlValue, textColumns } from './sql.js'
+import { danglingReferences, keysToUsers, sql, sqlValue, textColumns } from './sql.js'
 import { inList } from '../src/db/queries.js'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -131,7 +131,7 @@ describe('account deletion', () => {
     expect(await post('/notice_api/get_notice_tip', {}, token)).toMatchObject({ code: 401 })
     expect(await traces(service, userId, mobile)).toEqual([])
     expect((await loginWith(service, mobile, PASSWORD)).code).toBe(0)
-    expect(await sql(app.database, 'PRAGMA foreign_key_check').all()).toEqual([])
+    expect(await danglingReferences(app.database)).toEqual([])
     expect(await othersAddresses()).toBe(addressesBefore)
     expect(await works(service, other)).toBe(true)
   })

@@ -1,4 +1,4 @@
-import { sql, sqlValue } from './sql.js'
+import { sql, sqlValue, until } from './sql.js'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -178,6 +178,8 @@ describe('uploads no record takes up', () => {
     vi.advanceTimersByTime(23 * 3600 * 1000)
     const late = (await upload(service, PNG, 'd.png', {}, token)).data.url
     await vi.advanceTimersByTimeAsync(2 * 3600 * 1000)
+    // The sweep's files go once its transaction is over.
+    await until(async () => !existsSync(file(unused)))
 
     const kept = await sqlValue(service.app.database, 'SELECT path FROM uploads').all()
     expect(kept).toEqual(expect.arrayContaining([used, late]))

@@ -1,4 +1,4 @@
-import { sql, sqlValue } from './sql.js'
+import { sql, sqlValue, until } from './sql.js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OTHER_SCHOOL, PASSWORD, SCHOOL, startService, TEACHER } from './helpers.js'
 
@@ -66,7 +66,9 @@ describe('housekeeping', () => {
     await post('/user/send_sms', { mobile: OTHER_SCHOOL })
     await vi.advanceTimersByTimeAsync(60_000)
     // Left: the two live sessions, the code just sent, and the three numbers' counts of the day.
-    expect([await count('sessions'), await count('sms_codes'), await count('attempt_limits')]).toEqual([2, 1, 3])
+    const left = async () => [await count('sessions'), await count('sms_codes'), await count('attempt_limits')]
+    await until(async () => (await left())[2] === 3)
+    expect(await left()).toEqual([2, 1, 3])
     expect((await post('/notice_api/get_notice_tip', {}, lasting)).code).toBe(1)
   })
 })

@@ -65,3 +65,33 @@ export async function textColumns(on: On): Promise<Array<{ table: string; name: 
   }
   return columns
 }
+
+/** Rows whose references lead nowhere (possible while references wait for a commit to be checked). */
+export async function danglingReferences(on: On): Promise<unknown[]> {
+  const database = isTx(on) ? on.database : on
+  if (database.engine === 'sqlite') return sql(on, 'PRAGMA foreign_key_check').all()
+  const keys = await sql<{ table: string; column: string; target: string; key: string }>(
+    on,
+    `SELECT kcu.table_name AS "table", kcu.column_name AS "column", ccu.table_name AS target, ccu.column_name AS key
+       FROM information_schema.table_constraints tc
+         JOIN information_schema.key_column_usage kcu ON kcu.constraint_name = tc.constraint_name AND kcu.table_schema = tc.table_schema
+         JOIN information_schema.constraint_column_usage ccu ON ccu.constraint_name = tc.constraint_name AND ccu.table_schema = tc.table_schema
+       WHERE tc.constraint_type = 'FOREIGN KEY' AND tc.table_schema = current_schema()
+       ORDER BY 1, 2`,
+  ).all()
+  const dangling: unknown[] = []
+  for (const { table, column, target, key } of keys) {
+    const rows = await sqlValue(on, `SELECT COUNT(*) FROM "${table}" t WHERE t."${column}" IS NOT NULL AND NOT EXISTS (SELECT 1 FROM "${target}" r WHERE r."${key}" = t."${column}")`).get()
+    if (rows) dangling.push({ table, column, rows })
+  }
+  return dangling
+}
+
+/** Waits, on the real clock, until `check` holds (work the service does on its own, such as its housekeeping). */
+export async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = performance.now() + timeoutMs
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error('waited in vain')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}

@@ -25,6 +25,10 @@ const KEYWORDS = ['王', '王芳', '芳', '篮', '实验', '实验学校', '南�
 const byLike = async (db: On, keyword: string) =>
   await sqlValue(db, "SELECT id FROM schools WHERE name LIKE ? ESCAPE '\\' ORDER BY id").all(containsPattern(keyword))
 
+/** What SQLite's LIKE '%keyword%' finds among the schools (ids in the order added): A-Z folded, nothing else. */
+const folded = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase())
+const holding = (keyword: string) => SCHOOLS.flatMap((name, index) => (folded(name).includes(folded(keyword)) ? [index + 1] : []))
+
 const bySearch = async (db: On, source: TextSource, keyword: string) => {
   const { sql, params } = rowsContaining(db.engine, source, keyword)
   return await sqlValue(db, `SELECT id FROM (${sql}) AS found ORDER BY id`).all(...params)
@@ -34,7 +38,10 @@ describe('keyword search', () => {
   it.each(KEYWORDS)('finds for %j what LIKE finds, through the indices', async (keyword) => {
     const db = await emptyDatabase()
     for (const name of SCHOOLS) await within(db, (tx) => addSchool(tx, name))
-    expect(await bySearch(db, 'school', keyword)).toEqual(await byLike(db, keyword))
+    expect(await bySearch(db, 'school', keyword)).toEqual(holding(keyword))
+    // SQLite's own LIKE agrees, and its search reads the indices, not the table.
+    if (db.engine !== 'sqlite') return
+    expect(await byLike(db, keyword)).toEqual(holding(keyword))
     const { sql: matching, params } = rowsContaining(db.engine, 'school', keyword)
     const plan = (await sql(db, `EXPLAIN QUERY PLAN ${matching}`).all(...params)) as Array<{ detail: string }>
     expect(plan.map((row) => row.detail).join(' | ')).not.toMatch(/SCAN schools\b/)

@@ -57,6 +57,12 @@ export interface Database {
    * reading without the cost of a transaction around it (a cache's check of its versions).
    */
   readOne<Value>(text: string, params: readonly SqlParam[]): Promise<Value | undefined>
+  /**
+   * Runs `work` inside one transaction that every transaction of this database then nests in, one
+   * at a time, and rolls all of it back at the end: how a test calls the service and finds the data
+   * as it was. `tx` queries that outer transaction, between the nested ones.
+   */
+  rolledBack<T>(work: (tx: Tx) => Promise<T>): Promise<T>
   /** A number that grows whenever this process commits a change (a cache's cheap check of its own writes). */
   localChanges(): number
   close(): Promise<void>

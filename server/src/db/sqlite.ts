@@ -40,10 +40,15 @@ const bound = (params: readonly SqlParam[]): unknown[] =>
 class SqliteTx implements Tx {
   readonly engine = 'sqlite'
   private open = true
-  private readonly turn = currentTurn()
+  private readonly turn: number | undefined
   private readonly changesAtStart: number
 
-  constructor(readonly database: SqliteDatabase) {
+  /** `anyTurn`: a transaction held open across awaits on purpose (`rolledBack`), which nothing else waits for. */
+  constructor(
+    readonly database: SqliteDatabase,
+    { anyTurn = false } = {},
+  ) {
+    this.turn = anyTurn ? undefined : currentTurn()
     this.changesAtStart = database.totalChanges()
   }
 
@@ -54,7 +59,7 @@ class SqliteTx implements Tx {
   }
 
   checkTurn() {
-    if (turn !== this.turn) throw new AwaitInTransaction()
+    if (this.turn !== undefined && turn !== this.turn) throw new AwaitInTransaction()
   }
 
   end() {
@@ -139,6 +144,20 @@ export class SqliteDatabase implements Database {
     // Between the queries of another's transaction it would read what that one has not committed.
     if (this.busy) return this.read((tx) => tx.values<Value>(text, params).then((values) => values[0]))
     return this.plucked(this.statement(text)).get(...bound(params)) as Value | undefined
+  }
+
+  async rolledBack<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    // The transactions of the work find the connection in a transaction and nest in savepoints.
+    this.connection.exec('SAVEPOINT rolled_back')
+    // References are checked at the commit, which never comes: rows may be taken away meanwhile.
+    this.connection.pragma('defer_foreign_keys = ON')
+    const tx = new SqliteTx(this, { anyTurn: true })
+    try {
+      return await work(tx)
+    } finally {
+      tx.end()
+      this.connection.exec('ROLLBACK TO rolled_back; RELEASE rolled_back')
+    }
   }
 
   // The first process prepares the file before it starts any other (workers.ts).

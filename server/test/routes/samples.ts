@@ -97,7 +97,7 @@ export const samples: Readonly<Record<string, Sample>> = {
   '/class_api/class_calendar': async (row, db) => ({ id: await firstOrderOf(db, row.school_id, "'进行中'") }),
   '/class_api/up_class': async (row, db) => ({
     id: row.id,
-    address_id: await sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? AND id IS NOT ? ORDER BY id LIMIT 1').get(row.school_id, row.address_id),
+    address_id: await sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? AND id IS DISTINCT FROM ? ORDER BY id LIMIT 1').get(row.school_id, row.address_id),
   }),
   '/class_api/del_class': async (row, db) => ({ id: await firstOrderOf(db, row.school_id, "'已完成', '已中止'") }),
   '/class_api/add_score': async (row, db) => ({ id: await firstOrderOf(db, row.school_id, "'已完成'"), score: 4.5 }),
