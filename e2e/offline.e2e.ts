@@ -272,6 +272,7 @@ describe('a clock-in without the network', () => {
     await shot(page, 'offline-clock-in-refused')
     await refusal.getByRole('button', { name: '知道了' }).click()
     await expect.poll(() => refusal.count()).toBe(0)
+    expect(await keptOnDevice(page)).toEqual({ outbox: 0, photos: 0 })
     expect(clockIns('未开始的课')).toEqual([])
     await page.context().close()
   })
