@@ -1,4 +1,5 @@
-import { type On, sql, sqlValue, within } from './sql.js'
+import { type On, sql, sqlValue, until, within } from './sql.js'
+import { testEngine } from './engines.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -149,6 +150,31 @@ async function teacherWithoutCard(service: TestService) {
 }
 
 describe('wallet', () => {
+  // Only PostgreSQL runs two write transactions side by side; SQLite's writers take turns.
+  it.runIf(testEngine === 'postgres')('pays a withdrawal once when a second is asked while the first is still open', async () => {
+    const service = await startService()
+    const [db, other] = [service.app.database, service.another()]
+    const teacherId = (await sqlValue<number>(db, 'SELECT id FROM users WHERE mobile = ?').get(TEACHER))!
+    const before = await sqlValue<number>(db, 'SELECT COUNT(*) FROM wallet_withdrawals').get()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const first = db.write(async (tx) => {
+      const paid = await withdraw(tx, teacherId)
+      await held
+      return paid
+    })
+    // The second reads the balance as it was before the first, then waits for the row the first holds.
+    const second = other.write((tx) => withdraw(tx, teacherId)).then(
+      () => 'paid',
+      (error: Error) => error.message,
+    )
+    await until(async () => (await sqlValue<number>(other, "SELECT COUNT(*) FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()").get())! > 0)
+    release()
+    expect(Number((await first).money)).toBeGreaterThan(0)
+    expect(await second).toBe('暂无可提现金额')
+    expect(await sqlValue(db, 'SELECT COUNT(*) FROM wallet_withdrawals').get()).toBe(before! + 1)
+  })
+
   it('shows a balance equal to every movement summed, newest first, the same across pages', async () => {
     const service = await startService()
     const token = await service.login(TEACHER)
