@@ -452,6 +452,23 @@ export interface CourseReport {
   excel_url: string
 }
 
+/** A course's lessons still to come as an iCalendar file, for the phone's calendar to import. */
+export interface CalendarFile {
+  /** "少儿编程入门.ics" */
+  file_name: string
+  /** The file's text (text/calendar). */
+  content: string
+}
+
+/**
+ * The caller's calendar subscription: the address its phone's calendar fetches without a login.
+ * Absolute on the service's deployed address when it has one, else a path the client puts its own
+ * service address before.
+ */
+export interface CalendarSubscription {
+  calendar_url: string
+}
+
 /** A clock-in attached to a notice. */
 export interface NoticeClockIn {
   /** "上课打卡" or "下课打卡". */

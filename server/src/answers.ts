@@ -353,6 +353,11 @@ export const courseReport = record<Records.CourseReport>()({
   excel_url: text,
 })
 
+// --- calendars ------------------------------------------------------------------------------------
+
+export const calendarFile = record<Records.CalendarFile>()({ file_name: text, content: text })
+export const calendarSubscription = record<Records.CalendarSubscription>()({ calendar_url: text })
+
 // --- notices --------------------------------------------------------------------------------------
 
 export const notice = record<Records.Notice>()({

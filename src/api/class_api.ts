@@ -1,7 +1,7 @@
 // The class_api module: the course tab's lists, a course's detail and what is done to a course.
 import type { CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, StopReason } from '@contract/orders'
 import { CourseStatus } from '@contract/enums'
-import type { CourseReport, CourseReportEntry, Id } from '@contract/records'
+import type { CalendarFile, CourseReport, CourseReportEntry, Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
 import { answerOf, count, fileAddress, id, list, member, money, numberOrText, record, recordPage, text, type Readers } from './read'
 import type { ListQuery } from './index'
@@ -70,6 +70,10 @@ export const getCourseList = (params: ListQuery, options?: RequestOptions) =>
 
 export const getCourseDetail = (orderId: Id, options?: RequestOptions) =>
   request.post('/class_api/class_detail', { id: orderId }, { keep: true, ...options }).then(answerOf(toCourseOrder))
+
+/** The course's lessons still to come, as an iCalendar file for the phone's calendar. */
+export const classCalendar = (orderId: Id) =>
+  request.post('/class_api/class_calendar', { id: orderId }).then(answerOf(record<CalendarFile>({ file_name: text, content: text })))
 
 export const updateCourse = (update: CourseUpdate) => request.post('/class_api/up_class', update)
 

@@ -22,6 +22,12 @@ export const fileAddress: Reader<string> = (value) => {
   return address.startsWith('/') ? `${env.STATIC_BASEURL}${address}` : address
 }
 
+/** An address on the service itself, ready to hand out: an absolute one as sent, a path on the service's own address. */
+export const serviceAddress: Reader<string> = (value) => {
+  const address = text(value)
+  return address.startsWith('/') ? `${env.SERVER_BASEURL.replace(/\/+$/, '')}${address}` : address
+}
+
 /** Like `count`, but null when the field holds no number, for facts shown only when present. */
 export const optionalCount: Reader<number | null> = (value) => {
   if (isNumber(value)) return value

@@ -1,8 +1,8 @@
-import type { InvitedAccount } from '@contract/records'
+import type { CalendarSubscription, InvitedAccount } from '@contract/records'
 import { usePlatform } from '@/platform'
 import { request, type RequestOptions } from '@/core/request'
 import type { UserInfo } from '@/core/stores/user'
-import { answerOf, id, record, recordPage, text, type Reader } from './read'
+import { answerOf, id, record, recordPage, serviceAddress, text, type Reader } from './read'
 import type { ListQuery } from './index'
 
 export type { InvitedAccount }
@@ -57,3 +57,11 @@ const toInvitedAccount = record<InvitedAccount>({ id, avatar: text, nickname: te
 
 export const bindingInvitationList = (params: ListQuery, options?: RequestOptions) =>
   request.post('/user/binding_invitation_list', params, options).then(answerOf(recordPage(toInvitedAccount)))
+
+const toCalendarSubscription = record<CalendarSubscription>({ calendar_url: serviceAddress })
+
+/** The account's calendar subscription address (given on the first call). */
+export const calendarSubscription = () => request.post('/user/calendar_subscription', {}).then(answerOf(toCalendarSubscription))
+
+/** A new subscription address in place of the old one, which stops at once. */
+export const renewCalendarSubscription = () => request.post('/user/renew_calendar_subscription', {}).then(answerOf(toCalendarSubscription))
