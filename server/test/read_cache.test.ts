@@ -1,6 +1,6 @@
-import { sql, sqlValue, within, type On } from './sql.js'
+import { sql, sqlValue, until, within, type On } from './sql.js'
 import { describe, expect, it } from 'vitest'
-import { ReadCache } from '../src/db/read_cache.js'
+import { AccountAnswers, ReadCache } from '../src/db/read_cache.js'
 import { addArea } from '../src/domain/areas.js'
 import { withdrawOffers } from '../src/domain/offers.js'
 import { putSetting, setting } from '../src/domain/settings.js'
@@ -125,6 +125,34 @@ describe('the answers kept for an account', () => {
     expect([unreadBefore > 0, await unread()]).toEqual([true, 0])
     expect(await teacherList()).toEqual(teacherKept)
     expect(await sqlValue(app.database, 'SELECT COUNT(*) FROM account_versions').get()).toBeGreaterThan(0)
+  })
+})
+
+describe('an account’s answer being worked out', () => {
+  it('is shared by the requests that come meanwhile, and not by one after a change of the account', async () => {
+    const { database: db } = (await startService()).app
+    const school = (await sqlValue<number>(db, 'SELECT id FROM users WHERE mobile = ?').get(SCHOOL))!
+    const answers = new AccountAnswers<string>()
+    const started: Array<number | undefined> = []
+    const finish: Array<(value: string) => void> = []
+    const work = (since?: number) => (started.push(since), new Promise<string>((resolve) => finish.push(resolve)))
+    const sharing = [answers.once(db, school, 'report', work), answers.once(db, school, 'report', work), answers.once(db, school, 'list', work)]
+    await until(async () => started.length === 2)
+    finish.forEach((resolve, index) => resolve(`answer ${index}`))
+    const [report, meanwhile, list] = await Promise.all(sharing)
+    expect([meanwhile, list === report, started.length]).toEqual([report, false, 2])
+
+    // One still being worked out is not handed to a request that comes after a change of the account.
+    const before = answers.once(db, school, 'report', work)
+    await until(async () => started.length === 3)
+    await sql(db, "UPDATE users SET nickname = '学校改名' WHERE id = ?").run(school)
+    const afterChange = answers.once(db, school, 'report', work)
+    await until(async () => started.length === 4)
+    expect(started[3]).toBeGreaterThan(started[2]!)
+    finish.slice(2).forEach((resolve, index) => resolve(`answer ${index + 2}`))
+    expect([await before, await afterChange]).toEqual(['answer 2', 'answer 3'])
+    // Once done, the next request works it out afresh (the kept answers are get's to hold).
+    expect(await answers.once(db, school, 'report', async () => 'again')).toBe('again')
   })
 })
 
