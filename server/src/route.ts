@@ -113,7 +113,15 @@ export interface RouteContext<S extends Shape, A extends Auth> {
 }
 
 /** What the handler gets: the request, what `prepare` made of it, and the transaction's queries. */
-export type HandlerContext<S extends Shape, A extends Auth, P> = RouteContext<S, A> & { prepared: P; tx: Tx }
+export type HandlerContext<S extends Shape, A extends Auth, P> = RouteContext<S, A> & {
+  prepared: P
+  tx: Tx
+  /**
+   * Work for once the transaction has committed (removing files its rows no longer name): never
+   * for a transaction rolled back, and once however often PostgreSQL ran the transaction.
+   */
+  afterCommit: (work: () => void) => void
+}
 
 export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
   auth: A
@@ -269,15 +277,25 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
 
   const commit = (ctx: RouteContext<S, A> & { prepared: P }, since?: number): Promise<Result<D> | Refusal> => {
-    if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx }, since))
-    return database.write(async (tx) => {
-      try {
-        return await handler({ ...ctx, tx })
-      } catch (error) {
-        if (error instanceof Refusal && error.keepChanges) return error
-        throw error
-      }
-    })
+    const reads = () => {
+      throw new Error('a read-only route has nothing to do after a commit')
+    }
+    if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx, afterCommit: reads }, since))
+    return database
+      .write(async (tx) => {
+        // The run that commits hands its list on; a run that lost a race leaves its own behind.
+        const after: Array<() => void> = []
+        try {
+          return { result: await handler({ ...ctx, tx, afterCommit: (work) => after.push(work) }), after }
+        } catch (error) {
+          if (error instanceof Refusal && error.keepChanges) return { result: error, after }
+          throw error
+        }
+      })
+      .then(({ result, after }) => {
+        for (const work of after) work()
+        return result
+      })
   }
 
   const { perAccount } = options

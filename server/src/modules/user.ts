@@ -57,11 +57,11 @@ function accountCalls(app: FastifyInstance) {
     app,
     '/user/del_user_all',
     { auth: 'user', owner: owners.ownAccount, answer: nothing, msg: '注销成功' },
-    async ({ tx, user, request }) => {
+    async ({ tx, user, request, afterCommit }) => {
       const files = await deleteAccount(tx, user.id)
       // Its documents stop being served with it: the uploads only its rows named (an invoice's PDF
       // among them), its course reports and its résumés.
-      setImmediate(() => {
+      afterCommit(() => {
         removeFilesOf(app.database, app.settings.uploadDir, files)
           .then(() => removeReportsOf(app.settings.uploadDir, user.id))
           .catch((error: unknown) => request.log.error(error, 'removing the files of a deleted account failed'))
