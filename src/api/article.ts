@@ -1,12 +1,12 @@
 // The `article` module: the agreements, the notes and the hotline. `content` is markup for every
 // article but the hotline, which is the bare number.
-import type { Article } from '@contract/records'
+import { article as articleRecord, type Article } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, record, text } from './read'
+import { answerOf, readerOf } from './read'
 
 export type { Article }
 
-const toArticle = record<Article>({ id, title: text, content: text, updatetime: count })
+const toArticle = readerOf(articleRecord)
 
 const article = (path: string, body: object = {}) => (options?: RequestOptions) => request.post(path, body, options).then(answerOf(toArticle))
 

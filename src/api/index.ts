@@ -1,25 +1,30 @@
 // The home module: the home list and its filter options, search, premium teachers, favourites and
 // footprints.
-import type {
-  ClubCategory,
-  ClubOption,
-  CourseOffer,
-  DiscountedCourse,
-  Footprint,
-  HomeFilterOptions,
-  HomePage,
-  Id,
-  NamedOption,
-  OfferCard,
-  ServiceContact,
-  TeacherPage,
-  TeacherSummary,
+import {
+  clubTeachers,
+  footprint,
+  homeFilterOptions,
+  homePage,
+  offerCard,
+  serviceContact,
+  teacherPage,
+  teacherSummary,
+  type ClubCategory,
+  type ClubOption,
+  type CourseOffer,
+  type DiscountedCourse,
+  type Footprint,
+  type HomeFilterOptions,
+  type HomePage,
+  type Id,
+  type NamedOption,
+  type OfferCard,
+  type ServiceContact,
+  type TeacherPage,
+  type TeacherSummary,
 } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, list, money, presentFlag, record, recordPage, text, type Reader } from './read'
-import { courseOfferFields, teacherFields, toClubTeachers, toTeacherPage, toTeacherSummary } from './records'
-
-export { toOfferCard, toTeacherSummary } from './records'
+import { answerOf, list, readerOf, recordPage, type Reader } from './read'
 
 export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, OfferCard, ServiceContact, TeacherPage, TeacherSummary }
 
@@ -30,7 +35,11 @@ export interface PageQuery {
 }
 export type ListQuery = PageQuery & Record<string, unknown>
 
-const offerOverTeacher = record<Footprint>({ ...teacherFields, ...courseOfferFields })
+export const toOfferCard = readerOf(offerCard)
+export const toTeacherSummary = readerOf(teacherSummary)
+const toTeacherPage = readerOf(teacherPage)
+const toClubTeachers = readerOf(clubTeachers)
+const offerOverTeacher = readerOf(footprint)
 
 /** A footprint; older answers without `teacher_id` name the teacher by the record's `id`. */
 export const toFootprint: Reader<Footprint> = (value) => {
@@ -38,39 +47,9 @@ export const toFootprint: Reader<Footprint> = (value) => {
   return footprint.teacher_id === '' ? { ...footprint, teacher_id: footprint.id } : footprint
 }
 
-const toClubCategory = record<ClubCategory>({ id, img_url: text, name: text })
+export const toHomePage = readerOf(homePage)
 
-const toDiscountedCourse = record<DiscountedCourse>({
-  id,
-  avatar: text,
-  teacher_detail_id: id,
-  title: text,
-  nickname: text,
-  remark: list(text),
-  money,
-  describe: text,
-})
-
-export const toHomePage = record<HomePage>({
-  teacher_list: list(toTeacherSummary),
-  teacher_count: count,
-  club: list(toClubCategory),
-  sharpshooter: list(toDiscountedCourse),
-  is_premium: presentFlag,
-  img_url: text,
-  premium: text,
-})
-
-const toNamedOption = record<NamedOption>({ id, name: text })
-
-export const toHomeFilterOptions = record<HomeFilterOptions>({
-  gender: list(record<{ id: Id; gender: string }>({ id, gender: text })),
-  area: list(toNamedOption),
-  work_time: list(toNamedOption),
-  education_background: list(text),
-  price: list(toNamedOption),
-  club: list(record<ClubOption>({ id, name: text, dtlf: list(toNamedOption) })),
-})
+export const toHomeFilterOptions = readerOf(homeFilterOptions)
 
 const FILTER_FORM_FIELDS = ['appointment_time', 'area', 'work_time', 'education_background', 'price', 'gender'] as const
 
@@ -105,7 +84,7 @@ export const collectionList = (params: ListQuery, options?: RequestOptions) => r
 
 export const footprintList = (params: ListQuery, options?: RequestOptions) => request.post('/index/footprint_list', params, options).then(answerOf(recordPage(toFootprint)))
 
-const toServiceContact = record<ServiceContact>({ id, service_name: text, service_tel: text, remark: text })
+const toServiceContact = readerOf(serviceContact)
 
 /** The customer service contacts. */
 export const customerService = (options?: RequestOptions) => request.post('/index/customer_service', {}, options).then(answerOf(list(toServiceContact)))

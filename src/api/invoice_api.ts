@@ -1,8 +1,8 @@
 // The invoice module: a school's orders by invoice state, the application, an invoice's detail.
-import type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder } from '@contract/money'
+import { invoice, invoiceOrder, type Invoice, type InvoiceApplication, type InvoiceLine, type InvoiceOrder } from '@contract/money'
 import type { Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, id, list, money, record, recordPage, text } from './read'
+import { answerOf, list, readerOf, recordPage } from './read'
 import type { ListQuery } from './index'
 
 export type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder }
@@ -11,33 +11,9 @@ export type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder }
 export const INVOICE_LIST_CODE = { waiting: 3, inProgress: 1, issued: 2 } as const
 export type InvoiceListCode = (typeof INVOICE_LIST_CODE)[keyof typeof INVOICE_LIST_CODE]
 
-const toInvoiceOrder = record<InvoiceOrder>({
-  order_id: id,
-  avatar: text,
-  name: text,
-  club_two: text,
-  appointment_made_date: text,
-  class_progress: text,
-  money,
-  invoice_status: text,
-  invoice_file: text,
-  invoice_id: id,
-})
+const toInvoiceOrder = readerOf(invoiceOrder)
 
-const toInvoiceLine = record<InvoiceLine>({ id, name: text, club_two: text, money, course_id: id })
-
-const toInvoice = record<Invoice>({
-  id,
-  money,
-  invoice_status: text,
-  dtl: list(toInvoiceLine),
-  company_name: text,
-  company_tax_number: text,
-  company_address: text,
-  company_phone: text,
-  opening_bank: text,
-  account_number: text,
-})
+const toInvoice = readerOf(invoice)
 
 /** One page of the school's orders in one invoice state; `invoice_status` comes from `getParams`. */
 export const orderInvoiceList = (params: ListQuery, options?: RequestOptions) =>

@@ -1,57 +1,18 @@
 // The orders module: what an offer can be booked with, booking it, and confirming it.
-import type { BookingOptions, BookingTeacher, PayableOrder } from '@contract/orders'
-import { SignType, type SignTypeOption } from '@contract/enums'
+import { bookedOrder, bookingOptions, payableOrder, type BookingOptions, type BookingTeacher, type PayableOrder } from '@contract/orders'
+import type { SignType } from '@contract/enums'
+import { pick } from '@contract/fields'
 import type { Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, flag, id, list, member, money, record, recordPage, text, type Reader } from './read'
+import { answerOf, readerOf, recordPage } from './read'
 
 export type { BookingOptions, BookingTeacher, PayableOrder }
 
-const toBookingTeacher = record<BookingTeacher>({
-  name: text,
-  club_dtl_name: text,
-  stage: text,
-  grade: text,
-  hourly_rate: money,
-  appointment_time: text,
-  course_duration: count,
-  address_id: id,
-  address_all: text,
-})
+const toBookingOptions = readerOf(bookingOptions)
 
-/** A map of keys to texts; anything else reads as none. */
-const textMap: Reader<Record<string, string>> = (value) =>
-  value && typeof value === 'object' && !Array.isArray(value)
-    ? Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, text(item)]))
-    : {}
+const toBookedOrderId = readerOf(pick(bookedOrder, 'order_id'))
 
-const toSignTypeOption = record<SignTypeOption>({ value: member(SignType, SignType.长期), label: text })
-
-const toBookingOptions = record<BookingOptions>({
-  teacher: toBookingTeacher,
-  sign_type: list(toSignTypeOption),
-  teacher_appointment_week_arr: list(count),
-  teacher_appointment_week_arr_name: textMap,
-  semester_arr: textMap,
-  unpaid_order_id: id,
-})
-
-const toBookedOrderId = record<{ order_id: Id }>({ order_id: id })
-
-const toPayableOrder = record<PayableOrder>({
-  order_id: id,
-  teacher_detail_id: id,
-  teacher_name: text,
-  club_name: text,
-  stage: text,
-  grade: text,
-  class_all_num: count,
-  address_name: text,
-  money,
-  start_date: text,
-  class_start_time: text,
-  unpaid: flag,
-})
+const toPayableOrder = readerOf(payableOrder)
 
 /** One day (short term) or one weekday (long term) of a booking. */
 export interface BookingDay {

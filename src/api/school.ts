@@ -1,6 +1,6 @@
-import type { Address, Area, AreaList, Id, SchoolSuggestion } from '@contract/records'
+import { address, areaList, schoolSuggestion, type Address, type Area, type Id, type SchoolSuggestion } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, id, list, record, recordPage, text } from './read'
+import { answerOf, readerOf, recordPage } from './read'
 import type { ListQuery } from './index'
 
 export type { Address, Area, SchoolSuggestion }
@@ -13,11 +13,11 @@ export interface AddressForm {
   area?: Id
 }
 
-export const toAddress = record<Address>({ id, school: text, detail: text, area: id, area_name: text })
+export const toAddress = readerOf(address)
 
-const toArea = record<Area>({ id, name: text })
+const toAreaList = readerOf(areaList)
 
-const toSchoolSuggestion = record<SchoolSuggestion>({ id, name: text })
+const toSchoolSuggestion = readerOf(schoolSuggestion)
 
 /** How an address is named wherever a chosen one is shown. */
 export const addressName = (address: Pick<Address, 'school' | 'detail'>) => `${address.school}-${address.detail}`
@@ -26,7 +26,7 @@ export const addressName = (address: Pick<Address, 'school' | 'detail'>) => `${a
 export const getAddressList = (params: ListQuery | Record<string, never>, options?: RequestOptions) =>
   request.post('/school/address_list', params, { keep: true, ...options }).then(answerOf(recordPage(toAddress)))
 
-export const getAreaList = (options?: RequestOptions) => request.post('/school/area_list', {}, options).then(answerOf(record<AreaList>({ area_arr: list(toArea) })))
+export const getAreaList = (options?: RequestOptions) => request.post('/school/area_list', {}, options).then(answerOf(toAreaList))
 
 export const searchSchool = (params: ListQuery, options?: RequestOptions) => request.post('/school/search_school', params, options).then(answerOf(recordPage(toSchoolSuggestion)))
 

@@ -1,8 +1,8 @@
-import type { InvitedAccount } from '@contract/records'
+import { invitedAccount, type InvitedAccount } from '@contract/records'
 import { usePlatform } from '@/platform'
 import { request, type RequestOptions } from '@/core/request'
 import type { UserInfo } from '@/core/stores/user'
-import { answerOf, id, record, recordPage, text, type Reader } from './read'
+import { answerOf, record, readerOf, recordPage, type Reader } from './read'
 import type { ListQuery } from './index'
 
 export type { InvitedAccount }
@@ -53,7 +53,7 @@ export const delUserAll = () => request.post('/user/del_user_all')
 
 export const bindingInvitationCode = (code: string) => request.post('/user/binding_invitation_code', { others_invitation_code: code })
 
-const toInvitedAccount = record<InvitedAccount>({ id, avatar: text, nickname: text, mobile: text, invitation_time: text })
+const toInvitedAccount = readerOf(invitedAccount)
 
 export const bindingInvitationList = (params: ListQuery, options?: RequestOptions) =>
   request.post('/user/binding_invitation_list', params, options).then(answerOf(recordPage(toInvitedAccount)))
