@@ -46,7 +46,7 @@ const sideZones = [
 // backend modules, the HTTP edge and the work the modules hand on, the documents rendered from
 // domain records, the domain (every query and state change), what the domain stands on, the database.
 const SERVICE_FLOORS = [
-  ['main.ts', 'workers.ts', 'issue_invoices.ts'],
+  ['main.ts', 'workers.ts', 'issue_invoices.ts', 'copy_to_postgres.ts'],
   ['app.ts'],
   ['seed'],
   ['modules'],
@@ -64,7 +64,7 @@ const serviceFloorZones = SERVICE_FLOORS.slice(1).map((floor, index) => ({
 }))
 
 const FRAMEWORK = ['./node_modules/fastify', './node_modules/@fastify']
-const DATABASE_DRIVER = ['./node_modules/better-sqlite3', './node_modules/@types/better-sqlite3']
+const DATABASE_DRIVER = ['./node_modules/better-sqlite3', './node_modules/@types/better-sqlite3', './node_modules/pg', './node_modules/@types/pg']
 const serviceZones = [
   ...serviceFloorZones,
   {
@@ -80,7 +80,7 @@ const serviceZones = [
   {
     // Queries are written in domain/ only: elsewhere a query is a call of a domain function.
     target: ['./server/src/!(domain|db)/**', './server/src/*.ts'],
-    from: ['./server/src/db/statements.ts', ...DATABASE_DRIVER],
+    from: ['./server/src/db/statements.ts', './server/src/db/queries.ts', ...DATABASE_DRIVER],
     message: 'SQL lives in server/src/domain/: call a domain function instead.',
   },
 ]

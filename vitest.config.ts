@@ -23,6 +23,30 @@ const journeys = {
   },
 }
 
+// The service tests once more on PostgreSQL, when KIVORA_TEST_PG names a server to make their
+// databases on (.ci/run starts one). The files listed are those whose areas run on PostgreSQL.
+const serviceTests = {
+  environment: 'node',
+  // Hashes at the production cost take 0.4 s each; the tests that need that cost set it themselves.
+  env: { KIVORA_PASSWORD_COST: String(2 ** 10) },
+  pool: 'forks',
+  // The first case of a file also seeds that file's template database, which takes several
+  // seconds on a busy machine: five would fail it by the machine's load, not by its fault.
+  testTimeout: 30000,
+} as const
+const onPostgres = process.env.KIVORA_TEST_PG
+  ? [
+      {
+        test: {
+          ...serviceTests,
+          name: 'server-postgres',
+          include: ['server/test/engine.test.ts', 'server/test/copy.test.ts'],
+          env: { ...serviceTests.env, KIVORA_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ]
+  : []
+
 export default defineConfig({
   test: {
     projects: [
@@ -36,22 +60,14 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
           setupFiles: ['src/testing/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          // A file's first screen waits for the whole component kit to compile: beside the service
+          // tests on both engines a busy machine takes longer than five seconds for it, by its load.
+          testTimeout: 20000,
         },
       },
       ...(withJourneys ? [journeys] : []),
-      {
-        test: {
-          name: 'server',
-          environment: 'node',
-          include: ['server/test/**/*.test.ts'],
-          // Hashes at the production cost take 0.4 s each; the tests that need that cost set it themselves.
-          env: { KIVORA_PASSWORD_COST: String(2 ** 10) },
-          pool: 'forks',
-          // The first case of a file also seeds that file's template database, which takes several
-          // seconds on a busy machine: five would fail it by the machine's load, not by its fault.
-          testTimeout: 30000,
-        },
-      },
+      { test: { ...serviceTests, name: 'server', include: ['server/test/**/*.test.ts'] } },
+      ...onPostgres,
     ],
   },
 })

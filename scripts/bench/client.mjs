@@ -227,7 +227,7 @@ export async function idleShare(browser, base, { settleMs = 8000, ms = 3000 } = 
 export const PUSH_TARGETS = {
   teacher: {
     label: 'teacher profile pushed from the home list (a visitor)',
-    card: `${TEACHER_CARD} [role="button"]`,
+    card: `${TEACHER_CARD} .teacher__name`,
     page: '[data-page="pages/teacher/teacher"]',
     // The teacher's name: there once the profile's answer is drawn.
     content: '[data-page="pages/teacher/teacher"] h2',
@@ -287,13 +287,11 @@ async function back(page, target) {
 /** Opens the screen the target's list is on, logged in as `user` when the target needs one. */
 async function openList(page, base, target, user) {
   if (!target.login) return openHome(page, base)
-  await page.goto(`${base}/`)
-  await page.evaluate((record) => {
-    localStorage.setItem('kivora:user', JSON.stringify(record))
-    localStorage.setItem('kivora:appConfig', JSON.stringify({ isFirstOpen: false }))
-  }, user)
+  // Stored before the app first runs, as for a user who logged in on an earlier visit: stored into a
+  // running app, the address typed next raced the app's own first history entry, which could win
+  // and reopen the home tab on the reload.
+  await page.addInitScript((record) => localStorage.setItem('kivora:user', JSON.stringify(record)), user)
   await page.goto(`${base}/${target.path}`)
-  await page.reload()
   await page.locator(target.card).first().waitFor({ timeout: 30000 })
 }
 

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase, type Db } from './db/database.js'
+import { openDatabase, sqliteOf, type Db } from './db/database.js'
+import type { Database } from './db/engine.js'
 import { inTransaction } from './db/transaction.js'
 import { keepNoAnswers } from './db/read_cache.js'
 import { migrate } from './db/migrate.js'
@@ -22,6 +23,8 @@ import { pruneReports } from './documents/report_files.js'
 
 export interface AppOptions {
   dataDir: string
+  /** `postgres://…`: the PostgreSQL database to keep everything in (DATABASE_URL); absent, the SQLite file under `dataDir`. */
+  databaseUrl?: string
   demoPassword: string
   /**
    * Scheme, host and optional path prefix of absolute addresses (`fullurl`, `download_url`): the
@@ -61,20 +64,20 @@ declare module 'fastify' {
  * time, with the requests let in between batches.
  */
 function keepTidy(app: FastifyInstance) {
-  const { db } = app
+  const { db, database } = app
   const pruneNoticesSoon = () =>
     setImmediate(() => {
-      if (!db.open) return
+      if (!sqliteOf(database) || !db.open) return
       try {
         if (inTransaction(db, () => pruneNotices(db)) === NOTICE_PRUNE_BATCH) pruneNoticesSoon()
       } catch (error) {
         app.log.warn(error, 'pruning notices failed')
       }
     })
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      const unused = inTransaction(db, () => {
-        pruneSessions(db)
+      const unused = await database.write(async (tx) => {
+        await pruneSessions(tx)
         pruneSmsCodes(db)
         pruneAttempts(db)
         return forgetUnusedUploads(db)
@@ -87,35 +90,54 @@ function keepTidy(app: FastifyInstance) {
     }
     pruneNoticesSoon()
   }
-  sweep()
+  void sweep()
   const timer = setInterval(sweep, HOUSEKEEPING_MS).unref()
   app.addHook('onClose', () => clearInterval(timer))
 }
 
-/** Brings the schema of an open database up to date and seeds it when it is new; answers whether it seeded. */
-function prepare(db: Db, dataDir: string, demoPassword: string): boolean {
-  migrate(db)
-  return seedIfEmpty(db, demoPassword, join(dataDir, 'uploads'))
-}
+/**
+ * Brings the schema of an open database up to date and seeds it when it is new; answers whether it
+ * seeded. Of several processes sharing the database, one at a time does it.
+ */
+const prepare = (database: Database, dataDir: string, demoPassword: string): Promise<boolean> =>
+  database.exclusive(async () => {
+    await migrate(database)
+    return seedIfEmpty(database, demoPassword, join(dataDir, 'uploads'))
+  })
 
 /**
- * Opens the database under `dataDir`, brings its schema up to date and seeds it when it is new, then
- * closes it again: what runs once before several service processes open it. Answers whether it seeded.
+ * Opens the database, brings its schema up to date and seeds it when it is new, then closes it
+ * again: what runs once before several service processes open it. Answers whether it seeded.
  */
-export function prepareDatabase(dataDir: string, demoPassword: string): boolean {
-  const db = openDatabase(dataDir)
+export async function prepareDatabase(dataDir: string, demoPassword: string, databaseUrl?: string): Promise<boolean> {
+  const database = openDatabase({ dataDir, url: databaseUrl })
   try {
-    return prepare(db, dataDir, demoPassword)
+    return await prepare(database, dataDir, demoPassword)
   } finally {
-    db.close()
+    await database.close()
   }
 }
 
-/** Opens (creating and seeding when new) the database under `dataDir` and builds the service, ready to listen or inject. */
+/** Stands for the SQLite connection on PostgreSQL: the code that still queries it directly does not run there yet. */
+const notOnPostgres = new Proxy({} as Db, {
+  get() {
+    throw new Error('this part of the service does not run on PostgreSQL yet')
+  },
+})
+
+/** Opens (creating and seeding when new) the service's database and builds the service, ready to listen or inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dataDir)
+  let logError: (error: Error) => void = () => {}
+  const database = openDatabase({ dataDir: options.dataDir, url: options.databaseUrl, onError: (error) => logError(error) })
+  const db = sqliteOf(database) ?? notOnPostgres
+  let seeded: boolean
+  try {
+    seeded = options.prepared ? false : await prepare(database, options.dataDir, options.demoPassword)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
   if (options.answerCache === false) keepNoAnswers(db)
-  const seeded = options.prepared ? false : prepare(db, options.dataDir, options.demoPassword)
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -126,6 +148,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     childLoggerFactory: (logger) => logger,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
+  logError = (error) => app.log.error(error, 'a database connection failed')
+  app.decorate('database', database)
   app.decorate('db', db)
   app.decorate('seeded', seeded)
   app.decorate('routeEntries', [])
@@ -135,7 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicOrigin: options.publicOrigin,
     checkAnswers: options.checkAnswers,
   })
-  app.addHook('onClose', () => db.close())
+  app.addHook('onClose', () => database.close())
 
   // An empty JSON body reads as {}, like a POST without a body; anything else goes through Fastify's
   // own parser, which refuses prototype-poisoning keys.
@@ -184,7 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // its scope stays its own, and what every call needs first is added once here. Files are served
   // outside it.
   await app.register(async (api) => {
-    api.addHook('onRequest', startOrdersDaily(db, (error) => app.log.error(error)))
+    api.addHook('onRequest', startOrdersDaily(database, db, (error) => app.log.error(error)))
     for (const module of options.modules ?? modules) await api.register(async (scope) => module(scope))
   })
   await serveUploads(app)

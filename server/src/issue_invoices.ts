@@ -2,7 +2,7 @@
 // uses (KIVORA_DATA, ./data unless set). Safe to run while the service runs.
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { databaseFile, openDatabase } from './db/database.js'
+import { databaseFile, openDatabase, sqliteOf } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { issueInvoices } from './invoice_issuer.js'
 
@@ -12,10 +12,10 @@ if (!existsSync(databaseFile(dataDir))) {
   console.error(`KIVORA_DATA=${JSON.stringify(dataDir)} holds no database (kivora.sqlite): set it to the data folder of the service, ./data unless it was started with another.`)
   process.exit(1)
 }
-const db = openDatabase(dataDir)
+const database = openDatabase({ dataDir })
 try {
-  migrate(db)
-  console.log(`已开具 ${issueInvoices(db, join(dataDir, 'uploads'))} 张发票`)
+  await migrate(database)
+  console.log(`已开具 ${issueInvoices(sqliteOf(database)!, join(dataDir, 'uploads'))} 张发票`)
 } finally {
-  db.close()
+  await database.close()
 }

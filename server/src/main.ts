@@ -18,12 +18,20 @@ function fail(error: unknown): never {
   throw error
 }
 
-function banner(port: number, seeded: boolean, settings: Settings) {
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+/** The SQLite file, or the PostgreSQL server and database (never its password). */
+function databaseName(settings: Settings): string {
+  if (settings.databaseUrl) {
+    const url = new URL(settings.databaseUrl)
+    return `PostgreSQL ${url.host}${url.pathname}`
+  }
   const file = databaseFile(settings.dataDir)
   const inHere = relative(process.cwd(), file)
-  const database = inHere.startsWith('..') ? file : inHere
-  console.log(seeded ? `\nCreated a new database with the demo data: ${database}` : `\nOpened the existing database: ${database}`)
+  return inHere.startsWith('..') ? file : inHere
+}
+
+function banner(port: number, seeded: boolean, settings: Settings) {
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+  console.log(seeded ? `\nCreated a new database with the demo data: ${databaseName(settings)}` : `\nOpened the existing database: ${databaseName(settings)}`)
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : ''
   console.log(`Kivora is running at http://${shownHost}:${port}/  (data in ${settings.dataDir}${processes})`)
   if (settings.publicUrl) console.log(`Absolute addresses start with ${settings.publicUrl}`)
@@ -38,6 +46,7 @@ async function serve(settings: Settings) {
   const worker = cluster.isWorker
   const app = await buildApp({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     demoPassword: settings.demoPassword,
     publicOrigin: settings.publicUrl,
     checkAnswers: settings.checkAnswers,

@@ -5,24 +5,28 @@
 //     owner: owners.addresses,
 //     body: { school: text(), detail: text() },
 //     msg: '新增成功',
-//   }, ({ body, user, db }) => addAddress(db, user.id, body))
+//   }, ({ body, user, tx }) => addAddress(tx, user.id, body))
 //
 // and gets: POST under the API prefix; the caller resolved from the `token` header before the body
 // is read (a caller without the required login or role is answered at once, whatever the body's
 // size); a body over `bodyLimit` refused; the body validated against the declared fields (a bad body
 // answers code 0 "参数错误" before the handler runs); the handler run inside one database
-// transaction; the answer wrapped in the envelope {code, msg, time, data}. Throwing
-// `new Refusal('中文提示')` rolls the transaction back and answers code 0 with that text.
+// transaction, whose queries go through the handle `tx` it is given; the answer wrapped in the
+// envelope {code, msg, time, data}. Throwing `new Refusal('中文提示')` rolls the transaction back and
+// answers code 0 with that text.
 //
 // Three forms:
 // - a write (the default): the handler runs in one transaction, all of it or nothing;
-// - `readOnly: true`: the handler only reads; it runs in one read transaction (one snapshot and one
-//   read lock for all its queries, no write lock) and a write fails the request;
+// - `readOnly: true`: the handler only reads; it runs in one read transaction (one snapshot for all
+//   its queries, no write lock) and a write fails the request;
 // - `prepare`: an async step (reading an upload, rendering a document) that runs first, outside any
-//   transaction; its result reaches the handler as `prepared`. The handler stays synchronous, so
-//   every write of the request lands in the one transaction: an async handler does not compile.
-//   What `prepare` read may have changed by the time the handler runs; a guarded transition
-//   (domain/transition.ts) checks again inside the write.
+//   transaction; its result reaches the handler as `prepared`. The handler awaits only its queries:
+//   `tx` refuses a query once the transaction has ended (an un-awaited one), and on SQLite a
+//   transaction that awaits anything else fails (it would hold the process's one connection), so
+//   the tests, which always run on SQLite, catch both. What `prepare` read may have changed by the
+//   time the handler runs; a guarded transition (domain/transition.ts) checks again inside the write.
+//   A write transaction may run more than once on PostgreSQL (when it lost a race): a handler does
+//   nothing but its queries.
 //
 // `owner` says whose rows the route reads or changes, so the access harness can call it as other
 // accounts: `false` for routes that touch no per-user rows, else the table and its owner column (the
@@ -32,8 +36,8 @@ import type { Envelope } from '../../contract/records.js'
 import { chooseEncoding, compressText, THRESHOLD, type Encoding } from './compression.js'
 import type { Db } from './db/database.js'
 import { nowSeconds } from './db/database.js'
+import type { Database, Tx } from './db/engine.js'
 import { AccountAnswers } from './db/read_cache.js'
-import { inTransaction, readOnly } from './db/transaction.js'
 import type { User } from './domain/users.js'
 import { loginRequired, Refusal } from './errors.js'
 import type { FormLimits } from './forms.js'
@@ -58,6 +62,8 @@ export interface ServiceSettings {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    database: Database
+    /** The SQLite connection, for the modules that still query it directly (they run on SQLite only). */
     db: Db
     settings: ServiceSettings
     /** Every route defined, in the order defined; one list for the app and all its modules' scopes. */
@@ -100,10 +106,14 @@ export const owners = {
 export interface RouteContext<S extends Shape, A extends Auth> {
   body: BodyOf<S>
   user: CallerOf<A>
+  /** The SQLite connection, for handlers that still query it directly; new code uses `tx`. */
   db: Db
   request: FastifyRequest
   app: FastifyInstance
 }
+
+/** What the handler gets: the request, what `prepare` made of it, and the transaction's queries. */
+export type HandlerContext<S extends Shape, A extends Auth, P> = RouteContext<S, A> & { prepared: P; tx: Tx }
 
 export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
   auth: A
@@ -121,7 +131,7 @@ export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
    * An answer a cache already holds, looked up before any transaction opens (a single read sees
    * one consistent state on its own); undefined lets the handler run as usual.
    */
-  fromCache?: (ctx: RouteContext<S, A>) => JsonText | undefined
+  fromCache?: (ctx: RouteContext<S, A>) => JsonText | undefined | Promise<JsonText | undefined>
   /**
    * A read-only route answering about the caller's own account (its course list, its notices): its
    * answers are kept per account, under the key this gives for the request (the body's fields that
@@ -214,9 +224,10 @@ export const tokenOf = (request: FastifyRequest): string | undefined => {
   return typeof token === 'string' && token !== '' ? token : undefined
 }
 
-function caller(db: Db, request: FastifyRequest, auth: Auth): User | null {
+async function caller(database: Database, request: FastifyRequest, auth: Auth): Promise<User | null> {
   if (auth === false) return null
-  const user = userByToken(db, tokenOf(request))
+  const token = tokenOf(request)
+  const user = token ? await database.read((tx) => userByToken(tx, token)) : null
   if (auth === 'optional') return user
   if (!user) throw loginRequired()
   if (auth === 'school' && user.identity_type !== '学校') throw new Refusal('仅学校账号可用')
@@ -229,30 +240,22 @@ export const routeTable = (app: FastifyInstance): readonly RouteEntry[] => app.r
 
 const callers = new WeakMap<FastifyRequest, User | null>()
 
-const isThenable = (value: unknown) => typeof (value as { then?: unknown } | null)?.then === 'function'
-
 export function defineRoute<S extends Shape = Record<never, never>, A extends Auth = false, P = undefined, D = unknown>(
   app: FastifyInstance,
   path: string,
   options: RouteOptions<S, A, P, D>,
-  // An async handler would write after its awaits, outside the transaction: it does not compile.
-  handler: (ctx: RouteContext<S, A> & { prepared: P }) => Result<D>,
+  handler: (ctx: HandlerContext<S, A, P>) => Result<D> | Promise<Result<D>>,
 ): void {
-  const { db } = app
+  const { db, database } = app
   const shape = options.body ?? ({} as S)
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
   app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
 
-  const synchronous = (ctx: RouteContext<S, A> & { prepared: P }) => {
-    const result = handler(ctx)
-    if (isThenable(result)) throw new Error(`${path}: the handler must not be async; await in prepare`)
-    return result
-  }
-  const commit = (ctx: RouteContext<S, A> & { prepared: P }) => {
-    if (options.readOnly) return readOnly(db, () => answerOf(ctx))
-    return inTransaction(db, () => {
+  const commit = (ctx: RouteContext<S, A> & { prepared: P }): Promise<Result<D> | Refusal> => {
+    if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx }))
+    return database.write(async (tx) => {
       try {
-        return synchronous(ctx)
+        return await handler({ ...ctx, tx })
       } catch (error) {
         if (error instanceof Refusal && error.keepChanges) return error
         throw error
@@ -263,9 +266,9 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   const { perAccount } = options
   const kept = perAccount && new AccountAnswers<JsonText>()
   const fromCache = kept ? (ctx: RouteContext<S, A>) => (ctx.user ? kept.peek(db, ctx.user.id, perAccount(ctx)) : undefined) : options.fromCache
-  const answerOf = (ctx: RouteContext<S, A> & { prepared: P }) => {
-    if (!kept || !ctx.user) return synchronous(ctx)
-    return kept.get(db, ctx.user.id, perAccount(ctx), () => new JsonText(JSON.stringify(synchronous(ctx))))
+  const answerOf = async (ctx: HandlerContext<S, A, P>): Promise<Result<D>> => {
+    if (!kept || !ctx.user) return handler(ctx)
+    return kept.get(db, ctx.user.id, perAccount(ctx), async () => new JsonText(JSON.stringify(await handler(ctx))))
   }
 
   const answerSchema = envelopeSchema(options.answer)
@@ -276,17 +279,15 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
       bodyLimit,
       config: { form: options.form },
       // Runs before the body is read: an anonymous call to a logged-in route costs no parsing.
-      // (A callback, not an async function: one promise less on every call.)
-      onRequest: (request, reply, done) => {
+      onRequest: async (request, reply) => {
         try {
-          callers.set(request, caller(db, request, options.auth))
+          callers.set(request, await caller(database, request, options.auth))
         } catch (error) {
-          if (!(error instanceof Refusal)) return done(error as Error)
+          if (!(error instanceof Refusal)) throw error
           // Answered here: the request goes no further, and its body is never read.
           leaveBodyUnread(request, reply)
-          return void reply.send(envelope(error.code, error.message))
+          return reply.send(envelope(error.code, error.message))
         }
-        done()
       },
       preSerialization: app.settings.checkAnswers ? checkAnswer(path, answerSchema) : undefined,
     },
@@ -299,9 +300,9 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
           request,
           app,
         }
-        const cached = fromCache?.(ctx)
+        const cached = await fromCache?.(ctx)
         const prepared = (cached || !options.prepare ? undefined : await options.prepare(ctx)) as P
-        const result = cached ?? commit({ ...ctx, prepared })
+        const result = cached ?? (await commit({ ...ctx, prepared }))
         if (result instanceof Refusal) throw result
         if (result instanceof JsonText) {
           // Sent as it is: a checked service holds its text to the schema like any other answer.

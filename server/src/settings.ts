@@ -17,6 +17,8 @@ export interface Settings {
   publicUrl?: string
   /** Service processes sharing the port and the database. */
   workers: number
+  /** `DATABASE_URL`: the PostgreSQL database to keep everything in, instead of the SQLite file under `dataDir`. */
+  databaseUrl?: string
   /** `KIVORA_CHECK_ANSWERS=1`: a call whose answer its schema would change fails, naming the field (tests, development). */
   checkAnswers: boolean
   /** `KIVORA_ANSWER_CACHE=off`: every answer comes from the database (to measure what the queries cost). */
@@ -57,6 +59,22 @@ function publicUrl(env: Env): string | undefined {
     )
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const value = env.DATABASE_URL?.trim()
+  if (!value) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  // The address is not shown back: it may carry the database's password.
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname) {
+    throw new SettingError('DATABASE_URL is not a PostgreSQL address: set it to postgres://user:password@host:5432/database, or leave it out to keep the data in a SQLite file under KIVORA_DATA.')
+  }
+  return value
 }
 
 const MAX_WORKERS = 64
@@ -137,6 +155,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.KIVORA_DEMO_PASSWORD || 'demo1234',
     publicUrl: publicUrl(env),
     workers: workers(env),
+    databaseUrl: databaseUrl(env),
     checkAnswers: env.KIVORA_CHECK_ANSWERS === '1',
     answerCache: answerCache(env),
   }

@@ -18,7 +18,7 @@ const isReport = (message: unknown): message is WorkerReport => typeof (message 
 
 /** Starts `settings.workers` service processes; resolves once all listen, with their port and whether the database was seeded. */
 export async function runWorkers(settings: Settings): Promise<{ port: number; seeded: boolean }> {
-  const seeded = prepareDatabase(settings.dataDir, settings.demoPassword)
+  const seeded = await prepareDatabase(settings.dataDir, settings.demoPassword, settings.databaseUrl)
   let stopping = false
 
   const running = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => !!worker)

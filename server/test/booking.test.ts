@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.js'
 import { addDays, localToday, weekdayKey } from '../src/domain/calendar.js'
-import { createSession } from '../src/domain/sessions.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, PayableOrder } from '../../contract/orders.js'
 import { ORDER_LIMITS } from '../../contract/orders.js'
 import { inTransaction } from '../src/db/transaction.js'
@@ -267,7 +266,7 @@ describe('what a school does to its courses', () => {
       (await service.post<{ list: CourseOrderEntry[] }>('/class_api/class_list', { status: 2 }, token)).data.list.map((entry) => entry.id)
     expect(await ids(token)).not.toContain(done)
     const teacherOfDone = db.prepare('SELECT teacher_id FROM orders WHERE id = ?').pluck().get(done) as number
-    expect(await ids(createSession(db, teacherOfDone))).toContain(done)
+    expect(await ids(await service.session(teacherOfDone))).toContain(done)
   })
 
   it.each([

@@ -176,7 +176,7 @@ describe('uploads no record takes up', () => {
     service.app.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(used, TEACHER)
     vi.advanceTimersByTime(23 * 3600 * 1000)
     const late = (await upload(service, PNG, 'd.png', {}, token)).data.url
-    vi.advanceTimersByTime(2 * 3600 * 1000)
+    await vi.advanceTimersByTimeAsync(2 * 3600 * 1000)
 
     const kept = service.app.db.prepare('SELECT path FROM uploads').pluck().all()
     expect(kept).toEqual(expect.arrayContaining([used, late]))

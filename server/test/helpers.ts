@@ -6,6 +6,11 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { copyDatabase } from '../src/db/copy.js'
+import { databaseFile, openDatabase, sqliteOf } from '../src/db/database.js'
+import { migrate } from '../src/db/migrate.js'
+import { createSession } from '../src/domain/sessions.js'
+import { newPostgresDatabase, testEngine } from './engines.js'
 import { Canvas, rgb } from '../src/seed/png.js'
 import type { Module } from '../src/route.js'
 
@@ -27,26 +32,39 @@ export interface TestService {
   /** POSTs a JSON body (an object, or raw text sent as it is) to an API path. */
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Reply<T>>
   login(mobile: string): Promise<string>
+  /** A token of the account, as a login would give (for accounts without a password). */
+  session(userId: number): Promise<string>
 }
 
-const opened: Array<{ app: FastifyInstance; dataDir: string }> = []
+const opened: Array<{ app: FastifyInstance; dataDir: string; drop?: () => Promise<void> }> = []
 
 afterEach(async () => {
-  for (const { app, dataDir } of opened.splice(0)) {
+  for (const { app, dataDir, drop } of opened.splice(0)) {
     await app.close()
+    await drop?.()
     rmSync(dataDir, { recursive: true, force: true })
   }
 })
 
-let template: Promise<string> | undefined
+let template: Promise<{ dataDir: string; database?: string }> | undefined
 
-/** One seeded data folder per test file; every service starts from a copy of it. */
-function seededTemplate(): Promise<string> {
+/**
+ * One seeded data folder per test file, and on PostgreSQL a database seeded alike; every service
+ * starts from a copy of them.
+ */
+function seededTemplate() {
   template ??= (async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kivora-template-'))
     process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
     await (await buildApp({ dataDir, demoPassword: PASSWORD })).close()
-    return dataDir
+    if (testEngine === 'sqlite') return { dataDir }
+    // The demo data as the SQLite seed made it, moved over the way an operator moves a database.
+    const { url, name } = await newPostgresDatabase()
+    const [from, to] = [openDatabase({ dataDir }), openDatabase({ dataDir, url })]
+    await migrate(to)
+    await copyDatabase(sqliteOf(from)!, to)
+    await Promise.all([from.close(), to.close()])
+    return { dataDir, database: name }
   })()
   return template
 }
@@ -56,9 +74,19 @@ export async function startService(
   options: { clientDir?: string; modules?: readonly Module[]; publicOrigin?: string; checkAnswers?: boolean } = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-test-'))
-  cpSync(await seededTemplate(), dataDir, { recursive: true })
-  const app = await buildApp({ dataDir, demoPassword: PASSWORD, publicOrigin: 'http://files.test', checkAnswers: true, ...options })
-  opened.push({ app, dataDir })
+  const seeded = await seededTemplate()
+  cpSync(seeded.dataDir, dataDir, { recursive: true })
+  const copy = seeded.database ? await newPostgresDatabase(seeded.database) : undefined
+  if (copy) for (const suffix of ['', '-wal', '-shm']) rmSync(`${databaseFile(dataDir)}${suffix}`, { force: true })
+  const app = await buildApp({
+    dataDir,
+    databaseUrl: copy?.url,
+    demoPassword: PASSWORD,
+    publicOrigin: 'http://files.test',
+    checkAnswers: true,
+    ...options,
+  })
+  opened.push({ app, dataDir, drop: copy?.drop })
   const post = async <T>(path: string, body: unknown = {}, token?: string) => {
     const response = await app.inject({
       method: 'POST',
@@ -73,7 +101,8 @@ export async function startService(
     if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`)
     return answer.data.userinfo.token
   }
-  return { app, dataDir, post, login }
+  const session = (userId: number) => app.database.write((tx) => createSession(tx, userId))
+  return { app, dataDir, post, login, session }
 }
 
 /**

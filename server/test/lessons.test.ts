@@ -260,8 +260,8 @@ describeTransitions('notice answer', noticeConfirmation, {
 })
 
 describe('notice answer of another kind or account', () => {
-  it('reads as a notice that does not exist', () => {
-    const db = memoryDb()
+  it('reads as a notice that does not exist', async () => {
+    const db = await memoryDb()
     const owner = createUser(db, { mobile: '13711110000', identity_type: '学校' }).id
     const other = createUser(db, { mobile: '13711110001', identity_type: '学校' }).id
     const plain = createNotice(db, { userId: owner, title: '系统通知', content: '' })

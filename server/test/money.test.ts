@@ -7,7 +7,6 @@ import { applyForInvoice, issueInvoice, orderInvoiceStatus } from '../src/domain
 import { holdLesson } from '../src/domain/orders.js'
 import { payWithdrawal, saveBankCard, walletPage, withdraw, withdrawalStatus } from '../src/domain/wallet.js'
 import { createUser } from '../src/domain/users.js'
-import { createSession } from '../src/domain/sessions.js'
 import { issueInvoices } from '../src/invoice_issuer.js'
 import { invoicePdf } from '../src/documents/invoice.js'
 import { pdfLayout, pdfText } from './pdf_text.js'
@@ -146,7 +145,7 @@ const cents = (text: string) => Math.round(Number(text) * 100)
 const sumCents = (texts: readonly string[]) => texts.reduce((sum, text) => sum + cents(text), 0)
 
 /** Another seeded teacher who has earnings and no bank card. */
-function teacherWithoutCard(service: TestService) {
+async function teacherWithoutCard(service: TestService) {
   const { db } = service.app
   const id = db
     .prepare(
@@ -155,7 +154,7 @@ function teacherWithoutCard(service: TestService) {
     )
     .pluck()
     .get(TEACHER) as number
-  return { id, token: createSession(db, id) }
+  return { id, token: await service.session(id) }
 }
 
 describe('wallet', () => {
@@ -309,7 +308,7 @@ describe('wallet', () => {
   it('refuses a withdrawal without a bank card, and with nothing left, changing nothing', async () => {
     const service = await startService()
     const { db } = service.app
-    const other = teacherWithoutCard(service)
+    const other = await teacherWithoutCard(service)
     const rows = () => db.prepare('SELECT COUNT(*) FROM wallet_withdrawals').pluck().get()
     const before = rows()
     expect(await service.post('/wallet_api/withdraw', {}, other.token)).toMatchObject({ code: 0, msg: '请先设置银行卡' })
@@ -318,7 +317,7 @@ describe('wallet', () => {
     expect(await service.post('/wallet_api/withdraw', {}, other.token)).toMatchObject({ code: 0, msg: '暂无可提现金额' })
     expect(rows()).toBe(Number(before) + 1)
     const fresh = createUser(db, { mobile: '13700000009', identity_type: '教师' })
-    const token = createSession(db, fresh.id)
+    const token = await service.session(fresh.id)
     expect(await wallet(service, token)).toEqual({ money: '0.00', name: '', card_number: '', list: [], count: 0 })
   })
 

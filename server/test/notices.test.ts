@@ -46,8 +46,8 @@ describe('notices', () => {
 })
 
 describe('notices kept', () => {
-  it('are those read within half a year, unread within a year, and any still waiting for its answer', () => {
-    const db = memoryDb()
+  it('are those read within half a year, unread within a year, and any still waiting for its answer', async () => {
+    const db = await memoryDb()
     const userId = createUser(db, { mobile: '13700000001', identity_type: '学校' }).id
     const now = 1_800_000_000
     const daysAgo = (days: number) => now - days * 86_400 - 1

@@ -58,8 +58,8 @@ describeTransitions('offer status', offerStatus, {
 })
 
 describe('offer status changes', () => {
-  it('leave another teacher’s offer alone and read as missing', () => {
-    const db = memoryDb()
+  it('leave another teacher’s offer alone and read as missing', async () => {
+    const db = await memoryDb()
     const offerId = offerOf(db, teacher(db))
     const intruder = teacher(db)
     expect(() => withdrawOffers(db, intruder, [offerId])).toThrow('课程不存在')
@@ -67,8 +67,8 @@ describe('offer status changes', () => {
     expect(statusOf(db, offerId)).toBe(OfferStatus.OPEN)
   })
 
-  it('withdraw a batch all or nothing', () => {
-    const db = memoryDb()
+  it('withdraw a batch all or nothing', async () => {
+    const db = await memoryDb()
     const teacherId = teacher(db)
     const [first, second] = [offerOf(db, teacherId), offerOf(db, teacherId)]
     const foreign = offerOf(db, teacher(db))

@@ -197,8 +197,8 @@ describeTransitions('lesson status', lessonStatus, {
 })
 
 describe('order lifecycle', () => {
-  it('starts an order paid on the day of its first lesson at once, and refuses one whose first lesson has passed', () => {
-    const db = memoryDb()
+  it('starts an order paid on the day of its first lesson at once, and refuses one whose first lesson has passed', async () => {
+    const db = await memoryDb()
     const { school, orderId } = book(db)
     payOrder(db, school, orderId, '2026-03-09')
     expect(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)).toBe('进行中')
@@ -207,8 +207,8 @@ describe('order lifecycle', () => {
     expect(() => payOrder(db, late.school, late.orderId, '2026-03-10')).toThrow('订单已过期，请重新预约')
   })
 
-  it('calls off the lessons still to come when an order is stopped, keeping those held', () => {
-    const db = memoryDb()
+  it('calls off the lessons still to come when an order is stopped, keeping those held', async () => {
+    const db = await memoryDb()
     const { orderId } = orderIn(db, '已中止')
     expect(db.prepare('SELECT status FROM lessons WHERE order_id = ? ORDER BY date').pluck().all(orderId)).toEqual([2, CALLED_OFF])
   })

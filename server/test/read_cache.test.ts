@@ -41,8 +41,8 @@ describe('the read cache', () => {
     other.close()
   })
 
-  it('keeps nothing computed after a write that is then rolled back', () => {
-    const db = memoryDb()
+  it('keeps nothing computed after a write that is then rolled back', async () => {
+    const db = await memoryDb()
     putSetting(db, 'premium_name', '精品课程')
     const { read } = countedSettings()
     expect(() =>
@@ -57,9 +57,10 @@ describe('the read cache', () => {
     expect(read(db)).toBe('名师课程')
   })
 
-  it('refuses a table whose writes nobody counts', () => {
+  it('refuses a table whose writes nobody counts', async () => {
     const cache = new ReadCache<number>(['schools'])
-    expect(() => cache.get(memoryDb(), 'all', () => 1)).toThrow('untracked table')
+    const db = await memoryDb()
+    expect(() => cache.get(db, 'all', () => 1)).toThrow('untracked table')
   })
 
   it('keeps the teacher lists through footprints and favourites, and follows the catalogue', async () => {

@@ -1,6 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
-import { createNotice } from '../src/domain/notices.js'
+import { nowSeconds } from '../src/db/database.js'
+import { TransactionEnded, type Tx } from '../src/db/engine.js'
+import { sql } from '../src/db/queries.js'
 import { Refusal } from '../src/errors.js'
 import { modules } from '../src/modules/index.js'
 import { nothing, record, text as textAnswer } from '../src/answer_schema.js'
@@ -12,22 +14,27 @@ import { answerBeforeBody, SCHOOL, startService } from './helpers.js'
 const probe: Module = (app) => {
   const note = { auth: 'user', owner: false, answer: nothing, body: { title: text() } } as const
   const titled = record<{ title: string }>()({ title: textAnswer })
-  const write = (db: typeof app.db, userId: number, title: string) => createNotice(db, { userId, title, content: '' })
+  const write = (tx: Tx, userId: number, title: string) =>
+    sql(tx, 'INSERT INTO notices (user_id, title, created_at) VALUES (?, ?, ?)').run(userId, title, nowSeconds())
 
-  defineRoute(app, '/probe/refuse', note, ({ db, user, body }) => {
-    write(db, user.id, body.title)
+  defineRoute(app, '/probe/refuse', note, async ({ tx, user, body }) => {
+    await write(tx, user.id, body.title)
     throw new Refusal('不能保存')
   })
-  defineRoute(app, '/probe/fail', note, ({ db, user, body }) => {
-    write(db, user.id, body.title)
+  defineRoute(app, '/probe/fail', note, async ({ tx, user, body }) => {
+    await write(tx, user.id, body.title)
     throw new Error('SQLITE_CORRUPT at /var/lib/kivora')
   })
-  defineRoute(app, '/probe/keep', note, ({ db, user, body }) => {
-    write(db, user.id, body.title)
+  defineRoute(app, '/probe/keep', note, async ({ tx, user, body }) => {
+    await write(tx, user.id, body.title)
     throw new Refusal('已记录', { keepChanges: true })
   })
-  defineRoute(app, '/probe/read_only', { ...note, readOnly: true }, ({ db, user, body }) => {
-    write(db, user.id, body.title)
+  defineRoute(app, '/probe/read_only', { ...note, readOnly: true }, async ({ tx, user, body }) => {
+    await write(tx, user.id, body.title)
+  })
+  // Forgets to await its write, which so comes after the commit: the handle refuses it.
+  defineRoute(app, '/probe/unawaited', note, ({ tx, user, body }) => {
+    late = sleep(1).then(() => write(tx, user.id, body.title)).catch((error: unknown) => error)
   })
   // Answers a field its schema does not name.
   defineRoute(app, '/probe/stray', { ...note, answer: titled }, ({ body }) => ({ title: body.title, secret: 'kept in' }))
@@ -43,17 +50,15 @@ const probe: Module = (app) => {
         return body.title.toUpperCase()
       },
     },
-    ({ db, user, prepared }) => {
-      write(db, user.id, prepared)
+    async ({ tx, user, prepared }) => {
+      await write(tx, user.id, prepared)
       if (prepared === 'LATE') throw new Refusal('提交失败')
       return { title: prepared }
     },
   )
-  // @ts-expect-error an async handler would write after its awaits, outside the transaction
-  defineRoute(app, '/probe/async', note, async ({ db, user, body }) => {
-    write(db, user.id, body.title)
-  })
 }
+
+let late: Promise<unknown> | undefined
 
 describe('a route’s transaction', () => {
   it.each([
@@ -61,7 +66,6 @@ describe('a route’s transaction', () => {
     ['a failure rolls back and tells nothing of itself', '/probe/fail', 'a', { code: 0, msg: '服务器错误', data: null }, 0],
     ['a refusal that keeps its changes commits them', '/probe/keep', 'a', { code: 0, msg: '已记录', data: null }, 1],
     ['a read-only route cannot write', '/probe/read_only', 'a', { code: 0, msg: '服务器错误', data: null }, 0],
-    ['an async handler is refused at run time too', '/probe/async', 'a', { code: 0, msg: '服务器错误', data: null }, 0],
     ['prepare runs first, the commit writes what it made', '/probe/prepared', 'done', { code: 1, data: { title: 'DONE' } }, 1],
     ['a refusal in prepare answers before anything is written', '/probe/prepared', '', { code: 0, msg: '请填写标题' }, 0],
     ['a refusal in the commit rolls back', '/probe/prepared', 'late', { code: 0, msg: '提交失败' }, 0],
@@ -71,6 +75,15 @@ describe('a route’s transaction', () => {
     const before = count()
     expect(await post(path, { title }, await login(SCHOOL))).toMatchObject(answer)
     expect(count() - before).toBe(written)
+  })
+
+  it('refuses a query the handler did not await, which would land after the commit', async () => {
+    const { app, post, login } = await startService({ modules: [...modules, probe] })
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM notices').pluck().get() as number
+    const before = count()
+    expect(await post('/probe/unawaited', { title: 'a' }, await login(SCHOOL))).toMatchObject({ code: 1 })
+    expect(await late).toBeInstanceOf(TransactionEnded)
+    expect(count()).toBe(before)
   })
 })
 

@@ -63,7 +63,7 @@ describe('housekeeping', () => {
 
     vi.advanceTimersByTime(59 * 60_000)
     await post('/user/send_sms', { mobile: OTHER_SCHOOL })
-    vi.advanceTimersByTime(60_000)
+    await vi.advanceTimersByTimeAsync(60_000)
     // Left: the two live sessions, the code just sent, and the three numbers' counts of the day.
     expect([count('sessions'), count('sms_codes'), count('attempt_limits')]).toEqual([2, 1, 3])
     expect((await post('/notice_api/get_notice_tip', {}, lasting)).code).toBe(1)

@@ -113,6 +113,7 @@ describe('starting the service', STARTS, () => {
     ['a KIVORA_DATA this user may not write', () => ({ KIVORA_DATA: lockedFolder() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /, 'needs permissions'],
     ['a read-only database file', () => ({ KIVORA_DATA: readOnlyDatabase() }), /^KIVORA_DATA=".*" is not a writable folder, this user may not write there: /, 'needs permissions'],
     ['a KIVORA_PUBLIC_URL that is no web address', () => ({ KIVORA_PUBLIC_URL: 'ftp://files' }), /^KIVORA_PUBLIC_URL="ftp:\/\/files" is not a web address: /],
+    ['a DATABASE_URL that is no PostgreSQL address, without showing it', () => ({ DATABASE_URL: 'mysql://admin:s3cret@db/kivora' }), /^DATABASE_URL is not a PostgreSQL address: (?!.*s3cret)/],
     ['a KIVORA_WORKERS that is no number', () => ({ KIVORA_WORKERS: 'many' }), /^KIVORA_WORKERS="many" is not a number of processes: /],
     ['a busy PORT for several processes', async () => ({ PORT: String(await occupiedPort()), KIVORA_WORKERS: '3' }), /^PORT=\d+ is already in use on 127\.0\.0\.1: stop the program/],
   ] as const)('refuses %s with one line and exit code 1', async ([_case, settings, line, needs], { skip }) => {

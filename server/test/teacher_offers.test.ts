@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../src/domain/sessions.js'
 import { PNG, SCHOOL, startService, TEACHER, upload, type TestService } from './helpers.js'
 
 type Answer = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -14,7 +13,7 @@ async function setUp(service: TestService) {
   const me = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(TEACHER) as number
   // A seeded teacher without a password gets one through the session table, as a login would.
   const otherId = db.prepare("SELECT id FROM users WHERE identity_type = '教师' AND id <> ? ORDER BY id LIMIT 1").pluck().get(me) as number
-  const other = createSession(db, otherId)
+  const other = await service.session(otherId)
   const club = db.prepare("SELECT c.id AS club, s.id AS sub FROM clubs c JOIN clubs s ON s.parent_id = c.id WHERE c.name = '棋类' AND s.name = '围棋'").get() as {
     club: number
     sub: number

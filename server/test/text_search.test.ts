@@ -31,8 +31,8 @@ const bySearch = (db: Db, source: TextSource, keyword: string) => {
 }
 
 describe('keyword search', () => {
-  it.each(KEYWORDS)('finds for %j what LIKE finds, through the indices', (keyword) => {
-    const db = memoryDb()
+  it.each(KEYWORDS)('finds for %j what LIKE finds, through the indices', async (keyword) => {
+    const db = await memoryDb()
     for (const name of SCHOOLS) addSchool(db, name)
     expect(bySearch(db, 'school', keyword)).toEqual(byLike(db, keyword))
     const { sql, params } = rowsContaining('school', keyword)
@@ -40,8 +40,8 @@ describe('keyword search', () => {
     expect(plan.map((row) => row.detail).join(' | ')).not.toMatch(/SCAN schools\b/)
   })
 
-  it('follows what the rows come to: renamed, edited, deleted', () => {
-    const db = memoryDb()
+  it('follows what the rows come to: renamed, edited, deleted', async () => {
+    const db = await memoryDb()
     const teacher = createUser(db, { mobile: '13700000001', identity_type: '教师', nickname: '张一' }).id
     db.prepare("INSERT INTO teacher_profiles (user_id, name, created_at) VALUES (?, '张一', 0)").run(teacher)
     const found = (keyword: string) => bySearch(db, 'teacher', keyword)

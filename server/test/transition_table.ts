@@ -2,20 +2,19 @@
 // applies the event through the area's own operation and expects the new state or a refusal that
 // left the row exactly as it was. The table must name every state × event pair of the machine, so
 // a state or event added later shows up here as a missing case.
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.js'
 import { migrate } from '../src/db/migrate.js'
+import { SqliteDatabase } from '../src/db/sqlite.js'
 import { inTransaction } from '../src/db/transaction.js'
 import type { SqlValue, StateMachine } from '../src/domain/transition.js'
 import { Refusal } from '../src/errors.js'
 
 /** An empty database with every migration applied. */
-export function memoryDb(): Db {
-  const db = new Database(':memory:')
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  return db
+export async function memoryDb(): Promise<Db> {
+  const database = new SqliteDatabase(':memory:')
+  await migrate(database)
+  return database.connection
 }
 
 export interface Refused {
@@ -50,8 +49,8 @@ export function describeTransitions<S extends SqlValue, E extends string>(
   table: TransitionTable<S, E>,
 ) {
   describe(name, () => {
-    it.each(table.cases)('%s × %s → %j', (from, event, outcome) => {
-      const db = memoryDb()
+    it.each(table.cases)('%s × %s → %j', async (from, event, outcome) => {
+      const db = await memoryDb()
       const id = table.make(db, from)
       const before = rowOf(db, machine.table, id)
       const refusal = refusalOf(() => inTransaction(db, () => table.apply(db, event, id)))

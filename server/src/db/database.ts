@@ -1,21 +1,32 @@
-import Database from 'better-sqlite3'
+import type BetterSqlite3 from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import type { Database } from './engine.js'
+import { PostgresDatabase } from './postgres.js'
+import { databaseFile, SqliteDatabase } from './sqlite.js'
 
-export type Db = Database.Database
+export { databaseFile }
 
-/** How long a write waits for another connection's write lock before it fails. */
-const BUSY_TIMEOUT_MS = 5000
+/** The SQLite connection itself, for the code that still queries it directly. */
+export type Db = BetterSqlite3.Database
 
-export const databaseFile = (dataDir: string) => join(dataDir, 'kivora.sqlite')
-
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(databaseFile(dataDir), { timeout: BUSY_TIMEOUT_MS })
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  return db
+export interface DatabaseSettings {
+  /** The data folder, where SQLite keeps its file. */
+  dataDir: string
+  /** `postgres://…`: keep everything in that PostgreSQL database instead (the DATABASE_URL setting). */
+  url?: string
+  /** Where the PostgreSQL pool reports a connection that failed while idle. */
+  onError?: (error: Error) => void
 }
+
+/** Opens the service's database: the PostgreSQL one at `url`, else the SQLite file under `dataDir`. */
+export function openDatabase({ dataDir, url, onError }: DatabaseSettings): Database {
+  if (url) return new PostgresDatabase(url, { onError })
+  mkdirSync(dataDir, { recursive: true })
+  return new SqliteDatabase(databaseFile(dataDir))
+}
+
+/** The SQLite connection under `db`, for code that still queries it directly; null on PostgreSQL. */
+export const sqliteOf = (db: Database): Db | null => (db instanceof SqliteDatabase ? db.connection : null)
 
 /** Unix seconds, the unit every timestamp column uses. */
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000)

@@ -150,7 +150,7 @@ export class AccountAnswers<T> {
     return entry && entry.proof.length === 0 && entry.version === accountVersion(db, userId) ? entry.value : undefined
   }
 
-  get(db: Db, userId: number, key: string, compute: () => T, proof: readonly unknown[] = []): T {
+  async get(db: Db, userId: number, key: string, compute: () => T | Promise<T>, proof: readonly unknown[] = []): Promise<T> {
     if (uncached.has(db)) return compute()
     const entries = this.mapOf(db)
     const at = `${userId} ${key}`
@@ -161,7 +161,7 @@ export class AccountAnswers<T> {
       entries.set(at, entry)
       return entry.value
     }
-    const value = compute()
+    const value = await compute()
     if (hasWritten(db)) return value
     entries.delete(at)
     if (entries.size >= this.capacity) entries.delete(entries.keys().next().value!)

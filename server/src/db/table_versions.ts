@@ -1,22 +1,38 @@
 // A version per table, bumped by triggers on every insert, update and delete, so a cached read can
-// tell whether the tables it was built from have changed, whichever connection or process wrote.
-// Rolled-back writes roll their bump back with them.
+// tell whether the tables it was built from have changed, whichever connection, process or machine
+// wrote. Rolled-back writes roll their bump back with them.
 import type { Db } from './database.js'
+import type { Tx } from './engine.js'
+import { schema } from './ddl.js'
 
 const NAME = /^[a-z_]+$/
 
+const EVENTS = ['INSERT', 'UPDATE', 'DELETE'] as const
+
 /** For a migration: starts counting the writes to these tables. */
-export function trackVersions(db: Db, tables: readonly string[]): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS table_versions (
+export async function trackVersions(tx: Tx, tables: readonly string[]): Promise<void> {
+  await schema(tx, `CREATE TABLE IF NOT EXISTS table_versions (
     name TEXT PRIMARY KEY,
     version INTEGER NOT NULL DEFAULT 0
   ) WITHOUT ROWID`)
-  const register = db.prepare('INSERT OR IGNORE INTO table_versions (name) VALUES (?)')
+  if (tx.engine === 'postgres') {
+    await tx.exec(`CREATE OR REPLACE FUNCTION bump_table_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME;
+        RETURN NULL;
+      END $$`)
+  }
   for (const table of tables) {
     if (!NAME.test(table)) throw new Error(`not a table name: ${table}`)
-    register.run(table)
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table}
+    await tx.run('INSERT INTO table_versions (name) VALUES (?) ON CONFLICT DO NOTHING', [table])
+    // One bump a row, on both engines: a statement that changes no row changes no version.
+    if (tx.engine === 'postgres') {
+      await tx.exec(`CREATE OR REPLACE TRIGGER ${table}_version AFTER ${EVENTS.join(' OR ')} ON ${table}
+        FOR EACH ROW EXECUTE FUNCTION bump_table_version()`)
+      continue
+    }
+    for (const event of EVENTS) {
+      await tx.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table}
         BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END`)
     }
   }

@@ -29,6 +29,15 @@ export function inTransaction<T>(db: Db, work: () => T, { reads = false } = {}):
   }
 }
 
+/** For a transaction the engine opened itself: `hasWritten` counts from here. */
+export function noteTransactionStart(db: Db): void {
+  changesAtStart.set(db, totalChanges(db))
+}
+
+export function noteTransactionEnd(db: Db): void {
+  changesAtStart.delete(db)
+}
+
 /**
  * Whether the open transaction has changed rows. A transaction not opened by `inTransaction`
  * counts as written, since nobody noted where it began.

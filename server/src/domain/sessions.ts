@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import type { Tx } from '../db/engine.js'
+import { sql } from '../db/queries.js'
 import type { User } from './users.js'
 
 /** A login lasts 30 days; after that the client is asked to log in again. */
@@ -12,27 +12,26 @@ export const LIVE_SESSIONS = 10
 export const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Opens a session and hands back the token; only its hash is kept. */
-export function createSession(db: Db, userId: number): string {
+export async function createSession(tx: Tx, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = nowSeconds()
-  sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    userId,
-    now,
-    now + SESSION_SECONDS,
-  )
-  sql(
-    db,
+  // `opened` numbers the account's logins, so the oldest is known however many share a second.
+  await sql(
+    tx,
+    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, opened)
+       VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(opened), 0) + 1 FROM sessions WHERE user_id = ?))`,
+  ).run(digest(token), userId, now, now + SESSION_SECONDS, userId)
+  await sql(
+    tx,
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY opened DESC LIMIT ?)`,
   ).run(userId, userId, LIVE_SESSIONS)
   return token
 }
 
-export function userByToken(db: Db, token: string | undefined): User | null {
-  if (!token) return null
-  const user = sql<User>(
-    db,
+export async function userByToken(tx: Tx, token: string): Promise<User | null> {
+  const user = await sql<User>(
+    tx,
     `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
   ).get(digest(token), nowSeconds())
@@ -40,10 +39,10 @@ export function userByToken(db: Db, token: string | undefined): User | null {
 }
 
 /** Ends the session of the token, when there is one; the token no longer logs anyone in. */
-export function revokeSession(db: Db, token: string | undefined): void {
-  if (token) sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+export async function revokeSession(tx: Tx, token: string | undefined): Promise<void> {
+  if (token) await sql(tx, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
 }
 
-export function pruneSessions(db: Db): void {
-  sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds())
+export async function pruneSessions(tx: Tx): Promise<void> {
+  await sql(tx, 'DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds())
 }

@@ -1,7 +1,8 @@
 // Accounts: creating one, finding one, and the few fields the account itself keeps.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import type { Tx } from '../db/engine.js'
+import { sql } from '../db/statements.js'
 import { hashPasswordSync } from '../passwords.js'
 import { expectOneChange } from './transition.js'
 import type { IdentityType } from '../../../contract/enums.js'
@@ -47,7 +48,7 @@ export function createUser(db: Db, user: NewUser): User {
   return row!
 }
 
-export const hasAccounts = (db: Db) => sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM users)').get() === 1
+export const hasAccounts = async (tx: Tx) => (await tx.values<number>('SELECT EXISTS (SELECT 1 FROM users)', []))[0] === 1
 
 export const findUserByMobile = (db: Db, mobile: string): User | undefined =>
   sql<User>(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)

@@ -3,7 +3,7 @@ import type { Module } from '../route.js'
 import { Answer, defineRoute, owners, tokenOf } from '../route.js'
 import { optional, pageFields, paging, text } from '../schema.js'
 import { bindPushClient, userInfo, type User } from '../domain/users.js'
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { checkPasswordLogin, countLogin, finishPasswordLogin } from '../login.js'
 import { createSession, revokeSession } from '../domain/sessions.js'
 import { codeLogin, issueSmsCode } from '../domain/sms_codes.js'
@@ -20,8 +20,7 @@ import { removeFilesOf } from '../domain/uploads.js'
 import * as answers from '../answers.js'
 import { nothing } from '../answer_schema.js'
 
-const loggedIn = (db: Db, user: User) =>
-  new Answer({ userinfo: userInfo(user, createSession(db, user.id)) }, '登录成功')
+const loggedIn = async (tx: Tx, user: User) => new Answer({ userinfo: userInfo(user, await createSession(tx, user.id)) }, '登录成功')
 
 function accountCalls(app: FastifyInstance) {
   // The form's texts are optional in the schema so a missing one gets the form's own message. The
@@ -104,7 +103,7 @@ export const user: Module = (app) => {
       body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) },
       prepare: ({ db, body, request }) => checkPasswordLogin(db, request.ip, body.account, body.password),
     },
-    ({ db, prepared }) => loggedIn(db, finishPasswordLogin(db, prepared)),
+    ({ db, tx, prepared }) => loggedIn(tx, finishPasswordLogin(db, prepared)),
   )
 
   defineRoute(app, '/user/send_sms', { auth: false, owner: false, answer: nothing, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) => {
@@ -124,11 +123,11 @@ export const user: Module = (app) => {
       // Counted before, and apart from, the code's check: a refused code must not take its count back.
       prepare: async ({ db, body, request }) => countLogin(db, body.phone.trim(), request.ip),
     },
-    ({ db, body }) => loggedIn(db, codeLogin(db, body.phone.trim(), body.sms_code.trim())),
+    ({ db, tx, body }) => loggedIn(tx, codeLogin(db, body.phone.trim(), body.sms_code.trim())),
   )
 
   // Answers success for a token that is already gone too: the client logs out either way.
-  defineRoute(app, '/user/logout', { auth: false, owner: false, answer: nothing, msg: '退出成功' }, ({ db, request }) => revokeSession(db, tokenOf(request)))
+  defineRoute(app, '/user/logout', { auth: false, owner: false, answer: nothing, msg: '退出成功' }, ({ tx, request }) => revokeSession(tx, tokenOf(request)))
 
   defineRoute(app, '/user/bind_cid', { auth: 'user', owner: owners.ownAccount, answer: nothing, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
     bindPushClient(db, user.id, body.cid)

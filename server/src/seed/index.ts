@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js'
+import { sqliteOf } from '../db/database.js'
+import type { Database } from '../db/engine.js'
 import { hasAccounts } from '../domain/users.js'
 import { createRandom } from './random.js'
 import type { SeedContext, SeedStep } from './step.js'
@@ -21,9 +22,13 @@ import { invitations } from './invitations.js'
 export const seedSteps: readonly SeedStep[] = [base, accounts, clubs, schools, addresses, notices, discovery, favourites, orders, lessons, service, money, articles, invitations]
 
 /** Fills an empty database with the demo data in one transaction; a database that has users is left alone. */
-export function seedIfEmpty(db: Db, demoPassword: string, uploadDir: string, steps: readonly SeedStep[] = seedSteps): boolean {
-  if (hasAccounts(db)) return false
-  const ctx: SeedContext = { db, random: createRandom(20261201), demoPassword, uploadDir, now: Math.floor(Date.now() / 1000) }
-  db.transaction(() => steps.forEach((step) => step(ctx)))()
-  return true
+export function seedIfEmpty(database: Database, demoPassword: string, uploadDir: string, steps: readonly SeedStep[] = seedSteps): Promise<boolean> {
+  return database.write(async (tx) => {
+    if (await hasAccounts(tx)) return false
+    const db = sqliteOf(database)
+    if (!db) throw new Error('the demo data cannot be written to PostgreSQL yet: the database has no accounts')
+    const ctx: SeedContext = { db, random: createRandom(20261201), demoPassword, uploadDir, now: Math.floor(Date.now() / 1000) }
+    steps.forEach((step) => step(ctx))
+    return true
+  })
 }

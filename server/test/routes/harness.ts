@@ -6,11 +6,9 @@
 //   those rows as they were; the owner's own call shows or changes them, so the sample (samples.ts)
 //   is no dummy.
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../../src/db/database.js'
 import { totalChanges } from '../../src/db/transaction.js'
 import type { JsonSchema, Shape } from '../../src/schema.js'
 import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
-import { createSession } from '../../src/domain/sessions.js'
 import { answerBeforeBody, SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
 import { samples, type Sample } from './samples.js'
 
@@ -137,10 +135,10 @@ async function send(service: TestService, path: string, json: string, token?: st
 }
 
 /** The token of a caller that passes the route's login check. */
-function callerFor(route: RouteEntry, db: Db): string | undefined {
+function callerFor(route: RouteEntry, service: TestService): Promise<string> | undefined {
   if (route.auth === false) return undefined
-  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(route.auth === 'teacher' ? TEACHER : SCHOOL) as number
-  return createSession(db, id)
+  const id = service.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(route.auth === 'teacher' ? TEACHER : SCHOOL) as number
+  return service.session(id)
 }
 
 const FORM = 'multipart/form-data; boundary=b'
@@ -161,7 +159,7 @@ export async function checkRoutesOf(module: Module) {
     it('refuses bad bodies and changes nothing', async () => {
       expect(route.owner, 'every route says whose rows it touches').toBeDefined()
       const service = await startService({ modules })
-      const token = callerFor(route, service.app.db)
+      const token = await callerFor(route, service)
       const before = totalChanges(service.app.db)
       const wrong: string[] = []
       for (const body of badBodies(route.body)) {
@@ -176,7 +174,7 @@ export async function checkRoutesOf(module: Module) {
 
     it('answers a body it will not take before reading it, and a form it does not take not at all', async () => {
       const service = await startService({ modules })
-      const token = callerFor(route, service.app.db)
+      const token = await callerFor(route, service)
       const asCaller: Record<string, string> = token ? { token } : {}
       const tooLong = { 'content-length': route.bodyLimit + 1 }
       const cases: Array<[string, Record<string, string | number>, string]> = [
@@ -240,10 +238,10 @@ async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owne
   const outsider = (same: boolean) => {
     const found = accounts.find((account) => !party.has(account.id) && (account.identity_type === ownerRole) === same)
     if (!found) throw new Error(`no ${same ? 'second' : 'other'} account to call ${route.path} with`)
-    return createSession(db, found.id)
+    return service.session(found.id)
   }
-  const intruders = { 'same role': outsider(true), 'other role': outsider(false), visitor: undefined }
-  const ownerToken = createSession(db, ownerId)
+  const intruders = { 'same role': await outsider(true), 'other role': await outsider(false), visitor: undefined }
+  const ownerToken = await service.session(ownerId)
   const json = JSON.stringify(sample(row, db))
   const ownerRows = () => JSON.stringify(db.prepare(`SELECT * FROM "${owned.table}" WHERE "${column}" = ?`).all(ownerId))
   const stored = ownerRows()

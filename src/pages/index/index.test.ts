@@ -221,17 +221,24 @@ describe('home teacher list choices', () => {
 })
 
 describe('home answers', () => {
-  it('shows the premium tile first, two remarks, whole yuan and a rating read from text', async () => {
+  it('shows the premium tile first, every discounted course, two remarks, whole yuan and a rating read from text', async () => {
     const home = await mountHome({
       answers: {
         '/index/home': homePage({
           is_premium: 1,
           img_url: '/seed/premium.png',
           premium: '精品课',
-          sharpshooter: [{ id: 9, teacher_detail_id: 70, title: '暑期篮球', nickname: '陈老师', remark: ['小班', '包教会', '赠课'], money: '99.90', describe: '/节' }],
+          sharpshooter: [
+            { id: 9, teacher_detail_id: 70, title: '暑期篮球', nickname: '陈老师', remark: ['小班', '包教会', '赠课'], money: '99.90', describe: '/节' },
+            { id: 10, teacher_detail_id: 71, title: '周末围棋', nickname: '王老师', money: '80.00', describe: '/节' },
+            { id: 11, teacher_detail_id: 72, title: '少儿编程', nickname: '李老师', money: '120.00', describe: '/节' },
+          ],
         }),
       },
     })
+    await home.flush()
+    // The cards past the row's width come a frame later, but they come.
+    expect(texts(home.top().findAll('.discounts__course'))).toEqual(['暑期篮球', '周末围棋', '少儿编程'])
     expect(texts(home.top().findAll('.category-tiles__name'))).toEqual(['精品课', '球类'])
     expect(texts(home.top().findAll('.discounts__remark'))).toEqual(['小班', '包教会'])
     expect(home.top().find('.discounts__money').text()).toBe('￥99')

@@ -1,10 +1,13 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const base: Migration = {
   version: 1,
   name: 'base',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    // SQLite takes a key to a table declared further down; PostgreSQL gets it once that table is there.
+    const selectedAddress = tx.engine === 'sqlite' ? 'REFERENCES addresses(id) ON DELETE SET NULL' : ''
+    await schema(tx, `
       CREATE TABLE settings (
         key TEXT PRIMARY KEY,
         value TEXT NOT NULL
@@ -24,7 +27,7 @@ export const base: Migration = {
         identity_type TEXT NOT NULL CHECK (identity_type IN ('学校', '教师')),
         school_name TEXT NOT NULL DEFAULT '',
         cid TEXT NOT NULL DEFAULT '',
-        selected_address_id INTEGER REFERENCES addresses(id) ON DELETE SET NULL,
+        selected_address_id INTEGER ${selectedAddress},
         created_at INTEGER NOT NULL
       );
 
@@ -91,5 +94,8 @@ export const base: Migration = {
       );
       CREATE INDEX notices_user ON notices(user_id, is_read);
     `)
+    if (tx.engine === 'postgres') {
+      await schema(tx, 'ALTER TABLE users ADD FOREIGN KEY (selected_address_id) REFERENCES addresses(id) ON DELETE SET NULL')
+    }
   },
 }

@@ -1,10 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const discovery: Migration = {
   version: 2,
   name: 'discovery',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- One profile per teacher account; the teacher's id everywhere is the account's user id.
       -- appointment_week holds weekday keys (1 Monday … 7 Sunday) joined by ","; appointment_time
       -- "HH:MM-HH:MM". Path lists (imgs and the identity documents) are stored paths joined by ",".

@@ -4,8 +4,8 @@ import { trackVersions } from '../table_versions.js'
 export const tableVersions: Migration = {
   version: 3,
   name: 'table_versions',
-  up(db) {
+  async up(tx) {
     // The catalogue the cached teacher lists and home extras are built from.
-    trackVersions(db, ['settings', 'areas', 'clubs', 'teacher_profiles', 'teacher_areas', 'offers', 'featured_teachers'])
+    await trackVersions(tx, ['settings', 'areas', 'clubs', 'teacher_profiles', 'teacher_areas', 'offers', 'featured_teachers'])
   },
 }

@@ -1,10 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const profiles: Migration = {
   version: 6,
   name: 'profiles',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- Who uploaded which stored file: a profile or an offer may only point at pictures its own
       -- user uploaded (or that it already held). is_image: 1 for jpg/png/gif/webp.
       CREATE TABLE uploads (

@@ -1,10 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const accounts: Migration = {
   version: 7,
   name: 'accounts',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- The texts the service hands out: agreements, notes and the hotline. \`key\` is the short name a
       -- fixed endpoint asks for (yhxy, ysxy, rxdh, txsm); other articles are asked for by title.
       CREATE TABLE articles (

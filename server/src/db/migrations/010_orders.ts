@@ -1,10 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const orders: Migration = {
   version: 10,
   name: 'orders',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- A school's booking of one of a teacher's course offers. status: '待支付' from booking until
       -- the offline payment is confirmed, then the CourseStatus texts: '未开始' until the day of the
       -- first lesson, '进行中' from then, '已完成' once every lesson is held, '已中止' when the school

@@ -1,10 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const lessons: Migration = {
   version: 11,
   name: 'lessons',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- A teacher's clock-in on one lesson: the start of class, then the end, each once, each with
       -- its own photo. img: stored photo paths joined by ",".
       CREATE TABLE clock_ins (

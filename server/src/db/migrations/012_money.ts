@@ -1,10 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const money: Migration = {
   version: 12,
   name: 'money',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- A teacher's earnings are not stored: a held lesson (status 2) earns its teacher the order's
       -- lesson price times its lessons. What leaves the wallet is stored here: the whole balance at
       -- the moment of the request, paid to the card on file then (kept, as the card may change).

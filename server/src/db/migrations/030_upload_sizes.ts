@@ -1,10 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const uploadSizes: Migration = {
   version: 30,
   name: 'upload sizes',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- The size of each upload, for the account's quota: what it uploaded today and what it keeps.
       -- Uploads from before sizes were kept count as empty.
       ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;

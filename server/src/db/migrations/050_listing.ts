@@ -22,8 +22,10 @@ const listOffer = (row: string) => `
 export const listing: Migration = {
   version: 50,
   name: 'listing',
-  up(db) {
-    db.exec(`
+  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
+  engines: ['sqlite'],
+  async up(db) {
+    await db.exec(`
       -- What the teacher lists walk instead of every offer and profile: the bookable teachers (main_status
       -- 1 with at least one open offer) and their open offers, each row carrying the columns the lists
       -- filter and sort on, in indices ordered the way the lists are. Triggers on offers, teacher_profiles

@@ -48,8 +48,10 @@ function triggers(source: Source): string {
 export const textSearch: Migration = {
   version: 51,
   name: 'text search',
-  up(db) {
-    db.exec(`
+  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
+  engines: ['sqlite'],
+  async up(db) {
+    await db.exec(`
       -- Keyword search over teacher names, course titles and numbers, and the school directory: each
       -- text in an FTS5 trigram index, which finds a keyword of three characters or more, and its
       -- pieces of one and two characters in a table beside it (*_pieces), which trigrams cannot find (篮球, 王). Pieces
@@ -58,11 +60,10 @@ export const textSearch: Migration = {
       -- the characters of a text, for the triggers to cut it into pieces.
       CREATE TABLE text_positions (n INTEGER PRIMARY KEY);
     `)
-    const position = db.prepare('INSERT INTO text_positions (n) VALUES (?)')
-    for (let n = 1; n <= LONGEST_TEXT; n++) position.run(n)
+    for (let n = 1; n <= LONGEST_TEXT; n++) await db.run('INSERT INTO text_positions (n) VALUES (?)', [n])
     for (const source of SOURCES) {
       const { index, table, key, columns } = source
-      db.exec(`
+      await db.exec(`
         CREATE VIRTUAL TABLE ${index} USING fts5(${columns.join(', ')}, content='${table}', content_rowid='${key}', tokenize='trigram');
         INSERT INTO ${index} (${index}) VALUES ('rebuild');
         CREATE TABLE ${source.pieces} (piece TEXT NOT NULL, ref INTEGER NOT NULL, PRIMARY KEY (piece, ref)) WITHOUT ROWID;

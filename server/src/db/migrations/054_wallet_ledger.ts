@@ -25,8 +25,10 @@ const withdrawn = (row: string, sign: number) => `
 export const walletLedger: Migration = {
   version: 54,
   name: 'wallet ledger',
-  up(db) {
-    db.exec(`
+  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
+  engines: ['sqlite'],
+  async up(db) {
+    await db.exec(`
       -- What the wallet reads instead of deriving every held lesson on every request: each held lesson
       -- (status 2) with its teacher, its start ("YYYY-MM-DD HH:MM"), what it earns (the order's lesson
       -- price times its lessons) and whether the school has still to confirm it (awaiting 1, which

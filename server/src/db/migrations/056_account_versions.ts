@@ -30,8 +30,10 @@ function onEveryWrite(table: string, body: (row: 'NEW' | 'OLD') => string): stri
 export const accountVersions: Migration = {
   version: 56,
   name: 'account versions',
-  up(db) {
-    db.exec(`
+  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
+  engines: ['sqlite'],
+  async up(db) {
+    await db.exec(`
       -- A version per account that changes whenever anything the account's own screens list changes:
       -- its orders with their slots, lessons, clock-ins and leaves (for both parties), its notices,
       -- wallet, favourites, footprints and addresses, and the names and pictures of the accounts on
