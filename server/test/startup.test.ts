@@ -82,8 +82,14 @@ const api = (port: number, path: string, body: object, host: string) =>
 
 /** Still running: not gone and not a zombie waiting to be reaped. */
 function alive(pid: number) {
-  const stat = `/proc/${pid}/stat`
-  return existsSync(stat) && !/^\d+ \(.*\) Z /.test(readFileSync(stat, 'utf8'))
+  let stat: string
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  } catch {
+    // Gone, or reaped between looking and reading.
+    return false
+  }
+  return !/^\d+ \(.*\) Z /.test(stat)
 }
 
 const parentOf = (pid: number) => Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[1])
