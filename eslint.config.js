@@ -50,10 +50,10 @@ const SERVICE_FLOORS = [
   ['app.ts'],
   ['seed'],
   ['modules'],
-  ['route.ts', 'schema.ts', 'files.ts', 'headers.ts', 'compression.ts', 'uploads.ts', 'login.ts', 'invoice_issuer.ts', 'order_start.ts', 'contract_check.ts'],
+  ['route.ts', 'schema.ts', 'files.ts', 'headers.ts', 'compression.ts', 'uploads.ts', 'login.ts', 'invoice_issuer.ts', 'order_start.ts', 'contract_check.ts', 'calendar_feed.ts', 'notice_stream.ts'],
   ['documents'],
   ['domain'],
-  ['passwords.ts', 'settings.ts', 'errors.ts'],
+  ['passwords.ts', 'settings.ts', 'errors.ts', 'calendar_secret.ts'],
   ['db'],
 ].map((floor) => floor.map((name) => `./server/src/${name}`))
 

@@ -19,6 +19,7 @@ const SENT: Record<Plain, Array<[sent: unknown, read: unknown]>> = {
   text: [['周一上午', '周一上午'], ['', '']],
   money: [['99.90', '99.90'], ['-360.00', '-360.00']],
   fileAddress: [['https://files.example/report.xlsx', 'https://files.example/report.xlsx']],
+  serviceAddress: [['https://kivora.example/calendar/k7.ics', 'https://kivora.example/calendar/k7.ics']],
   whole: [[12, 12], [0, 0]],
   flag: [[1, 1], [0, 0]],
   presentFlag: [[1, 1], [0, 0]],

@@ -18,10 +18,13 @@ export type Years = number | string
  * field's type whatever arrived (see its readers for what an odd value reads as).
  */
 export type FieldKind =
-  /** A number or a text, sent and read as it is (`id` reads a missing one as ''). */
+  /** A number or a text, sent and read as it is (a missing one reads as ''). */
   | { readonly kind: 'id' | 'numberOrText' }
-  /** Text; `money` is an amount, `fileAddress` the address of a stored file the client can open. */
-  | { readonly kind: 'text' | 'money' | 'fileAddress' }
+  /**
+   * Text; `money` is an amount, `fileAddress` the address of a stored file the client can open,
+   * `serviceAddress` an address on the service itself that the client hands out.
+   */
+  | { readonly kind: 'text' | 'money' | 'fileAddress' | 'serviceAddress' }
   /** Sent as a whole number; a `flag` reads as 1 when "1", a `presentFlag` as 1 when set at all. */
   | { readonly kind: 'whole' | 'flag' | 'presentFlag' }
   | { readonly kind: 'decimal' }
@@ -60,6 +63,7 @@ export const years = kind<Years>('numberOrText')
 export const text = kind<string>('text')
 export const money = kind<MoneyText>('money')
 export const fileAddress = kind<string>('fileAddress')
+export const serviceAddress = kind<string>('serviceAddress')
 export const whole = kind<number>('whole')
 export const decimal = kind<number>('decimal')
 export const flag = kind<Flag>('flag')

@@ -20,6 +20,7 @@ import {
   presentFlag,
   record,
   recordOrNone,
+  serviceAddress,
   text,
   textMap,
   whole,
@@ -748,6 +749,27 @@ export interface CourseReport {
 }
 
 export const courseReport = record<CourseReport>({ list: list(courseReportEntry), excel_url: fileAddress })
+
+/** A course's lessons still to come as an iCalendar file, for the phone's calendar to import. */
+export interface CalendarFile {
+  /** "少儿编程入门.ics" */
+  file_name: string
+  /** The file's text (text/calendar). */
+  content: string
+}
+
+export const calendarFile = record<CalendarFile>({ file_name: text, content: text })
+
+/**
+ * The caller's calendar subscription: the address its phone's calendar fetches without a login.
+ * Absolute on the service's deployed address when it has one, else a path the client puts its own
+ * service address before.
+ */
+export interface CalendarSubscription {
+  calendar_url: string
+}
+
+export const calendarSubscription = record<CalendarSubscription>({ calendar_url: serviceAddress })
 
 /** A clock-in attached to a notice. */
 export interface NoticeClockIn {

@@ -51,6 +51,7 @@ const WHO: Record<string, Role[]> = {
   'pages/message/message': ACCOUNT,
   'pages/my/about': ANYONE,
   'pages/my/account': ANYONE,
+  'pages/my/calendar': ACCOUNT,
   'pages/my/invitation': ACCOUNT,
   'pages/my/invitationList': ACCOUNT,
   'pages/my/my': ANYONE,

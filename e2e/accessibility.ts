@@ -25,6 +25,8 @@ function watchRequests(page: Page) {
     tracked.__lastActivity = Date.now()
   }
   page.on('request', (request) => {
+    // The live notice stream stays open for as long as the app does: it is no content still loading.
+    if (request.url().endsWith('/notice_api/notice_stream')) return
     inFlight.add(request)
     tracked.__lastActivity = Date.now()
   })

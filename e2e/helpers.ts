@@ -150,10 +150,16 @@ export async function callService<T = unknown>(path: string, body: object = {}, 
  * the login the way the login screen does, reloads, and hands back the token.
  */
 export async function loginBySms(page: Page, mobile: string): Promise<string> {
+  const user = await smsLoginRecord(mobile)
+  await page.evaluate((record) => localStorage.setItem('kivora:user', JSON.stringify(record)), user)
+  await page.reload()
+  return user.token
+}
+
+/** Logs an account in by SMS code through the service alone and gives back its user record. */
+export async function smsLoginRecord(mobile: string): Promise<{ token: string } & Record<string, unknown>> {
   await callService('/user/send_sms', { mobile })
   const code = queryDb<{ code: string }>('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC', mobile)!.code
   const { data } = await callService<{ userinfo: { token: string } }>('/user/phone_login', { phone: mobile, sms_code: code })
-  await page.evaluate((user) => localStorage.setItem('kivora:user', JSON.stringify(user)), data.userinfo)
-  await page.reload()
-  return data.userinfo.token
+  return data.userinfo
 }

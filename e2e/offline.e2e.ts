@@ -241,6 +241,9 @@ describe('a clock-in without the network', () => {
     await topPage(page).getByPlaceholder('请填写备注').fill('未开始的课')
     await topPage(page).getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('网络恢复后自动提交')
+    // The clock page goes back by itself a moment later; an address opened before that back has
+    // landed would be undone by it.
+    await expect.poll(() => onTop(page)).toBe('pages/index/index')
 
     await page.context().setOffline(false)
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('打卡未提交')

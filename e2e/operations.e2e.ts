@@ -74,8 +74,16 @@ async function pickDay(page: Page, chip: Locator, day: string) {
 }
 
 describe('course operations', () => {
-  it('a teacher clocks in and out with photos; the school sees the notices, the badge and the lessons counted', async () => {
+  it('a teacher clocks in and out with photos; the school’s open app shows the notices within 5 s, the badge and the lessons counted', async () => {
     const orderId = seededCourse()
+    // The school has its message centre open all along: only the live notices can bring the new ones in.
+    const school = await openApp()
+    await loginAs(school, SCHOOL)
+    await school.getByRole('tab', { name: /消息/ }).click()
+    const first = topPage(school).locator('.notice-card').first()
+    await first.waitFor()
+    expect(await first.innerText()).not.toContain('课时确认')
+
     const teacher = await openApp()
     await loginAs(teacher, TEACHER)
     await openDetail(teacher, orderId)
@@ -83,20 +91,20 @@ describe('course operations', () => {
     await expect.poll(async () => (remaining = Number(/剩余(\d+)次/.exec(await topPage(teacher).innerText())?.[1]))).toBeGreaterThan(0)
     await clockIn(teacher, '上课打卡', '学生到齐，开始上课')
     await expect.poll(() => topPage(teacher).innerText()).toContain('下课打卡')
+    // Timed from the clock-out's answer: the notice is written by then.
+    const clockedOut = teacher.waitForResponse((response) => response.url().endsWith('/class_api/clock_in')).then(() => Date.now())
     await clockIn(teacher, '下课打卡', '按时下课，器材已归位')
+    // A poll here allows more than five seconds on a loaded machine, so the time taken is checked apart.
+    await expect.poll(() => first.innerText()).toContain('课时确认')
+    expect(Date.now() - (await clockedOut)).toBeLessThan(5000)
+    const unread = queryDb<{ count: number }>('SELECT COUNT(*) AS count FROM notices WHERE is_read = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)', SCHOOL)!.count
+    await expect.poll(() => school.locator('.kv-tabbar__badge').innerText()).toBe(String(unread))
     // The next lesson is on a later day: the detail says when, instead of offering the clock-in.
     await expect.poll(() => topPage(teacher).locator('.clock-in__later').innerText()).toMatch(/^下一节课在\d+月\d+日/)
     expect(remaining).toBeGreaterThan(1)
     await shot(teacher, 'clock-after')
     await teacher.context().close()
 
-    const school = await openApp()
-    await loginAs(school, SCHOOL)
-    const unread = queryDb<{ count: number }>('SELECT COUNT(*) AS count FROM notices WHERE is_read = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)', SCHOOL)!.count
-    await expect.poll(() => school.locator('.kv-tabbar__badge').innerText(), { timeout: 10000 }).toBe(String(unread))
-    await school.getByRole('tab', { name: /消息/ }).click()
-    const first = topPage(school).locator('.notice-card').first()
-    await expect.poll(() => first.innerText()).toContain('课时确认')
     await expect.poll(() => first.locator('.clock-in-entry').allInnerTexts()).toEqual([
       expect.stringContaining('学生到齐，开始上课'),
       expect.stringContaining('按时下课，器材已归位'),

@@ -9,8 +9,8 @@ const tabs = ['pages/index/index', 'pages/course/course', 'pages/message/message
 const QUERIES: Record<string, string> = { 'pages/login/codeLogin': '?phone=13900000017' }
 
 describe('every page of the table', () => {
-  it('has 44 screens plus the update prompt', () => {
-    expect(paths).toHaveLength(44)
+  it('has 45 screens plus the update prompt', () => {
+    expect(paths).toHaveLength(45)
   })
 
   it('opens from its address without an error, and leads home from its back control', async () => {

@@ -79,6 +79,7 @@ function kindSchema(field: FieldKind): AnswerSchema<never> {
     case 'text':
     case 'money':
     case 'fileAddress':
+    case 'serviceAddress':
       return text
     case 'whole':
     case 'flag':

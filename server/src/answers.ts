@@ -43,6 +43,11 @@ export const courseOrder = schemaOf(Orders.courseOrder)
 export const stopReasons = list(schemaOf(Orders.stopReason))
 export const courseReport = schemaOf(Records.courseReport)
 
+// --- calendars ------------------------------------------------------------------------------------
+
+export const calendarFile = schemaOf(Records.calendarFile)
+export const calendarSubscription = schemaOf(Records.calendarSubscription)
+
 // --- notices --------------------------------------------------------------------------------------
 
 export const notice = schemaOf(Records.notice)

@@ -13,6 +13,8 @@ import { clientScriptSources, serveClient, serveUploads } from './files.js'
 import { readForms } from './forms.js'
 import { securityHeaders } from './headers.js'
 import { compressAnswers } from './compression.js'
+import { calendarKey } from './calendar_secret.js'
+import { serveCalendarFeeds } from './calendar_feed.js'
 import { startOrdersDaily } from './order_start.js'
 import { pruneSessions } from './domain/sessions.js'
 import { pruneSmsCodes } from './domain/sms_codes.js'
@@ -158,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadDir: join(options.dataDir, 'uploads'),
     publicOrigin: options.publicOrigin,
     checkAnswers: options.checkAnswers,
+    calendarKey: calendarKey(options.dataDir),
   })
   app.addHook('onClose', () => database.close())
 
@@ -212,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const module of options.modules ?? modules) await api.register(async (scope) => module(scope))
   })
   await serveUploads(app)
+  serveCalendarFeeds(app)
   await serveClient(app, clientDir)
 
   await app.ready()

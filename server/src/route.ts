@@ -58,6 +58,8 @@ export interface ServiceSettings {
   publicOrigin?: string
   /** Fail a call whose answer its schema would change (tests, development) instead of sending it. */
   checkAnswers?: boolean
+  /** The data folder's key the calendar subscriptions' secrets are worked out with. */
+  calendarKey: Buffer
 }
 
 declare module 'fastify' {
@@ -159,6 +161,8 @@ export interface RouteEntry {
   bodyLimit: number
   readOnly: boolean
   form?: FormLimits
+  /** Answers an event stream that stays open, not one envelope (`defineStream`). */
+  stream?: boolean
 }
 
 /** What a handler returns for the `data` its schema describes: the data, an answer of it, or its text. */
@@ -240,6 +244,20 @@ export const routeTable = (app: FastifyInstance): readonly RouteEntry[] => app.r
 
 const callers = new WeakMap<FastifyRequest, User | null>()
 
+/** Resolves the caller before the body is read: an anonymous call to a logged-in route costs no parsing. */
+function resolveCaller(database: Database, auth: Auth) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      callers.set(request, await caller(database, request, auth))
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      // Answered here: the request goes no further, and its body is never read.
+      leaveBodyUnread(request, reply)
+      return reply.send(envelope(error.code, error.message))
+    }
+  }
+}
+
 export function defineRoute<S extends Shape = Record<never, never>, A extends Auth = false, P = undefined, D = unknown>(
   app: FastifyInstance,
   path: string,
@@ -278,17 +296,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
       schema: { body: options.body ? objectSchema(options.body) : { type: 'object' }, response: { 200: answerSchema } },
       bodyLimit,
       config: { form: options.form },
-      // Runs before the body is read: an anonymous call to a logged-in route costs no parsing.
-      onRequest: async (request, reply) => {
-        try {
-          callers.set(request, await caller(database, request, options.auth))
-        } catch (error) {
-          if (!(error instanceof Refusal)) throw error
-          // Answered here: the request goes no further, and its body is never read.
-          leaveBodyUnread(request, reply)
-          return reply.send(envelope(error.code, error.message))
-        }
-      },
+      onRequest: resolveCaller(database, options.auth),
       preSerialization: app.settings.checkAnswers ? checkAnswer(path, answerSchema) : undefined,
     },
     async (request: FastifyRequest, reply: FastifyReply) => {
@@ -354,3 +362,26 @@ function checkAnswer(path: string, schema: JsonSchema) {
 
 /** A backend module: its routes, declared on the module's own scope of the app. */
 export type Module = (app: FastifyInstance) => void
+
+/**
+ * A call that answers a stream of events (text/event-stream) for as long as the caller keeps it
+ * open: authorised like any call (the token header, before the body is read), with a body of no
+ * fields. `open` either refuses with an envelope (`reply.send`) or takes the connection over
+ * (`reply.hijack()`) and writes the events itself.
+ */
+export function defineStream<A extends Auth>(
+  app: FastifyInstance,
+  path: string,
+  options: { auth: A; owner: false | OwnedRows },
+  open: (ctx: { user: CallerOf<A>; request: FastifyRequest; reply: FastifyReply }) => void,
+): void {
+  app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: {}, bodyLimit: DEFAULT_BODY_LIMIT, readOnly: true, stream: true })
+  app.post(
+    API_PREFIX + path,
+    { schema: { body: { type: 'object' } }, bodyLimit: DEFAULT_BODY_LIMIT, onRequest: resolveCaller(app.database, options.auth) },
+    (request, reply) => {
+      open({ user: (callers.get(request) ?? null) as CallerOf<A>, request, reply })
+      return reply
+    },
+  )
+}

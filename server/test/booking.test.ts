@@ -3,6 +3,7 @@ import type { Db } from '../src/db/database.js'
 import { addDays, localToday, weekdayKey } from '../src/domain/calendar.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, PayableOrder } from '../../contract/orders.js'
 import { ORDER_LIMITS } from '../../contract/orders.js'
+import type { Notice } from '../../contract/records.js'
 import { inTransaction } from '../src/db/transaction.js'
 import { dropExpiredOrders } from '../src/domain/orders.js'
 import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
@@ -92,6 +93,11 @@ describe('booking', () => {
     expect(await service.post('/orders/pay_order', pay, token)).toMatchObject({ code: 1 })
     expect(await service.post('/orders/pay_order', pay, token)).toMatchObject({ code: 0, msg: '订单已支付' })
     expect((await listed())[0]).toBe(orderId)
+    // The teacher hears of it once, on the paid course.
+    const teacherNotices = (await service.post<{ list: Notice[] }>('/notice_api/notice_list', { page: 1, page_size: 12 }, await service.login(TEACHER))).data.list
+    expect(teacherNotices.filter((notice) => notice.teacher_class_id === orderId)).toEqual([
+      expect.objectContaining({ title: '订单支付', is_read: 1, need_confirm: 0, content: expect.stringContaining(`首节课${Number(startDate.slice(5, 7))}月${Number(startDate.slice(8))}日`) }),
+    ])
   })
 
   it('books single dates with their own lesson counts', async () => {

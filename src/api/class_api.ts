@@ -9,7 +9,7 @@ import {
   type LessonDay,
   type StopReason,
 } from '@contract/orders'
-import { courseReport, type CourseReport, type CourseReportEntry, type Id } from '@contract/records'
+import { calendarFile, courseReport, type CourseReport, type CourseReportEntry, type Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
 import { answerOf, list, readerOf, recordPage } from './read'
 import type { ListQuery } from './index'
@@ -35,6 +35,10 @@ export const getCourseList = (params: ListQuery, options?: RequestOptions) =>
 
 export const getCourseDetail = (orderId: Id, options?: RequestOptions) =>
   request.post('/class_api/class_detail', { id: orderId }, { keep: true, ...options }).then(answerOf(toCourseOrder))
+
+/** The course's lessons still to come, as an iCalendar file for the phone's calendar. */
+export const classCalendar = (orderId: Id) =>
+  request.post('/class_api/class_calendar', { id: orderId }).then(answerOf(readerOf(calendarFile)))
 
 export const updateCourse = (update: CourseUpdate) => request.post('/class_api/up_class', update)
 

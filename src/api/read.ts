@@ -23,6 +23,12 @@ export const fileAddress: Reader<string> = (value) => {
   return address.startsWith('/') ? `${env.STATIC_BASEURL}${address}` : address
 }
 
+/** An address on the service itself, ready to hand out: an absolute one as sent, a path on the service's own address. */
+export const serviceAddress: Reader<string> = (value) => {
+  const address = text(value)
+  return address.startsWith('/') ? `${env.SERVER_BASEURL.replace(/\/+$/, '')}${address}` : address
+}
+
 /** Like `count`, but null when the field holds no number, for facts shown only when present. */
 export const optionalCount: Reader<number | null> = (value) => {
   if (isNumber(value)) return value
@@ -99,6 +105,8 @@ function kindReader(field: FieldKind): Reader<unknown> {
       return money
     case 'fileAddress':
       return fileAddress
+    case 'serviceAddress':
+      return serviceAddress
     case 'whole':
     case 'decimal':
       return count

@@ -1,4 +1,4 @@
-import { invitedAccount, type InvitedAccount } from '@contract/records'
+import { calendarSubscription as calendarSubscriptionRecord, invitedAccount, type InvitedAccount } from '@contract/records'
 import { usePlatform } from '@/platform'
 import { request, type RequestOptions } from '@/core/request'
 import type { UserInfo } from '@/core/stores/user'
@@ -57,3 +57,11 @@ const toInvitedAccount = readerOf(invitedAccount)
 
 export const bindingInvitationList = (params: ListQuery, options?: RequestOptions) =>
   request.post('/user/binding_invitation_list', params, options).then(answerOf(recordPage(toInvitedAccount)))
+
+const toCalendarSubscription = readerOf(calendarSubscriptionRecord)
+
+/** The account's calendar subscription address (given on the first call). */
+export const calendarSubscription = () => request.post('/user/calendar_subscription', {}).then(answerOf(toCalendarSubscription))
+
+/** A new subscription address in place of the old one, which stops at once. */
+export const renewCalendarSubscription = () => request.post('/user/renew_calendar_subscription', {}).then(answerOf(toCalendarSubscription))

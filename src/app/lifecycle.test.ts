@@ -104,3 +104,73 @@ describe('app lifecycle', () => {
     expect(fake.tabBarState.badges[2]).toBeUndefined()
   })
 })
+
+describe('live notices', () => {
+  const NOTICE = { id: 41, title: '课时确认', content: '请确认本节课时。', is_read: 1 }
+  const tip = { '/notice_api/get_notice_tip': { code: 1, data: 9 } }
+
+  it('opens one stream with the login in a header; while it is live the poll rests and the stream sets the badge and tells of each notice', async () => {
+    const { fake } = launch({ user: 'school', answers: tip })
+    const arrived: unknown[] = []
+    fake.platform.events.$on('noticeArrived', (notice) => arrived.push(notice))
+    expect(fake.streams).toHaveLength(1)
+    const [stream] = fake.streams
+    expect(stream!.request.url).toBe('http://kivora.test/index.php/api/notice_api/notice_stream')
+    expect(stream!.request.header).toEqual({ token: schoolUser.token })
+    stream!.emit('ready', { unread: 3 }, 40)
+    expect(fake.tabBarState.badges[2]).toBe('3')
+    stream!.emit('notice', { notice: NOTICE, unread: 4 }, 41)
+    expect(fake.tabBarState.badges[2]).toBe('4')
+    expect(arrived).toEqual([expect.objectContaining({ id: 41, title: '课时确认' })])
+    stream!.emit('unread', { unread: 0 })
+    expect(fake.tabBarState.badges[2]).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(fake.sent('/notice_api/get_notice_tip')).toHaveLength(0)
+  })
+
+  it('falls back to the poll when the stream drops, and opens again after growing pauses from the last event it saw', async () => {
+    const { fake } = launch({ user: 'school', answers: tip })
+    fake.streams[0]!.emit('ready', { unread: 3 }, 40)
+    fake.streams[0]!.end()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.streams).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.streams[1]!.request.lastEventId).toBe('40')
+    fake.streams[1]!.end({ code: 0, msg: '连接过多，请稍后再试', data: null })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(fake.streams).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.streams).toHaveLength(3)
+    // Not live meanwhile: the poll kept the badge.
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.sent('/notice_api/get_notice_tip').length).toBeGreaterThan(0)
+    expect(fake.tabBarState.badges[2]).toBe('9')
+  })
+
+  it('closes while the app is hidden, offline and at logout; opens afresh on show, online and for another login, never resuming the last one’s', async () => {
+    const { fake } = launch({ user: 'school', answers: tip })
+    fake.setOnline(false)
+    expect(fake.streams[0]!.closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    fake.setOnline(true)
+    expect(fake.streams).toHaveLength(2)
+    fake.streams.shift()
+    fake.streams[0]!.emit('ready', { unread: 3 }, 40)
+    fake.enterBackground()
+    expect(fake.streams[0]!.closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(fake.streams).toHaveLength(1)
+    fake.enterForeground()
+    expect(fake.streams).toHaveLength(2)
+    expect(fake.streams[1]!.request.lastEventId).toBe('40')
+
+    useUserStore().clearUserInfo()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.streams[1]!.closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(fake.streams).toHaveLength(2)
+    useUserStore().setUserInfo({ ...schoolUser, token: 'other-token' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.streams[2]!.request).toMatchObject({ header: { token: 'other-token' }, lastEventId: undefined })
+  })
+})

@@ -1,11 +1,14 @@
-// What runs for the whole life of the app: the push-identity binding shortly after launch, the
-// unread-notice poll behind the message tab's badge, the answers kept for the account and the
-// clock-ins waiting for the network.
+// What runs for the whole life of the app: the push-identity binding shortly after launch, the live
+// notice stream, the unread-notice poll behind the message tab's badge, which stands in while the
+// stream is not live (before it opens, between a drop and its return, or where it is refused), the
+// answers kept for the account and the clock-ins waiting for the network.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/core/stores/user'
 import { bindPushClient } from '@/api/user'
-import { getNoticeTip } from '@/api/notice_api'
+import { getNoticeTip, toNotice } from '@/api/notice_api'
+import { emitAppEvent } from '@/platform/events'
+import { startNoticeStream } from '@/core/noticeStream'
 import { toNumber } from '@/core/numbers'
 import { MESSAGE_TAB_INDEX } from '@/core/tabBar'
 import { keepAnswersPerAccount } from '@/core/keptAnswers'
@@ -14,13 +17,16 @@ import { useClockInQueue } from '@/hooks/useClockInQueue'
 export const BIND_DELAY = 1000
 export const POLL_INTERVAL = 5000
 
-async function pollUnread() {
+function showUnread(count: number) {
   const { tabBar } = usePlatform()
+  if (count > 0) tabBar.setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(count) })
+  else tabBar.removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
+}
+
+async function pollUnread() {
   try {
     const { data } = await getNoticeTip()
-    const count = toNumber(data)
-    if (count > 0) tabBar.setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(count) })
-    else tabBar.removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
+    showUnread(toNumber(data))
   } catch {
     /* a failed tick leaves the badge as it is */
   }
@@ -32,10 +38,17 @@ export function startAppLifecycle(): () => void {
   const bind = setTimeout(() => {
     if (user.isLogin) void bindPushClient(user.userInfo.cid)
   }, BIND_DELAY)
+  const stream = startNoticeStream({
+    onUnread: showUnread,
+    onNotice(notice, unread) {
+      showUnread(unread)
+      emitAppEvent('noticeArrived', toNotice(notice))
+    },
+  })
   const { network } = usePlatform()
   // Without a connection the poll rests: the badge keeps the last count it had.
   const poll = setInterval(() => {
-    if (user.isLogin && network.online) void pollUnread()
+    if (user.isLogin && network.online && !stream.live.value) void pollUnread()
   }, POLL_INTERVAL)
   const stopKeeping = keepAnswersPerAccount()
   // Clock-ins made without the network go once it is back, or at this start when it is there.
@@ -50,6 +63,7 @@ export function startAppLifecycle(): () => void {
   return () => {
     clearTimeout(bind)
     clearInterval(poll)
+    stream.stop()
     stopWatch()
     stopKeeping()
     stopQueue()

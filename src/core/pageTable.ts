@@ -43,6 +43,7 @@ export const pageRows = [
   { path: 'pages/message/message', ownBar: true, background: '#F8F8F8', layout: 'default', tab: 2, pullDown: true },
   { path: 'pages/my/about', ownBar: true, background: '#F8F8F8', layout: 'default' },
   { path: 'pages/my/account', ownBar: true, background: '#F8F8F8', layout: 'default' },
+  { path: 'pages/my/calendar', title: '订阅课程日历', ownBar: false, background: '#F8F8F8', layout: 'page' },
   { path: 'pages/my/invitation', title: '邀请码', ownBar: false, background: '#F8F8F8', layout: 'page' },
   { path: 'pages/my/invitationList', title: '我的邀请', ownBar: false, background: '#F8F8F8', layout: 'page' },
   { path: 'pages/my/my', ownBar: true, background: '#F8F8F8', layout: 'default', tab: 3 },

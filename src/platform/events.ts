@@ -1,6 +1,7 @@
 // The app-wide event bus: a screen that changes data another live screen shows tells it by a named
 // event. Every name and its payload live in one map, so a mistyped name or payload does not compile.
 import mitt from 'mitt'
+import type { Notice } from '@contract/records'
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { usePlatform } from './index'
 
@@ -23,6 +24,8 @@ export interface AppEvents {
   refreshInvoiceList: undefined
   /** A course offer was added or changed: the teacher's course list reloads. */
   refreshOfferList: undefined
+  /** A notice arrived on the live stream: the message centre shows it. */
+  noticeArrived: Notice
 }
 
 export type AppEventName = keyof AppEvents

@@ -88,6 +88,38 @@ export interface Http {
   /** Deletes a saved file; a path that holds none is no error. */
   removeSavedFile(filePath: string): Promise<void>
   openDocument(filePath: string): Promise<void>
+  /** Hands a file made on the device to the phone, which opens it with its app for the type (a calendar file with the calendar). */
+  openFile(file: MadeFile): Promise<void>
+  /** Opens a stream of server-sent events; the returned function closes it (without `onClose`). */
+  openEventStream(request: EventStreamRequest): () => void
+}
+
+/** One event of a stream, its data still text. */
+export interface StreamEvent {
+  id?: string
+  event: string
+  data: string
+}
+
+export interface EventStreamRequest {
+  url: string
+  /** Sent as headers, never in the address: the login goes in `token` like on any call. */
+  header?: Record<string, string>
+  /** The last event id seen before, so the stream resumes after it. */
+  lastEventId?: string
+  onEvent(event: StreamEvent): void
+  /**
+   * The stream could not be opened, or ended. `answer` is what the service sent instead of a stream
+   * (an envelope refusing it); absent when the connection failed or the stream ran out.
+   */
+  onClose(answer?: unknown): void
+}
+
+export interface MadeFile {
+  name: string
+  /** Content type, such as "text/calendar". */
+  type: string
+  content: string
 }
 
 /** Whether the device has a connection, as far as the host can tell, and when that changes. */
@@ -190,6 +222,8 @@ export interface Updater {
 }
 
 export interface AppLifecycle {
+  /** The app is in the foreground now. */
+  isVisible(): boolean
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
   /** Runs `task` once the frame now being prepared has been painted and `delayMs` more have passed; answers a cancel. */

@@ -98,6 +98,21 @@ export const heldLessonStarts = (db: Db, teacherId: number) =>
 const waitingLeave = (db: Db, lessonId: number) =>
   sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM vacations WHERE lesson_id = ? AND status = ?)').get(lessonId, ConfirmStatus.NOT_CONFIRMED) === 1
 
+/** Tells the teacher that the school has paid for its booking: the course is on. */
+export function noticeOrderPaid(db: Db, schoolId: number, orderId: number, now = nowSeconds()): void {
+  const course = courseOf(db, orderId, { schoolId })
+  const school = sqlValue<string>(db, "SELECT COALESCE(NULLIF(school_name, ''), nickname) FROM users WHERE id = ?").get(schoolId) ?? ''
+  const first = pendingLessons(db, orderId)[0]
+  createNotice(db, {
+    userId: course.teacher_id,
+    title: '订单支付',
+    content: `${school}已支付课程订单：${course.title}${first ? `，首节课${dayName(first.date)} ${first.time_start}` : ''}。`,
+    orderId,
+    clubLog: course.club_log,
+    createdAt: now,
+  })
+}
+
 // --- clock-ins ---------------------------------------------------------------------------------
 
 export interface ClockIn {

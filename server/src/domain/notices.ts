@@ -143,21 +143,14 @@ function clockInsShown(kind: NoticeKind, clockIns: readonly ClockInRow[]): Notic
   }))
 }
 
-/** One page of the user's notices, newest first. */
-export function noticePage(db: Db, userId: number, page: { limit: number; offset: number }): { list: Notice[]; count: number } {
-  const rows = sql<NoticeRow>(
-    db,
-    `SELECT id, kind, title, content, club_log, is_read, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm,
-         confirm_status, created_at
-       FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, page.limit, page.offset)
-  const count = sqlValue<number>(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId)!
+/** The notices of the rows as the message centre lists them, each with the clock-ins of its lesson. */
+function noticeRecords(db: Db, rows: readonly NoticeRow[]): Notice[] {
   const lessonIds = [...new Set(rows.map((row) => row.teacher_class_dtl_id).filter((id) => id !== null))]
   const clockIns = sql<ClockInRow>(
     db,
     'SELECT lesson_id, type, img, remark, created_at FROM clock_ins WHERE lesson_id IN (SELECT value FROM json_each(?)) ORDER BY id',
   ).all(JSON.stringify(lessonIds))
-  const list = rows.map((row) => ({
+  return rows.map((row) => ({
     id: row.id,
     title: row.title,
     content: row.content,
@@ -174,7 +167,48 @@ export function noticePage(db: Db, userId: number, page: { limit: number; offset
       clockIns.filter((clockIn) => clockIn.lesson_id === row.teacher_class_dtl_id),
     ),
   }))
-  return { list, count }
+}
+
+const NOTICE_COLUMNS = `id, kind, title, content, club_log, is_read, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm,
+         confirm_status, created_at`
+
+/** One page of the user's notices, newest first. */
+export function noticePage(db: Db, userId: number, page: { limit: number; offset: number }): { list: Notice[]; count: number } {
+  const rows = sql<NoticeRow>(db, `SELECT ${NOTICE_COLUMNS} FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+    userId,
+    page.limit,
+    page.offset,
+  )
+  const count = sqlValue<number>(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId)!
+  return { list: noticeRecords(db, rows), count }
+}
+
+// --- notices as they come --------------------------------------------------------------------------
+
+/** The id of the latest notice sent to anyone (0 before the first): later notices have larger ids. */
+export const latestNoticeId = (db: Db): number => sqlValue<number>(db, 'SELECT COALESCE(MAX(id), 0) FROM notices').get()!
+
+/** The id of the user's latest notice, 0 when it has none. */
+export const latestNoticeIdOf = (db: Db, userId: number): number =>
+  sqlValue<number>(db, 'SELECT COALESCE(MAX(id), 0) FROM notices WHERE user_id = ?').get(userId)!
+
+/** Notices sent to any of the users after the notice `afterId`, oldest first, at most `limit`. */
+export function noticesAfter(db: Db, afterId: number, userIds: readonly number[], limit: number): Array<{ userId: number; notice: Notice }> {
+  const rows = sql<NoticeRow & { user_id: number }>(
+    db,
+    `SELECT user_id, ${NOTICE_COLUMNS} FROM notices WHERE id > ? AND user_id IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT ?`,
+  ).all(afterId, JSON.stringify(userIds), limit)
+  const notices = noticeRecords(db, rows)
+  return rows.map((row, index) => ({ userId: row.user_id, notice: notices[index]! }))
+}
+
+/** Each user's number of unread notices (users without any are left out). */
+export function unreadCounts(db: Db, userIds: readonly number[]): Map<number, number> {
+  const rows = sql<{ user_id: number; count: number }>(
+    db,
+    'SELECT user_id, COUNT(*) AS count FROM notices WHERE is_read = 1 AND user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id',
+  ).all(JSON.stringify(userIds))
+  return new Map(rows.map((row) => [row.user_id, row.count]))
 }
 
 /**

@@ -3,6 +3,9 @@
 import { localToday } from '../domain/calendar.js'
 import { changeAddress, changeSchedule, courseDetail, courseList, deleteOrder, MAX_LESSONS_A_DAY, rateOrder, STOP_REASONS, stopOrder } from '../domain/orders.js'
 import { badRequest } from '../errors.js'
+import { nowSeconds } from '../db/database.js'
+import { calendarFileName, calendarText } from '../documents/calendar_file.js'
+import { courseCalendar } from '../domain/lesson_calendar.js'
 import type { Module } from '../route.js'
 import { defineRoute, owners } from '../route.js'
 import { id, integer, list, number, object, optional, pageFields, paging, text } from '../schema.js'
@@ -29,6 +32,17 @@ export const classApi: Module = (app) => {
       perAccount: ({ body }) => JSON.stringify([body.status, paging(body)]),
     },
     ({ db, body, user }) => courseList(db, user, body.status as 1 | 2 | 3, paging(body)),
+  )
+
+  // The course's lessons still to come, as a file for the phone's calendar; either party may ask.
+  defineRoute(
+    app,
+    '/class_api/class_calendar',
+    { auth: 'user', owner: owners.schoolOrders, answer: answers.calendarFile, body: { id: id() }, readOnly: true },
+    async ({ tx, body, user }) => {
+      const { title, events } = await courseCalendar(tx, user, body.id)
+      return { file_name: calendarFileName(title), content: calendarText({ name: title, events, stamp: nowSeconds() }) }
+    },
   )
 
   defineRoute(

@@ -5,7 +5,8 @@ import { localToday } from '../domain/calendar.js'
 import { auditVacation, confirmLesson } from '../domain/lessons.js'
 import { noticePage, readAllNotices, readNotices, unreadCount, type Answer } from '../domain/notices.js'
 import type { Module } from '../route.js'
-import { defineRoute } from '../route.js'
+import { defineRoute, defineStream } from '../route.js'
+import { createNoticeStreams } from '../notice_stream.js'
 import { id, integer, list, pageFields, paging } from '../schema.js'
 import * as answers from '../answers.js'
 import { nothing, whole } from '../answer_schema.js'
@@ -22,6 +23,14 @@ export const noticeApi: Module = (app) => {
     { auth: 'user', owner: notices, answer: whole, readOnly: true, perAccount: () => '' },
     ({ db, user }) => unreadCount(db, user.id),
   )
+
+  // New notices and the unread count as they change, for as long as the app stays open.
+  const streams = createNoticeStreams(app.db)
+  app.addHook('preClose', (done) => {
+    streams.close()
+    done()
+  })
+  defineStream(app, '/notice_api/notice_stream', { auth: 'user', owner: notices }, ({ user, request, reply }) => streams.open(user.id, request, reply))
 
   defineRoute(
     app,

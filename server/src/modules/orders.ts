@@ -1,5 +1,6 @@
 // The `orders` backend module: booking an offer and confirming it with the offline payment.
 import { localToday } from '../domain/calendar.js'
+import { noticeOrderPaid } from '../domain/lessons.js'
 import { bookingOptions, bookOrder, MAX_LESSONS_A_DAY, MAX_WEEKS, payableOrder, payOrder, unpaidOrders } from '../domain/orders.js'
 import { Refusal } from '../errors.js'
 import type { Field } from '../schema.js'
@@ -102,6 +103,7 @@ export const orders: Module = (app) => {
     ({ db, body, user }) => {
       if (body.type !== OFFLINE_PAYMENT) throw new Refusal('暂不支持该支付方式')
       payOrder(db, user.id, body.order_id, localToday())
+      noticeOrderPaid(db, user.id, body.order_id)
     },
   )
 }

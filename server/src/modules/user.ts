@@ -17,6 +17,10 @@ import {
   invitedAccounts,
 } from '../domain/accounts.js'
 import { removeFilesOf } from '../domain/uploads.js'
+import { calendarFeedOf, nextFeedGeneration, replaceCalendarFeed } from '../domain/lesson_calendar.js'
+import { nowSeconds } from '../db/database.js'
+import { feedSecret, secretHash } from '../calendar_secret.js'
+import { feedPath } from '../calendar_feed.js'
 import * as answers from '../answers.js'
 import { nothing } from '../answer_schema.js'
 
@@ -134,4 +138,31 @@ export const user: Module = (app) => {
   })
 
   accountCalls(app)
+  calendarCalls(app)
+}
+
+/**
+ * The caller's calendar subscription: the first call gives the account its address, a renewal a new
+ * one in its place (the old one stops at once). The secret is worked out, never stored.
+ */
+function calendarCalls(app: FastifyInstance) {
+  const { calendarKey, publicOrigin = '' } = app.settings
+  const subscribe = async (tx: Tx, userId: number, generation: number) => {
+    const secret = feedSecret(calendarKey, userId, generation)
+    await replaceCalendarFeed(tx, userId, generation, secretHash(secret), nowSeconds())
+    return secret
+  }
+  const addressOf = (secret: string) => ({ calendar_url: `${publicOrigin}${feedPath(secret)}` })
+
+  defineRoute(app, '/user/calendar_subscription', { auth: 'user', owner: owners.ownAccount, answer: answers.calendarSubscription }, async ({ tx, user }) => {
+    const feed = await calendarFeedOf(tx, user.id)
+    return addressOf(feed ? feedSecret(calendarKey, user.id, feed.generation) : await subscribe(tx, user.id, 1))
+  })
+
+  defineRoute(
+    app,
+    '/user/renew_calendar_subscription',
+    { auth: 'user', owner: owners.ownAccount, answer: answers.calendarSubscription, msg: '更换成功' },
+    async ({ tx, user }) => addressOf(await subscribe(tx, user.id, await nextFeedGeneration(tx, user.id))),
+  )
 }

@@ -130,8 +130,18 @@ async function send(service: TestService, path: string, json: string, token?: st
     url: `/index.php/api${path}`,
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     payload: json,
+    payloadAsStream: true,
   })
-  return response.json() as Reply
+  const stream = response.stream()
+  let text = ''
+  for await (const chunk of stream) {
+    text += String(chunk)
+    // An event stream stays open: what it says up to its `ready` event stands for its answer.
+    if (response.headers['content-type']?.toString().startsWith('text/event-stream') && text.includes('event: ready')) break
+  }
+  stream.destroy()
+  if (response.headers['content-type']?.toString().startsWith('text/event-stream')) return { code: 1, msg: '', time: 0, data: text }
+  return JSON.parse(text) as Reply
 }
 
 /** The token of a caller that passes the route's login check. */

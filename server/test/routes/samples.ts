@@ -107,6 +107,7 @@ export const samples: Readonly<Record<string, Sample>> = {
   // class_api: a school's courses
   '/class_api/class_list': (row) => ({ status: listOf(LIST_STATES, row.status), page: 1, page_size: 50 }),
   '/class_api/class_detail': (row) => ({ id: row.id }),
+  '/class_api/class_calendar': (row, db) => ({ id: firstOrderOf(db, row.school_id, "'进行中'") }),
   '/class_api/up_class': (row, db) => ({
     id: row.id,
     address_id: db.prepare('SELECT id FROM addresses WHERE user_id = ? AND id IS NOT ? ORDER BY id LIMIT 1').pluck().get(row.school_id, row.address_id),
@@ -153,6 +154,7 @@ export const samples: Readonly<Record<string, Sample>> = {
 
   // notice_api
   '/notice_api/get_notice_tip': nothing,
+  '/notice_api/notice_stream': nothing,
   '/notice_api/notice_list': () => ({ page: 1, page_size: 50 }),
   '/notice_api/read_notice': (row) => ({ ids: [row.id] }),
   '/notice_api/all_read_notice': nothing,
@@ -181,6 +183,8 @@ export const samples: Readonly<Record<string, Sample>> = {
     return { others_invitation_code: invitationCode(other) }
   },
   '/user/binding_invitation_list': nothing,
+  '/user/calendar_subscription': nothing,
+  '/user/renew_calendar_subscription': nothing,
 
   // wallet_api
   '/wallet_api/money_list': nothing,

@@ -317,3 +317,36 @@ describe('school’s course detail', () => {
     expect(starsShown()).toBe(shown)
   })
 })
+
+describe('adding a course to the phone’s calendar', () => {
+  const file = { code: 1, msg: '', data: { file_name: '篮球.ics', content: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n' } }
+
+  it.each([
+    ['school', '进行中', true],
+    ['teacher', '未开始', true],
+    ['school', '已完成', false],
+    ['teacher', '已中止', false],
+  ] as const)('a %s’s course %s offers it: %s', async (user, status, offered) => {
+    const page = await openDetail(user, order({ status }), { answers: { '/class_api/class_calendar': file } })
+    expect(!!page.button('添加到日历')).toBe(offered)
+    if (!offered) return
+    await page.button('添加到日历')!.trigger('click')
+    await page.flush()
+    expect(page.fake.sent('/class_api/class_calendar').map((request) => request.data)).toEqual([{ id: user === 'school' ? 8 : '8' }])
+    expect(page.fake.openedFiles).toEqual([{ name: '篮球.ics', type: 'text/calendar', content: file.data.content }])
+  })
+
+  it('hands nothing over when the service refuses, and says so when the phone cannot take the file', async () => {
+    const page = await openDetail('school', order(), { answers: { '/class_api/class_calendar': { code: 0, msg: '没有待上的课时', data: null } } })
+    await page.button('添加到日历')!.trigger('click')
+    await page.flush()
+    expect(page.fake.openedFiles).toEqual([])
+    expect(page.fake.toastTitles()).toEqual(['没有待上的课时'])
+
+    page.fake.answers['/class_api/class_calendar'] = file
+    page.fake.platform.http.openFile = () => Promise.reject(new Error('no app for it'))
+    await page.button('添加到日历')!.trigger('click')
+    await page.flush()
+    expect(page.fake.toastTitles()).toEqual(['没有待上的课时', '无法打开日历文件'])
+  })
+})

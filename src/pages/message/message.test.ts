@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
 import { FAKE_ORIGIN } from '@/platform/fake'
 import type { Answers } from '@/platform/fake'
+import { toNotice } from '@/api/notice_api'
 
 const notice = (fields: Record<string, unknown>) => ({
   id: 1,
@@ -181,5 +182,22 @@ describe('message centre', () => {
     expect(view.fake.toastTitles()).toEqual(['该课时已确认'])
     expect(view.fake.sent('/notice_api/notice_list')).toHaveLength(1)
     expect(view.cards()[0].findAll('.notice-card__actions button:not([disabled])')).toHaveLength(2)
+  })
+})
+
+describe('a notice arriving live', () => {
+  it('comes into the list at once while it is in view, and waits for the next show while a page covers it', async () => {
+    const view = await openMessages([notice({ id: 1 })])
+    view.fake.answers['/notice_api/notice_list'] = page([notice({ id: 2, title: '课时确认' }), notice({ id: 1 })])
+    view.fake.platform.events.$emit('noticeArrived', toNotice(notice({ id: 2, title: '课时确认' })))
+    await view.flush()
+    expect(view.cards().map((card) => card.find('.notice-card__title').text())).toEqual(['课时确认', '系统通知'])
+
+    await view.fake.platform.pages.navigateTo('/pages/course/detail?id=40')
+    await view.flush()
+    const sent = view.fake.sent('/notice_api/notice_list').length
+    view.fake.platform.events.$emit('noticeArrived', toNotice(notice({ id: 3 })))
+    await view.flush()
+    expect(view.fake.sent('/notice_api/notice_list')).toHaveLength(sent)
   })
 })

@@ -17,19 +17,21 @@ async function openMy(user: MountPageOptions['user']) {
 }
 
 const ROWS = ['个人信息设置', '账号安全', '关于我们', '用户协议', '隐私政策']
+// An account also has its lessons to put in the phone's calendar.
+const ACCOUNT_ROWS = ['个人信息设置', '账号安全', '订阅课程日历', '关于我们', '用户协议', '隐私政策']
 
 describe('My tab', () => {
   it.each([
-    ['a visitor sees the teacher variant', undefined, '身份：访客', ['收藏', '足迹', '我的钱包', '我的课程'], '/static/images/common/default_avatar.png'],
-    ['a teacher', 'teacher', '李明身份：教师', ['收藏', '足迹', '我的钱包', '我的课程'], '/static/images/common/default_avatar.png'],
-    ['a school', 'school', '王老师学校深圳市南山区实验小学', ['收藏', '足迹', '发票中心', '地址管理'], `${FAKE_ORIGIN}/uploads/seed/avatar-school.png`],
-    ['a school without school_name', { ...schoolUser, school_name: '' }, '王老师学校', ['收藏', '足迹', '发票中心', '地址管理'], `${FAKE_ORIGIN}/uploads/seed/avatar-school.png`],
-  ] as const)('%s', async (_, user, header, grid, avatar) => {
+    ['a visitor sees the teacher variant', undefined, '身份：访客', ['收藏', '足迹', '我的钱包', '我的课程'], '/static/images/common/default_avatar.png', ROWS],
+    ['a teacher', 'teacher', '李明身份：教师', ['收藏', '足迹', '我的钱包', '我的课程'], '/static/images/common/default_avatar.png', ACCOUNT_ROWS],
+    ['a school', 'school', '王老师学校深圳市南山区实验小学', ['收藏', '足迹', '发票中心', '地址管理'], `${FAKE_ORIGIN}/uploads/seed/avatar-school.png`, ACCOUNT_ROWS],
+    ['a school without school_name', { ...schoolUser, school_name: '' }, '王老师学校', ['收藏', '足迹', '发票中心', '地址管理'], `${FAKE_ORIGIN}/uploads/seed/avatar-school.png`, ACCOUNT_ROWS],
+  ] as const)('%s', async (_, user, header, grid, avatar, rows) => {
     const page = await openMy(user)
     expect(page.header).toBe(header)
     expect(page.avatar).toBe(avatar)
     expect(page.grid).toEqual(grid)
-    expect(page.rows).toEqual(ROWS)
+    expect(page.rows).toEqual(rows)
     expect(page.top().find('.nav-bar').text()).toBe('我的')
     expect(page.top().find('button[aria-label="返回"]').exists()).toBe(false)
     expect(page.fake.requests).toEqual([])

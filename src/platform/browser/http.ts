@@ -2,6 +2,7 @@ import type { Http, HttpResponse } from '../index'
 import { AbortedError, NetworkError, TimeoutError } from '../httpErrors'
 import { deleteFile, getFile, putFile } from './fileStore'
 import { holdTempFile, releaseTempFile, tempFile } from './tempFiles'
+import { openEventStream } from './eventStream'
 
 const DEFAULT_TIMEOUT = 60000
 // How long an opened document's address stays valid: long enough for the new tab or the browser's
@@ -74,6 +75,20 @@ function transferControl(timeout: number, signal: AbortSignal | undefined) {
       signal?.removeEventListener('abort', onAbort)
     },
   }
+}
+
+/**
+ * Shows a file in a new tab when the browser can show it, else hands it to the browser's download,
+ * from which the phone opens it with the app for its type.
+ */
+function handOver(blob: Blob, name: string, viewable: boolean) {
+  const address = URL.createObjectURL(blob)
+  setTimeout(() => URL.revokeObjectURL(address), OPENED_DOCUMENT_LIFETIME)
+  if (viewable && window.open(address, '_blank')) return
+  const link = document.createElement('a')
+  link.href = address
+  link.download = name
+  link.click()
 }
 
 export function createBrowserHttp(): Http {
@@ -173,14 +188,14 @@ export function createBrowserHttp(): Http {
 
     async openDocument(filePath) {
       const file = await readFile(filePath)
-      const address = URL.createObjectURL(file.blob)
-      setTimeout(() => URL.revokeObjectURL(address), OPENED_DOCUMENT_LIFETIME)
       const viewable = /^(application\/pdf|image\/|text\/plain)/.test(file.blob.type)
-      if (viewable && window.open(address, '_blank')) return
-      const link = document.createElement('a')
-      link.href = address
-      link.download = file.name
-      link.click()
+      handOver(file.blob, file.name, viewable)
     },
+
+    async openFile({ name, type, content }) {
+      handOver(new Blob([content], { type }), name, false)
+    },
+
+    openEventStream,
   }
 }

@@ -59,6 +59,7 @@ export function createBrowserPlatform({ routes, tabItems, updateEndpoint }: Brow
     network: createBrowserNetwork(),
     keep: createBrowserKeep(),
     app: {
+      isVisible: () => document.visibilityState !== 'hidden',
       onAppShow: (listener) => onVisibility(true, listener),
       onAppHide: (listener) => onVisibility(false, listener),
       afterPaint(task, delayMs = 0) {

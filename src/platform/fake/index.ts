@@ -4,8 +4,10 @@ import type {
   ChosenImage,
   CropOptions,
   DownloadResult,
+  EventStreamRequest,
   HttpRequest,
   KeptRecords,
+  MadeFile,
   ModalOptions,
   ModalResult,
   Platform,
@@ -67,6 +69,15 @@ function abortable<T>(signal: AbortSignal | undefined, work: () => Promise<T>): 
   })
 }
 
+/** An event stream the app opened: the test sends its events and ends it. */
+export interface FakeStream {
+  request: EventStreamRequest
+  closed: boolean
+  emit(event: string, data: unknown, id?: number | string): void
+  /** The service ends the stream, or answers `answer` instead of one. */
+  end(answer?: unknown): void
+}
+
 /** A record store in memory; values are copied in and out as the device's store would. */
 function keptRecords(): KeptRecords & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>()
@@ -101,6 +112,9 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
   const clipboard: string[] = []
   let quits = 0
   const opened: string[] = []
+  const openedFiles: MadeFile[] = []
+  const streams: FakeStream[] = []
+  let visible = true
   const saved = new Map<string, string>()
   let savedCount = 0
   let pictureClears = 0
@@ -174,6 +188,25 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     },
     async openDocument(filePath) {
       opened.push(filePath)
+    },
+    async openFile(file) {
+      openedFiles.push(file)
+    },
+    openEventStream(request) {
+      const stream: FakeStream = {
+        request,
+        closed: false,
+        emit(event, data, id) {
+          if (!stream.closed) request.onEvent({ event, data: JSON.stringify(data), ...(id !== undefined && { id: String(id) }) })
+        },
+        end(answer) {
+          if (stream.closed) return
+          stream.closed = true
+          request.onClose(answer)
+        },
+      }
+      streams.push(stream)
+      return () => void (stream.closed = true)
     },
   }
 
@@ -249,6 +282,7 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     keep: { ...kept, exclusive: (_name, task) => task(), clearPictures: async () => void pictureClears++ },
     back,
     app: {
+      isVisible: () => visible,
       onAppShow: (listener) => (appShow.add(listener), () => appShow.delete(listener)),
       onAppHide: (listener) => (appHide.add(listener), () => appHide.delete(listener)),
       // Nothing is painted here, and nothing waits: the task runs as soon as the current work is done.
@@ -270,6 +304,10 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
     phoneCalls,
     clipboard,
     opened,
+    /** Files made on the device and handed to the phone. */
+    openedFiles,
+    /** Event streams opened, oldest first; `closed` once the app or the service ended one. */
+    streams,
     /** Saved file path → the temporary file it was saved from. */
     saved,
     downloads,
@@ -313,10 +351,12 @@ export function createFakePlatform({ routes, tabItems, answers = {}, pushClientI
       networkListeners.forEach((listener) => listener(value))
     },
     enterForeground() {
+      visible = true
       pages.setAppVisible(true)
       appShow.forEach((listener) => listener())
     },
     enterBackground() {
+      visible = false
       pages.setAppVisible(false)
       appHide.forEach((listener) => listener())
     },

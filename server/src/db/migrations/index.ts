@@ -16,7 +16,13 @@ import { courseLists } from './053_course_lists.js'
 import { walletLedger } from './054_wallet_ledger.js'
 import { noticeAge } from './055_notice_age.js'
 import { accountVersions } from './056_account_versions.js'
+import { calendarFeeds } from './065_calendar_feeds.js'
+import { noticeVersions } from './066_notice_versions.js'
 import { sessionOrder } from './070_session_order.js'
 
 /** Every schema change, oldest first. A new change is a new file plus one line here. */
-export const migrations: readonly Migration[] = [base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes, listing, textSearch, historyIndices, courseLists, walletLedger, noticeAge, accountVersions, sessionOrder]
+export const migrations: readonly Migration[] = [
+  base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes,
+  listing, textSearch, historyIndices, courseLists, walletLedger, noticeAge, accountVersions,
+  calendarFeeds, noticeVersions, sessionOrder,
+]
