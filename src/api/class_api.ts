@@ -2,16 +2,15 @@
 import {
   courseOrder,
   courseOrderEntry,
-  stopReason,
   type CourseOrder,
   type CourseOrderEntry,
   type CourseScheduleEntry,
   type LessonDay,
   type StopReason,
 } from '@contract/orders'
-import { calendarFile, courseReport, type CourseReport, type CourseReportEntry, type Id } from '@contract/records'
+import type { CourseReport, CourseReportEntry, Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, list, readerOf, recordPage } from './read'
+import { call, readerOf } from './read'
 import type { ListQuery } from './index'
 
 export type { CourseOrder, CourseOrderEntry, CourseReport, CourseReportEntry, CourseScheduleEntry, LessonDay, StopReason }
@@ -31,14 +30,14 @@ export interface ScheduleRow {
 export type CourseUpdate = { id: Id; address_id: Id } | { id: Id; dtl: ScheduleRow[] }
 
 export const getCourseList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/class_api/class_list', params, { keep: true, ...options }).then(answerOf(recordPage(toCourseOrderEntry)))
+  call('/class_api/class_list', params, { keep: true, ...options })
 
 export const getCourseDetail = (orderId: Id, options?: RequestOptions) =>
-  request.post('/class_api/class_detail', { id: orderId }, { keep: true, ...options }).then(answerOf(toCourseOrder))
+  call('/class_api/class_detail', { id: orderId }, { keep: true, ...options })
 
 /** The course's lessons still to come, as an iCalendar file for the phone's calendar. */
 export const classCalendar = (orderId: Id) =>
-  request.post('/class_api/class_calendar', { id: orderId }).then(answerOf(readerOf(calendarFile)))
+  call('/class_api/class_calendar', { id: orderId })
 
 export const updateCourse = (update: CourseUpdate) => request.post('/class_api/up_class', update)
 
@@ -46,7 +45,7 @@ export const delClass = (orderId: Id) => request.post('/class_api/del_class', { 
 
 export const addScore = (orderId: Id, score: number) => request.post('/class_api/add_score', { id: orderId, score })
 
-export const getStopClassPull = () => request.post('/class_api/get_stop_class_pull', {}).then(answerOf(list(readerOf(stopReason))))
+export const getStopClassPull = () => call('/class_api/get_stop_class_pull', {})
 
 export const stopClass = (orderId: Id, reason: string) => request.post('/class_api/stop_class', { id: orderId, del_reason: reason })
 
@@ -57,7 +56,5 @@ export const clockIn = (params: { id: Id; img: string; remark: string }, options
 export const vacation = (params: { id: Id; start_time: string; make_up_classes_time: string; reason: string }) =>
   request.post('/class_api/vacation', params)
 
-const toCourseReport = readerOf(courseReport)
-
 /** The school's course report and where to download it as a spreadsheet. */
-export const classReport = () => request.post('/class_api/class_report', {}).then(answerOf(toCourseReport))
+export const classReport = () => call('/class_api/class_report', {})

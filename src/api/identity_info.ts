@@ -1,11 +1,7 @@
 import {
-  generatedDocument,
-  identityOptions,
   identityRecord,
   offerDetail,
-  teacherOfferPage,
   teacherProfile,
-  teacherWithDetails,
   type ClubNode,
   type IdentityOptions,
   type IdentityRecord,
@@ -16,7 +12,7 @@ import {
 } from '@contract/records'
 import { OfferStatus } from '@contract/enums'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, readerOf } from './read'
+import { answerOf, call, readerOf } from './read'
 
 export type { ClubNode, IdentityOptions, IdentityRecord, OfferDetail, TeacherOffer, TeacherProfile, TeacherWithDetails }
 export { OfferStatus }
@@ -24,10 +20,6 @@ export { OfferStatus }
 export const toTeacherProfile = readerOf(teacherProfile)
 
 export const toOfferDetail = readerOf(offerDetail)
-
-const toTeacherWithDetails = readerOf(teacherWithDetails)
-
-const toGeneratedDocument = readerOf(generatedDocument)
 
 /** Who to look up: the record's `id` and, optionally, a user id; a missing one is left out. */
 export interface LookupParams {
@@ -40,22 +32,18 @@ function lookupFields({ id, userId }: LookupParams) {
 }
 
 export const getTeacherInfoWithDetails = (params: LookupParams, options?: RequestOptions) =>
-  request.post('/identity_info/get_teacher_info_with_details', lookupFields(params), options).then(answerOf(toTeacherWithDetails))
+  call('/identity_info/get_teacher_info_with_details', lookupFields(params), options)
 
 export const getIdentityInfo = (params: LookupParams, options?: RequestOptions) =>
-  request.post('/identity_info/get_identity_info', lookupFields(params), options).then(answerOf(toOfferDetail))
+  call('/identity_info/get_identity_info', lookupFields(params), options)
 
 /** Creates the teacher's résumé document and answers where to download it. */
 export const generateWordDocument = (userId: TeacherProfile['user_id']) =>
-  request.post('/identity_info/generate_word_document', { user_id: userId }).then(answerOf(toGeneratedDocument))
+  call('/identity_info/generate_word_document', { user_id: userId })
 
 // --- the caller's own profile and offers -----------------------------------------------------------
 
 const toIdentityRecord = readerOf(identityRecord)
-
-const toIdentityOptions = readerOf(identityOptions)
-
-const toTeacherOfferPage = readerOf(teacherOfferPage)
 
 /** Everything the teacher form sends, as text. */
 export interface TeacherIdentityForm {
@@ -110,7 +98,7 @@ export interface OfferForm {
   id?: string
 }
 
-export const identityUpPull = () => request.post('/identity_info/identity_up_pull', {}).then(answerOf(toIdentityOptions))
+export const identityUpPull = () => call('/identity_info/identity_up_pull', {})
 
 /** The caller's identity record; a teacher naming an offer (`id`) gets that offer's fields with it. */
 export const identityInfo = (identityType: string | undefined, offerId?: string) =>
@@ -127,7 +115,7 @@ export const addTeacherDetail = (form: OfferForm) => request.post('/identity_inf
 export const teacherDetailUp = (form: OfferForm) => request.post('/identity_info/teacher_detail_up', form)
 
 export const teacherDetailList = (params: Record<string, unknown>, options?: RequestOptions) =>
-  request.post('/identity_info/teacher_detail_list', params, options).then(answerOf(toTeacherOfferPage))
+  call('/identity_info/teacher_detail_list', params, options)
 
 export const batchCourseStatus = (ids: Array<number | string>, status: OfferStatus) =>
   request.post('/identity_info/batch_course_status', { ids, status })

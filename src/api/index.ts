@@ -1,13 +1,10 @@
 // The home module: the home list and its filter options, search, premium teachers, favourites and
 // footprints.
 import {
-  clubTeachers,
   footprint,
   homeFilterOptions,
   homePage,
   offerCard,
-  serviceContact,
-  teacherPage,
   teacherSummary,
   type ClubCategory,
   type ClubOption,
@@ -24,7 +21,7 @@ import {
   type TeacherSummary,
 } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, list, readerOf, recordPage, type Reader } from './read'
+import { answerOf, call, type Reader, readerOf, recordPage } from './read'
 
 export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, OfferCard, ServiceContact, TeacherPage, TeacherSummary }
 
@@ -37,8 +34,6 @@ export type ListQuery = PageQuery & Record<string, unknown>
 
 export const toOfferCard = readerOf(offerCard)
 export const toTeacherSummary = readerOf(teacherSummary)
-const toTeacherPage = readerOf(teacherPage)
-const toClubTeachers = readerOf(clubTeachers)
 const offerOverTeacher = readerOf(footprint)
 
 /** A footprint; older answers without `teacher_id` name the teacher by the record's `id`. */
@@ -66,25 +61,23 @@ export function homeListFields(areaSort: string, sort: { sort_name?: string; sor
   return { tag: 0, area_sort: areaSort, ...sort, ...filters }
 }
 
-export const home = (params: ListQuery, options?: RequestOptions) => request.post('/index/home', params, { keep: true, ...options }).then(answerOf(toHomePage))
+export const home = (params: ListQuery, options?: RequestOptions) => call('/index/home', params, { keep: true, ...options })
 
-export const homePull = (options?: RequestOptions) => request.post('/index/home_pull', {}, { keep: true, ...options }).then(answerOf(toHomeFilterOptions))
+export const homePull = (options?: RequestOptions) => call('/index/home_pull', {}, { keep: true, ...options })
 
 /** Teachers matching a course name or number. */
-export const getKeyClub = (params: ListQuery, options?: RequestOptions) => request.post('/index/get_key_club', params, options).then(answerOf(toTeacherPage))
+export const getKeyClub = (params: ListQuery, options?: RequestOptions) => call('/index/get_key_club', params, options)
 
 /** The premium category's teachers, answered like a club's page of teachers. */
-export const getPremium = (params: ListQuery, options?: RequestOptions) => request.post('/index/get_premium', params, options).then(answerOf(toClubTeachers))
+export const getPremium = (params: ListQuery, options?: RequestOptions) => call('/index/get_premium', params, options)
 
 export const addCollection = (offerId: Id) => request.post('/index/add_collection', { teacher_detail_id: offerId })
 
 export const delCollection = (offerId: Id) => request.post('/index/del_collection', { id: offerId })
 
-export const collectionList = (params: ListQuery, options?: RequestOptions) => request.post('/index/collection_list', params, options).then(answerOf(recordPage(toTeacherSummary)))
+export const collectionList = (params: ListQuery, options?: RequestOptions) => call('/index/collection_list', params, options)
 
 export const footprintList = (params: ListQuery, options?: RequestOptions) => request.post('/index/footprint_list', params, options).then(answerOf(recordPage(toFootprint)))
 
-const toServiceContact = readerOf(serviceContact)
-
 /** The customer service contacts. */
-export const customerService = (options?: RequestOptions) => request.post('/index/customer_service', {}, options).then(answerOf(list(toServiceContact)))
+export const customerService = (options?: RequestOptions) => call('/index/customer_service', {}, options)

@@ -1,8 +1,8 @@
 // The invoice module: a school's orders by invoice state, the application, an invoice's detail.
-import { invoice, invoiceOrder, type Invoice, type InvoiceApplication, type InvoiceLine, type InvoiceOrder } from '@contract/money'
+import type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder } from '@contract/money'
 import type { Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, list, readerOf, recordPage } from './read'
+import { call } from './read'
 import type { ListQuery } from './index'
 
 export type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder }
@@ -11,16 +11,12 @@ export type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder }
 export const INVOICE_LIST_CODE = { waiting: 3, inProgress: 1, issued: 2 } as const
 export type InvoiceListCode = (typeof INVOICE_LIST_CODE)[keyof typeof INVOICE_LIST_CODE]
 
-const toInvoiceOrder = readerOf(invoiceOrder)
-
-const toInvoice = readerOf(invoice)
-
 /** One page of the school's orders in one invoice state; `invoice_status` comes from `getParams`. */
 export const orderInvoiceList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/invoice_api/order_invoice_list', params, options).then(answerOf(recordPage(toInvoiceOrder)))
+  call('/invoice_api/order_invoice_list', params, options)
 
 export const addInvoice = (form: InvoiceApplication) => request.post('/invoice_api/add_invoice', form)
 
 /** The invoice as a list of one record, the form the service answers in. */
 export const invoiceDetail = (invoiceId: Id, options?: RequestOptions) =>
-  request.post('/invoice_api/invoice_detail', { id: invoiceId }, options).then(answerOf(list(toInvoice)))
+  call('/invoice_api/invoice_detail', { id: invoiceId }, options)

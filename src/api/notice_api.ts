@@ -2,18 +2,18 @@
 import { notice, type Notice, type NoticeClockIn } from '@contract/records'
 import type { ConfirmStatus } from '@contract/enums'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, readerOf, recordPage } from './read'
+import { call, readerOf } from './read'
 import type { ListQuery } from './index'
 
 export type { Notice, NoticeClockIn }
 
 /** Number of the caller's unread notices; never leads to the login page. */
-export const getNoticeTip = () => request.post('/notice_api/get_notice_tip', {}, { passRedirect: true }).then(answerOf(count))
+export const getNoticeTip = () => call('/notice_api/get_notice_tip', {}, { passRedirect: true })
 
 export const toNotice = readerOf(notice)
 
 export const noticeList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/notice_api/notice_list', params, { keep: true, ...options }).then(answerOf(recordPage(toNotice)))
+  call('/notice_api/notice_list', params, { keep: true, ...options })
 
 export const readNotice = (ids: Array<Notice['id']>) => request.post('/notice_api/read_notice', { ids })
 

@@ -1,18 +1,14 @@
 // The orders module: what an offer can be booked with, booking it, and confirming it.
-import { bookedOrder, bookingOptions, payableOrder, type BookingOptions, type BookingTeacher, type PayableOrder } from '@contract/orders'
+import { bookedOrder, type BookingOptions, type BookingTeacher, type PayableOrder } from '@contract/orders'
 import type { SignType } from '@contract/enums'
 import { pick } from '@contract/fields'
 import type { Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, readerOf, recordPage } from './read'
+import { answerOf, call, readerOf } from './read'
 
 export type { BookingOptions, BookingTeacher, PayableOrder }
 
-const toBookingOptions = readerOf(bookingOptions)
-
 const toBookedOrderId = readerOf(pick(bookedOrder, 'order_id'))
-
-const toPayableOrder = readerOf(payableOrder)
 
 /** One day (short term) or one weekday (long term) of a booking. */
 export interface BookingDay {
@@ -43,7 +39,7 @@ export interface OrderPayment {
 }
 
 export const orderPull = (offerId: Id, options?: RequestOptions) =>
-  request.post('/orders/order_pull', { teacher_detail_id: offerId }, options).then(answerOf(toBookingOptions))
+  call('/orders/order_pull', { teacher_detail_id: offerId }, options)
 
 /** Books the order; the payment screen reads it afresh by the id the answer gives. */
 export const addOrderNew = (order: NewOrder, options?: RequestOptions) =>
@@ -51,9 +47,9 @@ export const addOrderNew = (order: NewOrder, options?: RequestOptions) =>
 
 /** One of the school's orders as its payment screen shows it. */
 export const orderInfo = (orderId: Id, options?: RequestOptions) =>
-  request.post('/orders/order_info', { order_id: orderId }, options).then(answerOf(toPayableOrder))
+  call('/orders/order_info', { order_id: orderId }, options)
 
 /** The school's orders still waiting for their payment. */
-export const unpaidList = (options?: RequestOptions) => request.post('/orders/unpaid_list', {}, options).then(answerOf(recordPage(toPayableOrder)))
+export const unpaidList = (options?: RequestOptions) => call('/orders/unpaid_list', {}, options)
 
 export const payOrder = (payment: OrderPayment) => request.post('/orders/pay_order', payment)

@@ -1,9 +1,11 @@
 // Readers that turn a field of an answer, whatever arrived (numbers as text, null, absent), into the
 // type the contract gives it, so a screen reads every record field as its type says and never has
 // to coerce one itself. A record reader lists one reader per field of its contract record.
+import { ANSWERS, type AnsweringPath } from '@contract/calls'
 import type { Field, FieldKind, RecordField } from '@contract/fields'
 import type { Envelope, Flag, Id, RecordPage, Years } from '@contract/records'
 import { env } from '@/core/env'
+import { request, type RequestOptions } from '@/core/request'
 import { moneyText } from '@/core/money'
 
 export type Reader<T> = (value: unknown) => T
@@ -145,6 +147,13 @@ export const readerOf = <T>(field: Field<T> | RecordField<T>): Reader<T> => kind
 export const answerOf =
   <T>(reader: Reader<T>) =>
   (envelope: Envelope): Envelope<T> => ({ ...envelope, data: reader(envelope.data) })
+
+/** The type of what the call of `path` answers: the type its table (contract/calls.ts) is of. */
+export type AnswerOf<P extends AnsweringPath> = (typeof ANSWERS)[P] extends Field<infer T> | RecordField<infer T> ? T : never
+
+/** Posts the call of `path` and reads its answer with the reader of the record it answers. */
+export const call = <P extends AnsweringPath>(path: P, body?: object, options?: RequestOptions): Promise<Envelope<AnswerOf<P>>> =>
+  request.post(path, body, options).then(answerOf(kindReader(ANSWERS[path]) as Reader<AnswerOf<P>>))
 
 /** A page of a list call, answered as `{list, count}`. */
 export const recordPage = <T>(item: Reader<T>) => record<RecordPage<T>>({ list: list(item), count })
