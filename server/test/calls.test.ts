@@ -2,6 +2,7 @@
 // route must answer that record, through the schema built from the same table.
 import { expect, it } from 'vitest'
 import { ANSWERS, type AnsweringPath } from '../../contract/calls.js'
+import type { FieldKind } from '../../contract/fields.js'
 import { nothing, schemaOf } from '../src/answer_schema.js'
 import { routeTable } from '../src/route.js'
 import { startService } from './helpers.js'
@@ -15,5 +16,8 @@ it('answers every call with the record the client reads it as', async () => {
     (route) => route.answer && route.answer !== nothing.json && !SEVERAL_SHAPES.includes(route.path),
   )
   expect(routes.map((route) => route.path).sort()).toEqual(Object.keys(ANSWERS).sort())
-  for (const route of routes) expect(route.answer, route.path).toEqual(schemaOf(ANSWERS[route.path as AnsweringPath]).json)
+  for (const route of routes) {
+    const table: FieldKind = ANSWERS[route.path as AnsweringPath]
+    expect(route.answer, route.path).toEqual(schemaOf(table).json)
+  }
 })
