@@ -1,6 +1,7 @@
 // Readers that turn a field of an answer, whatever arrived (numbers as text, null, absent), into the
 // type the contract gives it, so a screen reads every record field as its type says and never has
-// to coerce one itself. A record reader lists one reader per field of its contract record.
+// to coerce one itself. A record's reader is built from its field table in contract/ (`readerOf`),
+// and `call` reads a call's answer with the reader of the record contract/calls.ts names for it.
 import { ANSWERS, type AnsweringPath } from '@contract/calls'
 import type { Field, FieldKind, RecordField } from '@contract/fields'
 import type { Envelope, Flag, Id, RecordPage, Years } from '@contract/records'
