@@ -63,7 +63,9 @@ async function startService({ dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench
   const base = `http://127.0.0.1:${port}`
   for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(`${base}/`)).ok) break
+      // Any answer will do: the service listens once its database is ready (the client may not be built).
+      await fetch(`${base}/`)
+      break
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 200))
     }

@@ -56,7 +56,7 @@ async function paidBookings(base, password) {
     return { token, body: await bookingBody(base, token) }
   }))
   let paid = 0
-  let refused = 0
+  const refused = new Map()
   const end = performance.now() + WRITE_MS
   await Promise.all(
     Array.from({ length: WRITE_CLIENTS }, async (_, index) => {
@@ -65,7 +65,10 @@ async function paidBookings(base, password) {
         const booked = await call(base, '/orders/add_order_new', body, token)
         const pay = booked.code === 1 && (await call(base, '/orders/pay_order', { order_id: String(booked.data.order_id), type: '线下支付', is_new: 1 }, token))
         if (pay?.code === 1) paid++
-        else refused++
+        else {
+          const msg = (pay || booked).msg
+          refused.set(msg, (refused.get(msg) ?? 0) + 1)
+        }
       }
     }),
   )
@@ -103,7 +106,8 @@ async function engineFigures({ name, startService, password, database }) {
       console.log(row(`home (visitor), ${processes}`, await measure({ url: `${service.base}${API}/index/home`, body: JSON.stringify({ page: 1, page_size: 12 }) })))
       console.log(row(`course list (school), ${processes}`, await measure({ url: `${service.base}${API}/class_api/class_list`, body: JSON.stringify({ status: 1, page: 1, page_size: 12 }), headers: { token, 'accept-encoding': 'gzip, deflate, br' } })))
       const writes = await paidBookings(service.base, password)
-      console.log(`  ${`bookings paid, ${processes}`.padEnd(34)} ${writes.rate.toFixed(1)}/s from ${WRITE_CLIENTS} clients${writes.refused ? ` (${writes.refused} refused)` : ''}`)
+      const refusals = [...writes.refused].map(([msg, count]) => `${count}× ${msg}`).join(', ')
+      console.log(`  ${`bookings paid, ${processes}`.padEnd(34)} ${writes.rate.toFixed(1)}/s from ${WRITE_CLIENTS} clients${refusals ? ` (refused: ${refusals})` : ''}`)
     } finally {
       service.stop()
       await place?.drop()

@@ -12,7 +12,7 @@ import { TransactionEnded, type Database, type RunResult, type SqlParam, type Tx
 /** Connections one service process keeps to the server. */
 const POOL_SIZE = 10
 /** Runs of one transaction that lost a race before it fails. */
-const ATTEMPTS = 12
+const ATTEMPTS = 30
 /** serialization_failure, deadlock_detected: the transaction lost a race and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
 
@@ -250,7 +250,7 @@ export class PostgresDatabase implements Database {
         const code = (error as { code?: string }).code
         if (!code || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error
         // Apart again, so the transactions that met keep from meeting the same way next time.
-        await pause(Math.random() * Math.min(50, 2 ** attempt))
+        await pause(Math.random() * Math.min(100, 2 ** attempt))
       }
     }
   }
