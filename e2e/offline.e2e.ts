@@ -198,6 +198,26 @@ describe('a clock-in without the network', () => {
     await topPage(page).locator('.van-uploader__preview-image img').waitFor()
   }
 
+  /** What the device still keeps of clock-ins: the waiting records and the saved photos. */
+  const keptOnDevice = (page: Page) =>
+    page.evaluate(async () => {
+      const count = (name: string, store: string) =>
+        new Promise<number>((resolve, reject) => {
+          const opened = indexedDB.open(name)
+          opened.onerror = () => reject(opened.error)
+          opened.onsuccess = () => {
+            const db = opened.result
+            const counted = db.transaction(store).objectStore(store).count()
+            counted.onsuccess = () => {
+              db.close()
+              resolve(counted.result)
+            }
+            counted.onerror = () => reject(counted.error)
+          }
+        })
+      return { outbox: await count('kivora-kept', 'outbox'), photos: await count('kivora-files', 'files') }
+    })
+
   const clockIns = (remark: string) => query<{ type: string }>('SELECT type FROM clock_ins WHERE remark = ?', remark)
 
   it('waits on the detail across reloads and is sent once when the network is back, in the order made', async () => {
@@ -225,7 +245,8 @@ describe('a clock-in without the network', () => {
     expect(clockIns('离线上课打卡')).toEqual([{ type: '上课打卡' }])
     expect(clockIns('离线下课打卡')).toEqual([{ type: '下课打卡' }])
     expect([uploads.length, sends.length]).toEqual([2, 2])
-    // A start with nothing waiting sends nothing again.
+    // Nothing sent is left on the device to go again, nor its photo; a start sends nothing.
+    expect(await keptOnDevice(page)).toEqual({ outbox: 0, photos: 0 })
     await page.reload()
     await expect.poll(() => topPage(page).innerText()).toContain('课程安排')
     expect(sends).toHaveLength(2)
@@ -254,6 +275,7 @@ describe('a clock-in without the network', () => {
     await shot(page, 'offline-clock-in-refused')
     await refusal.getByRole('button', { name: '知道了' }).click()
     await expect.poll(() => refusal.count()).toBe(0)
+    expect(await keptOnDevice(page)).toEqual({ outbox: 0, photos: 0 })
     expect(clockIns('未开始的课')).toEqual([])
     await page.context().close()
   })
