@@ -1,7 +1,8 @@
 // Benchmark (not a test). Builds Kivora's client and the minimal peer of bench/peer, starts a freshly
 // seeded service and the peer's server, and prints:
 // - Kivora beside the peer on a first visit of the home tab (first paint, twelve cards painted, the
-//   largest paint, JS and CSS gzip-compressed), the two alternating over the runs, median of 9, with
+//   largest paint, the main thread's scripts and rendering until the cards, JS and CSS
+//   gzip-compressed), the two alternating over the runs, median of 9, with
 //   the ratio Kivora ÷ peer — ratios hold on a shared machine, absolute times do not — and the first
 //   paint's spread over the runs;
 // - a repeat visit of the home tab from the app's service worker beside the first visit of the same
@@ -113,6 +114,11 @@ async function sideBySide(browser, apps) {
   row(['first contentful paint', ms(figure('kivora', 'fcp')), ms(figure('peer', 'fcp')), `${ratio('fcp').toFixed(2)}×`, `≤ ${GOAL.fcp}×  ${mark(ratio('fcp') <= GOAL.fcp)}`])
   row(['12 cards painted', ms(figure('kivora', 'cards')), ms(figure('peer', 'cards')), `${ratio('cards').toFixed(2)}×`, `≤ ${GOAL.cards}×  ${mark(ratio('cards') <= GOAL.cards)}`])
   row(['largest contentful paint', ms(figure('kivora', 'lcp')), ms(figure('peer', 'lcp')), `${ratio('lcp').toFixed(2)}×`, ''])
+  // Where the time until the cards goes: the app's scripts (the framework and the app's code) and
+  // the rendering of what it draws, in the frames of 50 ms or more that the browser records.
+  row(['  long frames until cards', ms(figure('kivora', 'busy')), ms(figure('peer', 'busy')), `${ratio('busy').toFixed(2)}×`, ''])
+  row(['    of which scripts', ms(figure('kivora', 'script')), ms(figure('peer', 'script')), `${ratio('script').toFixed(2)}×`, ''])
+  row(['    of which rendering', ms(figure('kivora', 'render')), ms(figure('peer', 'render')), `${ratio('render').toFixed(2)}×`, ''])
   row(['JS + CSS (gzip)', kb(bytes('kivora')), kb(bytes('peer')), `${(bytes('kivora') / bytes('peer')).toFixed(2)}×`, ''])
   row(['  JS', kb(figure('kivora', 'js')), kb(figure('peer', 'js')), '', `budget ${kb(BUDGET.js)}  ${mark(figure('kivora', 'js') <= BUDGET.js)}`])
   row(['  CSS', kb(figure('kivora', 'css')), kb(figure('peer', 'css')), '', `budget ${kb(BUDGET.css)}  ${mark(figure('kivora', 'css') <= BUDGET.css)}`])

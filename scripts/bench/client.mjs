@@ -1,8 +1,9 @@
 // The client figures of the benchmark, in Chromium at 390×844 with touch and a 4× CPU slow-down, each
 // visit in a fresh browser context (an empty cache, as a new user meets the app):
 // - a first visit of the home tab: first contentful paint, the twelve teacher cards painted (the end
-//   of the frame that first holds all twelve) and the largest contentful paint, and the JS and CSS
-//   it loaded until then, gzip-compressed;
+//   of the frame that first holds all twelve) and the largest contentful paint, the main thread's
+//   work in long frames until the cards (scripts and rendering apart), and the JS and CSS it loaded
+//   until then, gzip-compressed;
 // - pushes of the teacher profile from the home list and of a course detail from the course tab: the
 //   frame that first shows the pushed page and the frame that shows its content, on the first push
 //   of a visit and warm; the back animation from the tap to the page gone, with its longest frame;
@@ -44,6 +45,21 @@ function instrument(cardSelector) {
     const time = inFrame[name]
     const frame = longFrames.find((entry) => entry.renderStart <= time && time <= entry.startTime + entry.duration)
     return frame ? frame.startTime + frame.duration : bench.marks[name]
+  }
+  /**
+   * The main thread's work in the long frames until `end`, as the browser records it: the page's own
+   * scripts (its code, its promise and timer callbacks) and the rendering (style, layout, paint) of
+   * those frames, apart. The rest of such a frame is the browser's own (parsing, answers arriving)
+   * and style and layout that a task forces outside a frame's rendering, as the end of parsing does.
+   */
+  bench.work = (end) => {
+    const frames = longFrames.filter((entry) => entry.startTime + entry.duration <= end + 1)
+    const sum = (values) => values.reduce((total, value) => total + value, 0)
+    return {
+      busy: sum(frames.map((entry) => entry.duration)),
+      script: sum(frames.flatMap((entry) => entry.scripts.map((script) => script.duration))),
+      render: sum(frames.map((entry) => (entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0))),
+    }
   }
   // Resolves once the mark `name` is taken: waiting this way runs nothing in the page meanwhile.
   const waiters = {}
@@ -144,11 +160,12 @@ export async function paintVisit(browser, base) {
     await openHome(page, base)
     // The largest paint may come a little after the cards (a picture decoded late).
     await page.waitForTimeout(300)
-    const { cards, fcp, lcp, loaded } = await page.evaluate(async () => {
+    const { cards, fcp, lcp, work, loaded } = await page.evaluate(async () => {
       const painted = await window.__bench.painted('cards')
       return {
         cards: painted,
         fcp: window.__bench.fcp,
+        work: window.__bench.work(painted),
         lcp: window.__bench.lcp,
         loaded: performance
           .getEntriesByType('resource')
@@ -161,7 +178,7 @@ export async function paintVisit(browser, base) {
       const body = await bodies.get(url)
       if (body) bytes[body.type === 'script' ? 'js' : 'css'] += body.size
     }
-    return { fcp, cards, lcp, ...bytes }
+    return { fcp, cards, lcp, ...work, ...bytes }
   } finally {
     await context.close()
   }
