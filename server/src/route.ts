@@ -269,8 +269,8 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
   app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
 
-  const commit = (ctx: RouteContext<S, A> & { prepared: P }): Promise<Result<D> | Refusal> => {
-    if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx }))
+  const commit = (ctx: RouteContext<S, A> & { prepared: P }, since?: number): Promise<Result<D> | Refusal> => {
+    if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx }, since))
     return database.write(async (tx) => {
       try {
         return await handler({ ...ctx, tx })
@@ -284,9 +284,9 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   const { perAccount } = options
   const kept = perAccount && new AccountAnswers<JsonText>()
   const fromCache = kept ? (ctx: RouteContext<S, A>) => (ctx.user ? kept.peek(db, ctx.user.id, perAccount(ctx)) : undefined) : options.fromCache
-  const answerOf = async (ctx: HandlerContext<S, A, P>): Promise<Result<D>> => {
+  const answerOf = async (ctx: HandlerContext<S, A, P>, since?: number): Promise<Result<D>> => {
     if (!kept || !ctx.user) return handler(ctx)
-    return kept.get(db, ctx.user.id, perAccount(ctx), async () => new JsonText(JSON.stringify(await handler(ctx))))
+    return kept.get(db, ctx.user.id, perAccount(ctx), async () => new JsonText(JSON.stringify(await handler(ctx))), [], since)
   }
 
   const answerSchema = envelopeSchema(options.answer)
@@ -309,8 +309,9 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
           app,
         }
         const cached = await fromCache?.(ctx)
-        const prepared = (cached || !options.prepare ? undefined : await options.prepare(ctx)) as P
-        const result = cached ?? (await commit({ ...ctx, prepared }))
+        // A per-account answer being worked out already is waited for, not worked out again.
+        const work = async (since?: number) => commit({ ...ctx, prepared: (options.prepare ? await options.prepare(ctx) : undefined) as P }, since)
+        const result = cached ?? (await (kept && ctx.user ? kept.once(db, ctx.user.id, perAccount(ctx), work) : work()))
         if (result instanceof Refusal) throw result
         if (result instanceof JsonText) {
           // Sent as it is: a checked service holds its text to the schema like any other answer.

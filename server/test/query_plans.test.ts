@@ -9,7 +9,14 @@ import { localToday } from '../src/domain/calendar.js'
 import { dropExpiredOrders, startDueOrders } from '../src/domain/orders.js'
 import { SCHOOL, startService, TEACHER } from './helpers.js'
 
-const LARGE = new Set(['teacher_profiles', 'offers', 'orders', 'lessons'])
+// The tables that grow with the catalogue (teachers and their listed rows, offers and theirs, the
+// pieces of their texts and of the school directory's) or with an account's history.
+const LARGE = new Set([
+  'users', 'teacher_profiles', 'listed_teachers', 'teacher_areas', 'offers', 'listed_offers',
+  'teacher_name_pieces', 'offer_text_pieces', 'school_name_pieces',
+  'orders', 'order_slots', 'lessons', 'clock_ins', 'vacations', 'notices', 'invoices', 'invoice_orders',
+  'wallet_earnings', 'wallet_withdrawals', 'favourites', 'footprints',
+])
 
 interface Ran {
   text: string
@@ -42,15 +49,24 @@ function tablesByName(text: string): Map<string, string> {
   return names
 }
 
-/** The large tables the statement's plan reads whole. */
+/**
+ * The large tables the statement's plan reads whole. Two scans read only part of one: a page that
+ * walks an index (or the table's own order) in the order it asks for, no sort between, and stops at
+ * its LIMIT; and a list's total counted from the entries of a covering index, no row read.
+ */
 function fullScans(db: Db, { text, params }: Ran): string[] {
   if (!/^\s*(SELECT|WITH|UPDATE|DELETE)\b/i.test(text)) return []
   const names = tablesByName(text)
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as Array<{ detail: string }>
+  // Sorting the rows of one rank at a time (LAST n TERMS) still stops at the LIMIT; a sort of all does not.
+  const walk = /\bLIMIT\b/i.test(text) && !plan.some(({ detail }) => /^USE TEMP B-TREE FOR (?!LAST \d+ TERMS)/.test(detail))
+  const count = /^\s*SELECT COUNT\(\*\) FROM\b/i.test(text)
   return plan.flatMap(({ detail }) => {
     const scanned = /^SCAN (\S+)/.exec(detail)?.[1]
     const table = scanned && names.get(scanned)
-    return table && LARGE.has(table) ? [`${table}: ${detail}`] : []
+    if (!table || !LARGE.has(table)) return []
+    if (walk || (count && detail.includes(' USING COVERING INDEX '))) return []
+    return [`${table}: ${detail}`]
   })
 }
 
@@ -95,13 +111,19 @@ describe('the lists', () => {
     for (const mobile of tokens.keys()) tokens.set(mobile, await login(mobile))
     const ran = recordStatements(app.db)
     const scans: string[] = []
+    const read = new Set<string>()
     for (const list of LISTS) {
       ran.length = 0
       const answer = await post(list.path, list.body, list.as && tokens.get(list.as))
       expect(answer.code, `${list.path} ${JSON.stringify(list.body)}: ${answer.msg}`).toBe(1)
-      for (const statement of ran) for (const scan of fullScans(app.db, statement)) scans.push(`${list.path} ${JSON.stringify(list.body)} ${scan}\n  ${statement.text.replace(/\s+/g, ' ')}`)
+      for (const statement of ran) {
+        for (const table of tablesByName(statement.text).values()) read.add(table)
+        for (const scan of fullScans(app.db, statement)) scans.push(`${list.path} ${JSON.stringify(list.body)} ${scan}\n  ${statement.text.replace(/\s+/g, ' ')}`)
+      }
     }
     expect(scans).toEqual([])
+    // The lists' own queries were among those planned, not only the login's.
+    expect(['listed_teachers', 'listed_offers', 'orders', 'lessons', 'wallet_earnings', 'notices'].filter((table) => !read.has(table))).toEqual([])
   })
 
   it('and the day’s first request finds the orders due to start and those expired the same way', async () => {

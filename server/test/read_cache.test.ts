@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ReadCache } from '../src/db/read_cache.js'
+import { AccountAnswers, ReadCache } from '../src/db/read_cache.js'
 import { inTransaction, readOnly } from '../src/db/transaction.js'
 import { addArea } from '../src/domain/areas.js'
 import { withdrawOffers } from '../src/domain/offers.js'
@@ -129,6 +129,29 @@ describe('the answers kept for an account', () => {
     expect([unreadBefore > 0, await unread()]).toEqual([true, 0])
     expect(await teacherList()).toEqual(teacherKept)
     expect(app.db.prepare('SELECT COUNT(*) FROM account_versions').pluck().get()).toBeGreaterThan(0)
+  })
+})
+
+describe('an account’s answer being worked out', () => {
+  it('is shared by the requests that come meanwhile, and not by one after a change of the account', async () => {
+    const { app } = await startService()
+    const school = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SCHOOL) as number
+    const answers = new AccountAnswers<string>()
+    const started: Array<number | undefined> = []
+    const finish: Array<(value: string) => void> = []
+    const work = (since?: number) => (started.push(since), new Promise<string>((resolve) => finish.push(resolve)))
+    const [first, meanwhile] = [answers.once(app.db, school, 'report', work), answers.once(app.db, school, 'report', work)]
+    const otherKey = answers.once(app.db, school, 'list', work)
+    expect(started).toHaveLength(2)
+    app.db.prepare("UPDATE users SET nickname = '学校改名' WHERE id = ?").run(school)
+    const afterChange = answers.once(app.db, school, 'report', work)
+    expect(started).toHaveLength(3)
+    expect(started[2]).toBeGreaterThan(started[0]!)
+    finish.forEach((resolve, index) => resolve(`answer ${index}`))
+    expect(await Promise.all([first, meanwhile, otherKey, afterChange])).toEqual(['answer 0', 'answer 0', 'answer 1', 'answer 2'])
+    // Once done, the next request works it out afresh (the kept answers are get's to hold).
+    const next = answers.once(app.db, school, 'report', async () => 'again')
+    expect(await next).toBe('again')
   })
 })
 

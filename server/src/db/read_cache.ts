@@ -140,6 +140,8 @@ interface AccountEntry<T> {
  */
 export class AccountAnswers<T> {
   private readonly entries = new WeakMap<Db, Map<string, AccountEntry<T>>>()
+  /** The answers being worked out, by account and key, with the account's version they started at. */
+  private readonly working = new WeakMap<Db, Map<string, { version: number; answer: Promise<unknown> }>>()
 
   constructor(private readonly capacity = 2000) {}
 
@@ -150,11 +152,16 @@ export class AccountAnswers<T> {
     return entry && entry.proof.length === 0 && entry.version === accountVersion(db, userId) ? entry.value : undefined
   }
 
-  async get(db: Db, userId: number, key: string, compute: () => T | Promise<T>, proof: readonly unknown[] = []): Promise<T> {
+  /**
+   * The answer kept for the account and key, or `compute`'s, kept in its turn. `since` is the
+   * account's version read before the work behind the answer began, where some of it ran before
+   * this call (a route's `prepare`): the answer is kept as of that version.
+   */
+  async get(db: Db, userId: number, key: string, compute: () => T | Promise<T>, proof: readonly unknown[] = [], since?: number): Promise<T> {
     if (uncached.has(db)) return compute()
     const entries = this.mapOf(db)
     const at = `${userId} ${key}`
-    const version = accountVersion(db, userId)
+    const version = since ?? accountVersion(db, userId)
     const entry = entries.get(at)
     if (entry && entry.version === version && entry.proof.length === proof.length && entry.proof.every((value, index) => value === proof[index])) {
       entries.delete(at)
@@ -167,6 +174,29 @@ export class AccountAnswers<T> {
     if (entries.size >= this.capacity) entries.delete(entries.keys().next().value!)
     entries.set(at, { value, version, proof })
     return value
+  }
+
+  /**
+   * Runs `work` for the account and key unless the same work is already under way at the account's
+   * present version, in which case the caller waits for that one's outcome: when a kept answer goes
+   * out of date, the requests that come while it is being worked out again (its reads, its document)
+   * share that one computation instead of each doing it. A caller after a change of the account
+   * starts its own, so nobody is handed an answer older than their request. `work` is told the
+   * version it started at, for `get`'s `since`.
+   */
+  once<R>(db: Db, userId: number, key: string, work: (since?: number) => Promise<R>): Promise<R> {
+    if (uncached.has(db)) return work()
+    let working = this.working.get(db)
+    if (!working) this.working.set(db, (working = new Map()))
+    const at = `${userId} ${key}`
+    const version = accountVersion(db, userId)
+    const running = working.get(at)
+    if (running?.version === version) return running.answer as Promise<R>
+    const answer = work(version).finally(() => {
+      if (working.get(at)?.answer === answer) working.delete(at)
+    })
+    working.set(at, { version, answer })
+    return answer
   }
 
   private mapOf(db: Db): Map<string, AccountEntry<T>> {

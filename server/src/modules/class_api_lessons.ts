@@ -51,6 +51,9 @@ export const classApiLessons: Module = (app) => {
       owner: owners.schoolOrders,
       answer: answers.courseReport,
       readOnly: true,
+      // Kept for the day while the school's courses stay the same: it holds the whole history, and
+      // its spreadsheet is named by the day.
+      perAccount: () => localToday(),
       prepare: async ({ db, user }) => {
         const report = courseReport(db, user.id)
         return { report, url: await storedReport(app.settings.uploadDir, user.id, report, localToday()) }
