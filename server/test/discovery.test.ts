@@ -212,6 +212,12 @@ describe('favourites', () => {
     expect(list.data.count).toBe(1)
     expect(list.data.list[0]).toMatchObject({ id: ids.zhang, dtl: [{ id: offerId, is_collected: 1 }] })
     expect((await post('/index/collection_list', {}, other)).data).toEqual({ list: [], count: 0 })
+    // The card follows its teacher's edits, which are not the viewer's own.
+    const rename = app.db.prepare('UPDATE teacher_profiles SET name = ? WHERE user_id = ?')
+    const name = list.data.list[0].name
+    rename.run('张老师改名', ids.zhang)
+    expect((await post('/index/collection_list', { page: 1, page_size: 12 }, mine)).data.list[0]).toMatchObject({ name: '张老师改名' })
+    rename.run(name, ids.zhang)
 
     const starred = async (token?: string) =>
       (await post('/index/home', { area: '1', gender: '1', education_background: '本科' }, token)).data.teacher_list[0].dtl[0]

@@ -3,6 +3,7 @@
 import type { HomePage, TeacherPage } from '../../../contract/records.js'
 import type { Db } from '../db/database.js'
 import { AccountAnswers, ReadCache } from '../db/read_cache.js'
+import { versionStamp } from '../db/table_versions.js'
 import { listAreas } from '../domain/areas.js'
 import { clubTree } from '../domain/clubs.js'
 import { addFavourite, favouriteTeachers, removeFavourite } from '../domain/favourites.js'
@@ -138,6 +139,16 @@ const visitorAnswers = new ReadCache<JsonText>(CATALOGUE_TABLES)
 const visitorKey = (body: HomeBody) => JSON.stringify([homeFilters(body), homeOrder(body), paging(body)])
 const viewerAnswers = new AccountAnswers<JsonText>()
 
+// A user's favourites are cards of the catalogue: kept while the account and the catalogue's tables
+// are as they were.
+const favouriteAnswers = new AccountAnswers<JsonText>()
+const catalogueStamps = new WeakMap<Db, () => number>()
+function catalogueStamp(db: Db): number {
+  let read = catalogueStamps.get(db)
+  if (!read) catalogueStamps.set(db, (read = versionStamp(db, CATALOGUE_TABLES)))
+  return read()
+}
+
 function clubOptions(db: Db) {
   return clubTree(db).map((club) => ({
     id: club.id,
@@ -234,7 +245,8 @@ export const home: Module = (app) => {
     app,
     '/index/collection_list',
     { auth: 'user', owner: owners.favourites, answer: answers.recordPage(answers.teacherSummary), body: pageFields, readOnly: true },
-    ({ db, body, user }) => favouriteTeachers(db, user.id, paging(body)),
+    ({ db, body, user }) =>
+      favouriteAnswers.get(db, user.id, JSON.stringify(paging(body)), () => new JsonText(JSON.stringify(favouriteTeachers(db, user.id, paging(body)))), [catalogueStamp(db)]),
   )
 
   defineRoute(
