@@ -1,7 +1,7 @@
 // The records of the wallet and the invoices: what the wallet, the invoice centre and the invoice
 // screens read, and what the service sends them.
 import type { InvoiceStatus } from './enums.js'
-import type { Id, MoneyText } from './records.js'
+import { id, list, money, record, text, whole, type Id, type MoneyText } from './fields.js'
 
 /** One money movement of a teacher's wallet. */
 export interface WalletEntry {
@@ -12,6 +12,8 @@ export interface WalletEntry {
   /** Signed decimal text: "120.00" earned, "-360.00" withdrawn. */
   money: MoneyText
 }
+
+export const walletEntry = record<WalletEntry>({ id, memo: text, createtime: text, money })
 
 /** `data` of `/wallet_api/money_list`: the balance, the bank card and one page of movements. */
 export interface WalletPage {
@@ -25,16 +27,22 @@ export interface WalletPage {
   count: number
 }
 
+export const walletPage = record<WalletPage>({ money, name: text, card_number: text, list: list(walletEntry), count: whole })
+
 /** What the bank card form sends. */
 export interface BankCardForm {
   name: string
   card_number: string
 }
 
+export const bankCardForm = record<BankCardForm>({ name: text, card_number: text })
+
 /** `data` of `/wallet_api/withdraw`: the amount moved into the pending withdrawal. */
 export interface Withdrawal {
   money: MoneyText
 }
+
+export const withdrawal = record<Withdrawal>({ money })
 
 /** A paid course order as the invoice centre lists it. */
 export interface InvoiceOrder {
@@ -56,6 +64,22 @@ export interface InvoiceOrder {
   /** The invoice the order is on; empty before an application. */
   invoice_id: Id
 }
+
+export const invoiceOrder = record<InvoiceOrder>({
+  order_id: id,
+  avatar: text,
+  name: text,
+  club_two: text,
+  appointment_made_date: text,
+  class_progress: text,
+  money,
+  invoice_status: text,
+  invoice_file: text,
+  invoice_id: id,
+})
+
+/** What an application answers: the invoice it made. */
+export const invoiceApplied = record<{ invoice_id: Id }>({ invoice_id: id })
 
 /** The invoice header a school applies with; the optional fields only once typed in. */
 export interface InvoiceApplication {
@@ -81,6 +105,8 @@ export interface InvoiceLine {
   course_id: Id
 }
 
+export const invoiceLine = record<InvoiceLine>({ id, name: text, club_two: text, money, course_id: id })
+
 /** An invoice as its detail shows it. */
 export interface Invoice {
   id: Id
@@ -94,3 +120,16 @@ export interface Invoice {
   opening_bank: string
   account_number: string
 }
+
+export const invoice = record<Invoice>({
+  id,
+  money,
+  invoice_status: text,
+  dtl: list(invoiceLine),
+  company_name: text,
+  company_tax_number: text,
+  company_address: text,
+  company_phone: text,
+  opening_bank: text,
+  account_number: text,
+})

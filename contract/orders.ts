@@ -1,7 +1,7 @@
 // The records of booking and of the course orders: what the selection, payment, course tab and
 // course detail screens read, and what the service sends them.
-import type { CourseStatus, SignTypeOption } from './enums.js'
-import type { Flag, Id, MoneyText } from './records.js'
+import { CourseStatus, SignType, type SignTypeOption } from './enums.js'
+import { decimal, flag, id, list, member, money, record, text, textMap, whole, type Flag, type Id, type MoneyText } from './fields.js'
 
 /** The one way an order is paid: offline, by the school, outside the app. */
 export const OFFLINE_PAYMENT = '线下支付'
@@ -44,6 +44,20 @@ export interface BookingTeacher {
   address_all: string
 }
 
+export const bookingTeacher = record<BookingTeacher>({
+  name: text,
+  club_dtl_name: text,
+  stage: text,
+  grade: text,
+  hourly_rate: money,
+  appointment_time: text,
+  course_duration: whole,
+  address_id: id,
+  address_all: text,
+})
+
+export const signTypeOption = record<SignTypeOption>({ value: member(SignType, SignType.长期), label: text })
+
 /** `data` of `/orders/order_pull`. */
 export interface BookingOptions {
   teacher: BookingTeacher
@@ -57,6 +71,15 @@ export interface BookingOptions {
   /** The school's latest order of this offer still waiting for its payment; '' for none. */
   unpaid_order_id: Id
 }
+
+export const bookingOptions = record<BookingOptions>({
+  teacher: bookingTeacher,
+  sign_type: list(signTypeOption),
+  teacher_appointment_week_arr: list(whole),
+  teacher_appointment_week_arr_name: textMap,
+  semester_arr: textMap,
+  unpaid_order_id: id,
+})
 
 /** `data` of `/orders/add_order_new`: the order just booked, not yet paid. */
 export interface BookedOrder {
@@ -72,6 +95,17 @@ export interface BookedOrder {
   class_start_time: string
 }
 
+export const bookedOrder = record<BookedOrder>({
+  order_id: id,
+  teacher_name: text,
+  club_name: text,
+  class_all_num: whole,
+  address_name: text,
+  money,
+  start_date: text,
+  class_start_time: text,
+})
+
 /**
  * An order of the school as its payment screen shows it (`/orders/order_info`), and a line of the
  * school's unpaid orders (`/orders/unpaid_list`).
@@ -86,6 +120,8 @@ export interface PayableOrder extends BookedOrder {
   unpaid: Flag
 }
 
+export const payableOrder = record<PayableOrder>({ ...bookedOrder.fields, teacher_detail_id: id, stage: text, grade: text, unpaid: flag })
+
 /** A weekly lesson slot of a long-term order (`class_dtl`). */
 export interface CourseScheduleEntry {
   id: Id
@@ -99,6 +135,16 @@ export interface CourseScheduleEntry {
   status_name: string
 }
 
+export const courseScheduleEntry = record<CourseScheduleEntry>({
+  id,
+  week_date: whole,
+  week_date_name: text,
+  time_start: text,
+  class_num: whole,
+  status: whole,
+  status_name: text,
+})
+
 /** One lesson day (`rl_data`). */
 export interface LessonDay {
   id: Id
@@ -106,6 +152,8 @@ export interface LessonDay {
   /** A `LessonStatus`; any other number marks nothing on a calendar. */
   status: number
 }
+
+export const lessonDay = record<LessonDay>({ id, date: text, status: whole })
 
 /** A course order as the course tab lists it. `avatar` and `name` are the other party's. */
 export interface CourseOrderEntry {
@@ -122,6 +170,19 @@ export interface CourseOrderEntry {
   /** Lessons held of lessons in all. */
   schedule: string
 }
+
+export const courseOrderEntry = record<CourseOrderEntry>({
+  id,
+  avatar: text,
+  name: text,
+  club_two_name: text,
+  start_date: text,
+  status: member(CourseStatus, CourseStatus.NOT_STARTED),
+  del_reason: text,
+  subscribe_date: text,
+  address_name: text,
+  schedule: text,
+})
 
 /** A course order with everything its detail and schedule edit show. */
 export interface CourseOrder extends CourseOrderEntry {
@@ -147,8 +208,30 @@ export interface CourseOrder extends CourseOrderEntry {
   appointment_time: string
 }
 
+export const courseOrder = record<CourseOrder>({
+  ...courseOrderEntry.fields,
+  sign_type: whole,
+  period_set: text,
+  class_num_all: whole,
+  class_dtl: list(courseScheduleEntry),
+  class_money: money,
+  clock_in_num: whole,
+  clock_in_type: text,
+  next_lesson_date: text,
+  next_lesson_time: text,
+  teacher_id: id,
+  teacher_phone: text,
+  address_id: id,
+  rl_data: list(lessonDay),
+  score: decimal,
+  appointment_time_week: text,
+  appointment_time: text,
+})
+
 /** A reason offered for stopping an order. */
 export interface StopReason {
   id: Id
   name: string
 }
+
+export const stopReason = record<StopReason>({ id, name: text })

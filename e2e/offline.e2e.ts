@@ -3,7 +3,7 @@
 // wait for the network and go exactly once. These journeys run on a service of their own: the
 // seeded course's due lesson is clocked here, whatever the other journeys do with theirs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Canvas, rgb } from '../server/src/seed/png'
@@ -81,9 +81,21 @@ describe('the installed app', () => {
     }
 
     await page.evaluate(() => navigator.serviceWorker.ready)
+    // Only what the reloaded page asks for counts: the page before it, which no worker controlled yet,
+    // may still be fetching the code of the pages it opens while it sits idle.
     const scripts: Array<{ url: string; fromWorker: boolean }> = []
+    const ofReloadedPage = new Set<Request>()
+    let reloaded = false
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) reloaded = true
+    })
+    page.on('request', (request) => {
+      if (reloaded) ofReloadedPage.add(request)
+    })
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), fromWorker: response.fromServiceWorker() })
+      if (ofReloadedPage.has(response.request()) && response.request().resourceType() === 'script') {
+        scripts.push({ url: response.url(), fromWorker: response.fromServiceWorker() })
+      }
     })
     await page.reload()
     await expect.poll(() => page.locator('[data-teacher-card]').count()).toBeGreaterThanOrEqual(12)

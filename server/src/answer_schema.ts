@@ -6,6 +6,7 @@
 // What a schema leaves out is dropped on the way out, silently. So a service started with
 // `checkAnswers` (every test run) fails the call instead: `strays` lists what the schema would drop
 // or change.
+import type { Field, FieldKind, RecordField } from '../../contract/fields.js'
 import type { JsonSchema } from './schema.js'
 
 /** The schema of a `T`; `accepts` exists for the compiler only, so a schema of a wider type fits. */
@@ -57,13 +58,58 @@ export type Sent<T> = T extends readonly (infer I)[] ? readonly Sent<I>[] : T ex
 /** One schema a field of `T`, every field named. */
 export type Fields<T> = { readonly [K in keyof T]-?: AnswerSchema<Sent<T[K]>> }
 
+const object = (fields: Readonly<Record<string, AnswerSchema<never>>>) => {
+  const properties = Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.json]))
+  return schema<never>({ type: 'object', properties, required: Object.keys(properties), additionalProperties: false })
+}
+
 /** `record<T>()({ ...one schema a field })`: the schema of the record type `T`. */
 export const record =
   <T>() =>
-  (fields: Fields<T>): AnswerSchema<Sent<T>> => {
-    const properties = Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, (field as AnswerSchema<unknown>).json]))
-    return schema({ type: 'object', properties, required: Object.keys(properties), additionalProperties: false })
+  (fields: Fields<T>): AnswerSchema<Sent<T>> =>
+    schema(object(fields as Readonly<Record<string, AnswerSchema<never>>>).json)
+
+/** The schema of each kind of field (contract/fields.ts). */
+function kindSchema(field: FieldKind): AnswerSchema<never> {
+  switch (field.kind) {
+    case 'id':
+      return id
+    case 'numberOrText':
+      return textOrNumber
+    case 'text':
+    case 'money':
+    case 'fileAddress':
+    case 'serviceAddress':
+      return text
+    case 'whole':
+    case 'flag':
+    case 'presentFlag':
+      return whole
+    case 'decimal':
+      return decimal
+    case 'optionalWhole':
+      return nullable(whole)
+    case 'optionalDecimal':
+      return nullable(decimal)
+    case 'optionalId':
+      return nullable(id)
+    case 'paths':
+      return list(text)
+    case 'textMap':
+      return textMap
+    case 'member':
+      return field.values.every((value) => typeof value === 'number') ? whole : text
+    case 'list':
+      return list(kindSchema(field.item))
+    case 'record':
+      return object(Object.fromEntries(Object.entries(field.fields).map(([key, item]) => [key, kindSchema(item)])))
+    case 'recordOrNone':
+      return nullable(kindSchema({ kind: 'record', fields: field.fields }))
   }
+}
+
+/** The schema of a record (or any field) of contract/, from its field table. */
+export const schemaOf = <T>(field: Field<T> | RecordField<T>): AnswerSchema<Sent<T>> => schema(kindSchema(field as FieldKind).json)
 
 const typeOf = (value: unknown) =>
   value === null ? 'null' : Array.isArray(value) ? 'array' : Number.isInteger(value) ? 'integer' : typeof value

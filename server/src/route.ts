@@ -161,6 +161,8 @@ export interface RouteEntry {
   bodyLimit: number
   readOnly: boolean
   form?: FormLimits
+  /** The schema of `data` in a successful answer; none for an event stream. */
+  answer?: JsonSchema
   /** Answers an event stream that stays open, not one envelope (`defineStream`). */
   stream?: boolean
 }
@@ -267,7 +269,16 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   const { db, database } = app
   const shape = options.body ?? ({} as S)
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
-  app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: shape, bodyLimit, readOnly: options.readOnly ?? false, form: options.form })
+  app.routeEntries.push({
+    path,
+    auth: options.auth,
+    owner: options.owner,
+    body: shape,
+    bodyLimit,
+    readOnly: options.readOnly ?? false,
+    form: options.form,
+    answer: options.answer.json,
+  })
 
   const commit = (ctx: RouteContext<S, A> & { prepared: P }, since?: number): Promise<Result<D> | Refusal> => {
     if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx }, since))

@@ -44,15 +44,18 @@ function port(env: Env): number {
   return Number(value)
 }
 
+function parsedUrl(value: string): URL | undefined {
+  try {
+    return new URL(value)
+  } catch {
+    return undefined
+  }
+}
+
 function publicUrl(env: Env): string | undefined {
   const value = env.KIVORA_PUBLIC_URL?.trim()
   if (!value) return undefined
-  let url: URL | undefined
-  try {
-    url = new URL(value)
-  } catch {
-    url = undefined
-  }
+  const url = parsedUrl(value)
   if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
     throw new SettingError(
       `KIVORA_PUBLIC_URL=${shown(value)} is not a web address: set it to the address users open, such as https://kivora.example.com, or leave it out.`,
@@ -64,12 +67,7 @@ function publicUrl(env: Env): string | undefined {
 function databaseUrl(env: Env): string | undefined {
   const value = env.DATABASE_URL?.trim()
   if (!value) return undefined
-  let url: URL | undefined
-  try {
-    url = new URL(value)
-  } catch {
-    url = undefined
-  }
+  const url = parsedUrl(value)
   // The address is not shown back: it may carry the database's password.
   if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname) {
     throw new SettingError('DATABASE_URL is not a PostgreSQL address: set it to postgres://user:password@host:5432/database, or leave it out to keep the data in a SQLite file under KIVORA_DATA.')

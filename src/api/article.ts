@@ -1,14 +1,15 @@
 // The `article` module: the agreements, the notes and the hotline. `content` is markup for every
 // article but the hotline, which is the bare number.
+import type { AnsweringPath } from '@contract/calls'
 import type { Article } from '@contract/records'
-import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, record, text } from './read'
+import type { RequestOptions } from '@/core/request'
+import { call } from './read'
 
 export type { Article }
 
-const toArticle = record<Article>({ id, title: text, content: text, updatetime: count })
+type ArticlePath = Extract<AnsweringPath, `/article/${string}`>
 
-const article = (path: string, body: object = {}) => (options?: RequestOptions) => request.post(path, body, options).then(answerOf(toArticle))
+const article = (path: ArticlePath, body: object = {}) => (options?: RequestOptions) => call(path, body, options)
 
 export const getUserAgreement = article('/article/yhxy')
 

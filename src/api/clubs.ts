@@ -1,10 +1,10 @@
-import type { ClubTeachers, FeaturedTeacher, SubClub } from '@contract/records'
-import { request, type RequestOptions } from '@/core/request'
-import { answerOf } from './read'
-import { toClubTeachers } from './records'
+import { featuredTeacher, type ClubTeachers, type FeaturedTeacher, type SubClub } from '@contract/records'
+import type { RequestOptions } from '@/core/request'
+import { call, readerOf } from './read'
 import type { ListQuery } from './index'
 
 export type { ClubTeachers, FeaturedTeacher, SubClub }
-export { toFeaturedTeacher } from './records'
 
-export const clubIndex = (params: ListQuery, options?: RequestOptions) => request.post('/clubs/club_index', params, options).then(answerOf(toClubTeachers))
+export const toFeaturedTeacher = readerOf(featuredTeacher)
+
+export const clubIndex = (params: ListQuery, options?: RequestOptions) => call('/clubs/club_index', params, options)

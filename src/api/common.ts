@@ -1,8 +1,8 @@
 // The common module: file uploads, to the upload paths of the settings.
-import type { UploadAnswer } from '@contract/records'
+import { uploadAnswer, type UploadAnswer } from '@contract/records'
 import { env } from '@/core/env'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, fileAddress, record, text } from './read'
+import { answerOf, readerOf } from './read'
 
 export type { UploadAnswer }
 
@@ -13,7 +13,7 @@ export interface UploadOptions extends Pick<RequestOptions, 'signal' | 'hideErro
   formData?: Record<string, string>
 }
 
-const toUploadAnswer = record<UploadAnswer>({ url: text, fullurl: fileAddress })
+const toUploadAnswer = readerOf(uploadAnswer)
 
 /** Uploads a picked file; the answer's `url` is what forms store, `fullurl` what they show. */
 export const uploadFile = (filePath: string, options: UploadOptions = {}) =>

@@ -1,25 +1,27 @@
 // The home module: the home list and its filter options, search, premium teachers, favourites and
 // footprints.
-import type {
-  ClubCategory,
-  ClubOption,
-  CourseOffer,
-  DiscountedCourse,
-  Footprint,
-  HomeFilterOptions,
-  HomePage,
-  Id,
-  NamedOption,
-  OfferCard,
-  ServiceContact,
-  TeacherPage,
-  TeacherSummary,
+import {
+  footprint,
+  homeFilterOptions,
+  homePage,
+  offerCard,
+  teacherSummary,
+  type ClubCategory,
+  type ClubOption,
+  type CourseOffer,
+  type DiscountedCourse,
+  type Footprint,
+  type HomeFilterOptions,
+  type HomePage,
+  type Id,
+  type NamedOption,
+  type OfferCard,
+  type ServiceContact,
+  type TeacherPage,
+  type TeacherSummary,
 } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, list, money, presentFlag, record, recordPage, text, type Reader } from './read'
-import { courseOfferFields, teacherFields, toClubTeachers, toTeacherPage, toTeacherSummary } from './records'
-
-export { toOfferCard, toTeacherSummary } from './records'
+import { answerOf, call, type Reader, readerOf, recordPage } from './read'
 
 export type { ClubCategory, ClubOption, CourseOffer, DiscountedCourse, Footprint, HomeFilterOptions, HomePage, NamedOption, OfferCard, ServiceContact, TeacherPage, TeacherSummary }
 
@@ -30,7 +32,9 @@ export interface PageQuery {
 }
 export type ListQuery = PageQuery & Record<string, unknown>
 
-const offerOverTeacher = record<Footprint>({ ...teacherFields, ...courseOfferFields })
+export const toOfferCard = readerOf(offerCard)
+export const toTeacherSummary = readerOf(teacherSummary)
+const offerOverTeacher = readerOf(footprint)
 
 /** A footprint; older answers without `teacher_id` name the teacher by the record's `id`. */
 export const toFootprint: Reader<Footprint> = (value) => {
@@ -38,39 +42,9 @@ export const toFootprint: Reader<Footprint> = (value) => {
   return footprint.teacher_id === '' ? { ...footprint, teacher_id: footprint.id } : footprint
 }
 
-const toClubCategory = record<ClubCategory>({ id, img_url: text, name: text })
+export const toHomePage = readerOf(homePage)
 
-const toDiscountedCourse = record<DiscountedCourse>({
-  id,
-  avatar: text,
-  teacher_detail_id: id,
-  title: text,
-  nickname: text,
-  remark: list(text),
-  money,
-  describe: text,
-})
-
-export const toHomePage = record<HomePage>({
-  teacher_list: list(toTeacherSummary),
-  teacher_count: count,
-  club: list(toClubCategory),
-  sharpshooter: list(toDiscountedCourse),
-  is_premium: presentFlag,
-  img_url: text,
-  premium: text,
-})
-
-const toNamedOption = record<NamedOption>({ id, name: text })
-
-export const toHomeFilterOptions = record<HomeFilterOptions>({
-  gender: list(record<{ id: Id; gender: string }>({ id, gender: text })),
-  area: list(toNamedOption),
-  work_time: list(toNamedOption),
-  education_background: list(text),
-  price: list(toNamedOption),
-  club: list(record<ClubOption>({ id, name: text, dtlf: list(toNamedOption) })),
-})
+export const toHomeFilterOptions = readerOf(homeFilterOptions)
 
 const FILTER_FORM_FIELDS = ['appointment_time', 'area', 'work_time', 'education_background', 'price', 'gender'] as const
 
@@ -87,25 +61,23 @@ export function homeListFields(areaSort: string, sort: { sort_name?: string; sor
   return { tag: 0, area_sort: areaSort, ...sort, ...filters }
 }
 
-export const home = (params: ListQuery, options?: RequestOptions) => request.post('/index/home', params, { keep: true, ...options }).then(answerOf(toHomePage))
+export const home = (params: ListQuery, options?: RequestOptions) => call('/index/home', params, { keep: true, ...options })
 
-export const homePull = (options?: RequestOptions) => request.post('/index/home_pull', {}, { keep: true, ...options }).then(answerOf(toHomeFilterOptions))
+export const homePull = (options?: RequestOptions) => call('/index/home_pull', {}, { keep: true, ...options })
 
 /** Teachers matching a course name or number. */
-export const getKeyClub = (params: ListQuery, options?: RequestOptions) => request.post('/index/get_key_club', params, options).then(answerOf(toTeacherPage))
+export const getKeyClub = (params: ListQuery, options?: RequestOptions) => call('/index/get_key_club', params, options)
 
 /** The premium category's teachers, answered like a club's page of teachers. */
-export const getPremium = (params: ListQuery, options?: RequestOptions) => request.post('/index/get_premium', params, options).then(answerOf(toClubTeachers))
+export const getPremium = (params: ListQuery, options?: RequestOptions) => call('/index/get_premium', params, options)
 
 export const addCollection = (offerId: Id) => request.post('/index/add_collection', { teacher_detail_id: offerId })
 
 export const delCollection = (offerId: Id) => request.post('/index/del_collection', { id: offerId })
 
-export const collectionList = (params: ListQuery, options?: RequestOptions) => request.post('/index/collection_list', params, options).then(answerOf(recordPage(toTeacherSummary)))
+export const collectionList = (params: ListQuery, options?: RequestOptions) => call('/index/collection_list', params, options)
 
 export const footprintList = (params: ListQuery, options?: RequestOptions) => request.post('/index/footprint_list', params, options).then(answerOf(recordPage(toFootprint)))
 
-const toServiceContact = record<ServiceContact>({ id, service_name: text, service_tel: text, remark: text })
-
 /** The customer service contacts. */
-export const customerService = (options?: RequestOptions) => request.post('/index/customer_service', {}, options).then(answerOf(list(toServiceContact)))
+export const customerService = (options?: RequestOptions) => call('/index/customer_service', {}, options)

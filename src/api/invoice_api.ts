@@ -2,7 +2,7 @@
 import type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder } from '@contract/money'
 import type { Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, id, list, money, record, recordPage, text } from './read'
+import { call } from './read'
 import type { ListQuery } from './index'
 
 export type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder }
@@ -11,40 +11,12 @@ export type { Invoice, InvoiceApplication, InvoiceLine, InvoiceOrder }
 export const INVOICE_LIST_CODE = { waiting: 3, inProgress: 1, issued: 2 } as const
 export type InvoiceListCode = (typeof INVOICE_LIST_CODE)[keyof typeof INVOICE_LIST_CODE]
 
-const toInvoiceOrder = record<InvoiceOrder>({
-  order_id: id,
-  avatar: text,
-  name: text,
-  club_two: text,
-  appointment_made_date: text,
-  class_progress: text,
-  money,
-  invoice_status: text,
-  invoice_file: text,
-  invoice_id: id,
-})
-
-const toInvoiceLine = record<InvoiceLine>({ id, name: text, club_two: text, money, course_id: id })
-
-const toInvoice = record<Invoice>({
-  id,
-  money,
-  invoice_status: text,
-  dtl: list(toInvoiceLine),
-  company_name: text,
-  company_tax_number: text,
-  company_address: text,
-  company_phone: text,
-  opening_bank: text,
-  account_number: text,
-})
-
 /** One page of the school's orders in one invoice state; `invoice_status` comes from `getParams`. */
 export const orderInvoiceList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/invoice_api/order_invoice_list', params, options).then(answerOf(recordPage(toInvoiceOrder)))
+  call('/invoice_api/order_invoice_list', params, options)
 
 export const addInvoice = (form: InvoiceApplication) => request.post('/invoice_api/add_invoice', form)
 
 /** The invoice as a list of one record, the form the service answers in. */
 export const invoiceDetail = (invoiceId: Id, options?: RequestOptions) =>
-  request.post('/invoice_api/invoice_detail', { id: invoiceId }, options).then(answerOf(list(toInvoice)))
+  call('/invoice_api/invoice_detail', { id: invoiceId }, options)

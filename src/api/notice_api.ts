@@ -1,34 +1,19 @@
 // The notice_api module: the caller's notices, their read marks and the answers to those that ask.
-import type { Notice, NoticeClockIn } from '@contract/records'
+import { notice, type Notice, type NoticeClockIn } from '@contract/records'
 import type { ConfirmStatus } from '@contract/enums'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, id, list, numberOrText, record, recordPage, text } from './read'
+import { call, readerOf } from './read'
 import type { ListQuery } from './index'
 
 export type { Notice, NoticeClockIn }
 
 /** Number of the caller's unread notices; never leads to the login page. */
-export const getNoticeTip = () => request.post('/notice_api/get_notice_tip', {}, { passRedirect: true }).then(answerOf(count))
+export const getNoticeTip = () => call('/notice_api/get_notice_tip', {}, { passRedirect: true })
 
-const toNoticeClockIn = record<NoticeClockIn>({ type: text, clock_in_addtime: text, clock_in_remark: text, clock_in_img: text })
-
-export const toNotice = record<Notice>({
-  id,
-  title: text,
-  content: text,
-  addtime: text,
-  club_log: text,
-  is_read: numberOrText,
-  teacher_class_id: id,
-  teacher_class_dtl_id: id,
-  vacation_id: numberOrText,
-  need_confirm: count,
-  confirm_status: count,
-  clock_in: list(toNoticeClockIn),
-})
+export const toNotice = readerOf(notice)
 
 export const noticeList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/notice_api/notice_list', params, { keep: true, ...options }).then(answerOf(recordPage(toNotice)))
+  call('/notice_api/notice_list', params, { keep: true, ...options })
 
 export const readNotice = (ids: Array<Notice['id']>) => request.post('/notice_api/read_notice', { ids })
 

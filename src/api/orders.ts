@@ -1,57 +1,14 @@
 // The orders module: what an offer can be booked with, booking it, and confirming it.
-import type { BookingOptions, BookingTeacher, PayableOrder } from '@contract/orders'
-import { SignType, type SignTypeOption } from '@contract/enums'
+import { bookedOrder, type BookingOptions, type BookingTeacher, type PayableOrder } from '@contract/orders'
+import type { SignType } from '@contract/enums'
+import { pick } from '@contract/fields'
 import type { Id } from '@contract/records'
 import { request, type RequestOptions } from '@/core/request'
-import { answerOf, count, flag, id, list, member, money, record, recordPage, text, type Reader } from './read'
+import { answerOf, call, readerOf } from './read'
 
 export type { BookingOptions, BookingTeacher, PayableOrder }
 
-const toBookingTeacher = record<BookingTeacher>({
-  name: text,
-  club_dtl_name: text,
-  stage: text,
-  grade: text,
-  hourly_rate: money,
-  appointment_time: text,
-  course_duration: count,
-  address_id: id,
-  address_all: text,
-})
-
-/** A map of keys to texts; anything else reads as none. */
-const textMap: Reader<Record<string, string>> = (value) =>
-  value && typeof value === 'object' && !Array.isArray(value)
-    ? Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, text(item)]))
-    : {}
-
-const toSignTypeOption = record<SignTypeOption>({ value: member(SignType, SignType.长期), label: text })
-
-const toBookingOptions = record<BookingOptions>({
-  teacher: toBookingTeacher,
-  sign_type: list(toSignTypeOption),
-  teacher_appointment_week_arr: list(count),
-  teacher_appointment_week_arr_name: textMap,
-  semester_arr: textMap,
-  unpaid_order_id: id,
-})
-
-const toBookedOrderId = record<{ order_id: Id }>({ order_id: id })
-
-const toPayableOrder = record<PayableOrder>({
-  order_id: id,
-  teacher_detail_id: id,
-  teacher_name: text,
-  club_name: text,
-  stage: text,
-  grade: text,
-  class_all_num: count,
-  address_name: text,
-  money,
-  start_date: text,
-  class_start_time: text,
-  unpaid: flag,
-})
+const toBookedOrderId = readerOf(pick(bookedOrder, 'order_id'))
 
 /** One day (short term) or one weekday (long term) of a booking. */
 export interface BookingDay {
@@ -82,7 +39,7 @@ export interface OrderPayment {
 }
 
 export const orderPull = (offerId: Id, options?: RequestOptions) =>
-  request.post('/orders/order_pull', { teacher_detail_id: offerId }, options).then(answerOf(toBookingOptions))
+  call('/orders/order_pull', { teacher_detail_id: offerId }, options)
 
 /** Books the order; the payment screen reads it afresh by the id the answer gives. */
 export const addOrderNew = (order: NewOrder, options?: RequestOptions) =>
@@ -90,9 +47,9 @@ export const addOrderNew = (order: NewOrder, options?: RequestOptions) =>
 
 /** One of the school's orders as its payment screen shows it. */
 export const orderInfo = (orderId: Id, options?: RequestOptions) =>
-  request.post('/orders/order_info', { order_id: orderId }, options).then(answerOf(toPayableOrder))
+  call('/orders/order_info', { order_id: orderId }, options)
 
 /** The school's orders still waiting for their payment. */
-export const unpaidList = (options?: RequestOptions) => request.post('/orders/unpaid_list', {}, options).then(answerOf(recordPage(toPayableOrder)))
+export const unpaidList = (options?: RequestOptions) => call('/orders/unpaid_list', {}, options)
 
 export const payOrder = (payment: OrderPayment) => request.post('/orders/pay_order', payment)

@@ -1,8 +1,12 @@
 // Readers that turn a field of an answer, whatever arrived (numbers as text, null, absent), into the
 // type the contract gives it, so a screen reads every record field as its type says and never has
-// to coerce one itself. A record reader lists one reader per field of its contract record.
+// to coerce one itself. A record's reader is built from its field table in contract/ (`readerOf`),
+// and `call` reads a call's answer with the reader of the record contract/calls.ts names for it.
+import { ANSWERS, type AnsweringPath } from '@contract/calls'
+import type { Field, FieldKind, RecordField } from '@contract/fields'
 import type { Envelope, Flag, Id, RecordPage, Years } from '@contract/records'
 import { env } from '@/core/env'
+import { request, type RequestOptions } from '@/core/request'
 import { moneyText } from '@/core/money'
 
 export type Reader<T> = (value: unknown) => T
@@ -59,7 +63,7 @@ export const numberOrText: Reader<number | string> = (value) => (isNumber(value)
 export const years: Reader<Years> = numberOrText
 
 /** One of the enumeration's values (sent as a number or its text), else `fallback`. */
-export function member<T extends number | string>(values: Readonly<Record<string, T>>, fallback: T): Reader<T> {
+export function member<T extends number | string>(values: Readonly<Record<string, T>> | readonly T[], fallback: T): Reader<T> {
   const known = Object.values(values)
   return (value) => known.find((candidate) => String(candidate) === String(value)) ?? fallback
 }
@@ -76,6 +80,10 @@ export const paths: Reader<string[]> = (value) => {
 
 export type Readers<T> = { [K in keyof T]-?: Reader<T[K]> }
 
+/** A key → name map; anything but a record reads as none. */
+export const textMap: Reader<Record<string, string>> = (value) =>
+  value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).map(([key, name]) => [key, text(name)])) : {}
+
 /** A record with every field of `T` read by its reader; an answer that is no record reads as all fallbacks. */
 export function record<T>(readers: Readers<T>): Reader<T> {
   return (value) => {
@@ -86,10 +94,67 @@ export function record<T>(readers: Readers<T>): Reader<T> {
   }
 }
 
+/** The reader of each kind of field (contract/fields.ts). */
+function kindReader(field: FieldKind): Reader<unknown> {
+  switch (field.kind) {
+    case 'id':
+      return id
+    case 'numberOrText':
+    case 'optionalId':
+      return numberOrText
+    case 'text':
+      return text
+    case 'money':
+      return money
+    case 'fileAddress':
+      return fileAddress
+    case 'serviceAddress':
+      return serviceAddress
+    case 'whole':
+    case 'decimal':
+      return count
+    case 'flag':
+      return flag
+    case 'presentFlag':
+      return presentFlag
+    case 'optionalWhole':
+    case 'optionalDecimal':
+      return optionalCount
+    case 'paths':
+      return paths
+    case 'textMap':
+      return textMap
+    case 'member':
+      return member(field.values, field.fallback)
+    case 'list':
+      return list(kindReader(field.item))
+    case 'record':
+      return record(Object.fromEntries(Object.entries(field.fields).map(([key, item]) => [key, kindReader(item)])))
+    case 'recordOrNone': {
+      // An absent, empty or blank record (every field '') means there is none.
+      const read = kindReader({ kind: 'record', fields: field.fields }) as Reader<Record<string, unknown>>
+      return (value) => {
+        const found = read(value)
+        return Object.values(found).some((item) => item !== '') ? found : null
+      }
+    }
+  }
+}
+
+/** The reader of a record (or any field) of contract/, from its field table. */
+export const readerOf = <T>(field: Field<T> | RecordField<T>): Reader<T> => kindReader(field as FieldKind) as Reader<T>
+
 /** An envelope whose `data` went through `reader`; what the typed api functions hand back. */
 export const answerOf =
   <T>(reader: Reader<T>) =>
   (envelope: Envelope): Envelope<T> => ({ ...envelope, data: reader(envelope.data) })
+
+/** The type of what the call of `path` answers: the type its table (contract/calls.ts) is of. */
+export type AnswerOf<P extends AnsweringPath> = (typeof ANSWERS)[P] extends Field<infer T> | RecordField<infer T> ? T : never
+
+/** Posts the call of `path` and reads its answer with the reader of the record it answers. */
+export const call = <P extends AnsweringPath>(path: P, body?: object, options?: RequestOptions): Promise<Envelope<AnswerOf<P>>> =>
+  request.post(path, body, options).then(answerOf(kindReader(ANSWERS[path]) as Reader<AnswerOf<P>>))
 
 /** A page of a list call, answered as `{list, count}`. */
 export const recordPage = <T>(item: Reader<T>) => record<RecordPage<T>>({ list: list(item), count })

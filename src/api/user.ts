@@ -1,8 +1,8 @@
-import type { CalendarSubscription, InvitedAccount } from '@contract/records'
+import type { InvitedAccount } from '@contract/records'
 import { usePlatform } from '@/platform'
 import { request, type RequestOptions } from '@/core/request'
 import type { UserInfo } from '@/core/stores/user'
-import { answerOf, id, record, recordPage, serviceAddress, text, type Reader } from './read'
+import { answerOf, call, type Reader, record } from './read'
 import type { ListQuery } from './index'
 
 export type { InvitedAccount }
@@ -53,15 +53,11 @@ export const delUserAll = () => request.post('/user/del_user_all')
 
 export const bindingInvitationCode = (code: string) => request.post('/user/binding_invitation_code', { others_invitation_code: code })
 
-const toInvitedAccount = record<InvitedAccount>({ id, avatar: text, nickname: text, mobile: text, invitation_time: text })
-
 export const bindingInvitationList = (params: ListQuery, options?: RequestOptions) =>
-  request.post('/user/binding_invitation_list', params, options).then(answerOf(recordPage(toInvitedAccount)))
-
-const toCalendarSubscription = record<CalendarSubscription>({ calendar_url: serviceAddress })
+  call('/user/binding_invitation_list', params, options)
 
 /** The account's calendar subscription address (given on the first call). */
-export const calendarSubscription = () => request.post('/user/calendar_subscription', {}).then(answerOf(toCalendarSubscription))
+export const calendarSubscription = () => call('/user/calendar_subscription', {})
 
 /** A new subscription address in place of the old one, which stops at once. */
-export const renewCalendarSubscription = () => request.post('/user/renew_calendar_subscription', {}).then(answerOf(toCalendarSubscription))
+export const renewCalendarSubscription = () => call('/user/renew_calendar_subscription', {})

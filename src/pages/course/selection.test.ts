@@ -52,6 +52,8 @@ async function openSelection(options: MountPageOptions = {}) {
     ...page,
     button,
     total: () => top().find('.selection-bar__total').text(),
+    /** The contract kinds as a screen reader announces them: each with whether it is chosen. */
+    kinds: () => top().findAll('[role="radio"]').map((radio) => `${radio.text()} ${radio.attributes('aria-checked')}`),
     submit: async () => {
       await top().find('.selection-bar__submit').trigger('click')
       await page.flush()
@@ -79,6 +81,7 @@ describe('course selection', () => {
   it('shows the offer, starts long term on the next lesson weekday and shows the offer’s address over an older one', async () => {
     const page = await openSelection({ config: { temporarySelectAddressId: 99, temporarySelectAddressName: '旧地址-1' } })
     expect(page.fake.sent('/orders/order_pull').map((request) => request.data)).toEqual([{ teacher_detail_id: '5' }])
+    expect(page.kinds()).toEqual(['短期 false', '长期 true'])
     const text = page.top().text()
     expect(text).toContain('篮球/小学')
     expect(text).toContain('¥10.00/节')
@@ -241,6 +244,7 @@ describe('course selection', () => {
   it('books single dates: the short-term entries survive a switch to long term and back', async () => {
     const page = await openSelection()
     await page.button('短期')!.trigger('click')
+    expect(page.kinds()).toEqual(['短期 true', '长期 false'])
     await page.button('添加日期')!.trigger('click')
     await page.flush()
     const days = [...document.body.querySelectorAll<HTMLElement>('.van-calendar__day')]
