@@ -80,7 +80,7 @@ const serviceZones = [
   {
     // Queries are written in domain/ only: elsewhere a query is a call of a domain function.
     target: ['./server/src/!(domain|db)/**', './server/src/*.ts'],
-    from: ['./server/src/db/statements.ts', './server/src/db/queries.ts', ...DATABASE_DRIVER],
+    from: ['./server/src/db/queries.ts', ...DATABASE_DRIVER],
     message: 'SQL lives in server/src/domain/: call a domain function instead.',
   },
 ]
@@ -108,6 +108,18 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // A query's promise that nobody awaits runs after its transaction ended, or not before the next
+    // step reads what it wrote: the service's code awaits every one, which only the types can tell.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['server/tsconfig.json'], tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Fastify's hooks take async functions, which its types spell as a property returning void.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

@@ -24,7 +24,8 @@ const journeys = {
 }
 
 // The service tests once more on PostgreSQL, when KIVORA_TEST_PG names a server to make their
-// databases on (.ci/run starts one). The files listed are those whose areas run on PostgreSQL.
+// databases on (.ci/run starts one). Left out: what only SQLite has (its query plans) and the
+// login limits' burst, whose order of arrival PostgreSQL's parallel transactions do not keep.
 const serviceTests = {
   environment: 'node',
   // Hashes at the production cost take 0.4 s each; the tests that need that cost set it themselves.
@@ -40,7 +41,13 @@ const onPostgres = process.env.KIVORA_TEST_PG
         test: {
           ...serviceTests,
           name: 'server-postgres',
-          include: ['server/test/engine.test.ts', 'server/test/copy.test.ts'],
+          include: [
+            'account', 'article', 'booking', 'calendar', 'common', 'copy', 'discovery', 'engine', 'envelope', 'invitation', 'lessons', 'money',
+            'notice_stream', 'notices', 'offers', 'orders', 'profiles', 'read_cache', 'report', 'resume_files', 'route', 'school', 'sessions',
+            'sms_limits', 'teacher_offers', 'text_search', 'user',
+          ]
+            .map((area) => `server/test/${area}.test.ts`)
+            .concat('server/test/routes/*.test.ts'),
           env: { ...serviceTests.env, KIVORA_TEST_ENGINE: 'postgres' },
         },
       },

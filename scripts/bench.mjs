@@ -13,7 +13,9 @@
 // - the logged-in lists of a school and a teacher beside the visitor's home (scripts/bench/accounts.mjs);
 // - the growth run: every list answered from the database on the seed and on 100× of it, at 1 and
 //   20 clients (scripts/bench/growth.mjs).
-// `--client` or `--service` runs one part, `--accounts` or `--growth` one section; `--lighthouse` adds
+// - the service on SQLite beside PostgreSQL (KIVORA_BENCH_PG), one process and four, with the rate
+//   of bookings paid (scripts/bench/engines.mjs);
+// `--client` or `--service` runs one part, `--accounts`, `--growth` or `--engines` one section; `--lighthouse` adds
 // Lighthouse's mobile score of both home tabs, median of 3.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -26,6 +28,7 @@ import { heapRoundTrips, idleShare, paintVisit, PUSH_TARGETS, pushSession, repea
 import { lighthouseScorer } from './bench/lighthouse.mjs'
 import { buildPeer, fillPeer, startPeer } from './bench/peer.mjs'
 import { accountListFigures } from './bench/accounts.mjs'
+import { engineComparison } from './bench/engines.mjs'
 import { growthFigures } from './bench/growth.mjs'
 import { serviceFigures } from './bench/service.mjs'
 
@@ -39,7 +42,7 @@ const BUDGET = { js: 150 * 1024, css: 40 * 1024, cardsMs: 1500, pushFrameMs: 100
 const GOAL = { cards: 1.0, fcp: 1.2, fcpSpread: 1.3 }
 const DEMO_PASSWORD = 'bench-pass-1'
 const SCHOOL_ACCOUNT = '13800000001'
-const only = ['--client', '--service', '--growth', '--accounts'].find((flag) => process.argv.includes(flag))
+const only = ['--client', '--service', '--growth', '--accounts', '--engines'].find((flag) => process.argv.includes(flag))
 const withLighthouse = process.argv.includes('--lighthouse')
 
 const freePort = () =>
@@ -245,6 +248,7 @@ try {
   }
   if (only === undefined || only === '--service' || only === '--accounts') await accountListFigures({ base: service.base, password: DEMO_PASSWORD })
   if (only === undefined || only === '--service' || only === '--growth') await growthFigures({ startService, dataDir: service.dataDir, password: DEMO_PASSWORD })
+  if (only === undefined || only === '--service' || only === '--engines') await engineComparison({ startService, password: DEMO_PASSWORD })
 } finally {
   peer?.stop()
   service.stop()

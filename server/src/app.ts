@@ -3,7 +3,6 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, sqliteOf, type Db } from './db/database.js'
 import type { Database } from './db/engine.js'
-import { inTransaction } from './db/transaction.js'
 import { keepNoAnswers } from './db/read_cache.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './seed/index.js'
@@ -66,25 +65,28 @@ declare module 'fastify' {
  * time, with the requests let in between batches.
  */
 function keepTidy(app: FastifyInstance) {
-  const { db, database } = app
+  const { database } = app
+  let closed = false
+  app.addHook('onClose', () => {
+    closed = true
+  })
   const pruneNoticesSoon = () =>
     setImmediate(() => {
-      if (!sqliteOf(database) || !db.open) return
-      try {
-        if (inTransaction(db, () => pruneNotices(db)) === NOTICE_PRUNE_BATCH) pruneNoticesSoon()
-      } catch (error) {
-        app.log.warn(error, 'pruning notices failed')
-      }
+      if (closed) return
+      database.write((tx) => pruneNotices(tx)).then(
+        (pruned) => pruned === NOTICE_PRUNE_BATCH && pruneNoticesSoon(),
+        (error: unknown) => app.log.warn(error, 'pruning notices failed'),
+      )
     })
   const sweep = async () => {
     try {
       const unused = await database.write(async (tx) => {
         await pruneSessions(tx)
-        pruneSmsCodes(db)
-        pruneAttempts(db)
-        return forgetUnusedUploads(db)
+        await pruneSmsCodes(tx)
+        await pruneAttempts(tx)
+        return forgetUnusedUploads(tx)
       })
-      removeUnreferencedUploads(db, app.settings.uploadDir, unused)
+      await removeUnreferencedUploads(database, app.settings.uploadDir, unused)
       pruneReports(app.settings.uploadDir)
     } catch (error) {
       // Another process may hold the database a while; the next sweep catches up.
@@ -93,7 +95,7 @@ function keepTidy(app: FastifyInstance) {
     pruneNoticesSoon()
   }
   void sweep()
-  const timer = setInterval(sweep, HOUSEKEEPING_MS).unref()
+  const timer = setInterval(() => void sweep(), HOUSEKEEPING_MS).unref()
   app.addHook('onClose', () => clearInterval(timer))
 }
 
@@ -120,18 +122,12 @@ export async function prepareDatabase(dataDir: string, demoPassword: string, dat
   }
 }
 
-/** Stands for the SQLite connection on PostgreSQL: the code that still queries it directly does not run there yet. */
-const notOnPostgres = new Proxy({} as Db, {
-  get() {
-    throw new Error('this part of the service does not run on PostgreSQL yet')
-  },
-})
 
 /** Opens (creating and seeding when new) the service's database and builds the service, ready to listen or inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let logError: (error: Error) => void = () => {}
   const database = openDatabase({ dataDir: options.dataDir, url: options.databaseUrl, onError: (error) => logError(error) })
-  const db = sqliteOf(database) ?? notOnPostgres
+  const db = sqliteOf(database)
   let seeded: boolean
   try {
     seeded = options.prepared ? false : await prepare(database, options.dataDir, options.demoPassword)
@@ -139,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await database.close()
     throw error
   }
-  if (options.answerCache === false) keepNoAnswers(db)
+  if (options.answerCache === false) keepNoAnswers(database)
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -152,7 +148,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   logError = (error) => app.log.error(error, 'a database connection failed')
   app.decorate('database', database)
-  app.decorate('db', db)
+  app.decorate('db', {
+    getter: (): Db => {
+      if (!db) throw new Error('the service runs on PostgreSQL: there is no SQLite connection')
+      return db
+    },
+  })
   app.decorate('seeded', seeded)
   app.decorate('routeEntries', [])
   app.decorate('settings', {
@@ -211,7 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // its scope stays its own, and what every call needs first is added once here. Files are served
   // outside it.
   await app.register(async (api) => {
-    api.addHook('onRequest', startOrdersDaily(database, db, (error) => app.log.error(error)))
+    api.addHook('onRequest', startOrdersDaily(database, (error) => app.log.error(error)))
     for (const module of options.modules ?? modules) await api.register(async (scope) => module(scope))
   })
   await serveUploads(app)

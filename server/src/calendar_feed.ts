@@ -5,7 +5,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds } from './db/database.js'
-import { inTransaction } from './db/transaction.js'
 import { calendarText, CALENDAR_TYPE } from './documents/calendar_file.js'
 import { localToday } from './domain/calendar.js'
 import { accountCalendar, calendarFeedBySecret, noteCalendarFeedChange } from './domain/lesson_calendar.js'
@@ -35,11 +34,15 @@ function stillFresh(headers: FastifyRequest['headers'], etag: string, changedAt:
 const notFound = (reply: FastifyReply) => reply.status(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not Found')
 
 export function serveCalendarFeeds(app: FastifyInstance): void {
-  const { db, database } = app
+  const { database } = app
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
     // Every fetch counts, found or not, before any lookup: guessing costs as much as a real fetch.
     const key = `calendar-feed:address:${addressKey(request.ip)}`
-    const waitSeconds = inTransaction(db, () => lockedFor(db, key) || (countAttempt(db, key, FEED_RATE), 0))
+    const waitSeconds = await database.write(async (tx) => {
+      const locked = await lockedFor(tx, key)
+      if (locked === 0) await countAttempt(tx, key, FEED_RATE)
+      return locked
+    })
     if (waitSeconds > 0) return reply.status(429).header('Retry-After', String(waitSeconds)).type('text/plain; charset=utf-8').send('Too Many Requests')
 
     const secret = /^(.*)\.ics$/.exec(request.params.file)?.[1] ?? ''

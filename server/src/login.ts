@@ -4,8 +4,7 @@
 // password included); hashes of an older cost are replaced after a successful check. The check is
 // async (the hash runs off the event loop, its turn shared out by client address); what follows
 // from it is written in the request's one transaction.
-import type { Db } from './db/database.js'
-import { inTransaction } from './db/transaction.js'
+import type { Database, Tx } from './db/engine.js'
 import { findUserByMobile, replacePasswordHash, type User } from './domain/users.js'
 import { Refusal } from './errors.js'
 import { checkPassword, hashPassword } from './passwords.js'
@@ -30,13 +29,13 @@ const tooMany = (seconds: number) => new Refusal(`尝试次数过多，请${wait
  * Counts a login of the account typed (a phone number) from the client address `ip`, in its own
  * transaction: it holds whatever the login then comes to. Refuses one past the minute's logins.
  */
-export function countLogin(db: Db, account: string, ip: string): void {
-  const keys = [`login-rate:account:${account}`, `login-rate:address:${addressKey(ip)}`]
-  inTransaction(db, () => {
-    const seconds = Math.max(...keys.map((key) => lockedFor(db, key)))
+export function countLogin(database: Database, account: string, ip: string): Promise<void> {
+  const [byAccount, byAddress] = [`login-rate:account:${account}`, `login-rate:address:${addressKey(ip)}`]
+  return database.write(async (tx) => {
+    const seconds = Math.max(await lockedFor(tx, byAccount), await lockedFor(tx, byAddress))
     if (seconds > 0) throw tooMany(seconds)
-    countAttempt(db, keys[0] as string, ACCOUNT_RATE)
-    countAttempt(db, keys[1] as string, ADDRESS_RATE)
+    await countAttempt(tx, byAccount, ACCOUNT_RATE)
+    await countAttempt(tx, byAddress, ADDRESS_RATE)
   })
 }
 
@@ -54,23 +53,23 @@ export interface PasswordLoginCheck {
   freshHash?: string
 }
 
-function refuseWhileLocked(db: Db, keys: LoginKeys) {
-  const seconds = Math.max(lockedFor(db, keys.account), lockedFor(db, keys.address))
+async function refuseWhileLocked(database: Database, keys: LoginKeys) {
+  const seconds = await database.read(async (tx) => Math.max(await lockedFor(tx, keys.account), await lockedFor(tx, keys.address)))
   if (seconds > 0) throw tooMany(seconds)
 }
 
 /** Checks the password of the account typed, from the caller's address `ip`; writes only the login's count. */
-export async function checkPasswordLogin(db: Db, ip: string, accountText: string, password: string): Promise<PasswordLoginCheck> {
+export async function checkPasswordLogin(database: Database, ip: string, accountText: string, password: string): Promise<PasswordLoginCheck> {
   const account = accountText.trim()
   // Keyed by the text typed, known account or not, so a lock does not tell which accounts exist.
   const keys = { account: `login:account:${account}`, address: `login:address:${addressKey(ip)}` }
-  refuseWhileLocked(db, keys)
-  countLogin(db, account, ip)
-  const found = findUserByMobile(db, account)
+  await refuseWhileLocked(database, keys)
+  await countLogin(database, account, ip)
+  const found = await database.read((tx) => findUserByMobile(tx, account))
   // Checked again once the hash may start: attempts queued behind the hash slots would otherwise all
   // be judged by the counts from before the first of them failed.
   const queue = addressKey(ip)
-  const check = await checkPassword(password, found?.password_hash, queue, () => refuseWhileLocked(db, keys))
+  const check = await checkPassword(password, found?.password_hash, queue, () => refuseWhileLocked(database, keys))
   if (!found || !check.valid) return { keys, user: null }
   // The login holds without the fresh hash when the queue is full: the next login makes it.
   const freshHash = check.outdated ? await hashPassword(password, queue).catch((error: unknown) => (error instanceof Refusal ? undefined : Promise.reject(error))) : undefined
@@ -78,12 +77,12 @@ export async function checkPasswordLogin(db: Db, ip: string, accountText: string
 }
 
 /** Counts a failed check (and refuses it), or starts the account's count afresh and answers the account. */
-export function finishPasswordLogin(db: Db, { keys, user, freshHash }: PasswordLoginCheck): User {
+export async function finishPasswordLogin(tx: Tx, { keys, user, freshHash }: PasswordLoginCheck): Promise<User> {
   if (!user) {
-    const locked = Math.max(countAttempt(db, keys.account, ACCOUNT_LIMIT), countAttempt(db, keys.address, ADDRESS_LIMIT))
+    const locked = Math.max(await countAttempt(tx, keys.account, ACCOUNT_LIMIT), await countAttempt(tx, keys.address, ADDRESS_LIMIT))
     throw locked > 0 ? tooMany(locked) : new Refusal('账号或密码错误', { keepChanges: true })
   }
-  clearAttempts(db, keys.account)
-  if (freshHash && user.password_hash) replacePasswordHash(db, user.id, user.password_hash, freshHash)
+  await clearAttempts(tx, keys.account)
+  if (freshHash && user.password_hash) await replacePasswordHash(tx, user.id, user.password_hash, freshHash)
   return user
 }

@@ -10,8 +10,7 @@
 // quiet stream and finds connections that went away.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import type { Db } from './db/database.js'
-import { readOnly } from './db/transaction.js'
+import type { Database } from './db/engine.js'
 import { versionStamp } from './db/table_versions.js'
 import { latestNoticeId, latestNoticeIdOf, noticesAfter, unreadCount, unreadCounts } from './domain/notices.js'
 import { envelope } from './route.js'
@@ -47,10 +46,11 @@ function lastEventId(request: FastifyRequest): number | undefined {
   return typeof header === 'string' && /^\d{1,15}$/.test(header.trim()) ? Number(header) : undefined
 }
 
-export function createNoticeStreams(db: Db, limits: NoticeStreamLimits = NOTICE_STREAM_LIMITS) {
+export function createNoticeStreams(database: Database, limits: NoticeStreamLimits = NOTICE_STREAM_LIMITS, onError: (error: unknown) => void = () => {}) {
   const byUser = new Map<number, Set<Stream>>()
   let open = 0
-  const notices = versionStamp(db, ['notices'])
+  const notices = versionStamp(['notices'])
+  let looking = false
   let seenVersion = 0
   let seenId = 0
   let poll: ReturnType<typeof setInterval> | undefined
@@ -74,11 +74,16 @@ export function createNoticeStreams(db: Db, limits: NoticeStreamLimits = NOTICE_
   }
 
   /** Hands the notices written since the last look to the streams of their accounts, then the counts that changed. */
-  function look() {
-    const version = notices()
+  async function look() {
+    const version = await notices(database)
     if (version === seenVersion) return
     const users = [...byUser.keys()]
-    const found = readOnly(db, () => ({ version: notices(), latest: latestNoticeId(db), fresh: noticesAfter(db, seenId, users, BATCH), counts: unreadCounts(db, users) }))
+    const found = await database.read(async (tx) => ({
+      version: await notices(tx),
+      latest: await latestNoticeId(tx),
+      fresh: await noticesAfter(tx, seenId, users, BATCH),
+      counts: await unreadCounts(tx, users),
+    }))
     // A full batch leaves the rest for the next look, from where this one stopped.
     const full = found.fresh.length === BATCH
     seenVersion = full ? seenVersion : found.version
@@ -102,27 +107,39 @@ export function createNoticeStreams(db: Db, limits: NoticeStreamLimits = NOTICE_
     }
   }
 
-  function start() {
+  // One look at a time: a slow one is not joined by the next second's.
+  const lookSoon = () => {
+    if (looking) return
+    looking = true
+    look()
+      .catch(onError)
+      .finally(() => (looking = false))
+  }
+
+  async function start() {
     if (poll) return
-    const first = readOnly(db, () => ({ version: notices(), latest: latestNoticeId(db) }))
+    const first = await database.read(async (tx) => ({ version: await notices(tx), latest: await latestNoticeId(tx) }))
+    if (poll) return
     seenVersion = first.version
     seenId = first.latest
-    poll = setInterval(look, POLL_MS).unref()
+    poll = setInterval(lookSoon, POLL_MS).unref()
     heartbeat = setInterval(() => byUser.forEach((own) => own.forEach((stream) => write(stream, ': ping\n\n'))), HEARTBEAT_MS).unref()
   }
 
   return {
     /** Opens the caller's stream, or refuses one past the limits with an envelope. */
-    open(userId: number, request: FastifyRequest, reply: FastifyReply) {
+    async open(userId: number, request: FastifyRequest, reply: FastifyReply) {
+      if (open >= limits.total || (byUser.get(userId)?.size ?? 0) >= limits.perAccount) return void reply.send(envelope(0, '连接过多，请稍后再试'))
+      await start()
+      const resumeFrom = lastEventId(request)
+      const { missed, latest, unread } = await database.read(async (tx) => ({
+        missed: resumeFrom === undefined ? [] : await noticesAfter(tx, resumeFrom, [userId], BACKLOG),
+        latest: await latestNoticeIdOf(tx, userId),
+        unread: await unreadCount(tx, userId),
+      }))
+      // Counted again now the reads are done: others may have opened theirs meanwhile.
       const own = byUser.get(userId)
       if (open >= limits.total || (own?.size ?? 0) >= limits.perAccount) return void reply.send(envelope(0, '连接过多，请稍后再试'))
-      start()
-      const resumeFrom = lastEventId(request)
-      const { missed, latest, unread } = readOnly(db, () => ({
-        missed: resumeFrom === undefined ? [] : noticesAfter(db, resumeFrom, [userId], BACKLOG),
-        latest: latestNoticeIdOf(db, userId),
-        unread: unreadCount(db, userId),
-      }))
       reply.hijack()
       const response = reply.raw
       response.writeHead(200, {

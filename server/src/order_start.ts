@@ -1,4 +1,3 @@
-import type { Db } from './db/database.js'
 import type { Database } from './db/engine.js'
 import { localToday } from './domain/calendar.js'
 import { dropExpiredOrders, startDueOrders } from './domain/orders.js'
@@ -6,7 +5,7 @@ import { dropExpiredOrders, startDueOrders } from './domain/orders.js'
 // Orders start on the day of their first lesson, and unpaid ones whose first lesson has passed can
 // never be paid. The first API call of each day starts those due and drops those expired, before any
 // route reads them; a failure here must not keep the call from being answered.
-export function startOrdersDaily(database: Database, db: Db, log: (error: unknown) => void) {
+export function startOrdersDaily(database: Database, log: (error: unknown) => void) {
   let startedFor = ''
   // Until the next local midnight every request only compares a number (a callback, not an async
   // function: no promise on every request either).
@@ -20,9 +19,9 @@ export function startOrdersDaily(database: Database, db: Db, log: (error: unknow
     }
     if (today === startedFor) return checked()
     database
-      .write(async () => {
-        startDueOrders(db, today)
-        dropExpiredOrders(db, today)
+      .write(async (tx) => {
+        await startDueOrders(tx, today)
+        await dropExpiredOrders(tx, today)
       })
       .then(
         () => {

@@ -102,13 +102,13 @@ function admitNext() {
 }
 
 /** Runs `work` once a hash slot is free; `onStart` runs first inside the slot and may refuse by throwing. */
-async function inHashSlot<T>(queue: HashQueue, work: () => Promise<T>, onStart?: () => void): Promise<T> {
+async function inHashSlot<T>(queue: HashQueue, work: () => Promise<T>, onStart?: () => void | Promise<void>): Promise<T> {
   if (running < HASH_SLOTS) running++
   else await wait(queue)
   startedFor.set(queue, started(queue) + 1)
   activeFor.set(queue, (activeFor.get(queue) ?? 0) + 1)
   try {
-    onStart?.()
+    await onStart?.()
     return await work()
   } finally {
     finished(queue)
@@ -162,7 +162,12 @@ export interface PasswordCheck {
  * accounts exist. `started` runs when the hash is about to start, after any wait for a slot; a full
  * queue refuses with "服务繁忙，请稍后再试".
  */
-export async function checkPassword(password: string, stored: string | null | undefined, queue: HashQueue, started?: () => void): Promise<PasswordCheck> {
+export async function checkPassword(
+  password: string,
+  stored: string | null | undefined,
+  queue: HashQueue,
+  started?: () => void | Promise<void>,
+): Promise<PasswordCheck> {
   const parsed = stored ? parse(stored) : undefined
   const target = parsed ?? { ...current(), salt: randomBytes(SALT_LENGTH), key: randomBytes(KEY_LENGTH) }
   const actual = await inHashSlot(queue, () => derive(password, target.salt, target.key.length, target), started)

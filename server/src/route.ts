@@ -65,7 +65,7 @@ export interface ServiceSettings {
 declare module 'fastify' {
   interface FastifyInstance {
     database: Database
-    /** The SQLite connection, for the modules that still query it directly (they run on SQLite only). */
+    /** The SQLite connection, for tests that look at the rows themselves; on PostgreSQL any use throws. */
     db: Db
     settings: ServiceSettings
     /** Every route defined, in the order defined; one list for the app and all its modules' scopes. */
@@ -108,14 +108,20 @@ export const owners = {
 export interface RouteContext<S extends Shape, A extends Auth> {
   body: BodyOf<S>
   user: CallerOf<A>
-  /** The SQLite connection, for handlers that still query it directly; new code uses `tx`. */
-  db: Db
   request: FastifyRequest
   app: FastifyInstance
 }
 
 /** What the handler gets: the request, what `prepare` made of it, and the transaction's queries. */
-export type HandlerContext<S extends Shape, A extends Auth, P> = RouteContext<S, A> & { prepared: P; tx: Tx }
+export type HandlerContext<S extends Shape, A extends Auth, P> = RouteContext<S, A> & {
+  prepared: P
+  tx: Tx
+  /**
+   * Work for once the transaction has committed (removing files its rows no longer name): never
+   * for a transaction rolled back, and once however often PostgreSQL ran the transaction.
+   */
+  afterCommit: (work: () => void) => void
+}
 
 export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
   auth: A
@@ -142,8 +148,9 @@ export interface RouteOptions<S extends Shape, A extends Auth, P, D> {
    */
   perAccount?: (ctx: RouteContext<S, A>) => string
   /**
-   * Async work before the synchronous handler, outside the transaction: it reads, or writes in a
-   * transaction of its own what must hold whatever the request comes to (a login's count).
+   * Work before the handler, outside its transaction (files, documents, hashing): it reads through
+   * `app.database.read`, or writes in a transaction of its own what must hold whatever the request
+   * comes to (a login's count).
    */
   prepare?: (ctx: RouteContext<S, A>) => Promise<P>
   /** Bytes; DEFAULT_BODY_LIMIT when absent. A form counts with its files. */
@@ -266,7 +273,7 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   options: RouteOptions<S, A, P, D>,
   handler: (ctx: HandlerContext<S, A, P>) => Result<D> | Promise<Result<D>>,
 ): void {
-  const { db, database } = app
+  const { database } = app
   const shape = options.body ?? ({} as S)
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
   app.routeEntries.push({
@@ -281,23 +288,33 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
   })
 
   const commit = (ctx: RouteContext<S, A> & { prepared: P }, since?: number): Promise<Result<D> | Refusal> => {
-    if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx }, since))
-    return database.write(async (tx) => {
-      try {
-        return await handler({ ...ctx, tx })
-      } catch (error) {
-        if (error instanceof Refusal && error.keepChanges) return error
-        throw error
-      }
-    })
+    const reads = () => {
+      throw new Error('a read-only route has nothing to do after a commit')
+    }
+    if (options.readOnly) return database.read((tx) => answerOf({ ...ctx, tx, afterCommit: reads }, since))
+    return database
+      .write(async (tx) => {
+        // The run that commits hands its list on; a run that lost a race leaves its own behind.
+        const after: Array<() => void> = []
+        try {
+          return { result: await handler({ ...ctx, tx, afterCommit: (work) => after.push(work) }), after }
+        } catch (error) {
+          if (error instanceof Refusal && error.keepChanges) return { result: error, after }
+          throw error
+        }
+      })
+      .then(({ result, after }) => {
+        for (const work of after) work()
+        return result
+      })
   }
 
   const { perAccount } = options
   const kept = perAccount && new AccountAnswers<JsonText>()
-  const fromCache = kept ? (ctx: RouteContext<S, A>) => (ctx.user ? kept.peek(db, ctx.user.id, perAccount(ctx)) : undefined) : options.fromCache
+  const fromCache = kept ? (ctx: RouteContext<S, A>) => (ctx.user ? kept.peek(database, ctx.user.id, perAccount(ctx)) : undefined) : options.fromCache
   const answerOf = async (ctx: HandlerContext<S, A, P>, since?: number): Promise<Result<D>> => {
     if (!kept || !ctx.user) return handler(ctx)
-    return kept.get(db, ctx.user.id, perAccount(ctx), async () => new JsonText(JSON.stringify(await handler(ctx))), [], since)
+    return kept.get(ctx.tx, ctx.user.id, perAccount(ctx), async () => new JsonText(JSON.stringify(await handler(ctx))), [], since)
   }
 
   const answerSchema = envelopeSchema(options.answer)
@@ -315,14 +332,13 @@ export function defineRoute<S extends Shape = Record<never, never>, A extends Au
         const ctx = {
           body: readBody(shape, request.body),
           user: (callers.get(request) ?? null) as CallerOf<A>,
-          db,
           request,
           app,
         }
         const cached = await fromCache?.(ctx)
         // A per-account answer being worked out already is waited for, not worked out again.
         const work = async (since?: number) => commit({ ...ctx, prepared: (options.prepare ? await options.prepare(ctx) : undefined) as P }, since)
-        const result = cached ?? (await (kept && ctx.user ? kept.once(db, ctx.user.id, perAccount(ctx), work) : work()))
+        const result = cached ?? (await (kept && ctx.user ? kept.once(database, ctx.user.id, perAccount(ctx), work) : work()))
         if (result instanceof Refusal) throw result
         if (result instanceof JsonText) {
           // Sent as it is: a checked service holds its text to the schema like any other answer.
@@ -385,14 +401,14 @@ export function defineStream<A extends Auth>(
   app: FastifyInstance,
   path: string,
   options: { auth: A; owner: false | OwnedRows },
-  open: (ctx: { user: CallerOf<A>; request: FastifyRequest; reply: FastifyReply }) => void,
+  open: (ctx: { user: CallerOf<A>; request: FastifyRequest; reply: FastifyReply }) => Promise<void>,
 ): void {
   app.routeEntries.push({ path, auth: options.auth, owner: options.owner, body: {}, bodyLimit: DEFAULT_BODY_LIMIT, readOnly: true, stream: true })
   app.post(
     API_PREFIX + path,
     { schema: { body: { type: 'object' } }, bodyLimit: DEFAULT_BODY_LIMIT, onRequest: resolveCaller(app.database, options.auth) },
-    (request, reply) => {
-      open({ user: (callers.get(request) ?? null) as CallerOf<A>, request, reply })
+    async (request, reply) => {
+      await open({ user: (callers.get(request) ?? null) as CallerOf<A>, request, reply })
       return reply
     },
   )

@@ -64,7 +64,8 @@ function publicUrl(env: Env): string | undefined {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
 }
 
-function databaseUrl(env: Env): string | undefined {
+/** `DATABASE_URL`, checked; undefined when it is not set. */
+export function databaseUrl(env: Env = process.env): string | undefined {
   const value = env.DATABASE_URL?.trim()
   if (!value) return undefined
   const url = parsedUrl(value)

@@ -1,3 +1,5 @@
+import { danglingReferences, keysToUsers, sql, sqlValue, textColumns } from './sql.js'
+import { inList } from '../src/db/queries.js'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -10,7 +12,7 @@ const works = async ({ post }: TestService, token: string) => (await post('/noti
 
 const loginWith = ({ post }: TestService, account: string, password: string) => post('/user/login', { account, password })
 
-const idOf = ({ app }: TestService, mobile: string) => app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+const idOf = async ({ app }: TestService, mobile: string) => await sqlValue(app.database, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as number
 
 describe('logout', () => {
   it('ends the session of its token only, and answers success for any token', async () => {
@@ -57,10 +59,10 @@ describe('password change', () => {
     const service = await startService()
     const phone = await service.login(SCHOOL)
     const tablet = await service.login(SCHOOL)
-    const hash = () => service.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(SCHOOL)
-    const before = hash()
+    const hash = async () => await sqlValue(service.app.database, 'SELECT password_hash FROM users WHERE mobile = ?').get(SCHOOL)
+    const before = await hash()
     expect(await service.post('/user/up_password', body, phone)).toMatchObject({ code: 0, msg })
-    expect(hash()).toBe(before)
+    expect(await hash()).toBe(before)
     expect(await works(service, tablet)).toBe(true)
   })
 
@@ -81,7 +83,7 @@ describe('password change', () => {
     const service = await startService()
     const mobile = '13910000050'
     await service.post('/user/send_sms', { mobile })
-    const code = service.app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(mobile)
+    const code = await sqlValue(service.app.database, 'SELECT code FROM sms_codes WHERE mobile = ?').get(mobile)
     const { data } = await service.post<{ userinfo: { token: string } }>('/user/phone_login', { phone: mobile, sms_code: code })
     expect((await service.post('/user/up_password', change('', 'first-pass'), data.userinfo.token)).code).toBe(1)
     expect((await loginWith(service, mobile, 'first-pass')).code).toBe(1)
@@ -95,24 +97,19 @@ describe('password change', () => {
 
 describe('account deletion', () => {
   /** Every place the database still holds the user: a reference to its id, or its phone number in any text. */
-  function traces({ app }: TestService, userId: number, mobile: string): string[] {
-    const db = app.db
+  async function traces({ app }: TestService, userId: number, mobile: string): Promise<string[]> {
+    const db = app.database
     const found: string[] = []
     // The abuse counters forget the number too.
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").pluck().all() as string[]
-    for (const table of tables) {
-      const keys = db.prepare(`PRAGMA foreign_key_list("${table}")`).all() as Array<{ table: string; from: string }>
-      for (const key of keys.filter((fk) => fk.table === 'users')) {
-        const count = db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE "${key.from}" = ?`).pluck().get(userId)
-        if (count) found.push(`${table}.${key.from}`)
-      }
-      const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string; type: string }>
-      for (const column of columns.filter((c) => c.type.toUpperCase() === 'TEXT')) {
-        const count = db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE instr("${column.name}", ?) > 0`).pluck().get(mobile)
-        if (count) found.push(`${table}.${column.name} has the phone number`)
-      }
+    for (const key of await keysToUsers(db)) {
+      const count = await sqlValue(db, `SELECT COUNT(*) FROM "${key.from_table}" WHERE "${key.from}" = ?`).get(userId)
+      if (count) found.push(`${key.from_table}.${key.from}`)
     }
-    if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) found.push('users')
+    for (const { table, name } of await textColumns(db)) {
+      const count = await sqlValue(db, `SELECT COUNT(*) FROM "${table}" WHERE "${name}" LIKE ?`).get(`%${mobile}%`)
+      if (count) found.push(`${table}.${name} has the phone number`)
+    }
+    if (await sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) found.push('users')
     return found
   }
 
@@ -122,20 +119,20 @@ describe('account deletion', () => {
   ])('removes %s at once, leaving no trace and the others whole', async (_case, mobile) => {
     const service = await startService()
     const { app, post } = service
-    const userId = idOf(service, mobile)
+    const userId = await idOf(service, mobile)
     const token = await service.login(mobile)
     const other = await service.login(OTHER_SCHOOL)
-    const othersAddresses = () => app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id <> ?').pluck().get(userId)
-    const addressesBefore = othersAddresses()
+    const othersAddresses = async () => await sqlValue(app.database, 'SELECT COUNT(*) FROM addresses WHERE user_id <> ?').get(userId)
+    const addressesBefore = await othersAddresses()
     await post('/user/send_sms', { mobile })
     await loginWith(service, mobile, 'wrong-password')
 
     expect(await post('/user/del_user_all', {}, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect(await post('/notice_api/get_notice_tip', {}, token)).toMatchObject({ code: 401 })
-    expect(traces(service, userId, mobile)).toEqual([])
+    expect(await traces(service, userId, mobile)).toEqual([])
     expect((await loginWith(service, mobile, PASSWORD)).code).toBe(0)
-    expect(app.db.prepare('PRAGMA foreign_key_check').all()).toEqual([])
-    expect(othersAddresses()).toBe(addressesBefore)
+    expect(await danglingReferences(app.database)).toEqual([])
+    expect(await othersAddresses()).toBe(addressesBefore)
     expect(await works(service, other)).toBe(true)
   })
 
@@ -145,13 +142,10 @@ describe('account deletion', () => {
   ])('keeps the orders of %s for the other side, naming nobody', async (_case, mobile, counterpart, side, otherSide) => {
     const service = await startService()
     const { app, post } = service
-    const db = app.db
-    const kept = db
-      .prepare(`SELECT id FROM orders WHERE ${side} = ? AND ${otherSide} = ? AND status <> '待支付' ORDER BY id`)
-      .pluck()
-      .all(idOf(service, mobile), idOf(service, counterpart)) as number[]
-    const remarked = () => db.prepare("SELECT COUNT(*) FROM orders WHERE remark <> '' AND id IN (SELECT value FROM json_each(?))").pluck().get(JSON.stringify(kept)) as number
-    const remarksBefore = remarked()
+    const db = app.database
+    const kept = await sqlValue(db, `SELECT id FROM orders WHERE ${side} = ? AND ${otherSide} = ? AND status <> '待支付' ORDER BY id`).all(await idOf(service, mobile), await idOf(service, counterpart)) as number[]
+    const remarked = async () => (await sqlValue<number>(db, `SELECT COUNT(*) FROM orders WHERE remark <> '' AND ${inList(db.engine, 'id')}`).get(kept))!
+    const remarksBefore = await remarked()
     expect(kept.length).toBeGreaterThan(0)
     expect((await post('/user/del_user_all', {}, await service.login(mobile))).code).toBe(1)
 
@@ -163,58 +157,55 @@ describe('account deletion', () => {
     }
     expect(kept.map((orderId) => seen.get(orderId))).toEqual(kept.map(() => '已注销用户'))
     // What a school wrote into its orders goes with it.
-    if (side === 'school_id') expect([remarksBefore > 0, remarked()]).toEqual([true, 0])
+    if (side === 'school_id') expect([remarksBefore > 0, await remarked()]).toEqual([true, 0])
   })
 
   it('stops a deleted school’s courses under way, keeps its invoices behind its invoiced orders, and stops serving its documents', async () => {
     const service = await startService()
     const { app, post } = service
-    const db = app.db
-    const schoolId = idOf(service, SCHOOL)
+    const db = app.database
+    const schoolId = await idOf(service, SCHOOL)
     const school = await service.login(SCHOOL)
-    const running = db.prepare("SELECT id FROM orders WHERE school_id = ? AND status IN ('未开始', '进行中') ORDER BY id").pluck().all(schoolId) as number[]
+    const running = await sqlValue(db, "SELECT id FROM orders WHERE school_id = ? AND status IN ('未开始', '进行中') ORDER BY id").all(schoolId) as number[]
     expect(running.length).toBeGreaterThan(0)
-    issueInvoices(db, app.settings.uploadDir)
-    const orders = JSON.stringify(db.prepare('SELECT id FROM orders WHERE school_id = ?').pluck().all(schoolId))
-    const invoiced = () =>
-      db
-        .prepare(
-          `SELECT o.invoice_status, i.id IS NOT NULL AS has_invoice FROM orders o LEFT JOIN invoice_orders io ON io.order_id = o.id
-             LEFT JOIN invoices i ON i.id = io.invoice_id WHERE o.id IN (SELECT value FROM json_each(?)) AND o.invoice_status <> '未开票'`,
-        )
-        .all(orders)
-    const invoicedBefore = invoiced()
+    await issueInvoices(db, app.settings.uploadDir)
+    const orders = await sqlValue<number>(db, 'SELECT id FROM orders WHERE school_id = ?').all(schoolId)
+    const invoiced = async () =>
+      await sql(db, `SELECT o.invoice_status, i.id IS NOT NULL AS has_invoice FROM orders o LEFT JOIN invoice_orders io ON io.order_id = o.id
+             LEFT JOIN invoices i ON i.id = io.invoice_id WHERE ${inList(db.engine, 'o.id')} AND o.invoice_status <> '未开票'`).all(orders)
+    const invoicedBefore = await invoiced()
     expect(invoicedBefore.length).toBeGreaterThan(0)
-    const pdf = db.prepare("SELECT file FROM invoices WHERE school_id = ? AND file <> '' LIMIT 1").pluck().get(schoolId) as string
+    const pdf = await sqlValue(db, "SELECT file FROM invoices WHERE school_id = ? AND file <> '' LIMIT 1").get(schoolId) as string
     const report = (await post<{ excel_url: string }>('/class_api/class_report', {}, school)).data.excel_url
     const onDisk = (address: string) => existsSync(join(app.settings.uploadDir, decodeURIComponent(new URL(address, 'http://x').pathname).slice('/uploads/'.length)))
     expect([onDisk(pdf), onDisk(report)]).toEqual([true, true])
 
     expect((await post('/user/del_user_all', {}, school)).code).toBe(1)
-    const states = db.prepare('SELECT status, del_reason FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(running))
+    const states = await sql(db, `SELECT status, del_reason FROM orders WHERE ${inList(db.engine, 'id')} ORDER BY id`).all(running)
     expect(states).toEqual(running.map(() => ({ status: '已中止', del_reason: '学校已注销账号' })))
-    expect(db.prepare('SELECT COUNT(*) FROM lessons WHERE status = 1 AND order_id IN (SELECT value FROM json_each(?))').pluck().get(JSON.stringify(running))).toBe(0)
+    expect(await sqlValue(db, `SELECT COUNT(*) FROM lessons WHERE status = 1 AND ${inList(db.engine, 'order_id')}`).get(running)).toBe(0)
     const teacher = await service.login(TEACHER)
-    const taught = running.find((orderId) => db.prepare('SELECT teacher_id FROM orders WHERE id = ?').pluck().get(orderId) === idOf(service, TEACHER))!
+    const teacherId = await idOf(service, TEACHER)
+    const taught = await sqlValue<number>(db, `SELECT id FROM orders WHERE ${inList(db.engine, 'id')} AND teacher_id = ? ORDER BY id`).get(running, teacherId)
     expect(await post('/class_api/clock_in', { id: taught, img: '/uploads/x.png', remark: '上课' }, teacher)).toMatchObject({ code: 0 })
     // Every order still 开票中 or 已开票 has its invoice; the PDF and the report are no longer there.
-    expect(invoiced()).toEqual(invoicedBefore)
+    expect(await invoiced()).toEqual(invoicedBefore)
     await vi.waitFor(() => expect([onDisk(pdf), onDisk(report)]).toEqual([false, false]))
   })
 
   it('keeps a deleted teacher’s withdrawals, paid ones with the card’s last digits only, and stops serving its résumé', async () => {
     const service = await startService()
     const { app, post } = service
-    const db = app.db
-    const teacherId = idOf(service, TEACHER)
-    const withdrawals = db.prepare('SELECT id, money_cents, status FROM wallet_withdrawals WHERE teacher_id = ? ORDER BY id').all(teacherId) as Array<{ id: number; status: string }>
+    const db = app.database
+    const teacherId = await idOf(service, TEACHER)
+    const withdrawals = await sql(db, 'SELECT id, money_cents, status FROM wallet_withdrawals WHERE teacher_id = ? ORDER BY id').all(teacherId) as Array<{ id: number; status: string }>
     expect(withdrawals.map((row) => row.status).sort()).toEqual(expect.arrayContaining(['paid', 'pending']))
     const resume = (await post<{ download_url: string }>('/identity_info/generate_word_document', { user_id: teacherId })).data.download_url
     const onDisk = (address: string) => existsSync(join(app.settings.uploadDir, new URL(address, 'http://x').pathname.slice('/uploads/'.length)))
     expect(onDisk(resume)).toBe(true)
 
     expect((await post('/user/del_user_all', {}, await service.login(TEACHER))).code).toBe(1)
-    const kept = db.prepare('SELECT id, money_cents, status, card_name, card_number FROM wallet_withdrawals WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(withdrawals.map((row) => row.id))) as Array<{ status: string; card_name: string; card_number: string }>
+    const kept = await sql(db, `SELECT id, money_cents, status, card_name, card_number FROM wallet_withdrawals WHERE ${inList(db.engine, 'id')} ORDER BY id`).all(withdrawals.map((row) => row.id)) as Array<{ status: string; card_name: string; card_number: string }>
     expect(kept).toHaveLength(withdrawals.length)
     for (const row of kept.filter((withdrawal) => withdrawal.status === 'paid')) expect([row.card_name, row.card_number]).toEqual(['', '5678'])
     await vi.waitFor(() => expect(onDisk(resume)).toBe(false))
@@ -222,7 +213,7 @@ describe('account deletion', () => {
 
   it('takes a deleted teacher off the lists at once, also from a list answered before', async () => {
     const service = await startService()
-    const teacherId = idOf(service, TEACHER)
+    const teacherId = await idOf(service, TEACHER)
     const listed = async () => {
       const { data } = await service.post<{ teacher_list: Array<{ id: number }>; teacher_count: number }>('/index/home', { page: 1, page_size: 50 })
       return data.teacher_list.map((teacher) => teacher.id)
@@ -238,10 +229,10 @@ describe('account deletion', () => {
     const teacher = await service.login(TEACHER)
     const upload = async () => (await uploadFile(service, PNG, 'a.png', {}, teacher)).data.url
     const [avatar, cover, shared] = [await upload(), await upload(), await upload()]
-    app.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(avatar, TEACHER)
-    app.db.prepare('UPDATE teacher_profiles SET imgs = ? WHERE user_id = ?').run(`${cover},${shared}`, idOf(service, TEACHER))
+    await sql(app.database, 'UPDATE users SET avatar = ? WHERE mobile = ?').run(avatar, TEACHER)
+    await sql(app.database, 'UPDATE teacher_profiles SET imgs = ? WHERE user_id = ?').run(`${cover},${shared}`, await idOf(service, TEACHER))
     // Someone else's row pointing at the same file keeps it.
-    app.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(shared, SCHOOL)
+    await sql(app.database, 'UPDATE users SET avatar = ? WHERE mobile = ?').run(shared, SCHOOL)
     const onDisk = (path: string) => existsSync(join(app.settings.uploadDir, path.slice('/uploads/'.length)))
     expect([avatar, cover, shared].map(onDisk)).toEqual([true, true, true])
 
@@ -253,9 +244,9 @@ describe('account deletion', () => {
     const service = await startService()
     const { app, post } = service
     await post('/user/del_user_all', {}, await service.login(SCHOOL))
-    const invitee = app.db.prepare('SELECT inviter_id, bound_at FROM invitations WHERE user_id = ?').get(idOf(service, TEACHER))
+    const invitee = await sql(app.database, 'SELECT inviter_id, bound_at FROM invitations WHERE user_id = ?').get(await idOf(service, TEACHER))
     expect(invitee).toEqual({ inviter_id: null, bound_at: expect.any(Number) })
-    const code = invitationCode(idOf(service, OTHER_SCHOOL))
+    const code = invitationCode(await idOf(service, OTHER_SCHOOL))
     expect(await post('/user/binding_invitation_code', { others_invitation_code: code }, await service.login(TEACHER))).toMatchObject({
       code: 0,
       msg: '您已经绑定过邀请码了',
@@ -265,6 +256,6 @@ describe('account deletion', () => {
   it('needs a login', async () => {
     const service = await startService()
     expect(await service.post('/user/del_user_all')).toMatchObject({ code: 401 })
-    expect(service.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(3)
+    expect(await sqlValue(service.app.database, 'SELECT COUNT(*) FROM users').get()).toBeGreaterThan(3)
   })
 })

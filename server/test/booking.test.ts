@@ -1,10 +1,10 @@
+import { type On, sql, sqlValue } from './sql.js'
+import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
 import { addDays, localToday, weekdayKey } from '../src/domain/calendar.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, PayableOrder } from '../../contract/orders.js'
 import { ORDER_LIMITS } from '../../contract/orders.js'
 import type { Notice } from '../../contract/records.js'
-import { inTransaction } from '../src/db/transaction.js'
 import { dropExpiredOrders } from '../src/domain/orders.js'
 import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
 
@@ -19,15 +19,11 @@ interface DemoOffer {
 }
 
 /** The demo teacher's first open offer and school A's chosen address. */
-function demoOffer(db: Db): DemoOffer {
-  const row = db
-    .prepare(
-      `SELECT o.id, o.hourly_rate AS rate, t.appointment_week, t.appointment_time FROM offers o
+async function demoOffer(db: On): Promise<DemoOffer> {
+  const row = await sql(db, `SELECT o.id, o.hourly_rate AS rate, t.appointment_week, t.appointment_time FROM offers o
        JOIN teacher_profiles t ON t.user_id = o.teacher_id JOIN users u ON u.id = t.user_id
-       WHERE u.mobile = ? AND o.status = 1 ORDER BY o.id LIMIT 1`,
-    )
-    .get(TEACHER) as { id: number; rate: number; appointment_week: string; appointment_time: string }
-  const addressId = db.prepare('SELECT selected_address_id FROM users WHERE mobile = ?').pluck().get(SCHOOL) as number
+       WHERE u.mobile = ? AND o.status = 1 ORDER BY o.id LIMIT 1`).get(TEACHER) as { id: number; rate: number; appointment_week: string; appointment_time: string }
+  const addressId = await sqlValue(db, 'SELECT selected_address_id FROM users WHERE mobile = ?').get(SCHOOL) as number
   return { id: row.id, rate: row.rate, weekdays: row.appointment_week.split(',').map(Number), start: row.appointment_time.slice(0, 5), addressId }
 }
 
@@ -40,7 +36,7 @@ function nextOn(from: string, weekdays: readonly number[]) {
 
 async function school(service: TestService) {
   const token = await service.login(SCHOOL)
-  const offer = demoOffer(service.app.db)
+  const offer = await demoOffer(service.app.database)
   const startDate = nextOn(today, offer.weekdays)
   const weekly = {
     teacher_detail_id: offer.id,
@@ -77,11 +73,11 @@ describe('booking', () => {
     expect(booked).toMatchObject({ code: 1, data: { class_all_num: 6, address_name: '深圳市南山区实验小学-教学楼三楼301教室', start_date: startDate } })
     expect(booked.data.money).toBe((Math.round(offer.rate * 100) * 6 / 100).toFixed(2))
     const orderId = booked.data.order_id
-    const { db } = service.app
-    expect(db.prepare('SELECT date FROM lessons WHERE order_id = ? ORDER BY date').pluck().all(orderId)).toEqual([
+    const { database: db } = service.app
+    expect(await sqlValue(db, 'SELECT date FROM lessons WHERE order_id = ? ORDER BY date').all(orderId)).toEqual([
       startDate, addDays(startDate, 7), addDays(startDate, 14),
     ])
-    expect(db.prepare('SELECT remark, status FROM orders WHERE id = ?').get(orderId)).toEqual({ remark: '自带球', status: '待支付' })
+    expect(await sql(db, 'SELECT remark, status FROM orders WHERE id = ?').get(orderId)).toEqual({ remark: '自带球', status: '待支付' })
 
     const listed = async () =>
       (await service.post<{ list: CourseOrderEntry[] }>('/class_api/class_list', { status: 1 }, token)).data.list.map((entry) => entry.id)
@@ -111,7 +107,7 @@ describe('booking', () => {
       token,
     )
     expect(data).toMatchObject({ class_all_num: 4, start_date: first })
-    expect(service.app.db.prepare('SELECT date, class_num FROM lessons WHERE order_id = ? ORDER BY date').all(data.order_id)).toEqual([
+    expect(await sql(service.app.database, 'SELECT date, class_num FROM lessons WHERE order_id = ? ORDER BY date').all(data.order_id)).toEqual([
       { date: first, class_num: 3 },
       { date: second, class_num: 1 },
     ])
@@ -121,8 +117,8 @@ describe('booking', () => {
     const service = await startService()
     const { token, offer, weekly } = await school(service)
     const closedDay = [1, 2, 3, 4, 5, 6, 7].find((day) => !offer.weekdays.includes(day))!
-    const otherAddress = service.app.db.prepare('SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?) LIMIT 1').pluck().get(OTHER_SCHOOL)
-    const withdrawn = service.app.db.prepare('SELECT id FROM offers WHERE status = 2 LIMIT 1').pluck().get()
+    const otherAddress = await sqlValue(service.app.database, 'SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?) LIMIT 1').get(OTHER_SCHOOL)
+    const withdrawn = await sqlValue(service.app.database, 'SELECT id FROM offers WHERE status = 2 LIMIT 1').get()
     const cases: Array<[object, string]> = [
       [{ data: [{ class_date: String(closedDay), class_num: 1 }] }, '该日期不可预约'],
       [{ data: [] }, '请选择日期'],
@@ -133,11 +129,11 @@ describe('booking', () => {
       [{ teacher_detail_id: withdrawn }, '该课程已下架'],
       [{ sign_type: 1, data: [{ class_date: today, class_num: 1 }] }, '请选择正确的日期'],
     ]
-    const before = service.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = await sqlValue(service.app.database, 'SELECT COUNT(*) FROM orders').get()
     for (const [change, msg] of cases) {
       expect(await service.post('/orders/add_order_new', { ...weekly, ...change }, token), JSON.stringify(change)).toMatchObject({ code: 0, msg })
     }
-    expect(service.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before)
+    expect(await sqlValue(service.app.database, 'SELECT COUNT(*) FROM orders').get()).toBe(before)
   })
 })
 
@@ -165,37 +161,37 @@ describe('unpaid orders', () => {
     const service = await startService()
     const { token, weekly } = await school(service)
     const { data } = await service.post<BookedOrder>('/orders/add_order_new', weekly, token)
-    const { db } = service.app
+    const { database: db } = service.app
     const later = addDays(data.start_date, 1)
-    expect(inTransaction(db, () => dropExpiredOrders(db, data.start_date))).toBe(0)
-    expect(inTransaction(db, () => dropExpiredOrders(db, later))).toBeGreaterThanOrEqual(1)
-    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE id = ?').pluck().get(data.order_id)).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM lessons WHERE order_id = ?').pluck().get(data.order_id)).toBe(0)
+    expect(await db.write((tx) => dropExpiredOrders(tx, data.start_date))).toBe(0)
+    expect(await db.write((tx) => dropExpiredOrders(tx, later))).toBeGreaterThanOrEqual(1)
+    expect(await sqlValue(db, 'SELECT COUNT(*) FROM orders WHERE id = ?').get(data.order_id)).toBe(0)
+    expect(await sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ?').get(data.order_id)).toBe(0)
   })
 
   it('are capped per school, and one order holds at most the lessons a school could mean', async () => {
     const service = await startService()
     const { token, weekly } = await school(service)
-    const { db } = service.app
-    const schoolId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SCHOOL)
-    const unpaid = () => db.prepare("SELECT COUNT(*) FROM orders WHERE school_id = ? AND status = '待支付'").pluck().get(schoolId) as number
+    const { database: db } = service.app
+    const schoolId = await sqlValue(db, 'SELECT id FROM users WHERE mobile = ?').get(SCHOOL)
+    const unpaid = async () => await sqlValue(db, "SELECT COUNT(*) FROM orders WHERE school_id = ? AND status = '待支付'").get(schoolId) as number
     // Two years of the most lessons a day on one weekday: 624 lessons.
     const tooMany = { ...weekly, week_num: ORDER_LIMITS.maxWeeks, data: [{ ...weekly.data[0]!, class_num: ORDER_LIMITS.maxLessonsADay }] }
     expect(await service.post('/orders/add_order_new', tooMany, token)).toMatchObject({ code: 0, msg: `一个订单最多${ORDER_LIMITS.maxLessonsAnOrder}课时，请减少周数或课时` })
     expect(await service.post('/orders/add_order_new', { ...tooMany, data: [{ ...weekly.data[0]!, class_num: ORDER_LIMITS.maxLessonsADay + 1 }] }, token)).toMatchObject({ code: 0, msg: '参数错误' })
-    while (unpaid() < ORDER_LIMITS.maxUnpaidOrders) expect(await service.post('/orders/add_order_new', weekly, token)).toMatchObject({ code: 1 })
+    while (await unpaid() < ORDER_LIMITS.maxUnpaidOrders) expect(await service.post('/orders/add_order_new', weekly, token)).toMatchObject({ code: 1 })
     expect(await service.post('/orders/add_order_new', weekly, token)).toMatchObject({ code: 0, msg: `待支付订单已有${ORDER_LIMITS.maxUnpaidOrders}笔，请先支付后再预约` })
-    expect(unpaid()).toBe(ORDER_LIMITS.maxUnpaidOrders)
+    expect(await unpaid()).toBe(ORDER_LIMITS.maxUnpaidOrders)
     // The other school is not held back by this one's orders.
     const other = await service.login(OTHER_SCHOOL)
-    const otherAddress = db.prepare('SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?) LIMIT 1').pluck().get(OTHER_SCHOOL)
+    const otherAddress = await sqlValue(db, 'SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?) LIMIT 1').get(OTHER_SCHOOL)
     expect(await service.post('/orders/add_order_new', { ...weekly, address_id: otherAddress }, other)).toMatchObject({ code: 1 })
   })
 })
 
 /** Seeded orders by state, of school A. */
-const seeded = (db: Db, status: string) =>
-  db.prepare('SELECT id FROM orders WHERE school_id = (SELECT id FROM users WHERE mobile = ?) AND status = ? ORDER BY id LIMIT 1').pluck().get(SCHOOL, status) as number
+const seeded = async (db: On, status: string) =>
+  await sqlValue(db, 'SELECT id FROM orders WHERE school_id = (SELECT id FROM users WHERE mobile = ?) AND status = ? ORDER BY id LIMIT 1').get(SCHOOL, status) as number
 
 describe('course lists and detail', () => {
   it('lists a school’s and a teacher’s orders by status, each naming the other party', async () => {
@@ -218,21 +214,21 @@ describe('course lists and detail', () => {
 
   it('starts the orders due on the first API call of the day, not on a file', async () => {
     const service = await startService()
-    const { db } = service.app
-    const orderId = seeded(db, '进行中')
-    db.prepare("UPDATE orders SET status = '未开始' WHERE id = ?").run(orderId)
-    const status = () => db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)
+    const { database: db } = service.app
+    const orderId = await seeded(db, '进行中')
+    await sql(db, "UPDATE orders SET status = '未开始' WHERE id = ?").run(orderId)
+    const status = async () => await sqlValue(db, 'SELECT status FROM orders WHERE id = ?').get(orderId)
     await service.app.inject({ method: 'GET', url: '/' })
     await service.app.inject({ method: 'GET', url: '/uploads/none.png' })
-    expect(status()).toBe('未开始')
+    expect(await status()).toBe('未开始')
     await service.post('/school/area_list')
-    expect(status()).toBe('进行中')
+    expect(await status()).toBe('进行中')
   })
 
   it('shows the detail with its schedule and lesson days to both parties only', async () => {
     const service = await startService()
-    const { db } = service.app
-    const orderId = seeded(db, '进行中')
+    const { database: db } = service.app
+    const orderId = await seeded(db, '进行中')
     const { data } = await service.post<CourseOrder>('/class_api/class_detail', { id: orderId }, await service.login(SCHOOL))
     expect(data).toMatchObject({ id: orderId, status: '进行中', teacher_phone: TEACHER, clock_in_type: '上课打卡', sign_type: 2 })
     expect(data.class_dtl.map((slot) => slot.week_date_name)).toHaveLength(2)
@@ -241,7 +237,7 @@ describe('course lists and detail', () => {
     const teacherView = await service.post<CourseOrder>('/class_api/class_detail', { id: orderId }, await service.login(TEACHER))
     expect(teacherView.data).toMatchObject({ name: '王老师', clock_in_num: data.rl_data.filter((day) => day.status === 1).length })
     expect(await service.post('/class_api/class_detail', { id: orderId }, await service.login(OTHER_SCHOOL))).toMatchObject({ code: 0, msg: '订单不存在' })
-    const unpaid = seeded(db, '待支付')
+    const unpaid = await seeded(db, '待支付')
     expect(await service.post('/class_api/class_detail', { id: unpaid }, await service.login(SCHOOL))).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })
@@ -250,7 +246,7 @@ describe('what a school does to its courses', () => {
   it('stops a running course with a reason, calling off what is to come, and refuses to stop it twice', async () => {
     const service = await startService()
     const token = await service.login(SCHOOL)
-    const orderId = seeded(service.app.db, '进行中')
+    const orderId = await seeded(service.app.database, '进行中')
     expect(await service.post('/class_api/stop_class', { id: orderId, del_reason: '  ' }, token)).toMatchObject({ code: 0, msg: '请选择取消原因' })
     expect(await service.post('/class_api/stop_class', { id: orderId, del_reason: '其他原因' }, token)).toMatchObject({ code: 1, msg: '取消成功' })
     const { data } = await service.post<CourseOrder>('/class_api/class_detail', { id: orderId }, token)
@@ -262,16 +258,16 @@ describe('what a school does to its courses', () => {
   it('deletes only finished or stopped orders from its own list; the teacher keeps seeing them', async () => {
     const service = await startService()
     const token = await service.login(SCHOOL)
-    const { db } = service.app
-    expect(await service.post('/class_api/del_class', { id: seeded(db, '进行中') }, token)).toMatchObject({ code: 0, msg: '只能删除已完成或已中止的订单' })
-    const done = seeded(db, '已完成')
+    const { database: db } = service.app
+    expect(await service.post('/class_api/del_class', { id: await seeded(db, '进行中') }, token)).toMatchObject({ code: 0, msg: '只能删除已完成或已中止的订单' })
+    const done = await seeded(db, '已完成')
     expect(await service.post('/class_api/del_class', { id: done }, await service.login(OTHER_SCHOOL))).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await service.post('/class_api/del_class', { id: done }, token)).toMatchObject({ code: 1 })
     expect(await service.post('/class_api/del_class', { id: done }, token)).toMatchObject({ code: 0 })
     const ids = async (token: string) =>
       (await service.post<{ list: CourseOrderEntry[] }>('/class_api/class_list', { status: 2 }, token)).data.list.map((entry) => entry.id)
     expect(await ids(token)).not.toContain(done)
-    const teacherOfDone = db.prepare('SELECT teacher_id FROM orders WHERE id = ?').pluck().get(done) as number
+    const teacherOfDone = await sqlValue(db, 'SELECT teacher_id FROM orders WHERE id = ?').get(done) as number
     expect(await ids(await service.session(teacherOfDone))).toContain(done)
   })
 
@@ -282,27 +278,26 @@ describe('what a school does to its courses', () => {
     ['no stars', '已完成', 0, { code: 0, msg: '请选择评分' }],
   ])('rates %s', async (_, status, score, answer) => {
     const service = await startService()
-    const orderId = seeded(service.app.db, status)
-    const before = service.app.db.prepare('SELECT score FROM orders WHERE id = ?').pluck().get(orderId)
+    const orderId = await seeded(service.app.database, status)
+    const before = await sqlValue(service.app.database, 'SELECT score FROM orders WHERE id = ?').get(orderId)
     expect(await service.post('/class_api/add_score', { id: orderId, score }, await service.login(SCHOOL))).toMatchObject(answer)
-    expect(service.app.db.prepare('SELECT score FROM orders WHERE id = ?').pluck().get(orderId)).toBe(answer.code === 1 ? score : before)
+    expect(await sqlValue(service.app.database, 'SELECT score FROM orders WHERE id = ?').get(orderId)).toBe(answer.code === 1 ? score : before)
   })
 
   it('moves a running course to another of its addresses, never to someone else’s', async () => {
     const service = await startService()
     const token = await service.login(SCHOOL)
-    const { db } = service.app
-    const orderId = seeded(db, '进行中')
-    const [own, foreign] = [SCHOOL, OTHER_SCHOOL].map(
-      (mobile) => db.prepare('SELECT MAX(id) FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').pluck().get(mobile) as number,
-    )
+    const { database: db } = service.app
+    const orderId = await seeded(db, '进行中')
+    const lastAddress = sqlValue<number>(db, 'SELECT MAX(id) FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?)')
+    const [own, foreign] = [await lastAddress.get(SCHOOL), await lastAddress.get(OTHER_SCHOOL)]
     expect(await service.post('/class_api/up_class', { id: orderId, address_id: foreign }, token)).toMatchObject({ code: 0, msg: '地址不存在' })
     expect(await service.post('/class_api/up_class', { id: orderId, address_id: own }, token)).toMatchObject({ code: 1, msg: '修改成功' })
-    expect(db.prepare('SELECT address_id, address_name FROM orders WHERE id = ?').get(orderId)).toEqual({
+    expect(await sql(db, 'SELECT address_id, address_name FROM orders WHERE id = ?').get(orderId)).toEqual({
       address_id: own,
       address_name: '深圳市南山区实验小学麒麟部-艺术楼二楼美术室',
     })
-    expect(await service.post('/class_api/up_class', { id: seeded(db, '已完成'), address_id: own }, token)).toMatchObject({
+    expect(await service.post('/class_api/up_class', { id: await seeded(db, '已完成'), address_id: own }, token)).toMatchObject({
       code: 0,
       msg: '课程已结束，不能修改上课地点',
     })
@@ -311,19 +306,59 @@ describe('what a school does to its courses', () => {
   it('moves the lessons still to come onto a new weekly schedule, keeping the lessons paid for', async () => {
     const service = await startService()
     const token = await service.login(SCHOOL)
-    const { db } = service.app
-    const orderId = seeded(db, '进行中')
-    const pendingUnits = () =>
-      db.prepare("SELECT SUM(class_num) FROM lessons WHERE order_id = ? AND status = 1 AND date > ?").pluck().get(orderId, today) as number
-    const units = pendingUnits()
-    const weekday = demoOffer(db).weekdays[0]!
+    const { database: db } = service.app
+    const orderId = await seeded(db, '进行中')
+    const pendingUnits = async () =>
+      await sqlValue(db, "SELECT SUM(class_num) FROM lessons WHERE order_id = ? AND status = 1 AND date > ?").get(orderId, today) as number
+    const units = await pendingUnits()
+    const weekday = (await demoOffer(db)).weekdays[0]!
     const dtl = [{ week_date: weekday, time_start: '15:30', class_num: 3 }]
     expect(await service.post('/class_api/up_class', { id: orderId, dtl }, token)).toMatchObject({ code: 1 })
-    expect(pendingUnits()).toBe(units)
-    const upcoming = db.prepare("SELECT DISTINCT time_start FROM lessons WHERE order_id = ? AND status = 1 AND date > ?").pluck().all(orderId, today)
+    expect(await pendingUnits()).toBe(units)
+    const upcoming = await sqlValue(db, "SELECT DISTINCT time_start FROM lessons WHERE order_id = ? AND status = 1 AND date > ?").all(orderId, today)
     expect(upcoming).toEqual(['15:30'])
     const { data } = await service.post<CourseOrder>('/class_api/class_detail', { id: orderId }, token)
     expect(data.class_dtl).toMatchObject([{ week_date: weekday, time_start: '15:30', class_num: 3, status: 1 }])
     expect(await service.post('/class_api/up_class', { id: orderId, dtl: [] }, token)).toMatchObject({ code: 0, msg: '请添加上课周期' })
+  })
+})
+
+describe('several service processes on one database', () => {
+  it('see each other’s bookings and payments, pay a withdrawal asked twenty times at once across them once, and keep everything over a restart', async () => {
+    const service = await startService()
+    const other = await service.sibling()
+    const { token, weekly } = await school(service)
+    const teacher = await service.login(TEACHER)
+
+    // Booked through one, paid through the other, listed by both.
+    const booked = await service.post<BookedOrder>('/orders/add_order_new', weekly, token)
+    expect(booked.code).toBe(1)
+    const orderId = booked.data.order_id
+    const pay = { order_id: String(orderId), teacher_name: '陈思远', club_name: '篮球', class_all_num: '6', type: '线下支付', is_new: 1 }
+    const paid = await Promise.all([service.post('/orders/pay_order', pay, token), other.post('/orders/pay_order', pay, token)])
+    expect(paid.map((answer) => answer.code).sort()).toEqual([0, 1])
+    const listed = async (post: TestService['post']) =>
+      (await post<{ list: CourseOrderEntry[] }>('/class_api/class_list', { status: 1 }, token)).data.list.map((entry) => entry.id)
+    expect([(await listed(service.post))[0], (await listed(other.post))[0]]).toEqual([orderId, orderId])
+
+    const balance = async () => (await other.post<{ money: string }>('/wallet_api/money_list', { page: 1, page_size: 1 }, teacher)).data.money
+    expect(Number(await balance())).toBeGreaterThan(0)
+    const { database: db } = service.app
+    const withdrawals = () => sqlValue<number>(db, 'SELECT COUNT(*) FROM wallet_withdrawals').get()
+    const before = await withdrawals()
+    const asked = await Promise.all(Array.from({ length: 20 }, (_, index) => (index % 2 ? other : service).post('/wallet_api/withdraw', {}, teacher)))
+    expect(asked.filter((answer) => answer.code === 1)).toHaveLength(1)
+    expect(asked.filter((answer) => answer.code === 0).map((answer) => answer.msg)).toEqual(Array(19).fill('暂无可提现金额'))
+    expect([await withdrawals(), await balance()]).toEqual([before! + 1, '0.00'])
+
+    // Both stop; a service started again finds the order, its payment and the withdrawal.
+    await other.app.close()
+    await service.app.close()
+    const again = await service.sibling()
+    expect((await listed(again.post))[0]).toBe(orderId)
+    expect(await again.post('/orders/pay_order', pay, token)).toMatchObject({ code: 0, msg: '订单已支付' })
+    expect((await again.post<{ money: string }>('/wallet_api/money_list', { page: 1, page_size: 1 }, teacher)).data.money).toBe('0.00')
+    // On PostgreSQL nothing of the database is in the data folder: it keeps the uploads and the calendar key.
+    if (service.databaseUrl) expect(readdirSync(service.dataDir).filter((name) => name !== 'uploads' && name !== 'calendar.key')).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
+import { type On, sql, sqlValue } from './sql.js'
 import ICAL from 'ical.js'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
 import { addDays, localToday } from '../src/domain/calendar.js'
 import type { CalendarFile, CalendarSubscription, Notice } from '../../contract/records.js'
 import { OTHER_SCHOOL, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
@@ -34,12 +34,9 @@ function eventsOf(text: string): ParsedEvent[] {
 }
 
 /** The demo school's running order with the demo teacher, and its lessons still to hold. */
-function runningOrder(db: Db) {
-  const orderId = db
-    .prepare(`SELECT o.id FROM orders o JOIN users u ON u.id = o.school_id WHERE u.mobile = ? AND o.status = '进行中' ORDER BY o.id LIMIT 1`)
-    .pluck()
-    .get(SCHOOL) as number
-  const pending = db.prepare('SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date, time_start, id').all(orderId) as Array<{
+async function runningOrder(db: On) {
+  const orderId = await sqlValue(db, `SELECT o.id FROM orders o JOIN users u ON u.id = o.school_id WHERE u.mobile = ? AND o.status = '进行中' ORDER BY o.id LIMIT 1`).get(SCHOOL) as number
+  const pending = await sql(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date, time_start, id').all(orderId) as Array<{
     id: number
     date: string
     time_start: string
@@ -58,7 +55,7 @@ const fetchFeed = (service: TestService, path: string, headers: Record<string, s
 describe('a course in the calendar', () => {
   it('gives either party one event per lesson still to hold, in the lesson’s own time and zone, with the other party and the class address', async () => {
     const service = await startService()
-    const { orderId, pending } = runningOrder(service.app.db)
+    const { orderId, pending } = await runningOrder(service.app.database)
     const answer = await service.post<CalendarFile>('/class_api/class_calendar', { id: orderId }, await service.login(SCHOOL))
     expect(answer.code).toBe(1)
     expect(answer.data.file_name).toMatch(/\.ics$/)
@@ -89,7 +86,7 @@ describe('a course in the calendar', () => {
 describe('the calendar subscription', () => {
   it('lists the account’s coming lessons to anyone with its address, and follows a leave, an address change and a stopped course', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const school = await service.login(SCHOOL)
     const teacher = await service.login(TEACHER)
     const path = await subscribe(service, school)
@@ -100,7 +97,7 @@ describe('the calendar subscription', () => {
     expect(first.statusCode).toBe(200)
     expect(first.headers['content-type']).toMatch(/^text\/calendar/)
     expect(first.headers['cache-control']).toBe('private, max-age=300')
-    const { orderId, pending } = runningOrder(db)
+    const { orderId, pending } = await runningOrder(db)
     const coming = pending.filter((lesson) => lesson.date > localToday())
     const uids = eventsOf(first.body).map((event) => event.uid)
     expect(uids).toEqual(expect.arrayContaining(coming.map((lesson) => `lesson-${lesson.id}@kivora`)))
@@ -111,7 +108,7 @@ describe('the calendar subscription', () => {
     // A leave approved: the lesson stays, called off, and its make-up lesson comes in.
     const lesson = coming[0]!
     let free = addDays(lesson.date, 1)
-    const taken = new Set(db.prepare('SELECT date FROM lessons WHERE order_id = ?').pluck().all(orderId))
+    const taken = new Set(await sqlValue(db, 'SELECT date FROM lessons WHERE order_id = ?').all(orderId))
     while (taken.has(free)) free = addDays(free, 1)
     expect((await service.post('/class_api/vacation', { id: orderId, start_time: lesson.date, make_up_classes_time: free, reason: '参加培训' }, teacher)).code).toBe(1)
     const approval = (await service.post<{ list: Notice[] }>('/notice_api/notice_list', { page: 1, page_size: 12 }, school)).data.list[0]!
@@ -122,14 +119,14 @@ describe('the calendar subscription', () => {
     expect(events.find((event) => event.uid === `lesson-${lesson.id}@kivora`)).toMatchObject({ status: 'CANCELLED', start: expect.stringContaining(lesson.date) })
     expect(events.find((event) => event.start.startsWith(free))).toMatchObject({ status: 'CONFIRMED' })
 
-    const addressId = db.prepare('SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.id <> (SELECT address_id FROM orders WHERE id = ?) LIMIT 1').pluck().get(SCHOOL, orderId)
+    const addressId = await sqlValue(db, 'SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.id <> (SELECT address_id FROM orders WHERE id = ?) LIMIT 1').get(SCHOOL, orderId)
     expect((await service.post('/class_api/up_class', { id: orderId, address_id: addressId }, school)).code).toBe(1)
     const moved = eventsOf((await fetchFeed(service, path)).body).find((event) => event.uid === `lesson-${coming[1]!.id}@kivora`)
-    expect(moved!.location).toBe(db.prepare('SELECT address_name FROM orders WHERE id = ?').pluck().get(orderId))
+    expect(moved!.location).toBe(await sqlValue(db, 'SELECT address_name FROM orders WHERE id = ?').get(orderId))
 
     expect((await service.post('/class_api/stop_class', { id: orderId, del_reason: '其他' }, school)).code).toBe(1)
     // Stopped, the course has no lesson left to come: only the one on leave stays, called off.
-    const ofOrder = new Set((db.prepare('SELECT id FROM lessons WHERE order_id = ?').pluck().all(orderId) as number[]).map((id) => `lesson-${id}@kivora`))
+    const ofOrder = new Set((await sqlValue(db, 'SELECT id FROM lessons WHERE order_id = ?').all(orderId) as number[]).map((id) => `lesson-${id}@kivora`))
     const stopped = eventsOf((await fetchFeed(service, path)).body).filter((event) => ofOrder.has(event.uid))
     expect(stopped.map((event) => [event.uid, event.status])).toEqual([[`lesson-${lesson.id}@kivora`, 'CANCELLED']])
   })
@@ -149,7 +146,7 @@ describe('the calendar subscription', () => {
     expect((await fetchFeed(service, renewed)).statusCode).toBe(200)
     for (const path of ['/calendar/unknown.ics', `/calendar/${'A'.repeat(32)}.ics`, `${renewed.slice(0, -4)}`]) expect((await fetchFeed(service, path)).statusCode).toBe(404)
     // Nothing in the database opens a calendar: no secret is stored.
-    const stored = JSON.stringify(service.app.db.prepare('SELECT * FROM calendar_feeds').all())
+    const stored = JSON.stringify(await sql(service.app.database, 'SELECT * FROM calendar_feeds').all())
     expect(stored).not.toContain(renewed.slice('/calendar/'.length, -'.ics'.length))
   })
 

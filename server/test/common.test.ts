@@ -1,3 +1,4 @@
+import { sql, sqlValue, until } from './sql.js'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -102,13 +103,13 @@ describe('what an upload must be', () => {
   it.each(kinds)('stores a whole %s, and refuses one of zeros behind its signature or one cut short', async (name, bytes) => {
     const service = await startService()
     const token = await service.login(TEACHER)
-    const stored = () => service.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const stored = async () => await sqlValue(service.app.database, 'SELECT COUNT(*) FROM uploads').get()
     expect((await upload(service, bytes, `photo.${name.toLowerCase()}`, {}, token)).code).toBe(1)
-    const before = stored()
+    const before = await stored()
     for (const broken of [Buffer.concat([bytes.subarray(0, 12), Buffer.alloc(10 * 1024)]), bytes.subarray(0, bytes.length - 8)]) {
       expect(await upload(service, broken, `photo.${name.toLowerCase()}`, {}, token)).toMatchObject({ code: 0, msg: '文件已损坏，请重新选择' })
     }
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it.each([
@@ -126,11 +127,11 @@ describe('upload quota', () => {
 
   const MB = 1024 * 1024
   /** Uploads the account already made `daysAgo` days ago: `files` of them, `bytes` together. */
-  function uploadedBefore({ app }: TestService, mobile: string, files: number, bytes: number, daysAgo: number) {
-    const userId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
+  async function uploadedBefore({ app }: TestService, mobile: string, files: number, bytes: number, daysAgo: number) {
+    const userId = await sqlValue(app.database, 'SELECT id FROM users WHERE mobile = ?').get(mobile)
     const at = Math.floor(Date.now() / 1000) - daysAgo * 24 * 3600
-    const insert = app.db.prepare('INSERT INTO uploads (path, user_id, is_image, bytes, created_at) VALUES (?, ?, 1, ?, ?)')
-    for (let file = 0; file < files; file++) insert.run(`/uploads/2026/01/${String(daysAgo).padStart(4, '0')}${String(file).padStart(28, '0')}.png`, userId, file === 0 ? bytes : 0, at)
+    const insert = sql(app.database, 'INSERT INTO uploads (path, user_id, is_image, bytes, created_at) VALUES (?, ?, 1, ?, ?)')
+    for (let file = 0; file < files; file++) await insert.run(`/uploads/2026/01/${String(daysAgo).padStart(4, '0')}${String(file).padStart(28, '0')}.png`, userId, file === 0 ? bytes : 0, at)
   }
 
   it.each([
@@ -141,7 +142,7 @@ describe('upload quota', () => {
   ])('refuses an account that uploaded %s, on both upload calls', async (_case, files, bytes, daysAgo, msg) => {
     const service = await startService()
     const token = await service.login(TEACHER)
-    uploadedBefore(service, TEACHER, files, bytes, daysAgo)
+    await uploadedBefore(service, TEACHER, files, bytes, daysAgo)
     expect(await upload(service, PNG, 'a.png', {}, token)).toMatchObject({ code: 0, msg })
     expect(await service.post('/common/upload_base64', { file: `data:image/png;base64,${PNG.toString('base64')}` }, token)).toMatchObject({ code: 0, msg })
     // Another account's quota is its own.
@@ -153,7 +154,7 @@ describe('upload quota', () => {
     vi.setSystemTime(new Date(2026, 2, 2, 23, 0))
     const service = await startService()
     const token = await service.login(TEACHER)
-    uploadedBefore(service, TEACHER, 100, 0, 0)
+    await uploadedBefore(service, TEACHER, 100, 0, 0)
     expect((await upload(service, PNG, 'a.png', {}, token)).msg).toBe('今日上传已达上限，请明天再试')
     vi.setSystemTime(new Date(2026, 2, 3, 0, 1))
     expect((await upload(service, PNG, 'a.png', {}, token)).code).toBe(1)
@@ -173,12 +174,14 @@ describe('uploads no record takes up', () => {
       (await upload(service, PNG, 'b.png', {}, token)).data.url,
       (await upload(service, PDF, 'c.pdf', {}, token)).data.url,
     ]
-    service.app.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(used, TEACHER)
+    await sql(service.app.database, 'UPDATE users SET avatar = ? WHERE mobile = ?').run(used, TEACHER)
     vi.advanceTimersByTime(23 * 3600 * 1000)
     const late = (await upload(service, PNG, 'd.png', {}, token)).data.url
     await vi.advanceTimersByTimeAsync(2 * 3600 * 1000)
+    // The sweep's files go once its transaction is over.
+    await until(async () => !existsSync(file(unused)))
 
-    const kept = service.app.db.prepare('SELECT path FROM uploads').pluck().all()
+    const kept = await sqlValue(service.app.database, 'SELECT path FROM uploads').all()
     expect(kept).toEqual(expect.arrayContaining([used, late]))
     expect(kept).not.toEqual(expect.arrayContaining([unused]))
     expect(kept).not.toEqual(expect.arrayContaining([document]))

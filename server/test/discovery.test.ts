@@ -1,3 +1,4 @@
+import { exec, sql, sqlValue, within } from './sql.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -76,43 +77,37 @@ const TEACHERS: Record<string, TeacherFixture> = {
 const ids: Record<string, number> = {}
 const offerIds: Record<string, number[]> = {}
 
-function insertFixture() {
-  const { db } = app
-  db.exec(`DELETE FROM featured_teachers; DELETE FROM favourites; DELETE FROM footprints; DELETE FROM offers;
+async function insertFixture() {
+  const { database: db } = app
+  await exec(db, `DELETE FROM featured_teachers; DELETE FROM favourites; DELETE FROM footprints; DELETE FROM offers;
     DELETE FROM teacher_areas; DELETE FROM teacher_profiles;`)
-  const club = (name: string) =>
-    db.prepare('SELECT id, parent_id FROM clubs WHERE name = ?').get(name) as { id: number; parent_id: number }
+  const club = async (name: string) =>
+    await sql(db, 'SELECT id, parent_id FROM clubs WHERE name = ?').get(name) as { id: number; parent_id: number }
   let mobile = 13700000000
   let number = 0
   for (const [key, teacher] of Object.entries(TEACHERS)) {
-    const userId = createUser(db, { mobile: String(++mobile), identity_type: '教师', nickname: teacher.name }).id
+    const userId = (await within(db, (tx) => createUser(tx, { mobile: String(++mobile), identity_type: '教师', nickname: teacher.name }))).id
     ids[key] = userId
-    db.prepare(
-      `INSERT INTO teacher_profiles (user_id, name, sex, education_background, appointment_week, appointment_time,
+    await sql(db, `INSERT INTO teacher_profiles (user_id, name, sex, education_background, appointment_week, appointment_time,
          score, people, educational_back, readable, main_status, created_at)
-       VALUES (?, ?, ?, ?, '1,3,5', ?, ?, 10, '2010-2014 深圳大学', ?, ?, 0)`,
-    ).run(userId, teacher.name, teacher.sex, teacher.education, teacher.time, teacher.score, teacher.readable ?? 1, teacher.mainStatus ?? 1)
-    for (const area of teacher.areas) db.prepare('INSERT INTO teacher_areas VALUES (?, ?)').run(userId, area)
-    offerIds[key] = teacher.offers.map((offer) => {
-      const sub = club(offer.sub)
-      return db
-        .prepare(
-          `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, status, work_time,
+       VALUES (?, ?, ?, ?, '1,3,5', ?, ?, 10, '2010-2014 深圳大学', ?, ?, 0)`).run(userId, teacher.name, teacher.sex, teacher.education, teacher.time, teacher.score, teacher.readable ?? 1, teacher.mainStatus ?? 1)
+    for (const area of teacher.areas) await sql(db, 'INSERT INTO teacher_areas VALUES (?, ?)').run(userId, area)
+    offerIds[key] = []
+    for (const offer of teacher.offers) {
+      const sub = await club(offer.sub)
+      offerIds[key].push(await sqlValue<number>(db, `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, status, work_time,
              created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0) RETURNING id`,
-        )
-        .pluck()
-        .get(userId, sub.parent_id, sub.id, `T${++number}`, offer.title ?? `${offer.sub}班`, offer.price, offer.closed ? 2 : 1, offer.workTime ?? 1) as number
-    })
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0) RETURNING id`).get(userId, sub.parent_id, sub.id, `T${++number}`, offer.title ?? `${offer.sub}班`, offer.price, offer.closed ? 2 : 1, offer.workTime ?? 1) as number)
+    }
   }
 }
 
-const clubId = (name: string) => String(app.db.prepare('SELECT id FROM clubs WHERE name = ?').pluck().get(name))
+const clubId = async (name: string) => String(await sqlValue(app.database, 'SELECT id FROM clubs WHERE name = ?').get(name))
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kivora-discovery-'))
   app = await buildApp({ dataDir, demoPassword: PASSWORD })
-  insertFixture()
+  await insertFixture()
 })
 
 afterAll(async () => {
@@ -131,8 +126,8 @@ describe('the home list', () => {
     ['score from low to high', { sort_name: 'score', sort_type: 'asc' }, ['wang', 'li', 'zhang']],
     ['price 100-200元', { price: '2' }, ['zhang', 'li']],
     ['price under 100元: a withdrawn offer does not count', { price: '1' }, []],
-    ['club and sub-club', () => ({ club_one_id: clubId('体育'), club_two_id: clubId('篮球') }), ['zhang', 'wang']],
-    ['club only', () => ({ club_one_id: clubId('艺术'), club_two_id: '' }), ['zhang']],
+    ['club and sub-club', async () => ({ club_one_id: await clubId('体育'), club_two_id: await clubId('篮球') }), ['zhang', 'wang']],
+    ['club only', async () => ({ club_one_id: await clubId('艺术'), club_two_id: '' }), ['zhang']],
     ['gender', { gender: '2' }, ['li']],
     ['education at least 硕士', { education_background: '硕士' }, ['li', 'wang']],
     ['area', { area: '3' }, ['li', 'wang']],
@@ -143,7 +138,7 @@ describe('the home list', () => {
     ['area first, then price', { area_sort: '1', sort_name: 'price', sort_type: 'desc' }, ['wang', 'zhang', 'li']],
     ['every filter empty', { tag: 0, area_sort: '', club_one_id: '', club_two_id: '', price: '', gender: '', area: '' }, ['zhang', 'li', 'wang']],
   ])('%s', async (_name, filters, expected) => {
-    const body = typeof filters === 'function' ? filters() : filters
+    const body = typeof filters === 'function' ? await filters() : filters
     const answer = await post('/index/home', { page: 1, page_size: 12, ...body })
     expect(answer.code).toBe(1)
     expect(listed(answer)).toEqual(named(...expected))
@@ -160,7 +155,7 @@ describe('the home list', () => {
   })
 
   it('pages through the total and answers the extras on every page', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => post('/index/home', { page, page_size: 2 })))
+    const pages = await Promise.all([1, 2, 3].map(async (page) => await post('/index/home', { page, page_size: 2 })))
     expect(pages.map(listed)).toEqual([named('zhang', 'li'), named('wang'), []])
     for (const page of pages) {
       expect(page.data.teacher_count).toBe(3)
@@ -213,11 +208,11 @@ describe('favourites', () => {
     expect(list.data.list[0]).toMatchObject({ id: ids.zhang, dtl: [{ id: offerId, is_collected: 1 }] })
     expect((await post('/index/collection_list', {}, other)).data).toEqual({ list: [], count: 0 })
     // The card follows its teacher's edits, which are not the viewer's own.
-    const rename = app.db.prepare('UPDATE teacher_profiles SET name = ? WHERE user_id = ?')
+    const rename = (name: string) => sql(app.database, 'UPDATE teacher_profiles SET name = ? WHERE user_id = ?').run(name, ids.zhang)
     const name = list.data.list[0].name
-    rename.run('张老师改名', ids.zhang)
+    await rename('张老师改名')
     expect((await post('/index/collection_list', { page: 1, page_size: 12 }, mine)).data.list[0]).toMatchObject({ name: '张老师改名' })
-    rename.run(name, ids.zhang)
+    await rename(name)
 
     const starred = async (token?: string) =>
       (await post('/index/home', { area: '1', gender: '1', education_background: '本科' }, token)).data.teacher_list[0].dtl[0]
@@ -231,12 +226,12 @@ describe('favourites', () => {
   it('answer a double tap on the star as a single one', async () => {
     const token = await login(SCHOOL)
     const offerId = offerIds.li?.[0]
-    const rows = () => app.db.prepare('SELECT COUNT(*) FROM favourites WHERE offer_id = ?').pluck().get(offerId)
+    const rows = async () => await sqlValue(app.database, 'SELECT COUNT(*) FROM favourites WHERE offer_id = ?').get(offerId)
     const twice = async (path: string, body: object) => Promise.all([post(path, body, token), post(path, body, token)])
     expect(await twice('/index/add_collection', { teacher_detail_id: offerId })).toMatchObject([{ code: 1 }, { code: 1 }])
-    expect(rows()).toBe(1)
+    expect(await rows()).toBe(1)
     expect(await twice('/index/del_collection', { id: offerId })).toMatchObject([{ code: 1 }, { code: 1 }])
-    expect(rows()).toBe(0)
+    expect(await rows()).toBe(0)
   })
 
   it('cannot hold a withdrawn offer', async () => {
@@ -254,7 +249,7 @@ describe('the offer page', () => {
     const offerId = offerIds.li?.[0]
     const visitor = await post('/identity_info/get_identity_info', { id: offerId })
     expect(visitor.data).toMatchObject({ id: offerId, user_id: ids.li, club_dtl_name: '足球', is_collection: 0 })
-    expect(app.db.prepare('SELECT COUNT(*) FROM footprints').pluck().get()).toBe(0)
+    expect(await sqlValue(app.database, 'SELECT COUNT(*) FROM footprints').get()).toBe(0)
 
     await post('/identity_info/get_identity_info', { id: offerId }, mine)
     const footprints = await post('/index/footprint_list', { page: 1, page_size: 12 }, mine)

@@ -1,3 +1,4 @@
+import { exec, sql, sqlValue } from './sql.js'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +13,7 @@ describe('answer envelope and login check', () => {
     expect(Math.abs(refused.time - Date.now() / 1000)).toBeLessThan(5)
     expect((await post('/notice_api/get_notice_tip', {}, 'f'.repeat(64))).code).toBe(401)
 
-    const unread = app.db.prepare("SELECT COUNT(*) FROM notices WHERE is_read = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)").pluck().get(SCHOOL)
+    const unread = await sqlValue(app.database, "SELECT COUNT(*) FROM notices WHERE is_read = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)").get(SCHOOL)
     expect(unread).toBeGreaterThan(0)
     expect((await post('/notice_api/get_notice_tip', {}, await login(SCHOOL))).data).toBe(unread)
     expect((await post('/notice_api/get_notice_tip', {}, await login(TEACHER))).data).toBe(2)
@@ -21,7 +22,7 @@ describe('answer envelope and login check', () => {
   it('refuses an expired session', async () => {
     const { app, post, login } = await startService()
     const token = await login(SCHOOL)
-    app.db.prepare('UPDATE sessions SET expires_at = 0').run()
+    await sql(app.database, 'UPDATE sessions SET expires_at = 0').run()
     expect((await post('/notice_api/get_notice_tip', {}, token)).code).toBe(401)
   })
 
@@ -34,15 +35,15 @@ describe('answer envelope and login check', () => {
   ])('answers "参数错误" to %s and stores nothing', async (_case, body) => {
     const { app, post, login } = await startService()
     const token = await login(SCHOOL)
-    const before = app.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get()
+    const before = await sqlValue(app.database, 'SELECT COUNT(*) FROM addresses').get()
     expect(await post('/school/add_address', body, token)).toMatchObject({ code: 0, msg: '参数错误' })
-    expect(app.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get()).toBe(before)
+    expect(await sqlValue(app.database, 'SELECT COUNT(*) FROM addresses').get()).toBe(before)
   })
 
   it('keeps the envelope for unknown paths and unexpected failures', async () => {
     const { app, post } = await startService()
     expect(await post('/school/no_such_call')).toMatchObject({ code: 0, data: null })
-    app.db.exec('ALTER TABLE schools RENAME TO schools_gone')
+    await exec(app.database, 'ALTER TABLE schools RENAME TO schools_gone')
     expect(await post('/school/search_school', { keyword: '南山' })).toMatchObject({ code: 0, msg: '服务器错误' })
     expect((await post('/school/area_list')).code).toBe(1)
   })

@@ -4,11 +4,10 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterEach, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { copyDatabase } from '../src/db/copy.js'
-import { databaseFile, openDatabase, sqliteOf } from '../src/db/database.js'
-import { migrate } from '../src/db/migrate.js'
+import { databaseFile, openDatabase } from '../src/db/database.js'
+import type { Database } from '../src/db/engine.js'
 import { createSession } from '../src/domain/sessions.js'
 import { newPostgresDatabase, testEngine } from './engines.js'
 import { Canvas, rgb } from '../src/seed/png.js'
@@ -34,7 +33,25 @@ export interface TestService {
   login(mobile: string): Promise<string>
   /** A token of the account, as a login would give (for accounts without a password). */
   session(userId: number): Promise<string>
+  /** The service's database as another service process opens it, closed after the test. */
+  another(): Database
+  /** Another service process on the same database and data folder, closed after the test; `post` to it. */
+  sibling(): Promise<{ app: FastifyInstance; post: TestService['post'] }>
+  /** Where the service keeps its database on PostgreSQL; undefined on SQLite. */
+  databaseUrl?: string
 }
+
+const poster =
+  (app: FastifyInstance) =>
+  async <T>(path: string, body: unknown = {}, token?: string) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/index.php/api${path}`,
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    return response.json() as Reply<T>
+  }
 
 const opened: Array<{ app: FastifyInstance; dataDir: string; drop?: () => Promise<void> }> = []
 
@@ -56,15 +73,9 @@ function seededTemplate() {
   template ??= (async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kivora-template-'))
     process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
-    await (await buildApp({ dataDir, demoPassword: PASSWORD })).close()
-    if (testEngine === 'sqlite') return { dataDir }
-    // The demo data as the SQLite seed made it, moved over the way an operator moves a database.
-    const { url, name } = await newPostgresDatabase()
-    const [from, to] = [openDatabase({ dataDir }), openDatabase({ dataDir, url })]
-    await migrate(to)
-    await copyDatabase(sqliteOf(from)!, to)
-    await Promise.all([from.close(), to.close()])
-    return { dataDir, database: name }
+    const postgres = testEngine === 'postgres' ? await newPostgresDatabase() : undefined
+    await (await buildApp({ dataDir, databaseUrl: postgres?.url, demoPassword: PASSWORD })).close()
+    return { dataDir, database: postgres?.name }
   })()
   return template
 }
@@ -87,22 +98,24 @@ export async function startService(
     ...options,
   })
   opened.push({ app, dataDir, drop: copy?.drop })
-  const post = async <T>(path: string, body: unknown = {}, token?: string) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: `/index.php/api${path}`,
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      payload: typeof body === 'string' ? body : JSON.stringify(body),
-    })
-    return response.json() as Reply<T>
-  }
+  const post = poster(app)
   const login = async (mobile: string) => {
     const answer = await post<{ userinfo: { token: string } }>('/user/login', { account: mobile, password: PASSWORD })
     if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`)
     return answer.data.userinfo.token
   }
   const session = (userId: number) => app.database.write((tx) => createSession(tx, userId))
-  return { app, dataDir, post, login, session }
+  const another = () => {
+    const database = openDatabase({ dataDir, url: copy?.url })
+    onTestFinished(() => database.close())
+    return database
+  }
+  const sibling = async () => {
+    const other = await buildApp({ dataDir, databaseUrl: copy?.url, demoPassword: PASSWORD, prepared: true, housekeeping: false, publicOrigin: 'http://files.test', checkAnswers: true })
+    onTestFinished(() => other.close())
+    return { app: other, post: poster(other) }
+  }
+  return { app, dataDir, post, login, session, another, sibling, databaseUrl: copy?.url }
 }
 
 /**

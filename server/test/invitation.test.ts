@@ -1,3 +1,4 @@
+import { sql, sqlValue } from './sql.js'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { invitationCode } from '../src/domain/accounts.js'
 import { OTHER_SCHOOL, SCHOOL, startService, type Reply, type TestService } from './helpers.js'
@@ -7,8 +8,8 @@ interface InvitedPage {
   count: number
 }
 
-const idOf = ({ app }: TestService, mobile: string) => app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
-const codeOf = (service: TestService, mobile: string) => invitationCode(idOf(service, mobile))
+const idOf = async ({ app }: TestService, mobile: string) => await sqlValue(app.database, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as number
+const codeOf = async (service: TestService, mobile: string) => invitationCode(await idOf(service, mobile))
 
 // Generated teachers that the seed leaves unbound and that log in by SMS code only.
 const A = '13910000030'
@@ -17,7 +18,7 @@ const C = '13910000032'
 
 async function smsLogin(service: TestService, mobile: string): Promise<string> {
   await service.post('/user/send_sms', { mobile })
-  const code = service.app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC').pluck().get(mobile)
+  const code = await sqlValue(service.app.database, 'SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC').get(mobile)
   const { data } = await service.post<{ userinfo: { token: string } }>('/user/phone_login', { phone: mobile, sms_code: code })
   return data.userinfo.token
 }
@@ -46,13 +47,13 @@ describe('invitation codes', () => {
   it('binds once, and the inviter lists the new account with its number masked', async () => {
     const service = await startService()
     const b = await smsLogin(service, B)
-    expect(await bind(service, ` ${codeOf(service, A).toLowerCase()} `, b)).toMatchObject({ code: 1, msg: '绑定成功' })
-    expect(await bind(service, codeOf(service, OTHER_SCHOOL), b)).toMatchObject({ code: 0, msg: '您已经绑定过邀请码了' })
+    expect(await bind(service, ` ${(await codeOf(service, A)).toLowerCase()} `, b)).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect(await bind(service, await codeOf(service, OTHER_SCHOOL), b)).toMatchObject({ code: 0, msg: '您已经绑定过邀请码了' })
 
     const { data } = await service.post<InvitedPage>('/user/binding_invitation_list', {}, await smsLogin(service, A))
     expect(data.count).toBe(1)
     expect(data.list).toEqual([
-      { id: idOf(service, B), avatar: expect.any(String), nickname: expect.any(String), mobile: '139****0031', invitation_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
+      { id: await idOf(service, B), avatar: expect.any(String), nickname: expect.any(String), mobile: '139****0031', invitation_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
     ])
   })
 
@@ -61,8 +62,8 @@ describe('invitation codes', () => {
     const identity = async (token: string) =>
       (await service.post<{ invitation_code: string; puser: unknown }>('/identity_info/identity_info', { identity_type: '教师' }, token)).data
     const b = await smsLogin(service, B)
-    expect(await identity(b)).toMatchObject({ invitation_code: codeOf(service, B), puser: null })
-    await bind(service, codeOf(service, A), b)
+    expect(await identity(b)).toMatchObject({ invitation_code: await codeOf(service, B), puser: null })
+    await bind(service, await codeOf(service, A), b)
     expect((await identity(b)).puser).toEqual({ avatar: expect.any(String), nickname: expect.any(String), mobile: '139****0030' })
   })
 
@@ -75,11 +76,11 @@ describe('invitation codes', () => {
   ])('refuses to bind to %s', async (_case, target: { of?: string; code?: string }, msg) => {
     const service = await startService()
     // A brought in B, and B brought in C.
-    expect((await bind(service, codeOf(service, A), await smsLogin(service, B))).code).toBe(1)
-    expect((await bind(service, codeOf(service, B), await smsLogin(service, C))).code).toBe(1)
-    const code = target.of ? codeOf(service, target.of) : (target.code ?? '')
+    expect((await bind(service, await codeOf(service, A), await smsLogin(service, B))).code).toBe(1)
+    expect((await bind(service, await codeOf(service, B), await smsLogin(service, C))).code).toBe(1)
+    const code = target.of ? await codeOf(service, target.of) : (target.code ?? '')
     expect(await bind(service, code, await smsLogin(service, A))).toMatchObject({ code: 0, msg })
-    expect(service.app.db.prepare('SELECT 1 FROM invitations WHERE user_id = ?').get(idOf(service, A))).toBeUndefined()
+    expect(await sql(service.app.database, 'SELECT 1 FROM invitations WHERE user_id = ?').get(await idOf(service, A))).toBeUndefined()
   })
 
   it('pages the caller’s own invitees, newest first, and nobody else’s', async () => {
@@ -103,9 +104,9 @@ describe('invitation codes', () => {
     const guesses = await Promise.all(Array.from({ length: 30 }, (_, n) => bindFrom(service, `ZZZZ${'23456789ABCDEFGHJKLMNPQRSTUVWXYZ'[n]}2`, b, `203.0.113.${n}`)))
     expect(guesses.filter((answer) => answer.msg === '邀请码不存在')).toHaveLength(10)
     expect(guesses.filter((answer) => answer.msg === TOO_MANY)).toHaveLength(20)
-    expect(await bindFrom(service, codeOf(service, A), b, '198.51.100.1')).toMatchObject({ code: 0, msg: TOO_MANY })
+    expect(await bindFrom(service, await codeOf(service, A), b, '198.51.100.1')).toMatchObject({ code: 0, msg: TOO_MANY })
     vi.advanceTimersByTime(3600_000)
-    expect(await bindFrom(service, codeOf(service, A), b, '198.51.100.1')).toMatchObject({ code: 1 })
+    expect(await bindFrom(service, await codeOf(service, A), b, '198.51.100.1')).toMatchObject({ code: 1 })
   })
 
   it('lets a client address try thirty codes an hour over any accounts', async () => {

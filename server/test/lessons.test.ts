@@ -1,36 +1,31 @@
+import { type On, sql, sqlValue, within } from './sql.js'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
 import { addDays, localToday } from '../src/domain/calendar.js'
 import { answerNotice, createNotice, noticeConfirmation } from '../src/domain/notices.js'
 import { createUser } from '../src/domain/users.js'
 import type { CourseOrder } from '../../contract/orders.js'
 import type { Notice } from '../../contract/records.js'
 import { PNG, SCHOOL, startService, TEACHER, upload, type TestService } from './helpers.js'
-import { describeTransitions, memoryDb, refused } from './transition_table.js'
+import { describeTransitions, emptyDatabase, refused } from './transition_table.js'
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
 const today = () => localToday()
 
 /** The demo teacher's running order whose next lesson is due: the seeded month of lessons. */
-const dueOrder = (db: Db) =>
-  db
-    .prepare(
-      `SELECT o.id FROM orders o JOIN users u ON u.id = o.teacher_id WHERE u.mobile = ? AND o.status = '进行中'
-         AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) < ?`,
-    )
-    .pluck()
-    .get(TEACHER, today()) as number
+const dueOrder = async (db: On) =>
+  await sqlValue(db, `SELECT o.id FROM orders o JOIN users u ON u.id = o.teacher_id WHERE u.mobile = ? AND o.status = '进行中'
+         AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) < ?`).get(TEACHER, today()) as number
 
-const lessonsOf = (db: Db, orderId: number) =>
-  db.prepare('SELECT id, date, status, original_date FROM lessons WHERE order_id = ? AND status <> 5 ORDER BY date, time_start, id').all(orderId) as Array<{
+const lessonsOf = async (db: On, orderId: number) =>
+  await sql(db, 'SELECT id, date, status, original_date FROM lessons WHERE order_id = ? AND status <> 5 ORDER BY date, time_start, id').all(orderId) as Array<{
     id: number
     date: string
     status: number
     original_date: string | null
   }>
 
-const counts = (db: Db) =>
-  db.prepare('SELECT (SELECT COUNT(*) FROM clock_ins) AS clockIns, (SELECT COUNT(*) FROM vacations) AS vacations, (SELECT COUNT(*) FROM notices) AS notices, (SELECT COUNT(*) FROM lessons) AS lessons').get()
+const counts = async (db: On) =>
+  await sql(db, 'SELECT (SELECT COUNT(*) FROM clock_ins) AS clockIns, (SELECT COUNT(*) FROM vacations) AS vacations, (SELECT COUNT(*) FROM notices) AS notices, (SELECT COUNT(*) FROM lessons) AS lessons').get()
 
 async function parties(service: TestService) {
   const teacher = await service.login(TEACHER)
@@ -44,9 +39,9 @@ async function parties(service: TestService) {
 describe('clock-in', () => {
   it('clocks the due lesson in and out with a photo each: the school hears of both, the lesson is held, one fewer is left', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { teacher, school, photo, notices, detail } = await parties(service)
-    const orderId = dueOrder(db)
+    const orderId = await dueOrder(db)
     const before = await detail(orderId)
     expect(before.clock_in_type).toBe('上课打卡')
     const unread = (await service.post<number>('/notice_api/get_notice_tip', {}, school)).data
@@ -59,9 +54,9 @@ describe('clock-in', () => {
     expect((await service.post<number>('/notice_api/get_notice_tip', {}, school)).data).toBe(unread + 1)
 
     // The same request again would clock out at once.
-    const stored = counts(db)
+    const stored = await counts(db)
     expect(await service.post('/class_api/clock_in', start, teacher)).toMatchObject({ code: 0, msg: '该照片已用于打卡，请重新拍照' })
-    expect(counts(db)).toEqual(stored)
+    expect(await counts(db)).toEqual(stored)
     expect((await detail(orderId)).clock_in_type).toBe('下课打卡')
 
     expect(await service.post('/class_api/clock_in', { id: orderId, img: await photo(), remark: '按时下课' }, teacher)).toMatchObject({ msg: '下课打卡成功' })
@@ -70,7 +65,7 @@ describe('clock-in', () => {
     const [confirmation] = (await notices(school)).list
     expect(confirmation).toMatchObject({ title: '课时确认', need_confirm: 1, confirm_status: 1, vacation_id: null })
     expect(confirmation!.clock_in.map((entry) => entry.type)).toEqual(['上课打卡', '下课打卡'])
-    expect(db.prepare('SELECT status FROM lessons WHERE id = ?').pluck().get(confirmation!.teacher_class_dtl_id)).toBe(2)
+    expect(await sqlValue(db, 'SELECT status FROM lessons WHERE id = ?').get(confirmation!.teacher_class_dtl_id)).toBe(2)
 
     // The next lesson's day has not come.
     expect(await service.post('/class_api/clock_in', { id: orderId, img: await photo(), remark: '上课' }, teacher)).toMatchObject({
@@ -81,13 +76,13 @@ describe('clock-in', () => {
 
   it('completes the order with its last lesson', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { teacher, photo } = await parties(service)
-    const orderId = dueOrder(db)
-    const [due] = lessonsOf(db, orderId).filter((lesson) => lesson.status === 1)
-    db.prepare('UPDATE lessons SET status = 5 WHERE order_id = ? AND status = 1 AND id <> ?').run(orderId, due!.id)
+    const orderId = await dueOrder(db)
+    const [due] = (await within(db, async (tx) => await lessonsOf(tx, orderId))).filter((lesson) => lesson.status === 1)
+    await sql(db, 'UPDATE lessons SET status = 5 WHERE order_id = ? AND status = 1 AND id <> ?').run(orderId, due!.id)
     for (const remark of ['上课', '下课']) await service.post('/class_api/clock_in', { id: orderId, img: await photo(), remark }, teacher)
-    expect(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)).toBe('已完成')
+    expect(await sqlValue(db, 'SELECT status FROM orders WHERE id = ?').get(orderId)).toBe('已完成')
   })
 
   it.each([
@@ -104,28 +99,28 @@ describe('clock-in', () => {
     ],
   ])('refuses %s as the photo and stores nothing', async (_, photoOf, msg) => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { teacher } = await parties(service)
     const img = await photoOf(service, teacher)
-    const stored = counts(db)
-    expect(await service.post('/class_api/clock_in', { id: dueOrder(db), img, remark: '上课' }, teacher)).toMatchObject({ code: 0, msg })
-    expect(counts(db)).toEqual(stored)
+    const stored = await counts(db)
+    expect(await service.post('/class_api/clock_in', { id: await dueOrder(db), img, remark: '上课' }, teacher)).toMatchObject({ code: 0, msg })
+    expect(await counts(db)).toEqual(stored)
   })
 
   it('refuses a school clocking in, and stores nothing', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { school, photo } = await parties(service)
-    const stored = counts(db)
-    expect(await service.post('/class_api/clock_in', { id: dueOrder(db), img: await photo(), remark: '上课' }, school)).toMatchObject({ code: 0, msg: '仅教师账号可用' })
-    expect(counts(db)).toEqual(stored)
+    const stored = await counts(db)
+    expect(await service.post('/class_api/clock_in', { id: await dueOrder(db), img: await photo(), remark: '上课' }, school)).toMatchObject({ code: 0, msg: '仅教师账号可用' })
+    expect(await counts(db)).toEqual(stored)
   })
 })
 
 /** A lesson of the order still to come with nothing asked for it, and a free day after it. */
-function comingLesson(db: Db, orderId: number, skip = 0) {
-  const lessons = lessonsOf(db, orderId)
-  const waiting = db.prepare('SELECT lesson_id FROM vacations WHERE status = 1').pluck().all() as number[]
+async function comingLesson(db: On, orderId: number, skip = 0) {
+  const lessons = await within(db, async (tx) => await lessonsOf(tx, orderId))
+  const waiting = await sqlValue(db, 'SELECT lesson_id FROM vacations WHERE status = 1').all() as number[]
   const lesson = lessons.filter((row) => row.status === 1 && row.date > today() && !waiting.includes(row.id))[skip]!
   const taken = new Set(lessons.map((row) => row.date))
   let free = addDays(lesson.date, 1)
@@ -136,10 +131,10 @@ function comingLesson(db: Db, orderId: number, skip = 0) {
 describe('leave', () => {
   it('approved, puts the lesson on leave and adds its make-up lesson; rejected, keeps it; the teacher hears either once', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { teacher, school, notices, detail } = await parties(service)
-    const orderId = dueOrder(db)
-    const { lesson, free } = comingLesson(db, orderId)
+    const orderId = await dueOrder(db)
+    const { lesson, free } = await comingLesson(db, orderId)
     const ask = { id: orderId, start_time: lesson.date, make_up_classes_time: free, reason: '参加培训' }
     expect(await service.post('/class_api/vacation', ask, teacher)).toMatchObject({ code: 1, msg: '请假申请已提交，请等待学校审批' })
     const [approval] = (await notices(school)).list
@@ -150,20 +145,20 @@ describe('leave', () => {
     const days = (await detail(orderId, school)).rl_data.map((day) => [day.date, day.status])
     expect(days).toContainEqual([lesson.date, 3])
     expect(days).toContainEqual([free, 1])
-    expect(lessonsOf(db, orderId).find((row) => row.date === free)).toMatchObject({ status: 1, original_date: lesson.date })
+    expect((await within(db, async (tx) => await lessonsOf(tx, orderId))).find((row) => row.date === free)).toMatchObject({ status: 1, original_date: lesson.date })
     expect((await notices(teacher)).list[0]).toMatchObject({ title: '请假结果', content: expect.stringContaining('已通过') })
     expect((await notices(school)).list.find((notice) => notice.id === approval!.id)).toMatchObject({ confirm_status: 2 })
 
-    const answered = counts(db)
+    const answered = await counts(db)
     expect(await service.post('/notice_api/audit_vacation', { ...audit, vacation_status: 3 }, school)).toMatchObject({ code: 0, msg: '该通知已处理' })
-    expect(counts(db)).toEqual(answered)
+    expect(await counts(db)).toEqual(answered)
 
-    const other = comingLesson(db, orderId)
+    const other = await comingLesson(db, orderId)
     await service.post('/class_api/vacation', { ...ask, start_time: other.lesson.date, make_up_classes_time: other.free }, teacher)
     const [second] = (await notices(school)).list
     expect(await service.post('/notice_api/audit_vacation', { id: second!.id, vacation_id: second!.vacation_id, vacation_status: 3 }, school)).toMatchObject({ code: 1 })
-    expect(lessonsOf(db, orderId).find((row) => row.id === other.lesson.id)!.status).toBe(1)
-    expect(lessonsOf(db, orderId).some((row) => row.date === other.free)).toBe(false)
+    expect((await within(db, async (tx) => await lessonsOf(tx, orderId))).find((row) => row.id === other.lesson.id)!.status).toBe(1)
+    expect((await within(db, async (tx) => await lessonsOf(tx, orderId))).some((row) => row.date === other.free)).toBe(false)
     expect((await notices(teacher)).list[0]).toMatchObject({ title: '请假结果', content: expect.stringContaining('未通过') })
   })
 
@@ -177,25 +172,25 @@ describe('leave', () => {
     ['the make-up on a lesson day', (ask: Ask, busy: string) => ({ ...ask, make_up_classes_time: busy }), '补课日期已有课程，请另选日期'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { teacher } = await parties(service)
-    const orderId = dueOrder(db)
-    const { lesson, free, busy } = comingLesson(db, orderId)
-    const stored = counts(db)
+    const orderId = await dueOrder(db)
+    const { lesson, free, busy } = await comingLesson(db, orderId)
+    const stored = await counts(db)
     const ask = { id: orderId, start_time: lesson.date, make_up_classes_time: free, reason: '参加培训' }
     expect(await service.post('/class_api/vacation', change(ask, busy), teacher)).toMatchObject({ code: 0, msg })
-    expect(counts(db)).toEqual(stored)
+    expect(await counts(db)).toEqual(stored)
   })
 
   it('takes one request a lesson while it waits, and no clock-in on that lesson meanwhile', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { teacher, photo } = await parties(service)
-    const orderId = dueOrder(db)
-    const [due] = lessonsOf(db, orderId).filter((lesson) => lesson.status === 1)
-    const ask = { id: orderId, start_time: due!.date, make_up_classes_time: comingLesson(db, orderId).free, reason: '病假' }
+    const orderId = await dueOrder(db)
+    const [due] = (await within(db, async (tx) => await lessonsOf(tx, orderId))).filter((lesson) => lesson.status === 1)
+    const ask = { id: orderId, start_time: due!.date, make_up_classes_time: (await comingLesson(db, orderId)).free, reason: '病假' }
     // A lesson whose day has passed takes no leave; the one due today does.
-    db.prepare('UPDATE lessons SET date = ? WHERE id = ?').run(today(), due!.id)
+    await sql(db, 'UPDATE lessons SET date = ? WHERE id = ?').run(today(), due!.id)
     expect((await service.post('/class_api/vacation', { ...ask, start_time: today() }, teacher)).code).toBe(1)
     expect(await service.post('/class_api/vacation', { ...ask, start_time: today() }, teacher)).toMatchObject({ code: 0, msg: '该课时已提交请假申请' })
     expect(await service.post('/class_api/clock_in', { id: orderId, img: await photo(), remark: '上课' }, teacher)).toMatchObject({ code: 0, msg: '该课时正在请假审批中' })
@@ -212,27 +207,27 @@ describe('lesson confirmations', () => {
     ['a make-up lesson, rejected', 'makeup_confirm', '/notice_api/bukeconfirm__notice', 3, 4],
   ])('answer %s once: the lesson stays held or is missed, and the teacher hears it', async (_, kind, path, answer, lessonStatus) => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { teacher, school, notices } = await parties(service)
-    const notice = db.prepare("SELECT id, teacher_class_dtl_id AS lesson FROM notices WHERE kind = ? AND confirm_status = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)").get(kind, SCHOOL) as { id: number; lesson: number }
+    const notice = await sql(db, "SELECT id, teacher_class_dtl_id AS lesson FROM notices WHERE kind = ? AND confirm_status = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)").get(kind, SCHOOL) as { id: number; lesson: number }
     const body = { id: notice.id, teacher_class_dtl_id: notice.lesson, confirm_status: answer }
     expect(await service.post(path, body, school)).toMatchObject({ code: 1, msg: '操作成功' })
-    expect(db.prepare('SELECT status FROM lessons WHERE id = ?').pluck().get(notice.lesson)).toBe(lessonStatus)
+    expect(await sqlValue(db, 'SELECT status FROM lessons WHERE id = ?').get(notice.lesson)).toBe(lessonStatus)
     expect((await notices(teacher)).list[0]).toMatchObject({ title: '课时确认结果', content: expect.stringContaining(answer === 2 ? '已确认' : '旷课') })
 
-    const answered = counts(db)
+    const answered = await counts(db)
     expect(await service.post(path, { ...body, confirm_status: 5 - answer }, school)).toMatchObject({ code: 0, msg: '该通知已处理' })
-    expect(counts(db)).toEqual(answered)
-    expect(db.prepare('SELECT status FROM lessons WHERE id = ?').pluck().get(notice.lesson)).toBe(lessonStatus)
+    expect(await counts(db)).toEqual(answered)
+    expect(await sqlValue(db, 'SELECT status FROM lessons WHERE id = ?').get(notice.lesson)).toBe(lessonStatus)
   })
 
   it('refuses a lesson key other than the notice’s, and a make-up notice answered as a lesson', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const { school } = await parties(service)
-    const waiting = (kind: string) => db.prepare("SELECT id, teacher_class_dtl_id AS lesson FROM notices WHERE kind = ? AND confirm_status = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)").get(kind, SCHOOL) as { id: number; lesson: number }
-    const lesson = waiting('lesson_confirm')
-    const makeUp = waiting('makeup_confirm')
+    const waiting = async (kind: string) => await sql(db, "SELECT id, teacher_class_dtl_id AS lesson FROM notices WHERE kind = ? AND confirm_status = 1 AND user_id = (SELECT id FROM users WHERE mobile = ?)").get(kind, SCHOOL) as { id: number; lesson: number }
+    const lesson = await waiting('lesson_confirm')
+    const makeUp = await waiting('makeup_confirm')
     expect(await service.post('/notice_api/confirm_notice', { id: lesson.id, teacher_class_dtl_id: makeUp.lesson, confirm_status: 2 }, school)).toMatchObject({ code: 0, msg: '通知不存在' })
     expect(await service.post('/notice_api/confirm_notice', { id: makeUp.id, teacher_class_dtl_id: makeUp.lesson, confirm_status: 2 }, school)).toMatchObject({ code: 0, msg: '通知不存在' })
   })
@@ -241,14 +236,14 @@ describe('lesson confirmations', () => {
 const noticeOwners = new Map<number, number>()
 
 describeTransitions('notice answer', noticeConfirmation, {
-  make: (db, state) => {
-    const userId = createUser(db, { mobile: String(13700000000 + noticeOwners.size), identity_type: '学校' }).id
-    const id = createNotice(db, { userId, kind: 'lesson_confirm', title: '课时确认', content: '' })
+  make: async (db, state) => {
+    const userId = (await within(db, (tx) => createUser(tx, { mobile: String(13700000000 + noticeOwners.size), identity_type: '学校' }))).id
+    const id = await within(db, (tx) => createNotice(tx, { userId, kind: 'lesson_confirm', title: '课时确认', content: '' }))
     noticeOwners.set(id, userId)
-    if (state !== 1) answerNotice(db, userId, id, 'lesson_confirm', state)
+    if (state !== 1) await within(db, (tx) => answerNotice(tx, userId, id, 'lesson_confirm', state))
     return id
   },
-  apply: (db, event, id) => answerNotice(db, noticeOwners.get(id)!, id, 'lesson_confirm', event === 'confirm' ? 2 : 3),
+  apply: async (db, event, id) => await within(db, (tx) => answerNotice(tx, noticeOwners.get(id)!, id, 'lesson_confirm', event === 'confirm' ? 2 : 3)),
   cases: [
     [1, 'confirm', 2],
     [1, 'reject', 3],
@@ -261,12 +256,12 @@ describeTransitions('notice answer', noticeConfirmation, {
 
 describe('notice answer of another kind or account', () => {
   it('reads as a notice that does not exist', async () => {
-    const db = await memoryDb()
-    const owner = createUser(db, { mobile: '13711110000', identity_type: '学校' }).id
-    const other = createUser(db, { mobile: '13711110001', identity_type: '学校' }).id
-    const plain = createNotice(db, { userId: owner, title: '系统通知', content: '' })
-    const confirmation = createNotice(db, { userId: owner, kind: 'lesson_confirm', title: '课时确认', content: '' })
-    expect(() => answerNotice(db, owner, plain, 'lesson_confirm', 2)).toThrow('通知不存在')
-    expect(() => answerNotice(db, other, confirmation, 'lesson_confirm', 2)).toThrow('通知不存在')
+    const db = await emptyDatabase()
+    const owner = (await within(db, (tx) => createUser(tx, { mobile: '13711110000', identity_type: '学校' }))).id
+    const other = (await within(db, (tx) => createUser(tx, { mobile: '13711110001', identity_type: '学校' }))).id
+    const plain = await within(db, (tx) => createNotice(tx, { userId: owner, title: '系统通知', content: '' }))
+    const confirmation = await within(db, (tx) => createNotice(tx, { userId: owner, kind: 'lesson_confirm', title: '课时确认', content: '' }))
+    await expect(within(db, (tx) => answerNotice(tx, owner, plain, 'lesson_confirm', 2))).rejects.toThrow('通知不存在')
+    await expect(within(db, (tx) => answerNotice(tx, other, confirmation, 'lesson_confirm', 2))).rejects.toThrow('通知不存在')
   })
 })

@@ -1,3 +1,4 @@
+import { sqlValue } from './sql.js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OTHER_SCHOOL, PASSWORD, SCHOOL, startService, TEACHER, type Reply, type TestService } from './helpers.js'
 
@@ -61,7 +62,7 @@ describe('password login limits', () => {
 
   it('holds guesses sent all at once to the limit, the right password among them', async () => {
     const service = await startService()
-    const guesses = Array.from({ length: 30 }, (_, attempt) => login(service, SCHOOL, `wrong-${attempt}`))
+    const guesses = Array.from({ length: 30 }, async (_, attempt) => await login(service, SCHOOL, `wrong-${attempt}`))
     const [right, ...wrong] = await Promise.all([...guesses, login(service, SCHOOL, PASSWORD)].reverse())
     // Refused by the lock, or already by the minute's count of logins.
     expect(right).toMatchObject({ code: 0, msg: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) })
@@ -98,15 +99,15 @@ describe('logins a minute, whatever their outcome', () => {
 })
 
 describe('password hashes', () => {
-  const storedHash = ({ app }: TestService, mobile: string) =>
-    app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(mobile) as string
+  const storedHash = async ({ app }: TestService, mobile: string) =>
+    await sqlValue(app.database, 'SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as string
 
   it('replaces a cheaper hash at the next login, and checks at full cost off the event loop', async () => {
     const service = await startService()
-    expect(storedHash(service, SCHOOL)).toMatch(/^scrypt\$1024\$8\$/)
+    expect(await storedHash(service, SCHOOL)).toMatch(/^scrypt\$1024\$8\$/)
     vi.stubEnv('KIVORA_PASSWORD_COST', undefined)
     expect((await login(service, SCHOOL, PASSWORD)).code).toBe(1)
-    const upgraded = storedHash(service, SCHOOL)
+    const upgraded = await storedHash(service, SCHOOL)
     expect(upgraded).toMatch(/^scrypt\$131072\$8\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/)
 
     // A check at full cost takes about 0.4 s of a core; the event loop must keep turning meanwhile.
@@ -122,7 +123,7 @@ describe('password hashes', () => {
     clearInterval(ticks)
     expect(answer.code).toBe(1)
     expect(longestPause).toBeLessThan(150)
-    expect(storedHash(service, SCHOOL)).toBe(upgraded)
+    expect(await storedHash(service, SCHOOL)).toBe(upgraded)
     expect((await login(service, SCHOOL, 'wrong')).msg).toBe('账号或密码错误')
   })
 })

@@ -1,7 +1,9 @@
+import { type On, sql, sqlValue, until, within } from './sql.js'
+import { testEngine } from './engines.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
+import { localToday } from '../src/domain/calendar.js'
 import { centsInWords, centsToText, textToCents } from '../src/domain/money.js'
 import { applyForInvoice, issueInvoice, orderInvoiceStatus } from '../src/domain/invoices.js'
 import { holdLesson } from '../src/domain/orders.js'
@@ -55,18 +57,13 @@ describe('amounts in cents', () => {
 
 let mobiles = 13500000000
 
-function paidOrder(db: Db, cents = 29970) {
-  const school = createUser(db, { mobile: String(++mobiles), identity_type: '学校' }).id
-  const teacher = createUser(db, { mobile: String(++mobiles), identity_type: '教师' }).id
-  db.prepare('INSERT INTO teacher_profiles (user_id, name, created_at) VALUES (?, ?, 0)').run(teacher, '张老师')
-  const orderId = db
-    .prepare(
-      `INSERT INTO orders (school_id, teacher_id, title, club_name, address_name, sign_type, status, lesson_price_cents,
+async function paidOrder(db: On, cents = 29970) {
+  const school = (await within(db, (tx) => createUser(tx, { mobile: String(++mobiles), identity_type: '学校' }))).id
+  const teacher = (await within(db, (tx) => createUser(tx, { mobile: String(++mobiles), identity_type: '教师' }))).id
+  await sql(db, 'INSERT INTO teacher_profiles (user_id, name, created_at) VALUES (?, ?, 0)').run(teacher, '张老师')
+  const orderId = await sqlValue(db, `INSERT INTO orders (school_id, teacher_id, title, club_name, address_name, sign_type, status, lesson_price_cents,
          class_num_all, money_cents, start_date, class_start_time, created_at, paid_at)
-       VALUES (?, ?, '篮球启蒙班', '篮球', '南山实验小学-三楼', 1, '进行中', ?, 3, ?, '2026-03-02', '10:00', 0, 0) RETURNING id`,
-    )
-    .pluck()
-    .get(school, teacher, Math.round(cents / 3), cents) as number
+       VALUES (?, ?, '篮球启蒙班', '篮球', '南山实验小学-三楼', 1, '进行中', ?, 3, ?, '2026-03-02', '10:00', 0, 0) RETURNING id`).get(school, teacher, Math.round(cents / 3), cents) as number
   return { school, teacher, orderId }
 }
 
@@ -74,21 +71,21 @@ const HEADER = { companyName: '南山实验小学', taxNumber: '1244030045575512
 const schoolOf = new Map<number, number>()
 
 describeTransitions('invoice state of an order', orderInvoiceStatus, {
-  make: (db, state) => {
-    const { school, orderId } = paidOrder(db)
+  make: async (db, state) => {
+    const { school, orderId } = await paidOrder(db)
     schoolOf.set(orderId, school)
-    if (state !== '未开票') applyForInvoice(db, school, { ...HEADER, orderIds: String(orderId), money: '299.70' })
-    if (state === '已开票') issueInvoice(db, 1, '/uploads/invoices/a.pdf')
+    if (state !== '未开票') await within(db, (tx) => applyForInvoice(tx, school, { ...HEADER, orderIds: String(orderId), money: '299.70' }))
+    if (state === '已开票') await within(db, (tx) => issueInvoice(tx, 1, '/uploads/invoices/a.pdf'))
     return orderId
   },
-  apply: (db, event, orderId) => {
-    if (event === 'apply') applyForInvoice(db, schoolOf.get(orderId) ?? 0, { ...HEADER, orderIds: String(orderId), money: '299.70' })
+  apply: async (db, event, orderId) => {
+    if (event === 'apply') await within(db, (tx) => applyForInvoice(tx, schoolOf.get(orderId) ?? 0, { ...HEADER, orderIds: String(orderId), money: '299.70' }))
     // The product issues invoices, not orders: a fresh invoice over the order in whatever state it is.
     if (event === 'issue') {
-      const invoiceId = db.prepare("INSERT INTO invoices (school_id, money_cents, company_name, company_tax_number, created_at) VALUES (?, 29970, '南山实验小学', 'X', 0) RETURNING id").pluck().get(schoolOf.get(orderId)) as number
-      db.prepare('DELETE FROM invoice_orders WHERE order_id = ?').run(orderId)
-      db.prepare('INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)').run(invoiceId, orderId)
-      issueInvoice(db, invoiceId, '/uploads/invoices/b.pdf')
+      const invoiceId = await sqlValue(db, "INSERT INTO invoices (school_id, money_cents, company_name, company_tax_number, created_at) VALUES (?, 29970, '南山实验小学', 'X', 0) RETURNING id").get(schoolOf.get(orderId)) as number
+      await sql(db, 'DELETE FROM invoice_orders WHERE order_id = ?').run(orderId)
+      await sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)').run(invoiceId, orderId)
+      await within(db, (tx) => issueInvoice(tx, invoiceId, '/uploads/invoices/b.pdf'))
     }
   },
   cases: [
@@ -102,17 +99,17 @@ describeTransitions('invoice state of an order', orderInvoiceStatus, {
 })
 
 describeTransitions('withdrawal status', withdrawalStatus, {
-  make: (db, state) => {
-    const { teacher, orderId } = paidOrder(db)
-    db.prepare("INSERT INTO lessons (order_id, date, time_start, class_num, status) VALUES (?, '2026-03-02', '10:00', 1, 2)").run(orderId)
-    saveBankCard(db, teacher, { name: '张老师', card_number: '6217002870012345678' })
-    withdraw(db, teacher)
-    const id = db.prepare('SELECT MAX(id) FROM wallet_withdrawals').pluck().get() as number
-    if (state === 'paid') payWithdrawal(db, id)
+  make: async (db, state) => {
+    const { teacher, orderId } = await paidOrder(db)
+    await sql(db, "INSERT INTO lessons (order_id, date, time_start, class_num, status) VALUES (?, '2026-03-02', '10:00', 1, 2)").run(orderId)
+    await within(db, (tx) => saveBankCard(tx, teacher, { name: '张老师', card_number: '6217002870012345678' }))
+    await within(db, (tx) => withdraw(tx, teacher))
+    const id = await sqlValue(db, 'SELECT MAX(id) FROM wallet_withdrawals').get() as number
+    if (state === 'paid') await within(db, (tx) => payWithdrawal(tx, id))
     return id
   },
-  apply: (db, event, id) => {
-    if (event === 'pay') payWithdrawal(db, id)
+  apply: async (db, event, id) => {
+    if (event === 'pay') await within(db, (tx) => payWithdrawal(tx, id))
   },
   cases: [
     ['pending', 'pay', 'paid'],
@@ -146,18 +143,38 @@ const sumCents = (texts: readonly string[]) => texts.reduce((sum, text) => sum +
 
 /** Another seeded teacher who has earnings and no bank card. */
 async function teacherWithoutCard(service: TestService) {
-  const { db } = service.app
-  const id = db
-    .prepare(
-      `SELECT o.teacher_id FROM orders o JOIN lessons l ON l.order_id = o.id JOIN users u ON u.id = o.teacher_id
-         WHERE l.status = 2 AND u.mobile <> ? AND o.teacher_id NOT IN (SELECT teacher_id FROM bank_cards) LIMIT 1`,
-    )
-    .pluck()
-    .get(TEACHER) as number
+  const { database: db } = service.app
+  const id = await sqlValue(db, `SELECT o.teacher_id FROM orders o JOIN lessons l ON l.order_id = o.id JOIN users u ON u.id = o.teacher_id
+         WHERE l.status = 2 AND u.mobile <> ? AND o.teacher_id NOT IN (SELECT teacher_id FROM bank_cards) LIMIT 1`).get(TEACHER) as number
   return { id, token: await service.session(id) }
 }
 
 describe('wallet', () => {
+  // Only PostgreSQL runs two write transactions side by side; SQLite's writers take turns.
+  it.runIf(testEngine === 'postgres')('pays a withdrawal once when a second is asked while the first is still open', async () => {
+    const service = await startService()
+    const [db, other] = [service.app.database, service.another()]
+    const teacherId = (await sqlValue<number>(db, 'SELECT id FROM users WHERE mobile = ?').get(TEACHER))!
+    const before = await sqlValue<number>(db, 'SELECT COUNT(*) FROM wallet_withdrawals').get()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const first = db.write(async (tx) => {
+      const paid = await withdraw(tx, teacherId)
+      await held
+      return paid
+    })
+    // The second reads the balance as it was before the first, then waits for the row the first holds.
+    const second = other.write((tx) => withdraw(tx, teacherId)).then(
+      () => 'paid',
+      (error: Error) => error.message,
+    )
+    await until(async () => (await sqlValue<number>(other, "SELECT COUNT(*) FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()").get())! > 0)
+    release()
+    expect(Number((await first).money)).toBeGreaterThan(0)
+    expect(await second).toBe('暂无可提现金额')
+    expect(await sqlValue(db, 'SELECT COUNT(*) FROM wallet_withdrawals').get()).toBe(before! + 1)
+  })
+
   it('shows a balance equal to every movement summed, newest first, the same across pages', async () => {
     const service = await startService()
     const token = await service.login(TEACHER)
@@ -178,18 +195,14 @@ describe('wallet', () => {
     const service = await startService()
     const token = await service.login(TEACHER)
     const before = await wallet(service, token)
-    const { db } = service.app
-    const lesson = db
-      .prepare(
-        `SELECT l.id, l.class_num, o.lesson_price_cents FROM lessons l JOIN orders o ON o.id = l.order_id JOIN users u ON u.id = o.teacher_id
-           WHERE u.mobile = ? AND o.status = '进行中' AND l.status = 1 ORDER BY l.date LIMIT 1`,
-      )
-      .get(TEACHER) as { id: number; class_num: number; lesson_price_cents: number }
+    const { database: db } = service.app
+    const lesson = await sql(db, `SELECT l.id, l.class_num, o.lesson_price_cents FROM lessons l JOIN orders o ON o.id = l.order_id JOIN users u ON u.id = o.teacher_id
+           WHERE u.mobile = ? AND o.status = '进行中' AND l.status = 1 ORDER BY l.date LIMIT 1`).get(TEACHER) as { id: number; class_num: number; lesson_price_cents: number }
     // Given this morning.
     const today = new Date()
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-    db.prepare("UPDATE lessons SET date = ?, time_start = '00:00' WHERE id = ?").run(day, lesson.id)
-    holdLesson(db, lesson.id)
+    await sql(db, "UPDATE lessons SET date = ?, time_start = '00:00' WHERE id = ?").run(day, lesson.id)
+    await within(db, (tx) => holdLesson(tx, lesson.id))
     const after = await wallet(service, token)
     expect(cents(after.money) - cents(before.money)).toBe(lesson.lesson_price_cents * lesson.class_num)
     expect(after.list[0]).toMatchObject({ id: `l${lesson.id}`, createtime: `${day} 00:00`, money: centsToText(lesson.lesson_price_cents * lesson.class_num) })
@@ -198,80 +211,58 @@ describe('wallet', () => {
 
   it('keeps the ledger it reads as the lessons say, also once the teacher is gone', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     // What held lessons earn, derived from the calendar as it stands: the ledger's rows must be these.
-    const derived = () =>
-      db
-        .prepare(
-          `SELECT l.id, o.teacher_id, o.lesson_price_cents * l.class_num AS cents FROM lessons l JOIN orders o ON o.id = l.order_id
+    const derived = async () =>
+      await sql(db, `SELECT l.id, o.teacher_id, o.lesson_price_cents * l.class_num AS cents FROM lessons l JOIN orders o ON o.id = l.order_id
              WHERE l.status = 2 AND NOT EXISTS (SELECT 1 FROM notices n WHERE n.teacher_class_dtl_id = l.id
-               AND n.kind IN ('lesson_confirm', 'makeup_confirm') AND n.confirm_status = 1) ORDER BY l.id`,
-        )
-        .all()
-    const ledger = () => db.prepare('SELECT lesson_id AS id, teacher_id, cents FROM wallet_earnings WHERE awaiting = 0 ORDER BY lesson_id').all()
-    const totals = () => ({
-      kept: db.prepare('SELECT teacher_id, earned_cents, earnings, withdrawn_cents, withdrawals FROM wallet_totals WHERE earnings + withdrawals > 0 ORDER BY teacher_id').all(),
-      summed: db
-        .prepare(
-          `SELECT teacher_id, SUM(earned) AS earned_cents, SUM(earning) AS earnings, SUM(withdrawn) AS withdrawn_cents, SUM(withdrawal) AS withdrawals FROM (
+               AND n.kind IN ('lesson_confirm', 'makeup_confirm') AND n.confirm_status = 1) ORDER BY l.id`).all()
+    const ledger = async () => await sql(db, 'SELECT lesson_id AS id, teacher_id, cents FROM wallet_earnings WHERE awaiting = 0 ORDER BY lesson_id').all()
+    const totals = async () => ({
+      kept: await sql(db, 'SELECT teacher_id, earned_cents, earnings, withdrawn_cents, withdrawals FROM wallet_totals WHERE earnings + withdrawals > 0 ORDER BY teacher_id').all(),
+      summed: await sql(db, `SELECT teacher_id, SUM(earned) AS earned_cents, SUM(earning) AS earnings, SUM(withdrawn) AS withdrawn_cents, SUM(withdrawal) AS withdrawals FROM (
              SELECT teacher_id, cents AS earned, 1 AS earning, 0 AS withdrawn, 0 AS withdrawal FROM wallet_earnings WHERE awaiting = 0
-             UNION ALL SELECT teacher_id, 0, 0, money_cents, 1 FROM wallet_withdrawals) GROUP BY teacher_id ORDER BY teacher_id`,
-        )
-        .all(),
+             UNION ALL SELECT teacher_id, 0, 0, money_cents, 1 FROM wallet_withdrawals) AS movements GROUP BY teacher_id ORDER BY teacher_id`).all(),
     })
-    expect(ledger()).toEqual(derived())
-    expect(ledger().length).toBeGreaterThan(12)
-    expect(totals().kept).toEqual(totals().summed)
+    expect(await ledger()).toEqual(await derived())
+    expect((await ledger()).length).toBeGreaterThan(12)
+    expect((await totals()).kept).toEqual((await totals()).summed)
     expect((await service.post('/user/del_user_all', {}, await service.login(TEACHER))).code).toBe(1)
-    expect(ledger()).toEqual(derived())
-    expect(totals().kept).toEqual(totals().summed)
+    expect(await ledger()).toEqual(await derived())
+    expect((await totals()).kept).toEqual((await totals()).summed)
   })
 
   it('earns nothing on a lesson held before its hour until the hour has come', async () => {
     const service = await startService()
-    const { db } = service.app
-    const teacherId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(TEACHER) as number
-    const lesson = db
-      .prepare(
-        `SELECT l.id FROM lessons l JOIN orders o ON o.id = l.order_id WHERE o.teacher_id = ? AND o.status = '进行中' AND l.status = 1
-           ORDER BY l.date LIMIT 1`,
-      )
-      .pluck()
-      .get(teacherId) as number
+    const { database: db } = service.app
+    const teacherId = await sqlValue(db, 'SELECT id FROM users WHERE mobile = ?').get(TEACHER) as number
+    const lesson = await sqlValue(db, `SELECT l.id FROM lessons l JOIN orders o ON o.id = l.order_id WHERE o.teacher_id = ? AND o.status = '进行中' AND l.status = 1
+           ORDER BY l.date LIMIT 1`).get(teacherId) as number
     const hour = Math.floor(Date.now() / 1000 / 3600) * 3600 + 3600
     const start = new Date(hour * 1000)
     const pad = (value: number) => String(value).padStart(2, '0')
-    db.prepare('UPDATE lessons SET date = ?, time_start = ? WHERE id = ?').run(
-      `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`,
-      `${pad(start.getHours())}:00`,
-      lesson,
-    )
-    const before = walletPage(db, teacherId, { limit: 12, offset: 0 }, hour - 60)
-    holdLesson(db, lesson)
-    expect(walletPage(db, teacherId, { limit: 12, offset: 0 }, hour - 60)).toEqual(before)
-    const after = walletPage(db, teacherId, { limit: 12, offset: 0 }, hour)
+    await sql(db, 'UPDATE lessons SET date = ?, time_start = ? WHERE id = ?').run(`${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`, `${pad(start.getHours())}:00`, lesson)
+    const before = await within(db, (tx) => walletPage(tx, teacherId, { limit: 12, offset: 0 }, hour - 60))
+    await within(db, (tx) => holdLesson(tx, lesson))
+    expect(await within(db, (tx) => walletPage(tx, teacherId, { limit: 12, offset: 0 }, hour - 60))).toEqual(before)
+    const after = await within(db, (tx) => walletPage(tx, teacherId, { limit: 12, offset: 0 }, hour))
     expect(after.list[0]).toMatchObject({ id: `l${lesson}` })
     expect([after.count, cents(after.money) > cents(before.money)]).toEqual([before.count + 1, true])
   })
 
   it('counts a clocked lesson only once its school confirms it, so a rejection never takes the balance below zero', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const teacher = await service.login(TEACHER)
     const school = await service.login(SCHOOL)
-    const orderId = db
-      .prepare(
-        `SELECT o.id FROM orders o JOIN users u ON u.id = o.teacher_id WHERE u.mobile = ? AND o.status = '进行中'
-           AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) < date('now', 'localtime')`,
-      )
-      .pluck()
-      .get(TEACHER) as number
+    const orderId = await sqlValue(db, `SELECT o.id FROM orders o JOIN users u ON u.id = o.teacher_id WHERE u.mobile = ? AND o.status = '进行中'
+           AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) < ?`).get(TEACHER, localToday()) as number
     const photo = async () => (await upload(service, PNG, 'photo.png', {}, teacher)).data.url
     const clockLesson = async () => {
       // The order's next lesson is given today.
-      db.prepare("UPDATE lessons SET date = date('now', 'localtime'), time_start = '00:00' WHERE id = (SELECT id FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date, time_start, id LIMIT 1)").run(orderId)
+      await sql(db, "UPDATE lessons SET date = ?, time_start = '00:00' WHERE id = (SELECT id FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date, time_start, id LIMIT 1)").run(localToday(), orderId)
       for (const remark of ['上课', '下课']) expect((await service.post('/class_api/clock_in', { id: orderId, img: await photo(), remark }, teacher)).code).toBe(1)
-      return db.prepare("SELECT id, teacher_class_dtl_id FROM notices WHERE kind = 'lesson_confirm' ORDER BY id DESC LIMIT 1").get() as { id: number; teacher_class_dtl_id: number }
+      return await sql(db, "SELECT id, teacher_class_dtl_id FROM notices WHERE kind = 'lesson_confirm' ORDER BY id DESC LIMIT 1").get() as { id: number; teacher_class_dtl_id: number }
     }
     const answer = (notice: { id: number; teacher_class_dtl_id: number }, confirm_status: number) =>
       service.post('/notice_api/confirm_notice', { id: notice.id, teacher_class_dtl_id: notice.teacher_class_dtl_id, confirm_status }, school)
@@ -301,22 +292,22 @@ describe('wallet', () => {
     const after = await wallet(service, phone)
     expect(after.money).toBe('0.00')
     expect(after.list[0]).toMatchObject({ money: `-${money}`, memo: '提现至尾号5678的银行卡（处理中）' })
-    const stored = service.app.db.prepare("SELECT money_cents, card_number FROM wallet_withdrawals WHERE status = 'pending' ORDER BY id DESC LIMIT 1").get()
+    const stored = await sql(service.app.database, "SELECT money_cents, card_number FROM wallet_withdrawals WHERE status = 'pending' ORDER BY id DESC LIMIT 1").get()
     expect(stored).toEqual({ money_cents: cents(money), card_number: '6217002870012345678' })
   })
 
   it('refuses a withdrawal without a bank card, and with nothing left, changing nothing', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const other = await teacherWithoutCard(service)
-    const rows = () => db.prepare('SELECT COUNT(*) FROM wallet_withdrawals').pluck().get()
-    const before = rows()
+    const rows = async () => await sqlValue(db, 'SELECT COUNT(*) FROM wallet_withdrawals').get()
+    const before = await rows()
     expect(await service.post('/wallet_api/withdraw', {}, other.token)).toMatchObject({ code: 0, msg: '请先设置银行卡' })
     await service.post('/wallet_api/bank_card_up', { name: '张老师', card_number: '6222020200112233445' }, other.token)
     expect((await service.post('/wallet_api/withdraw', {}, other.token)).code).toBe(1)
     expect(await service.post('/wallet_api/withdraw', {}, other.token)).toMatchObject({ code: 0, msg: '暂无可提现金额' })
-    expect(rows()).toBe(Number(before) + 1)
-    const fresh = createUser(db, { mobile: '13700000009', identity_type: '教师' })
+    expect(await rows()).toBe(Number(before) + 1)
+    const fresh = await within(db, (tx) => createUser(tx, { mobile: '13700000009', identity_type: '教师' }))
     const token = await service.session(fresh.id)
     expect(await wallet(service, token)).toEqual({ money: '0.00', name: '', card_number: '', list: [], count: 0 })
   })
@@ -333,7 +324,7 @@ describe('wallet', () => {
     const service = await startService()
     const token = await service.login(TEACHER)
     const answer = await service.post('/wallet_api/bank_card_up', body, token)
-    const stored = service.app.db.prepare('SELECT name, card_number FROM bank_cards b JOIN users u ON u.id = b.teacher_id WHERE u.mobile = ?').get(TEACHER)
+    const stored = await sql(service.app.database, 'SELECT name, card_number FROM bank_cards b JOIN users u ON u.id = b.teacher_id WHERE u.mobile = ?').get(TEACHER)
     if (typeof outcome === 'string') {
       expect(answer).toMatchObject({ code: 0, msg: outcome })
       expect(stored).toEqual({ name: '陈思远', card_number: '6217002870012345678' })
@@ -378,7 +369,7 @@ describe('invoice application', () => {
     const inProgress = await tab(service, token, '开票中')
     expect(inProgress.list.filter((row) => [first.order_id, second.order_id].includes(row.order_id))).toHaveLength(2)
     expect((await tab(service, token, '未开票')).count).toBe(waiting.count - 2)
-    const invoice = service.app.db.prepare('SELECT money_cents, company_tax_number, company_phone, status FROM invoices ORDER BY id DESC LIMIT 1').get()
+    const invoice = await sql(service.app.database, 'SELECT money_cents, company_tax_number, company_phone, status FROM invoices ORDER BY id DESC LIMIT 1').get()
     expect(invoice).toEqual({ money_cents: cents(sum), company_tax_number: '12440300455755123X', company_phone: '', status: '开票中' })
   })
 
@@ -387,7 +378,7 @@ describe('invoice application', () => {
     const token = await service.login(SCHOOL)
     const [first, second] = (await tab(service, token, '未开票')).list as [InvoiceOrderRow, InvoiceOrderRow]
     // 0.1 + 0.2 in floats is 0.30000000000000004, which is no amount in cents.
-    service.app.db.prepare('UPDATE orders SET money_cents = CASE id WHEN ? THEN 10 ELSE 20 END WHERE id IN (?, ?)').run(first.order_id, first.order_id, second.order_id)
+    await sql(service.app.database, 'UPDATE orders SET money_cents = CASE id WHEN ? THEN 10 ELSE 20 END WHERE id IN (?, ?)').run(first.order_id, first.order_id, second.order_id)
     const answer = await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: `${first.order_id},${second.order_id}`, money: String(0.1 + 0.2) }, token)
     expect(answer).toMatchObject({ code: 0, msg: '请输入正确的开票总额' })
     expect((await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: `${first.order_id},${second.order_id}`, money: '0.3' }, token)).code).toBe(1)
@@ -402,17 +393,17 @@ describe('invoice application', () => {
     ['an id that is no number', (own: number[]) => `${own[0]},x`, '请选择要申请的订单'],
   ])('refuses %s and changes nothing', async (_, orderIds, msg) => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const token = await service.login(SCHOOL)
     const own = (await tab(service, token, '未开票')).list.map((row) => row.order_id)
     const other = (await tab(service, await service.login(OTHER_SCHOOL), '未开票')).list.map((row) => row.order_id)
-    const unpaid = db.prepare("SELECT o.id FROM orders o JOIN users u ON u.id = o.school_id WHERE u.mobile = ? AND o.status = '待支付'").pluck().get(SCHOOL) as number
+    const unpaid = await sqlValue(db, "SELECT o.id FROM orders o JOIN users u ON u.id = o.school_id WHERE u.mobile = ? AND o.status = '待支付'").get(SCHOOL) as number
     const applied = (await tab(service, token, '开票中')).list[0]!.order_id
-    const states = () => JSON.stringify(db.prepare('SELECT id, invoice_status FROM orders ORDER BY id').all())
-    const before = states()
+    const states = async () => JSON.stringify(await sql(db, 'SELECT id, invoice_status FROM orders ORDER BY id').all())
+    const before = await states()
     const answer = await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: orderIds(own, other, unpaid, applied), money: '0' }, token)
     expect(answer).toMatchObject({ code: 0, msg })
-    expect(states()).toBe(before)
+    expect(await states()).toBe(before)
   })
 
   it.each([
@@ -435,7 +426,7 @@ describe('invoice application', () => {
     const body = { ...APPLICATION, order_id: String(order.order_id), money: order.money }
     const answers = await Promise.all([1, 2, 3].map(() => service.post('/invoice_api/add_invoice', body, token)))
     expect(answers.map((answer) => answer.code).sort()).toEqual([0, 0, 1])
-    expect(service.app.db.prepare('SELECT COUNT(*) FROM invoice_orders WHERE order_id = ?').pluck().get(order.order_id)).toBe(1)
+    expect(await sqlValue(service.app.database, 'SELECT COUNT(*) FROM invoice_orders WHERE order_id = ?').get(order.order_id)).toBe(1)
   })
 })
 
@@ -446,12 +437,12 @@ describe('issued invoices', () => {
     const [first, second] = (await tab(service, token, '未开票')).list as [InvoiceOrderRow, InvoiceOrderRow]
     const total = centsToText(cents(first.money) + cents(second.money))
     await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: `${first.order_id},${second.order_id}`, money: total, company_name: '南山区教育发展中心' }, token)
-    const { db, settings } = service.app
+    const { database: db, settings } = service.app
     // Read before issuing, so the tab's answer kept for the school must give way to the issued one.
     expect((await tab(service, token, '已开票')).list.map((row) => row.order_id)).not.toContain(first.order_id)
-    const pending = Number(db.prepare("SELECT COUNT(*) FROM invoices WHERE status = '开票中'").pluck().get())
-    expect(issueInvoices(db, settings.uploadDir)).toBe(pending)
-    expect(issueInvoices(db, settings.uploadDir)).toBe(0)
+    const pending = Number(await sqlValue(db, "SELECT COUNT(*) FROM invoices WHERE status = '开票中'").get())
+    expect(await issueInvoices(db, settings.uploadDir)).toBe(pending)
+    expect(await issueInvoices(db, settings.uploadDir)).toBe(0)
 
     const issued = (await tab(service, token, '已开票')).list.find((row) => row.order_id === first.order_id)!
     expect(issued.invoice_file).toMatch(/^\/uploads\/invoices\/[0-9a-f]{32}\.pdf$/)
@@ -460,7 +451,7 @@ describe('issued invoices', () => {
     expect(bytes.length).toBeLessThan(100_000)
     const text = await pdfText(bytes)
     for (const expected of ['电子发票', '南山区教育发展中心', '12440300455755123X', '深圳市南山区实验小学', `￥${total}`]) expect(text).toContain(expected)
-    const lines = db.prepare('SELECT title FROM orders WHERE id IN (?, ?)').pluck().all(first.order_id, second.order_id) as string[]
+    const lines = await sqlValue(db, 'SELECT title FROM orders WHERE id IN (?, ?)').all(first.order_id, second.order_id) as string[]
     for (const title of lines) expect(text).toContain(title)
 
     const download = await service.app.inject({ method: 'GET', url: issued.invoice_file })
@@ -469,7 +460,7 @@ describe('issued invoices', () => {
 
     // An invoice's file written by itself (by hand, from another process) shows in the tab too.
     const replaced = `/uploads/invoices/${'a'.repeat(32)}.pdf`
-    db.prepare('UPDATE invoices SET file = ? WHERE id = ?').run(replaced, issued.invoice_id)
+    await sql(db, 'UPDATE invoices SET file = ? WHERE id = ?').run(replaced, issued.invoice_id)
     expect((await tab(service, token, '已开票')).list.find((row) => row.order_id === first.order_id)!.invoice_file).toBe(replaced)
   })
 

@@ -1,11 +1,10 @@
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
-import { inTransaction } from '../src/db/transaction.js'
+import { sqlValue } from './sql.js'
 import { createNotice } from '../src/domain/notices.js'
 import { NOTICE_STREAM_LIMITS } from '../src/notice_stream.js'
-import { PASSWORD, SCHOOL, startService, TEACHER } from './helpers.js'
+import { SCHOOL, startService, TEACHER } from './helpers.js'
 
 interface StreamEvent {
   id?: string
@@ -48,7 +47,8 @@ async function openStream(app: FastifyInstance, token: string, lastEventId?: str
   return { response, next, close: () => controller.abort() }
 }
 
-const schoolId = (app: FastifyInstance) => app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SCHOOL) as number
+const idOf = async (app: FastifyInstance, mobile: string) => (await sqlValue<number>(app.database, 'SELECT id FROM users WHERE mobile = ?').get(mobile))!
+const schoolId = (app: FastifyInstance) => idOf(app, SCHOOL)
 
 describe('live notices', () => {
   it('opens ready with the unread count, then carries each new notice and each change of the count', async () => {
@@ -61,7 +61,8 @@ describe('live notices', () => {
     const ready = await stream.next()
     expect(ready).toMatchObject({ event: 'ready', data: { unread } })
 
-    const id = inTransaction(service.app.db, () => createNotice(service.app.db, { userId: schoolId(service.app), title: '课时确认', content: '请确认本节课时。' }))
+    const userId = await schoolId(service.app)
+    const id = await service.app.database.write((tx) => createNotice(tx, { userId, title: '课时确认', content: '请确认本节课时。' }))
     expect(await stream.next()).toMatchObject({ id: String(id), event: 'notice', data: { unread: unread + 1, notice: { id, title: '课时确认' } } })
 
     expect((await service.post('/notice_api/all_read_notice', {}, token)).code).toBe(1)
@@ -71,23 +72,20 @@ describe('live notices', () => {
 
   it('reaches a stream held by another service process on the same database, and never another account’s', async () => {
     const service = await startService()
-    const other = await buildApp({ dataDir: service.dataDir, demoPassword: PASSWORD, prepared: true, housekeeping: false })
-    try {
-      const school = await openStream(service.app, await service.login(SCHOOL))
-      const teacher = await openStream(service.app, await service.login(TEACHER))
-      await school.next()
-      await teacher.next()
-      const id = inTransaction(other.db, () => createNotice(other.db, { userId: schoolId(other), title: '补课确认', content: '请确认。' }))
-      expect(await school.next()).toMatchObject({ event: 'notice', data: { notice: { id } } })
-      const teacherId = other.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(TEACHER) as number
-      const own = inTransaction(other.db, () => createNotice(other.db, { userId: teacherId, title: '请假结果', content: '已通过。' }))
-      // The teacher's next event is its own notice: the school's came and went without it.
-      expect(await teacher.next()).toMatchObject({ event: 'notice', data: { notice: { id: own } } })
-      school.close()
-      teacher.close()
-    } finally {
-      await other.close()
-    }
+    const { app: other } = await service.sibling()
+    const school = await openStream(service.app, await service.login(SCHOOL))
+    const teacher = await openStream(service.app, await service.login(TEACHER))
+    await school.next()
+    await teacher.next()
+    const userId = await schoolId(other)
+    const id = await other.database.write((tx) => createNotice(tx, { userId, title: '补课确认', content: '请确认。' }))
+    expect(await school.next()).toMatchObject({ event: 'notice', data: { notice: { id } } })
+    const teacherId = await idOf(other, TEACHER)
+    const own = await other.database.write((tx) => createNotice(tx, { userId: teacherId, title: '请假结果', content: '已通过。' }))
+    // The teacher's next event is its own notice: the school's came and went without it.
+    expect(await teacher.next()).toMatchObject({ event: 'notice', data: { notice: { id: own } } })
+    school.close()
+    teacher.close()
   })
 
   it('resumes after the last event id it was given, with what it missed, then ready', async () => {
@@ -96,7 +94,9 @@ describe('live notices', () => {
     const first = await openStream(service.app, token)
     const ready = await first.next()
     first.close()
-    const missed = [1, 2].map((index) => inTransaction(service.app.db, () => createNotice(service.app.db, { userId: schoolId(service.app), title: `通知${index}`, content: '' })))
+    const userId = await schoolId(service.app)
+    const missed: number[] = []
+    for (const index of [1, 2]) missed.push(await service.app.database.write((tx) => createNotice(tx, { userId, title: `通知${index}`, content: '' })))
     const resumed = await openStream(service.app, token, ready!.id)
     expect([await resumed.next(), await resumed.next(), await resumed.next()].map((event) => [event!.event, event!.id])).toEqual([
       ['notice', String(missed[0])],

@@ -1,18 +1,19 @@
+import { sqlValue, within } from './sql.js'
 import { describe, expect, it } from 'vitest'
 import type { Notice, ServiceContact } from '../../contract/records.js'
 import { createNotice, NOTICE_RETENTION_DAYS, pruneNotices, readNotices, type NoticeKind } from '../src/domain/notices.js'
 import { createUser } from '../src/domain/users.js'
 import { SCHOOL, startService, TEACHER } from './helpers.js'
-import { memoryDb } from './transition_table.js'
+import { emptyDatabase } from './transition_table.js'
 
 describe('notices', () => {
   it('lists the caller’s own notices newest first, twelve a page, with the clock-ins of their lesson', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const token = await service.login(SCHOOL)
     const page = async (number: number) => (await service.post<{ list: Notice[]; count: number }>('/notice_api/notice_list', { page: number, page_size: 12 }, token)).data
     const [first, second] = [await page(1), await page(2)]
-    const owned = db.prepare('SELECT id FROM notices WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY created_at DESC, id DESC').pluck().all(SCHOOL)
+    const owned = await sqlValue(db, 'SELECT id FROM notices WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY created_at DESC, id DESC').all(SCHOOL)
     expect(first.count).toBe(owned.length)
     expect([...first.list, ...second.list].map((notice) => notice.id)).toEqual(owned.slice(0, 24))
 
@@ -47,25 +48,25 @@ describe('notices', () => {
 
 describe('notices kept', () => {
   it('are those read within half a year, unread within a year, and any still waiting for its answer', async () => {
-    const db = await memoryDb()
-    const userId = createUser(db, { mobile: '13700000001', identity_type: '学校' }).id
+    const db = await emptyDatabase()
+    const userId = (await within(db, (tx) => createUser(tx, { mobile: '13700000001', identity_type: '学校' }))).id
     const now = 1_800_000_000
     const daysAgo = (days: number) => now - days * 86_400 - 1
-    const notice = (title: string, days: number, { read = false, kind = 'system' as NoticeKind } = {}) => {
-      const id = createNotice(db, { userId, title, content: '', kind, createdAt: daysAgo(days) })
-      if (read) readNotices(db, userId, [id])
+    const notice = async (title: string, days: number, { read = false, kind = 'system' as NoticeKind } = {}) => {
+      const id = await within(db, (tx) => createNotice(tx, { userId, title, content: '', kind, createdAt: daysAgo(days) }))
+      if (read) await within(db, (tx) => readNotices(tx, userId, [id]))
       return title
     }
     const kept = [
-      notice('read lately', NOTICE_RETENTION_DAYS.read - 1, { read: true }),
-      notice('unread for months', NOTICE_RETENTION_DAYS.read + 30),
-      notice('a lesson to confirm, long ago', NOTICE_RETENTION_DAYS.unread + 30, { read: true, kind: 'lesson_confirm' }),
+      await notice('read lately', NOTICE_RETENTION_DAYS.read - 1, { read: true }),
+      await notice('unread for months', NOTICE_RETENTION_DAYS.read + 30),
+      await notice('a lesson to confirm, long ago', NOTICE_RETENTION_DAYS.unread + 30, { read: true, kind: 'lesson_confirm' }),
     ]
-    notice('read long ago', NOTICE_RETENTION_DAYS.read, { read: true })
-    notice('unread for more than a year', NOTICE_RETENTION_DAYS.unread)
-    expect(pruneNotices(db, now)).toBe(2)
-    expect(db.prepare('SELECT title FROM notices ORDER BY id').pluck().all()).toEqual(kept)
-    expect(pruneNotices(db, now)).toBe(0)
+    await notice('read long ago', NOTICE_RETENTION_DAYS.read, { read: true })
+    await notice('unread for more than a year', NOTICE_RETENTION_DAYS.unread)
+    expect(await within(db, (tx) => pruneNotices(tx, now))).toBe(2)
+    expect(await sqlValue(db, 'SELECT title FROM notices ORDER BY id').all()).toEqual(kept)
+    expect(await within(db, (tx) => pruneNotices(tx, now))).toBe(0)
   })
 })
 

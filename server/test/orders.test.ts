@@ -1,5 +1,5 @@
+import { type On, sql, sqlValue, within } from './sql.js'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
 import { addAddress } from '../src/domain/addresses.js'
 import { isBookableDay, lessonsFor, weekdayKey, weeklyLessons } from '../src/domain/calendar.js'
 import { addClub } from '../src/domain/clubs.js'
@@ -18,7 +18,7 @@ import {
 } from '../src/domain/orders.js'
 import { createTeacherProfile } from '../src/domain/teachers.js'
 import { createUser } from '../src/domain/users.js'
-import { describeTransitions, memoryDb, refused } from './transition_table.js'
+import { describeTransitions, emptyDatabase, refused } from './transition_table.js'
 
 // A Monday, so the weekday arithmetic below reads plainly.
 const TODAY = '2026-03-02'
@@ -68,72 +68,67 @@ describe('calendar days', () => {
 let mobiles = 13600000000
 
 /** A school with an address and a teacher on Mondays and Wednesdays with one open offer at 99.9. */
-function parties(db: Db) {
-  const school = createUser(db, { mobile: String(++mobiles), identity_type: '学校', nickname: '王老师' }).id
-  const addressId = addAddress(db, school, { school: '南山实验小学', detail: '三楼' })
-  const teacher = createUser(db, { mobile: String(++mobiles), identity_type: '教师' }).id
-  createTeacherProfile(db, {
+async function parties(db: On) {
+  const school = (await within(db, (tx) => createUser(tx, { mobile: String(++mobiles), identity_type: '学校', nickname: '王老师' }))).id
+  const addressId = await within(db, (tx) => addAddress(tx, school, { school: '南山实验小学', detail: '三楼' }))
+  const teacher = (await within(db, (tx) => createUser(tx, { mobile: String(++mobiles), identity_type: '教师' }))).id
+  await within(db, (tx) => createTeacherProfile(tx, {
     user_id: teacher, name: '张老师', phone: '13712345678', avatar: '', sex: '男', age: '30', education_background: '本科',
     appointment_week: '1,3', appointment_time: '09:00-17:00', imgs: '', score: 5, people: 0, personal_resume: '',
     educational_back: '', work_experience: '', certificate_reward: '', self_assessment: '', identity_card_img: '',
     no_crime: '', health_certificate: '', readable: 1, main_status: 1, created_at: 0,
-  })
-  const clubId = addClub(db, { parentId: null, name: '体育', sort: 1 })
-  const subId = addClub(db, { parentId: clubId, name: '篮球', sort: 1 })
-  const offerId = createOffer(db, {
+  }))
+  const clubId = await within(db, (tx) => addClub(tx, { parentId: null, name: '体育', sort: 1 }))
+  const subId = await within(db, (tx) => addClub(tx, { parentId: clubId, name: '篮球', sort: 1 }))
+  const offerId = await within(db, (tx) => createOffer(tx, {
     teacher_id: teacher, club_id: clubId, club_dtl_id: subId, course_no: `KC${++mobiles}`, title: '篮球启蒙班',
     hourly_rate: 99.9, discount_price: null, tags: '', is_premium: 0, work_time: 2, people: 0, imgs: '',
     teacher_certification: '', occupational_qualifications: '', diploma: '', professional_skill: '', course_duration: 45,
     course_outline: '', teaching_objectives: '', jxjh: '', created_at: 0,
-  })
+  }))
   return { school, teacher, addressId, offerId }
 }
 
 /** Two short-term lessons, on next Monday and Wednesday. */
-function book(db: Db) {
-  const { school, addressId, offerId } = parties(db)
-  const booked = bookOrder(
-    db,
-    school,
-    { offerId, addressId, signType: 1, classStartTime: '10:00', data: [{ class_date: '2026-03-09', class_num: 1 }, { class_date: '2026-03-11', class_num: 2 }] },
-    TODAY,
-  )
+async function book(db: On) {
+  const { school, addressId, offerId } = await parties(db)
+  const booked = await within(db, (tx) => bookOrder(tx, school, { offerId, addressId, signType: 1, classStartTime: '10:00', data: [{ class_date: '2026-03-09', class_num: 1 }, { class_date: '2026-03-11', class_num: 2 }] }, TODAY))
   return { school, orderId: Number(booked.order_id) }
 }
 
-const lessonIds = (db: Db, orderId: number) => db.prepare('SELECT id FROM lessons WHERE order_id = ? ORDER BY date').pluck().all(orderId) as number[]
-const pendingLessons = (db: Db, orderId: number) =>
-  db.prepare('SELECT id FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date').pluck().all(orderId) as number[]
+const lessonIds = async (db: On, orderId: number) => await sqlValue(db, 'SELECT id FROM lessons WHERE order_id = ? ORDER BY date').all(orderId) as number[]
+const pendingLessons = async (db: On, orderId: number) =>
+  await sqlValue(db, 'SELECT id FROM lessons WHERE order_id = ? AND status = 1 ORDER BY date').all(orderId) as number[]
 
 /** An order of its own school in the state, reached through the operations. */
-function orderIn(db: Db, state: OrderState) {
-  const order = book(db)
+async function orderIn(db: On, state: OrderState) {
+  const order = await book(db)
   if (state === UNPAID) return order
-  payOrder(db, order.school, order.orderId, TODAY)
+  await within(db, (tx) => payOrder(tx, order.school, order.orderId, TODAY))
   if (state === '未开始') return order
-  startDueOrders(db, '2026-03-09')
-  const [first, second] = lessonIds(db, order.orderId) as [number, number]
-  holdLesson(db, first)
-  if (state === '已完成') holdLesson(db, second)
-  if (state === '已中止') stopOrder(db, order.school, order.orderId, '课程时间冲突')
+  await within(db, (tx) => startDueOrders(tx, '2026-03-09'))
+  const [first, second] = await lessonIds(db, order.orderId) as [number, number]
+  await within(db, (tx) => holdLesson(tx, first))
+  if (state === '已完成') await within(db, (tx) => holdLesson(tx, second))
+  if (state === '已中止') await within(db, (tx) => stopOrder(tx, order.school, order.orderId, '课程时间冲突'))
   return order
 }
 
 const schools = new Map<number, number>()
 
 describeTransitions('order status', orderStatus, {
-  make: (db, state) => {
-    const { school, orderId } = orderIn(db, state)
+  make: async (db, state) => {
+    const { school, orderId } = await orderIn(db, state)
     schools.set(orderId, school)
     return orderId
   },
-  apply: (db, event, orderId) => {
+  apply: async (db, event, orderId) => {
     const school = schools.get(orderId) ?? 0
-    if (event === 'pay') payOrder(db, school, orderId, TODAY)
+    if (event === 'pay') await within(db, (tx) => payOrder(tx, school, orderId, TODAY))
     // The first lesson day has come.
-    if (event === 'start') startDueOrders(db, '2026-03-09')
-    if (event === 'finish') for (const lessonId of pendingLessons(db, orderId)) holdLesson(db, lessonId)
-    if (event === 'stop') stopOrder(db, school, orderId, '课程时间冲突')
+    if (event === 'start') await within(db, (tx) => startDueOrders(tx, '2026-03-09'))
+    if (event === 'finish') for (const lessonId of await within(db, async (tx) => await pendingLessons(tx, orderId))) await within(db, (tx) => holdLesson(tx, lessonId))
+    if (event === 'stop') await within(db, (tx) => stopOrder(tx, school, orderId, '课程时间冲突'))
   },
   cases: [
     [UNPAID, 'pay', '未开始'],
@@ -161,16 +156,16 @@ describeTransitions('order status', orderStatus, {
 })
 
 describeTransitions('lesson status', lessonStatus, {
-  make: (db, state) => {
-    const { orderId } = orderIn(db, state === CALLED_OFF ? '已中止' : '进行中')
-    const [first, second] = lessonIds(db, orderId) as [number, number]
+  make: async (db, state) => {
+    const { orderId } = await orderIn(db, state === CALLED_OFF ? '已中止' : '进行中')
+    const [first, second] = await lessonIds(db, orderId) as [number, number]
     if (state === 2) return first
-    if (state === 3 || state === 4) db.prepare('UPDATE lessons SET status = ? WHERE id = ?').run(state, second)
+    if (state === 3 || state === 4) await sql(db, 'UPDATE lessons SET status = ? WHERE id = ?').run(state, second)
     return second
   },
-  apply: (db, event, lessonId) => {
-    if (event === 'hold') holdLesson(db, lessonId)
-    else lessonStatus.apply(db, event, lessonId)
+  apply: async (db, event, lessonId) => {
+    if (event === 'hold') await within(db, (tx) => holdLesson(tx, lessonId))
+    else await within(db, (tx) => lessonStatus.apply(tx, event, lessonId))
   },
   cases: [
     [1, 'hold', 2],
@@ -198,18 +193,18 @@ describeTransitions('lesson status', lessonStatus, {
 
 describe('order lifecycle', () => {
   it('starts an order paid on the day of its first lesson at once, and refuses one whose first lesson has passed', async () => {
-    const db = await memoryDb()
-    const { school, orderId } = book(db)
-    payOrder(db, school, orderId, '2026-03-09')
-    expect(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)).toBe('进行中')
+    const db = await emptyDatabase()
+    const { school, orderId } = await book(db)
+    await within(db, (tx) => payOrder(tx, school, orderId, '2026-03-09'))
+    expect(await sqlValue(db, 'SELECT status FROM orders WHERE id = ?').get(orderId)).toBe('进行中')
 
-    const late = book(db)
-    expect(() => payOrder(db, late.school, late.orderId, '2026-03-10')).toThrow('订单已过期，请重新预约')
+    const late = await book(db)
+    await expect(within(db, (tx) => payOrder(tx, late.school, late.orderId, '2026-03-10'))).rejects.toThrow('订单已过期，请重新预约')
   })
 
   it('calls off the lessons still to come when an order is stopped, keeping those held', async () => {
-    const db = await memoryDb()
-    const { orderId } = orderIn(db, '已中止')
-    expect(db.prepare('SELECT status FROM lessons WHERE order_id = ? ORDER BY date').pluck().all(orderId)).toEqual([2, CALLED_OFF])
+    const db = await emptyDatabase()
+    const { orderId } = await orderIn(db, '已中止')
+    expect(await sqlValue(db, 'SELECT status FROM lessons WHERE order_id = ? ORDER BY date').all(orderId)).toEqual([2, CALLED_OFF])
   })
 })

@@ -1,3 +1,4 @@
+import { sql, sqlValue } from './sql.js'
 import { inflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { PNG, SCHOOL, OTHER_SCHOOL, startService, TEACHER, upload, type TestService } from './helpers.js'
@@ -26,7 +27,7 @@ function documentXml(docx: Buffer): string {
 
 async function teacher(service: TestService) {
   const token = await service.login(TEACHER)
-  const me = service.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(TEACHER) as number
+  const me = await sqlValue(service.app.database, 'SELECT id FROM users WHERE mobile = ?').get(TEACHER) as number
   const picture = async (as = token) => (await upload(service, PNG, 'a.png', {}, as)).data.url
   return { token, me, picture }
 }
@@ -86,7 +87,7 @@ describe('the teacher identity profile', () => {
     expect(main).toMatchObject({ name: '陈思远新', avatar, age: '33', img_arr: saved.imgs.split(','), area_name: '南山区' })
     const found = (await service.post<Answer['data']>('/index/get_key_club', { keyword: '陈思远新' })).data
     expect(found.teacher_list.map((card: { name: string; avatar: string }) => [card.name, card.avatar])).toEqual([['陈思远新', avatar]])
-    expect(service.app.db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(me)).toEqual({ nickname: '陈思远新', avatar })
+    expect(await sql(service.app.database, 'SELECT nickname, avatar FROM users WHERE id = ?').get(me)).toEqual({ nickname: '陈思远新', avatar })
 
     const { download_url } = (await service.post<Answer['data']>('/identity_info/generate_word_document', { user_id: me }, token)).data
     const docx = await service.app.inject({ method: 'GET', url: new URL(download_url).pathname })
@@ -116,7 +117,7 @@ describe('the teacher identity profile', () => {
     const service = await startService()
     const { token, picture } = await teacher(service)
     const other = await service.login(OTHER_SCHOOL)
-    const before = service.app.db.prepare('SELECT * FROM teacher_profiles WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').get(TEACHER)
+    const before = await sql(service.app.database, 'SELECT * FROM teacher_profiles WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').get(TEACHER)
     const stand = {
       FOUR: [await picture(), await picture(), await picture(), await picture()].join(','),
       OTHER: await picture(other),
@@ -126,7 +127,7 @@ describe('the teacher identity profile', () => {
       Object.entries({ name: '陈老师', phone: '13912345678', sex: '女', age: '30', ...change }).map(([key, value]) => [key, stand[value] ?? value]),
     )
     expect(await service.post('/identity_info/identity_up', body, token)).toMatchObject({ code: 0, msg })
-    expect(service.app.db.prepare('SELECT * FROM teacher_profiles WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').get(TEACHER)).toEqual(before)
+    expect(await sql(service.app.database, 'SELECT * FROM teacher_profiles WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').get(TEACHER)).toEqual(before)
   })
 
   it('keeps a time range with one end missing as none and the weekday keys sorted', async () => {
@@ -184,6 +185,6 @@ describe('the school identity profile', () => {
     const token = await service.login(SCHOOL)
     const body = { name: '王老师', phone: '13712345678', school: '实验小学', ...change }
     expect(await service.post('/identity_info/up_school_identity_info', body, token)).toMatchObject({ code: 0, msg })
-    expect(service.app.db.prepare('SELECT nickname, phone FROM users WHERE mobile = ?').get(SCHOOL)).toEqual({ nickname: '王老师', phone: '' })
+    expect(await sql(service.app.database, 'SELECT nickname, phone FROM users WHERE mobile = ?').get(SCHOOL)).toEqual({ nickname: '王老师', phone: '' })
   })
 })

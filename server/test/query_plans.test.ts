@@ -4,7 +4,6 @@
 import type { Statement } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.js'
-import { inTransaction } from '../src/db/transaction.js'
 import { localToday } from '../src/domain/calendar.js'
 import { dropExpiredOrders, startDueOrders } from '../src/domain/orders.js'
 import { SCHOOL, startService, TEACHER } from './helpers.js'
@@ -129,9 +128,9 @@ describe('the lists', () => {
   it('and the day’s first request finds the orders due to start and those expired the same way', async () => {
     const { app } = await startService()
     const ran = recordStatements(app.db)
-    inTransaction(app.db, () => {
-      startDueOrders(app.db, localToday())
-      dropExpiredOrders(app.db, localToday())
+    await app.database.write(async (tx) => {
+      await startDueOrders(tx, localToday())
+      await dropExpiredOrders(tx, localToday())
     })
     expect(ran.length).toBeGreaterThan(0)
     expect(ran.flatMap((statement) => fullScans(app.db, statement))).toEqual([])

@@ -1,3 +1,4 @@
+import { sqlValue } from './sql.js'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import type { CourseReport } from '../../contract/records.js'
@@ -19,10 +20,10 @@ async function spreadsheet(service: TestService, address: string) {
 describe('course report', () => {
   it('answers the school’s courses, and a spreadsheet with a sheet of courses and one of lessons with their clock-ins', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const token = await service.login(SCHOOL)
     const { list, excel_url } = await report(service, token)
-    const paid = db.prepare("SELECT COUNT(*) FROM orders WHERE school_id = (SELECT id FROM users WHERE mobile = ?) AND status <> '待支付' AND school_deleted = 0").pluck().get(SCHOOL)
+    const paid = await sqlValue(db, "SELECT COUNT(*) FROM orders WHERE school_id = (SELECT id FROM users WHERE mobile = ?) AND status <> '待支付' AND school_deleted = 0").get(SCHOOL)
     expect(list).toHaveLength(paid as number)
     expect(new Set(list.map((entry) => entry.status))).toEqual(new Set(['未完成', '已完成', '已中止']))
     expect(list[0]).toMatchObject({ completed_class: expect.stringMatching(/^\d+\/\d+$/), money: expect.stringMatching(/^\d+\.\d{2}$/), kp_status: '未开票', kp_money: 0 })
@@ -35,7 +36,7 @@ describe('course report', () => {
     expect(courses.map((row) => row[5])).toEqual(list.map((entry) => entry.completed_class))
     const [lessonHeader, ...lessons] = rows('课时明细')
     expect(lessonHeader).toEqual(['教师', '课程', '上课日期', '上课时间', '课时', '考勤', '补课（原定日期）', '上课打卡时间', '上课打卡备注', '下课打卡时间', '下课打卡备注'])
-    const remarks = db.prepare("SELECT remark FROM clock_ins WHERE type = '下课打卡' ORDER BY id").pluck().all()
+    const remarks = await sqlValue(db, "SELECT remark FROM clock_ins WHERE type = '下课打卡' ORDER BY id").all()
     expect(lessons.map((row) => row[10]).filter(Boolean)).toEqual(expect.arrayContaining(remarks))
     expect(new Set(lessons.map((row) => row[5]))).toEqual(new Set(['待开始', '已完成', '已请假', '旷课']))
     expect(lessons.some((row) => /^\d{4}-\d{2}-\d{2}$/.test(String(row[6])))).toBe(true)
@@ -43,14 +44,14 @@ describe('course report', () => {
 
   it('keeps the address of an unchanged report, and gives a changed one a new address', async () => {
     const service = await startService()
-    const { db } = service.app
+    const { database: db } = service.app
     const school = await service.login(SCHOOL)
     const teacher = await service.login(TEACHER)
     const first = (await report(service, school)).excel_url
     expect((await report(service, school)).excel_url).toBe(first)
     expect((await report(service, await service.login('13800000002'))).excel_url).not.toBe(first)
 
-    const orderId = db.prepare("SELECT order_id FROM clock_ins ORDER BY id LIMIT 1").pluck().get()
+    const orderId = await sqlValue(db, "SELECT order_id FROM clock_ins ORDER BY id LIMIT 1").get()
     const img = (await upload(service, PNG, 'a.png', {}, teacher)).data.url
     expect((await service.post('/class_api/clock_in', { id: orderId, img, remark: '上课' }, teacher)).code).toBe(1)
     const changed = (await report(service, school)).excel_url

@@ -1,3 +1,4 @@
+import { sql, sqlValue } from './sql.js'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -8,15 +9,15 @@ interface Document {
   download_url: string
 }
 
-const teacherWithResume = ({ app }: TestService) =>
-  app.db.prepare('SELECT user_id FROM teacher_profiles WHERE readable = 1 ORDER BY user_id').pluck().get() as number
+const teacherWithResume = async ({ app }: TestService) =>
+  await sqlValue(app.database, 'SELECT user_id FROM teacher_profiles WHERE readable = 1 ORDER BY user_id').get() as number
 
 const filesOf = ({ dataDir }: TestService, teacherId: number) => readdirSync(join(dataDir, 'uploads', 'docs', 'resume', String(teacherId)))
 
 describe('résumé files', () => {
   it('keeps one file per teacher: reused while the profile stays, replaced when it changes', async () => {
     const service = await startService()
-    const teacherId = teacherWithResume(service)
+    const teacherId = await teacherWithResume(service)
     const ask = async () => (await service.post<Document>('/identity_info/generate_word_document', { user_id: teacherId })).data.url
 
     const answers = await Promise.all([ask(), ask(), ask()])
@@ -24,7 +25,7 @@ describe('résumé files', () => {
     expect(await ask()).toBe(answers[0])
     expect(filesOf(service, teacherId)).toHaveLength(1)
 
-    service.app.db.prepare("UPDATE teacher_profiles SET self_assessment = '耐心细致' WHERE user_id = ?").run(teacherId)
+    await sql(service.app.database, "UPDATE teacher_profiles SET self_assessment = '耐心细致' WHERE user_id = ?").run(teacherId)
     const changed = await ask()
     expect(changed).not.toBe(answers[0])
     expect(filesOf(service, teacherId)).toEqual([changed.split('/').pop()])

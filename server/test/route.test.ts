@@ -1,3 +1,4 @@
+import { sqlValue } from './sql.js'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/db/database.js'
@@ -71,19 +72,19 @@ describe('a route’s transaction', () => {
     ['a refusal in the commit rolls back', '/probe/prepared', 'late', { code: 0, msg: '提交失败' }, 0],
   ])('%s', async (_case, path, title, answer, written) => {
     const { app, post, login } = await startService({ modules: [...modules, probe] })
-    const count = () => app.db.prepare('SELECT COUNT(*) FROM notices').pluck().get() as number
-    const before = count()
+    const count = async () => await sqlValue(app.database, 'SELECT COUNT(*) FROM notices').get() as number
+    const before = await count()
     expect(await post(path, { title }, await login(SCHOOL))).toMatchObject(answer)
-    expect(count() - before).toBe(written)
+    expect(await count() - before).toBe(written)
   })
 
   it('refuses a query the handler did not await, which would land after the commit', async () => {
     const { app, post, login } = await startService({ modules: [...modules, probe] })
-    const count = () => app.db.prepare('SELECT COUNT(*) FROM notices').pluck().get() as number
-    const before = count()
+    const count = async () => await sqlValue(app.database, 'SELECT COUNT(*) FROM notices').get() as number
+    const before = await count()
     expect(await post('/probe/unawaited', { title: 'a' }, await login(SCHOOL))).toMatchObject({ code: 1 })
     expect(await late).toBeInstanceOf(TransactionEnded)
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 

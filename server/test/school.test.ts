@@ -1,3 +1,4 @@
+import { sql, sqlValue } from './sql.js'
 import { describe, expect, it } from 'vitest'
 import { OTHER_SCHOOL, SCHOOL, startService, TEACHER } from './helpers.js'
 
@@ -31,18 +32,18 @@ describe('address book', () => {
     const token = await login(SCHOOL)
     const update = { id: 1, school: '深圳市南山区实验小学', detail: '五楼505', area: 2 }
     expect(await post('/school/up_address', update, token)).toMatchObject({ code: 1, msg: '修改成功' })
-    expect(app.db.prepare('SELECT detail, area_id FROM addresses WHERE id = 1').get()).toEqual({ detail: '五楼505', area_id: 2 })
+    expect(await sql(app.database, 'SELECT detail, area_id FROM addresses WHERE id = 1').get()).toEqual({ detail: '五楼505', area_id: 2 })
 
     const intruder = await login(OTHER_SCHOOL)
     expect(await post('/school/up_address', { ...update, detail: '改掉' }, intruder)).toMatchObject({ code: 0, msg: '地址不存在' })
     expect(await post('/school/opt_for_address', { id: 1 }, intruder)).toMatchObject({ code: 0, msg: '地址不存在' })
-    expect(app.db.prepare('SELECT detail FROM addresses WHERE id = 1').pluck().get()).toBe('五楼505')
+    expect(await sqlValue(app.database, 'SELECT detail FROM addresses WHERE id = 1').get()).toBe('五楼505')
   })
 
   it('records the chosen address', async () => {
     const { app, post, login } = await startService()
     expect((await post('/school/opt_for_address', { id: '2' }, await login(SCHOOL))).code).toBe(1)
-    expect(app.db.prepare('SELECT selected_address_id FROM users WHERE mobile = ?').pluck().get(SCHOOL)).toBe(2)
+    expect(await sqlValue(app.database, 'SELECT selected_address_id FROM users WHERE mobile = ?').get(SCHOOL)).toBe(2)
   })
 
   it.each([
@@ -52,20 +53,20 @@ describe('address book', () => {
   ])('refuses %j with "%s"', async (body, msg) => {
     const { app, post, login } = await startService()
     expect(await post('/school/add_address', body, await login(SCHOOL))).toMatchObject({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get()).toBe(5)
+    expect(await sqlValue(app.database, 'SELECT COUNT(*) FROM addresses').get()).toBe(5)
   })
 
   it('keeps the stored district when an update sends none', async () => {
     const { app, post, login } = await startService()
     await post('/school/up_address', { id: 1, school: '深圳市南山区实验小学', detail: '二楼', area: '' }, await login(SCHOOL))
-    expect(app.db.prepare('SELECT area_id FROM addresses WHERE id = 1').pluck().get()).toBe(3)
+    expect(await sqlValue(app.database, 'SELECT area_id FROM addresses WHERE id = 1').get()).toBe(3)
   })
 
   it.each(['/school/add_address', '/school/up_address', '/school/opt_for_address'])('refuses a teacher at %s', async (path) => {
     const { app, post, login } = await startService()
     const body = { id: 1, school: '深圳市南山区实验小学', detail: '一楼' }
     expect(await post(path, body, await login(TEACHER))).toMatchObject({ code: 0, msg: '仅学校账号可用' })
-    expect(app.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get()).toBe(5)
+    expect(await sqlValue(app.database, 'SELECT COUNT(*) FROM addresses').get()).toBe(5)
   })
 
   it('shows a teacher an empty address book', async () => {
@@ -85,7 +86,7 @@ describe('districts and school directory', () => {
 
   it('matches the keyword literally, paged', async () => {
     const { app, post } = await startService()
-    app.db.prepare('INSERT INTO schools (name) VALUES (?), (?)').run('深圳市100%学校', '深圳市100号学校')
+    await sql(app.database, 'INSERT INTO schools (name) VALUES (?), (?)').run('深圳市100%学校', '深圳市100号学校')
     const literal = await post('/school/search_school', { keyword: '100%' })
     expect(literal.data).toEqual({ list: [{ id: expect.any(Number), name: '深圳市100%学校' }], count: 1 })
 

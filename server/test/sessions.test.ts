@@ -1,3 +1,4 @@
+import { sql, sqlValue, until } from './sql.js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OTHER_SCHOOL, PASSWORD, SCHOOL, startService, TEACHER } from './helpers.js'
 
@@ -47,25 +48,27 @@ describe('housekeeping', () => {
   it('drops expired sessions, spent SMS codes and run-out attempt counts within the hour', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     const { app, post, login } = await startService()
-    const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    const count = async (table: string) => await sqlValue(app.database, `SELECT COUNT(*) FROM ${table}`).get()
 
     const lasting = await login(SCHOOL)
     await login(TEACHER)
-    app.db.prepare("UPDATE sessions SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)").run(TEACHER)
+    await sql(app.database, "UPDATE sessions SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)").run(TEACHER)
     await post('/user/send_sms', { mobile: SCHOOL })
     await post('/user/send_sms', { mobile: TEACHER })
-    const used = app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(TEACHER)
+    const used = await sqlValue(app.database, 'SELECT code FROM sms_codes WHERE mobile = ?').get(TEACHER)
     expect((await post('/user/phone_login', { phone: TEACHER, sms_code: used })).code).toBe(1)
     await post('/user/login', { account: '13700000000', password: PASSWORD })
     // Counts: the two numbers' codes of the day, the wrong password's account and address, and the
     // minute's logins of three accounts and one address.
-    expect([count('sessions'), count('sms_codes'), count('attempt_limits')]).toEqual([3, 2, 9])
+    expect([await count('sessions'), await count('sms_codes'), await count('attempt_limits')]).toEqual([3, 2, 9])
 
     vi.advanceTimersByTime(59 * 60_000)
     await post('/user/send_sms', { mobile: OTHER_SCHOOL })
     await vi.advanceTimersByTimeAsync(60_000)
     // Left: the two live sessions, the code just sent, and the three numbers' counts of the day.
-    expect([count('sessions'), count('sms_codes'), count('attempt_limits')]).toEqual([2, 1, 3])
+    const left = async () => [await count('sessions'), await count('sms_codes'), await count('attempt_limits')]
+    await until(async () => (await left())[2] === 3)
+    expect(await left()).toEqual([2, 1, 3])
     expect((await post('/notice_api/get_notice_tip', {}, lasting)).code).toBe(1)
   })
 })

@@ -1,3 +1,4 @@
+import { sql } from './sql.js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SCHOOL, startService, type Reply, type TestService } from './helpers.js'
 
@@ -10,7 +11,7 @@ async function call({ app }: TestService, path: string, payload: object, address
   return response.json() as Reply
 }
 
-const codeRows = ({ app }: TestService) => app.db.prepare('SELECT mobile, code, used, failed_attempts FROM sms_codes ORDER BY id').all()
+const codeRows = async ({ app }: TestService) => await sql(app.database, 'SELECT mobile, code, used, failed_attempts FROM sms_codes ORDER BY id').all()
 
 describe('SMS sending limits', () => {
   it('sends one number ten codes a day', async () => {
@@ -36,7 +37,7 @@ describe('SMS sending limits', () => {
     }
     expect(await call(service, '/user/send_sms', { mobile: '13700000099' })).toMatchObject({ code: 0, msg: '发送次数过多，请60分钟后再试' })
     expect((await call(service, '/user/send_sms', { mobile: '13700000099' }, '198.51.100.2')).code).toBe(1)
-    expect(codeRows(service)).toHaveLength(21)
+    expect(await codeRows(service)).toHaveLength(21)
     vi.advanceTimersByTime(3600_000)
     expect((await call(service, '/user/send_sms', { mobile: '13700000098' })).code).toBe(1)
   })
@@ -49,24 +50,24 @@ describe('SMS code login', () => {
   ])('answers %s without a live code the same way, and changes nothing', async (_case, phone) => {
     const service = await startService()
     await call(service, '/user/send_sms', { mobile: '13900000001' })
-    const before = codeRows(service)
+    const before = await codeRows(service)
     expect(await call(service, '/user/phone_login', { phone, sms_code: '0000' })).toEqual({
       code: 0,
       msg: '验证码错误或已过期',
       time: expect.any(Number),
       data: null,
     })
-    expect(codeRows(service)).toEqual(before)
+    expect(await codeRows(service)).toEqual(before)
   })
 
   it('tells an unregistered number so only to the holder of its code, and leaves the code unused', async () => {
     const service = await startService()
     const phone = '13712345678'
     await call(service, '/user/send_sms', { mobile: phone })
-    const [sent] = codeRows(service) as Array<{ code: string }>
+    const [sent] = await codeRows(service) as Array<{ code: string }>
     const wrong = sent?.code === '0000' ? '1111' : '0000'
     expect((await call(service, '/user/phone_login', { phone, sms_code: wrong })).msg).toBe('验证码错误或已过期')
     expect((await call(service, '/user/phone_login', { phone, sms_code: sent?.code })).msg).toBe('该手机号未注册')
-    expect(codeRows(service)).toEqual([{ mobile: phone, code: sent?.code, used: 0, failed_attempts: 1 }])
+    expect(await codeRows(service)).toEqual([{ mobile: phone, code: sent?.code, used: 0, failed_attempts: 1 }])
   })
 })

@@ -1,3 +1,5 @@
+import { sql, sqlValue } from './sql.js'
+import { inList } from '../src/db/queries.js'
 import { describe, expect, it } from 'vitest'
 import { PNG, SCHOOL, startService, TEACHER, upload, type TestService } from './helpers.js'
 
@@ -9,12 +11,12 @@ const CLOSED = 2
 /** The demo teacher, a second teacher with a login, and a club pair of the tree. */
 async function setUp(service: TestService) {
   const token = await service.login(TEACHER)
-  const db = service.app.db
-  const me = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(TEACHER) as number
+  const db = service.app.database
+  const me = await sqlValue(db, 'SELECT id FROM users WHERE mobile = ?').get(TEACHER) as number
   // A seeded teacher without a password gets one through the session table, as a login would.
-  const otherId = db.prepare("SELECT id FROM users WHERE identity_type = '教师' AND id <> ? ORDER BY id LIMIT 1").pluck().get(me) as number
+  const otherId = await sqlValue(db, "SELECT id FROM users WHERE identity_type = '教师' AND id <> ? ORDER BY id LIMIT 1").get(me) as number
   const other = await service.session(otherId)
-  const club = db.prepare("SELECT c.id AS club, s.id AS sub FROM clubs c JOIN clubs s ON s.parent_id = c.id WHERE c.name = '棋类' AND s.name = '围棋'").get() as {
+  const club = await sql(db, "SELECT c.id AS club, s.id AS sub FROM clubs c JOIN clubs s ON s.parent_id = c.id WHERE c.name = '棋类' AND s.name = '围棋'").get() as {
     club: number
     sub: number
   }
@@ -50,6 +52,21 @@ const offerBody = (club: { club: number; sub: number }, extra: Record<string, un
 const offersOf = (answer: Answer) => (answer.data?.teacher_list ?? []).flatMap((card: { dtl: Array<{ id: number }> }) => card.dtl.map((offer) => offer.id))
 
 describe('a teacher’s course offers', () => {
+  it('get numbers of their own when two teachers publish at the same moment through two service processes', async () => {
+    const service = await startService()
+    const other = await service.sibling()
+    const { token, other: otherToken, club } = await setUp(service)
+    const published = await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        (index % 2 ? other.post : service.post)<Answer['data']>('/identity_info/add_teacher_detail', offerBody(club), index % 4 < 2 ? token : otherToken),
+      ),
+    )
+    expect(published.map((answer) => answer.code)).toEqual(Array(8).fill(1))
+    const ids = published.map((answer) => answer.data.id as number)
+    const numbers = await sqlValue<string>(service.app.database, `SELECT course_no FROM offers WHERE ${inList(service.app.database.engine, 'id')}`).all(ids)
+    expect(new Set(numbers).size).toBe(8)
+  })
+
   it('a new offer shows on the home list, in search and on the profile at once, and is gone once withdrawn', async () => {
     const service = await startService()
     const { token, me, club } = await setUp(service)
@@ -97,18 +114,18 @@ describe('a teacher’s course offers', () => {
   it('changes only the caller’s own offers; one foreign id in a batch changes nothing', async () => {
     const service = await startService()
     const { token, me, other, otherId, club } = await setUp(service)
-    const db = service.app.db
-    const mine = db.prepare('SELECT id FROM offers WHERE teacher_id = ? ORDER BY id').pluck().all(me) as number[]
-    const theirs = db.prepare('SELECT id FROM offers WHERE teacher_id = ? ORDER BY id').pluck().all(otherId) as number[]
-    const statuses = () => db.prepare('SELECT id, status FROM offers ORDER BY id').all()
-    const before = statuses()
+    const db = service.app.database
+    const mine = await sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? ORDER BY id').all(me) as number[]
+    const theirs = await sqlValue(db, 'SELECT id FROM offers WHERE teacher_id = ? ORDER BY id').all(otherId) as number[]
+    const statuses = async () => await sql(db, 'SELECT id, status FROM offers ORDER BY id').all()
+    const before = await statuses()
 
     expect(await service.post('/identity_info/batch_course_status', { ids: [mine[0], theirs[0]], status: CLOSED }, token)).toMatchObject({ code: 0, msg: '课程不存在' })
     expect(await service.post('/identity_info/batch_course_status', { ids: [], status: CLOSED }, token)).toMatchObject({ code: 0, msg: '请选择课程' })
     expect(await service.post('/identity_info/teacher_detail_up', { ...offerBody(club), id: theirs[0] }, token)).toMatchObject({ code: 0, msg: '课程不存在' })
     expect(await service.post('/identity_info/identity_info', { id: theirs[0] }, token)).toMatchObject({ code: 0, msg: '课程不存在' })
     expect(await service.post('/identity_info/batch_course_status', { ids: [mine[0]], status: CLOSED }, await service.login(SCHOOL))).toMatchObject({ code: 0 })
-    expect(statuses()).toEqual(before)
+    expect(await statuses()).toEqual(before)
 
     const theirList = await service.post<Answer['data']>('/identity_info/teacher_detail_list', {}, other)
     expect(theirList.data.list.map((offer: { id: number }) => offer.id).sort()).toEqual(theirs)
@@ -117,7 +134,7 @@ describe('a teacher’s course offers', () => {
   it('loads one offer for editing and saves it with the paths it loaded, a new upload and the résumé', async () => {
     const service = await startService()
     const { token, me, club } = await setUp(service)
-    const offerId = service.app.db.prepare('SELECT id FROM offers WHERE teacher_id = ? ORDER BY id LIMIT 1').pluck().get(me) as number
+    const offerId = await sqlValue(service.app.database, 'SELECT id FROM offers WHERE teacher_id = ? ORDER BY id LIMIT 1').get(me) as number
     const loaded = (await service.post<Answer['data']>('/identity_info/identity_info', { identity_type: '教师', id: offerId }, token)).data
     expect(loaded).toMatchObject({ id: offerId, name: '陈思远', club_one_id: expect.any(Number), hourly_rate: expect.stringMatching(/^\d+\.\d\d$/) })
     expect(loaded.teacher_certification_arr.length).toBeGreaterThan(0)
@@ -151,10 +168,10 @@ describe('a teacher’s course offers', () => {
   it('a new offer with a blank résumé leaves the teacher’s résumé as it was', async () => {
     const service = await startService()
     const { token, me, club } = await setUp(service)
-    const resume = () => service.app.db.prepare('SELECT educational_back, self_assessment FROM teacher_profiles WHERE user_id = ?').get(me)
-    const before = resume() as { educational_back: string }
+    const resume = async () => await sql(service.app.database, 'SELECT educational_back, self_assessment FROM teacher_profiles WHERE user_id = ?').get(me)
+    const before = await resume() as { educational_back: string }
     await service.post('/identity_info/add_teacher_detail', offerBody(club, { self_assessment: '认真负责' }), token)
-    expect(resume()).toEqual({ educational_back: before.educational_back, self_assessment: '认真负责' })
+    expect(await resume()).toEqual({ educational_back: before.educational_back, self_assessment: '认真负责' })
   })
 
   it.each([
@@ -171,15 +188,15 @@ describe('a teacher’s course offers', () => {
   ])('refuses %s and publishes nothing', async (_case, change, msg) => {
     const service = await startService()
     const { token, club } = await setUp(service)
-    const db = service.app.db
+    const db = service.app.database
     const picture = async () => (await upload(service, PNG, 'p.png', {}, token)).data.url
     const stand: Record<string, unknown> = {
       TWO: `${await picture()},${await picture()}`,
-      OTHER_CLUB_SUB: db.prepare("SELECT id FROM clubs WHERE name = '篮球'").pluck().get(),
+      OTHER_CLUB_SUB: await sqlValue(db, "SELECT id FROM clubs WHERE name = '篮球'").get(),
     }
     const body = Object.fromEntries(Object.entries(offerBody(club, change)).map(([key, value]) => [key, stand[String(value)] ?? value]))
-    const count = db.prepare('SELECT COUNT(*) FROM offers').pluck().get()
+    const count = await sqlValue(db, 'SELECT COUNT(*) FROM offers').get()
     expect(await service.post('/identity_info/add_teacher_detail', body, token)).toMatchObject({ code: 0, msg })
-    expect(db.prepare('SELECT COUNT(*) FROM offers').pluck().get()).toBe(count)
+    expect(await sqlValue(db, 'SELECT COUNT(*) FROM offers').get()).toBe(count)
   })
 })

@@ -1,10 +1,10 @@
+import { type On, sql, sqlValue, within } from './sql.js'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
 import { containsPattern } from '../src/db/like.js'
 import { addSchool } from '../src/domain/schools.js'
 import { rowsContaining, type TextSource } from '../src/domain/text_search.js'
 import { createUser } from '../src/domain/users.js'
-import { memoryDb } from './transition_table.js'
+import { emptyDatabase } from './transition_table.js'
 
 // Names that tell the two indices apart and the letters LIKE and the trigrams fold differently.
 const SCHOOLS = [
@@ -22,33 +22,40 @@ const SCHOOLS = [
 
 const KEYWORDS = ['王', '王芳', '芳', '篮', '实验', '实验学校', '南山区实', 'k', 'ki', 'kiv', 'KIVORA', 'kelvin', 'äpf', 'ÄPF', '%', '100%', '_', 'a_b', '"', '"引号"', ' 学', '学校 ', '不存在']
 
-const byLike = (db: Db, keyword: string) =>
-  db.prepare("SELECT id FROM schools WHERE name LIKE ? ESCAPE '\\' ORDER BY id").pluck().all(containsPattern(keyword))
+const byLike = async (db: On, keyword: string) =>
+  await sqlValue(db, "SELECT id FROM schools WHERE name LIKE ? ESCAPE '\\' ORDER BY id").all(containsPattern(keyword))
 
-const bySearch = (db: Db, source: TextSource, keyword: string) => {
-  const { sql, params } = rowsContaining(source, keyword)
-  return db.prepare(`SELECT id FROM (${sql}) ORDER BY id`).pluck().all(...params)
+/** What SQLite's LIKE '%keyword%' finds among the schools (ids in the order added): A-Z folded, nothing else. */
+const folded = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase())
+const holding = (keyword: string) => SCHOOLS.flatMap((name, index) => (folded(name).includes(folded(keyword)) ? [index + 1] : []))
+
+const bySearch = async (db: On, source: TextSource, keyword: string) => {
+  const { sql, params } = rowsContaining(db.engine, source, keyword)
+  return await sqlValue(db, `SELECT id FROM (${sql}) AS found ORDER BY id`).all(...params)
 }
 
 describe('keyword search', () => {
   it.each(KEYWORDS)('finds for %j what LIKE finds, through the indices', async (keyword) => {
-    const db = await memoryDb()
-    for (const name of SCHOOLS) addSchool(db, name)
-    expect(bySearch(db, 'school', keyword)).toEqual(byLike(db, keyword))
-    const { sql, params } = rowsContaining('school', keyword)
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>
+    const db = await emptyDatabase()
+    for (const name of SCHOOLS) await within(db, (tx) => addSchool(tx, name))
+    expect(await bySearch(db, 'school', keyword)).toEqual(holding(keyword))
+    // SQLite's own LIKE agrees, and its search reads the indices, not the table.
+    if (db.engine !== 'sqlite') return
+    expect(await byLike(db, keyword)).toEqual(holding(keyword))
+    const { sql: matching, params } = rowsContaining(db.engine, 'school', keyword)
+    const plan = (await sql(db, `EXPLAIN QUERY PLAN ${matching}`).all(...params)) as Array<{ detail: string }>
     expect(plan.map((row) => row.detail).join(' | ')).not.toMatch(/SCAN schools\b/)
   })
 
   it('follows what the rows come to: renamed, edited, deleted', async () => {
-    const db = await memoryDb()
-    const teacher = createUser(db, { mobile: '13700000001', identity_type: '教师', nickname: '张一' }).id
-    db.prepare("INSERT INTO teacher_profiles (user_id, name, created_at) VALUES (?, '张一', 0)").run(teacher)
-    const found = (keyword: string) => bySearch(db, 'teacher', keyword)
-    expect([found('张'), found('张一')]).toEqual([[teacher], [teacher]])
-    db.prepare("UPDATE teacher_profiles SET name = '李二丫' WHERE user_id = ?").run(teacher)
-    expect([found('张'), found('张一'), found('李二'), found('李二丫'), found('二丫')]).toEqual([[], [], [teacher], [teacher], [teacher]])
-    db.prepare('DELETE FROM users WHERE id = ?').run(teacher)
-    expect([found('李'), found('李二丫')]).toEqual([[], []])
+    const db = await emptyDatabase()
+    const teacher = (await within(db, (tx) => createUser(tx, { mobile: '13700000001', identity_type: '教师', nickname: '张一' }))).id
+    await sql(db, "INSERT INTO teacher_profiles (user_id, name, created_at) VALUES (?, '张一', 0)").run(teacher)
+    const found = async (keyword: string) => await bySearch(db, 'teacher', keyword)
+    expect([await found('张'), await found('张一')]).toEqual([[teacher], [teacher]])
+    await sql(db, "UPDATE teacher_profiles SET name = '李二丫' WHERE user_id = ?").run(teacher)
+    expect([await found('张'), await found('张一'), await found('李二'), await found('李二丫'), await found('二丫')]).toEqual([[], [], [teacher], [teacher], [teacher]])
+    await sql(db, 'DELETE FROM users WHERE id = ?').run(teacher)
+    expect([await found('李'), await found('李二丫')]).toEqual([[], []])
   })
 })

@@ -3,18 +3,18 @@
 // left the row exactly as it was. The table must name every state × event pair of the machine, so
 // a state or event added later shows up here as a missing case.
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
+import type { Database, Tx } from '../src/db/engine.js'
 import { migrate } from '../src/db/migrate.js'
-import { SqliteDatabase } from '../src/db/sqlite.js'
-import { inTransaction } from '../src/db/transaction.js'
 import type { SqlValue, StateMachine } from '../src/domain/transition.js'
 import { Refusal } from '../src/errors.js'
+import { scratchDatabase } from './engines.js'
+import { sql } from './sql.js'
 
-/** An empty database with every migration applied. */
-export async function memoryDb(): Promise<Db> {
-  const database = new SqliteDatabase(':memory:')
+/** An empty database on the engine under test with every migration applied, gone after the test. */
+export async function emptyDatabase(): Promise<Database> {
+  const database = await scratchDatabase()
   await migrate(database)
-  return database.connection
+  return database
 }
 
 export interface Refused {
@@ -25,17 +25,17 @@ export const refused = (msg: string): Refused => ({ refused: msg })
 
 export interface TransitionTable<S extends SqlValue, E extends string> {
   /** A fresh row in the state; answers its id. */
-  make(db: Db, state: S): number
+  make(tx: Tx, state: S): Promise<number>
   /** The event as the product applies it, through the area's operation. */
-  apply(db: Db, event: E, id: number): void
+  apply(tx: Tx, event: E, id: number): Promise<void>
   cases: ReadonlyArray<readonly [S, E, S | Refused]>
 }
 
-const rowOf = (db: Db, table: string, id: number) => db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id)
+const rowOf = (database: Database, table: string, id: number) => sql(database, `SELECT * FROM ${table} WHERE id = ?`).get(id)
 
-function refusalOf(work: () => void): Refusal | undefined {
+async function refusalOf(work: Promise<unknown>): Promise<Refusal | undefined> {
   try {
-    work()
+    await work
   } catch (error) {
     if (error instanceof Refusal) return error
     throw error
@@ -50,16 +50,16 @@ export function describeTransitions<S extends SqlValue, E extends string>(
 ) {
   describe(name, () => {
     it.each(table.cases)('%s × %s → %j', async (from, event, outcome) => {
-      const db = await memoryDb()
-      const id = table.make(db, from)
-      const before = rowOf(db, machine.table, id)
-      const refusal = refusalOf(() => inTransaction(db, () => table.apply(db, event, id)))
+      const database = await emptyDatabase()
+      const id = await database.write((tx) => table.make(tx, from))
+      const before = await rowOf(database, machine.table, id)
+      const refusal = await refusalOf(database.write((tx) => table.apply(tx, event, id)))
       if (typeof outcome === 'object' && outcome !== null) {
         expect(refusal?.message).toBe(outcome.refused)
-        expect(rowOf(db, machine.table, id)).toEqual(before)
+        expect(await rowOf(database, machine.table, id)).toEqual(before)
       } else {
         expect(refusal).toBeUndefined()
-        expect((rowOf(db, machine.table, id) as Record<string, unknown>)[machine.column]).toBe(outcome)
+        expect(((await rowOf(database, machine.table, id)) as Record<string, unknown>)[machine.column]).toBe(outcome)
       }
     })
 

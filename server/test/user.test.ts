@@ -1,3 +1,4 @@
+import { sqlValue } from './sql.js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PASSWORD, SCHOOL, startService, TEACHER, type TestService } from './helpers.js'
 
@@ -21,9 +22,9 @@ describe('password login', () => {
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
     })
     const { token } = answer.data.userinfo
-    expect(app.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(token)).toBe(0)
+    expect(await sqlValue(app.database, 'SELECT COUNT(*) FROM sessions WHERE token_hash = ?').get(token)).toBe(0)
     expect((await post('/user/bind_cid', { cid: 'push-42' }, token)).code).toBe(1)
-    expect(app.db.prepare('SELECT cid FROM users WHERE mobile = ?').pluck().get(SCHOOL)).toBe('push-42')
+    expect(await sqlValue(app.database, 'SELECT cid FROM users WHERE mobile = ?').get(SCHOOL)).toBe('push-42')
   })
 
   it.each([
@@ -37,7 +38,7 @@ describe('password login', () => {
 
   it('keeps the demo password out of the database', async () => {
     const { app } = await startService()
-    const hashes = app.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').pluck().all()
+    const hashes = await sqlValue(app.database, 'SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all()
     expect(hashes).toHaveLength(3)
     expect(new Set(hashes).size).toBe(3)
     for (const hash of hashes) expect(hash).not.toContain(PASSWORD)
@@ -49,14 +50,14 @@ describe('SMS code login', () => {
     vi.useRealTimers()
   })
 
-  const latestCode = ({ app }: TestService, mobile: string) =>
-    app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC').pluck().get(mobile) as string
+  const latestCode = async ({ app }: TestService, mobile: string) =>
+    await sqlValue(app.database, 'SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as string
 
   it('logs in with the code from the database once, then refuses it', async () => {
     const service = await startService()
     const { post } = service
     expect(await post('/user/send_sms', { mobile: TEACHER })).toMatchObject({ code: 1 })
-    const code = latestCode(service, TEACHER)
+    const code = await latestCode(service, TEACHER)
     expect(code).toMatch(/^\d{4}$/)
 
     const answer = await post<LoginData>('/user/phone_login', { phone: TEACHER, sms_code: code })
@@ -85,14 +86,14 @@ describe('SMS code login', () => {
     const service = await startService()
     await service.post('/user/send_sms', { mobile: SCHOOL })
     vi.advanceTimersByTime(5 * 60_000 + 1000)
-    const answer = await service.post('/user/phone_login', { phone: SCHOOL, sms_code: latestCode(service, SCHOOL) })
+    const answer = await service.post('/user/phone_login', { phone: SCHOOL, sms_code: await latestCode(service, SCHOOL) })
     expect(answer).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
   })
 
   it('voids a code after five wrong guesses', async () => {
     const service = await startService()
     await service.post('/user/send_sms', { mobile: SCHOOL })
-    const code = latestCode(service, SCHOOL)
+    const code = await latestCode(service, SCHOOL)
     const wrong = code === '0000' ? '1111' : '0000'
     for (let guess = 0; guess < 5; guess++) {
       expect((await service.post('/user/phone_login', { phone: SCHOOL, sms_code: wrong })).msg).toBe('验证码错误或已过期')
@@ -104,14 +105,14 @@ describe('SMS code login', () => {
     const service = await startService()
     const mobile = '13712345678'
     expect((await service.post('/user/send_sms', { mobile })).code).toBe(1)
-    const answer = await service.post('/user/phone_login', { phone: mobile, sms_code: latestCode(service, mobile) })
+    const answer = await service.post('/user/phone_login', { phone: mobile, sms_code: await latestCode(service, mobile) })
     expect(answer).toMatchObject({ code: 0, msg: '该手机号未注册' })
-    expect(service.app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect(await sqlValue(service.app.database, 'SELECT COUNT(*) FROM users WHERE mobile = ?').get(mobile)).toBe(0)
   })
 
   it.each(['1380000000', '23800000001', '138000000012', '1380000000a'])('refuses to send to "%s"', async (mobile) => {
     const { app, post } = await startService()
     expect(await post('/user/send_sms', { mobile })).toMatchObject({ code: 0, msg: '手机号格式不正确' })
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await sqlValue(app.database, 'SELECT COUNT(*) FROM sms_codes').get()).toBe(0)
   })
 })

@@ -10,12 +10,33 @@ const POSTGRES_WORDS: ReadonlyArray<[RegExp, string]> = [
   [/\bREAL\b/g, 'DOUBLE PRECISION'],
   [/\)\s*WITHOUT ROWID/g, ')'],
   [/\bREFERENCES \w+\s*\(\w+\)(?: ON (?:DELETE|UPDATE) (?:CASCADE|SET NULL|RESTRICT|NO ACTION))*/g, '$& DEFERRABLE'],
+  // PostgreSQL keeps only the generated columns it stores.
+  [/(\bGENERATED ALWAYS AS \((?:[^()]|\([^()]*\))*\)) VIRTUAL\b/g, '$1 STORED'],
+  // A condition is a boolean there, not a number.
+  [/\bWHERE 1(?= GROUP BY\b|\s*\)|\s*;|\s+ON CONFLICT\b)/g, 'WHERE true'],
 ]
+
+// CREATE TRIGGER name AFTER INSERT|UPDATE [OF columns]|DELETE ON table [WHEN condition] BEGIN body END;
+const TRIGGER =
+  /CREATE TRIGGER (?:IF NOT EXISTS )?(\w+)\s+AFTER\s+(INSERT|DELETE|UPDATE(?:\s+OF\s+[\w\s,]+?)?)\s+ON\s+(\w+)(?:\s+WHEN\s+([\s\S]+?))?\s+BEGIN\b([\s\S]*?)\bEND;/g
+
+/**
+ * SQLite's row triggers as PostgreSQL's: the body becomes a function the trigger runs for each row,
+ * under the condition of its WHEN. The bodies' statements are written so both engines take them.
+ */
+function postgresTriggers(text: string): string {
+  return text.replace(TRIGGER, (_, name: string, event: string, table: string, when: string | undefined, body: string) => {
+    const statements = when ? `IF ${when} THEN ${body} END IF;` : body
+    return `CREATE OR REPLACE FUNCTION ${name}_row() RETURNS trigger LANGUAGE plpgsql AS $body$
+        BEGIN ${statements} RETURN NULL; END $body$;
+      CREATE TRIGGER ${name} AFTER ${event.replace(/\s+/g, ' ')} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}_row();`
+  })
+}
 
 /** The schema statements `text` (SQLite's spelling) as `engine` takes them. */
 export function schemaText(engine: Engine, text: string): string {
   if (engine === 'sqlite') return text
-  return POSTGRES_WORDS.reduce((result, [word, replacement]) => result.replace(word, replacement), text)
+  return POSTGRES_WORDS.reduce((result, [word, replacement]) => result.replace(word, replacement), postgresTriggers(text))
 }
 
 /** Runs schema statements written in SQLite's spelling on the transaction's engine. */

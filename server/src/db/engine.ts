@@ -30,6 +30,8 @@ export interface Tx {
   exec(text: string): Promise<void>
   /** Whether this transaction has changed anything yet (a read cache keeps nothing computed after). */
   readonly written: boolean
+  /** The database the transaction runs on (what a cache keeps its answers for). */
+  readonly database: Database
 }
 
 /** The kind of transaction a piece of work needs. */
@@ -50,6 +52,17 @@ export interface Database {
    * seeding a new database, which the first of several processes, on any machine, does alone.
    */
   exclusive<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * The first column of the first row of one query that only reads, run on its own: one consistent
+   * reading without the cost of a transaction around it (a cache's check of its versions).
+   */
+  readOne<Value>(text: string, params: readonly SqlParam[]): Promise<Value | undefined>
+  /**
+   * Runs `work` inside one transaction that every transaction of this database then nests in, one
+   * at a time, and rolls all of it back at the end: how a test calls the service and finds the data
+   * as it was. `tx` queries that outer transaction, between the nested ones.
+   */
+  rolledBack<T>(work: (tx: Tx) => Promise<T>): Promise<T>
   /** A number that grows whenever this process commits a change (a cache's cheap check of its own writes). */
   localChanges(): number
   close(): Promise<void>

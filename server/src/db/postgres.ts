@@ -39,8 +39,9 @@ const types = {
 interface Prepared {
   name: string
   text: string
-  reads: boolean
 }
+
+const WRITES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE'])
 
 const prepared = new Map<string, Prepared>()
 
@@ -68,7 +69,7 @@ export function numberPlaceholders(text: string): string {
 function preparedOf(text: string): Prepared {
   let statement = prepared.get(text)
   if (!statement) {
-    statement = { name: `k${prepared.size}`, text: numberPlaceholders(text), reads: /^\s*SELECT\b/i.test(text) }
+    statement = { name: `k${prepared.size}`, text: numberPlaceholders(text) }
     prepared.set(text, statement)
   }
   return statement
@@ -81,7 +82,10 @@ class PostgresTx implements Tx {
   private open = true
   written = false
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(
+    private readonly client: pg.PoolClient,
+    readonly database: PostgresDatabase,
+  ) {}
 
   end() {
     this.open = false
@@ -90,12 +94,17 @@ class PostgresTx implements Tx {
   private config(text: string, params: readonly SqlParam[]) {
     if (!this.open) throw new TransactionEnded()
     const statement = preparedOf(text)
-    if (!statement.reads) this.written = true
     return { name: statement.name, text: statement.text, values: values(params) }
   }
 
-  private query(text: string, params: readonly SqlParam[]) {
-    return this.client.query(this.config(text, params))
+  /** Written, as SQLite counts it: a statement that changed rows (one that matched none changed nothing). */
+  private noted<R extends pg.QueryResult>(result: R): R {
+    if (WRITES.has(result.command) && (result.rowCount ?? 0) > 0) this.written = true
+    return result
+  }
+
+  private async query(text: string, params: readonly SqlParam[]) {
+    return this.noted(await this.client.query(this.config(text, params)))
   }
 
   async all<Row>(text: string, params: readonly SqlParam[]) {
@@ -107,7 +116,7 @@ class PostgresTx implements Tx {
   }
 
   async values<Value>(text: string, params: readonly SqlParam[]) {
-    const { rows } = await this.client.query({ ...this.config(text, params), rowMode: 'array' })
+    const { rows } = this.noted(await this.client.query({ ...this.config(text, params), rowMode: 'array' }))
     return rows.map((row) => row[0] as Value)
   }
 
@@ -124,10 +133,17 @@ class PostgresTx implements Tx {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** The one connection every transaction runs on while a `rolledBack` lasts, and the turn they wait for. */
+interface Pinned {
+  client: pg.PoolClient
+  turn: Promise<void>
+}
+
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres'
   readonly pool: pg.Pool
   private committed = 0
+  private pinned: Pinned | undefined
 
   constructor(url: string, { poolSize = POOL_SIZE, onError }: { poolSize?: number; onError?: (error: Error) => void } = {}) {
     this.pool = new pg.Pool({
@@ -139,6 +155,13 @@ export class PostgresDatabase implements Database {
     })
     // A connection that fails while idle is dropped from the pool; the next query opens another.
     this.pool.on('error', (error) => onError?.(error))
+  }
+
+  async readOne<Value>(text: string, params: readonly SqlParam[]): Promise<Value | undefined> {
+    if (this.pinned) return this.read(async (tx) => (await tx.values<Value>(text, params))[0])
+    const statement = preparedOf(text)
+    const { rows } = await this.pool.query({ name: statement.name, text: statement.text, values: values(params), rowMode: 'array' })
+    return rows[0]?.[0] as Value | undefined
   }
 
   localChanges(): number {
@@ -169,7 +192,57 @@ export class PostgresDatabase implements Database {
     return this.transaction('read', work)
   }
 
+  async rolledBack<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect()
+    const tx = new PostgresTx(client, this)
+    // Sequences move on whatever becomes of a transaction: the keys handed out meanwhile are given
+    // back by hand once it has rolled back, so the next call gets the same ones again.
+    const { rows: sequences } = await client.query<{ name: string; last_value: string | null }>(
+      "SELECT format('%I.%I', schemaname, sequencename) AS name, last_value FROM pg_sequences WHERE schemaname = current_schema()",
+    )
+    try {
+      await client.query('BEGIN')
+      // References are checked at the commit, which never comes: rows may be taken away meanwhile.
+      await client.query('SET CONSTRAINTS ALL DEFERRED')
+      this.pinned = { client, turn: Promise.resolve() }
+      return await work(tx)
+    } finally {
+      tx.end()
+      this.pinned = undefined
+      await client.query('ROLLBACK')
+      for (const { name, last_value } of sequences) {
+        await client.query('SELECT setval($1::regclass, $2, $3)', [name, last_value ?? 1, last_value !== null])
+      }
+      client.release()
+    }
+  }
+
+  /** A transaction inside the `rolledBack` one: a savepoint of its connection, after those before it. */
+  private async nested<T>(pinned: Pinned, mode: TxMode, work: (tx: Tx) => Promise<T>): Promise<T> {
+    const before = pinned.turn
+    let done = () => {}
+    pinned.turn = new Promise<void>((resolve) => (done = resolve))
+    await before
+    const tx = new PostgresTx(pinned.client, this)
+    try {
+      await pinned.client.query('SAVEPOINT work')
+      const result = await work(tx)
+      tx.end()
+      if (mode === 'read' && tx.written) throw new Error('a read-only transaction wrote to the database')
+      await pinned.client.query('RELEASE work')
+      if (tx.written) this.committed++
+      return result
+    } catch (error) {
+      tx.end()
+      await pinned.client.query('ROLLBACK TO work; RELEASE work')
+      throw error
+    } finally {
+      done()
+    }
+  }
+
   private async transaction<T>(mode: TxMode, work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.pinned) return this.nested(this.pinned, mode, work)
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.attempt(mode, work)
@@ -184,7 +257,7 @@ export class PostgresDatabase implements Database {
 
   private async attempt<T>(mode: TxMode, work: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
-    const tx = new PostgresTx(client)
+    const tx = new PostgresTx(client, this)
     let broken: Error | undefined
     try {
       await client.query(BEGIN[mode])

@@ -1,7 +1,6 @@
-import type { Db } from './database.js'
+import type { Database, Tx } from './engine.js'
 import { accountVersion } from './account_versions.js'
 import { versionStamp } from './table_versions.js'
-import { hasWritten, totalChanges } from './transaction.js'
 
 interface Entry<T> {
   value: T
@@ -13,30 +12,29 @@ interface Entry<T> {
 
 interface State<T> {
   entries: Map<string, Entry<T>>
-  read: () => number
-  /** What `peek` last read: the tables' version, when, and this connection's changes then. */
+  /** What `peek` last read: the tables' version, when, and this process's changes then. */
   peeked: { stamp: number; at: number; changes: number }
 }
 
 /**
- * How long a version read by `peek` holds for the writes of other connections (other processes of
- * the service). Reading the versions opens a read transaction, which under load cost a third of a
- * cached answer; this connection's own writes are seen at once.
+ * How long a version read by `peek` holds for the writes of other processes of the service (on
+ * this machine or, on PostgreSQL, on others): under load a reading per answer cost a third of a
+ * cached answer. This process's own writes are seen at once.
  */
 const PEEK_HOLDS_MS = 1
 
-/** Connections whose answer caches keep nothing: every answer is computed (the benchmark measures so). */
-const uncached = new WeakSet<Db>()
+/** Databases whose answer caches keep nothing: every answer is computed (the benchmark measures so). */
+const uncached = new WeakSet<Database>()
 
-/** Turns the answer caches of the connection off for good: each answer is computed; lookups stay kept. */
-export function keepNoAnswers(db: Db): void {
-  uncached.add(db)
+/** Turns the answer caches of the database off for good: each answer is computed; lookups stay kept. */
+export function keepNoAnswers(database: Database): void {
+  uncached.add(database)
 }
 
 export interface Checked<T, P> {
   /** What the value is built from, much cheaper to find than the value itself. */
-  proof: () => P
-  build: (proof: P) => T
+  proof: () => P | Promise<P>
+  build: (proof: P) => T | Promise<T>
   /** Whether a value built from `kept` still holds now that `proof` is found. */
   same: (kept: P, proof: P) => boolean
 }
@@ -47,43 +45,43 @@ export interface Checked<T, P> {
  * empty the home list. With `getChecked`, a write makes a value suspect rather than gone: it is
  * kept when what it was built from is still the same, so an edit rebuilds only what it touched.
  * The least recently used value goes when the cache is full.
- * Values are computed synchronously on the connection's one thread, so a value missing or out of
- * date is computed once, and requests after it wait for it on the event loop rather than compute it
- * again. Cached values are shared: callers copy before changing them. A value computed inside a
+ * Cached values are shared: callers copy before changing them. A value computed inside a
  * transaction that has written is answered but not kept, as the write may still be rolled back.
  */
 export class ReadCache<T> {
-  private readonly states = new WeakMap<Db, State<T>>()
+  private readonly states = new WeakMap<Database, State<T>>()
+  private readonly stamp: (on: Tx | Database) => Promise<number>
 
   private readonly capacity: number
   /** A lookup (the club tree) rather than an answer: kept even where answers are not. */
   private readonly lookup: boolean
 
   constructor(
-    private readonly tables: readonly string[],
+    tables: readonly string[],
     { capacity = 500, lookup = false } = {},
   ) {
     this.capacity = capacity
     this.lookup = lookup
+    this.stamp = versionStamp(tables)
   }
 
-  get(db: Db, key: string, compute: () => T): T {
-    return this.getChecked(db, key, { proof: () => undefined, build: compute, same: () => false })
+  get(tx: Tx, key: string, compute: () => T | Promise<T>): Promise<T> {
+    return this.getChecked(tx, key, { proof: () => undefined, build: compute, same: () => false })
   }
 
-  getChecked<P>(db: Db, key: string, { proof, build, same }: Checked<T, P>): T {
-    if (!this.lookup && uncached.has(db)) return build(proof())
-    const state = this.stateOf(db)
-    const stamp = state.read()
+  async getChecked<P>(tx: Tx, key: string, { proof, build, same }: Checked<T, P>): Promise<T> {
+    if (!this.lookup && uncached.has(tx.database)) return build(await proof())
+    const state = this.stateOf(tx.database)
+    const stamp = await this.stamp(tx)
     const entry = state.entries.get(key)
     if (entry?.stamp === stamp) return this.used(state, key, entry).value
-    const found = proof()
+    const found = await proof()
     if (entry && same(entry.proof as P, found)) {
-      if (!hasWritten(db)) entry.stamp = stamp
+      if (!tx.written) entry.stamp = stamp
       return this.used(state, key, entry).value
     }
-    const value = build(found)
-    if (hasWritten(db)) return value
+    const value = await build(found)
+    if (tx.written) return value
     state.entries.delete(key)
     if (state.entries.size >= this.capacity) state.entries.delete(state.entries.keys().next().value!)
     state.entries.set(key, { value, stamp, proof: found })
@@ -95,13 +93,13 @@ export class ReadCache<T> {
    * a transaction around it. A write by another connection shows here up to PEEK_HOLDS_MS later;
    * one by this connection shows at once.
    */
-  peek(db: Db, key: string): T | undefined {
-    if (!this.lookup && uncached.has(db)) return undefined
-    const state = this.stateOf(db)
-    const [now, changes] = [performance.now(), totalChanges(db)]
+  async peek(database: Database, key: string): Promise<T | undefined> {
+    if (!this.lookup && uncached.has(database)) return undefined
+    const state = this.stateOf(database)
+    const [now, changes] = [performance.now(), database.localChanges()]
     const { peeked } = state
     if (now - peeked.at >= PEEK_HOLDS_MS || changes !== peeked.changes) {
-      state.peeked = { stamp: state.read(), at: now, changes }
+      state.peeked = { stamp: await this.stamp(database), at: now, changes }
     }
     const entry = state.entries.get(key)
     return entry?.stamp === state.peeked.stamp ? entry.value : undefined
@@ -114,11 +112,11 @@ export class ReadCache<T> {
     return entry
   }
 
-  private stateOf(db: Db): State<T> {
-    let state = this.states.get(db)
+  private stateOf(database: Database): State<T> {
+    let state = this.states.get(database)
     if (!state) {
-      state = { entries: new Map(), read: versionStamp(db, this.tables), peeked: { stamp: -1, at: -Infinity, changes: -1 } }
-      this.states.set(db, state)
+      state = { entries: new Map(), peeked: { stamp: -1, at: -Infinity, changes: -1 } }
+      this.states.set(database, state)
     }
     return state
   }
@@ -139,17 +137,17 @@ interface AccountEntry<T> {
  * keeps nothing computed in a transaction that has written.
  */
 export class AccountAnswers<T> {
-  private readonly entries = new WeakMap<Db, Map<string, AccountEntry<T>>>()
+  private readonly entries = new WeakMap<Database, Map<string, AccountEntry<T>>>()
   /** The answers being worked out, by account and key, with the account's version they started at. */
-  private readonly working = new WeakMap<Db, Map<string, { version: number; answer: Promise<unknown> }>>()
+  private readonly working = new WeakMap<Database, Map<string, { version: number; answer: Promise<unknown> }>>()
 
   constructor(private readonly capacity = 2000) {}
 
   /** The answer kept for the account and key while the account is unchanged; one statement, no transaction. */
-  peek(db: Db, userId: number, key: string): T | undefined {
-    if (uncached.has(db)) return undefined
-    const entry = this.mapOf(db).get(`${userId} ${key}`)
-    return entry && entry.proof.length === 0 && entry.version === accountVersion(db, userId) ? entry.value : undefined
+  async peek(database: Database, userId: number, key: string): Promise<T | undefined> {
+    if (uncached.has(database)) return undefined
+    const entry = this.mapOf(database).get(`${userId} ${key}`)
+    return entry && entry.proof.length === 0 && entry.version === (await accountVersion(database, userId)) ? entry.value : undefined
   }
 
   /**
@@ -157,11 +155,11 @@ export class AccountAnswers<T> {
    * account's version read before the work behind the answer began, where some of it ran before
    * this call (a route's `prepare`): the answer is kept as of that version.
    */
-  async get(db: Db, userId: number, key: string, compute: () => T | Promise<T>, proof: readonly unknown[] = [], since?: number): Promise<T> {
-    if (uncached.has(db)) return compute()
-    const entries = this.mapOf(db)
+  async get(tx: Tx, userId: number, key: string, compute: () => T | Promise<T>, proof: readonly unknown[] = [], since?: number): Promise<T> {
+    if (uncached.has(tx.database)) return compute()
+    const entries = this.mapOf(tx.database)
     const at = `${userId} ${key}`
-    const version = since ?? accountVersion(db, userId)
+    const version = since ?? (await accountVersion(tx, userId))
     const entry = entries.get(at)
     if (entry && entry.version === version && entry.proof.length === proof.length && entry.proof.every((value, index) => value === proof[index])) {
       entries.delete(at)
@@ -169,7 +167,7 @@ export class AccountAnswers<T> {
       return entry.value
     }
     const value = await compute()
-    if (hasWritten(db)) return value
+    if (tx.written) return value
     entries.delete(at)
     if (entries.size >= this.capacity) entries.delete(entries.keys().next().value!)
     entries.set(at, { value, version, proof })
@@ -184,12 +182,12 @@ export class AccountAnswers<T> {
    * starts its own, so nobody is handed an answer older than their request. `work` is told the
    * version it started at, for `get`'s `since`.
    */
-  once<R>(db: Db, userId: number, key: string, work: (since?: number) => Promise<R>): Promise<R> {
-    if (uncached.has(db)) return work()
-    let working = this.working.get(db)
-    if (!working) this.working.set(db, (working = new Map()))
+  async once<R>(database: Database, userId: number, key: string, work: (since?: number) => Promise<R>): Promise<R> {
+    if (uncached.has(database)) return work()
+    let working = this.working.get(database)
+    if (!working) this.working.set(database, (working = new Map()))
     const at = `${userId} ${key}`
-    const version = accountVersion(db, userId)
+    const version = await accountVersion(database, userId)
     const running = working.get(at)
     if (running?.version === version) return running.answer as Promise<R>
     const answer = work(version).finally(() => {
@@ -199,9 +197,9 @@ export class AccountAnswers<T> {
     return answer
   }
 
-  private mapOf(db: Db): Map<string, AccountEntry<T>> {
-    let entries = this.entries.get(db)
-    if (!entries) this.entries.set(db, (entries = new Map()))
+  private mapOf(database: Database): Map<string, AccountEntry<T>> {
+    let entries = this.entries.get(database)
+    if (!entries) this.entries.set(database, (entries = new Map()))
     return entries
   }
 }

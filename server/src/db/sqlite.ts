@@ -4,7 +4,6 @@
 import BetterSqlite3, { type Statement } from 'better-sqlite3'
 import { join } from 'node:path'
 import { TransactionEnded, type Database, type RunResult, type SqlParam, type Tx, type TxMode } from './engine.js'
-import { noteTransactionEnd, noteTransactionStart } from './transaction.js'
 
 /** How long a write waits for another process's write lock before it fails. */
 const BUSY_TIMEOUT_MS = 5000
@@ -41,10 +40,15 @@ const bound = (params: readonly SqlParam[]): unknown[] =>
 class SqliteTx implements Tx {
   readonly engine = 'sqlite'
   private open = true
-  private readonly turn = currentTurn()
+  private readonly turn: number | undefined
   private readonly changesAtStart: number
 
-  constructor(private readonly database: SqliteDatabase) {
+  /** `anyTurn`: a transaction held open across awaits on purpose (`rolledBack`), which nothing else waits for. */
+  constructor(
+    readonly database: SqliteDatabase,
+    { anyTurn = false } = {},
+  ) {
+    this.turn = anyTurn ? undefined : currentTurn()
     this.changesAtStart = database.totalChanges()
   }
 
@@ -55,7 +59,7 @@ class SqliteTx implements Tx {
   }
 
   checkTurn() {
-    if (turn !== this.turn) throw new AwaitInTransaction()
+    if (this.turn !== undefined && turn !== this.turn) throw new AwaitInTransaction()
   }
 
   end() {
@@ -136,6 +140,26 @@ export class SqliteDatabase implements Database {
     return this.totalChanges()
   }
 
+  async readOne<Value>(text: string, params: readonly SqlParam[]): Promise<Value | undefined> {
+    // Between the queries of another's transaction it would read what that one has not committed.
+    if (this.busy) return this.read((tx) => tx.values<Value>(text, params).then((values) => values[0]))
+    return this.plucked(this.statement(text)).get(...bound(params)) as Value | undefined
+  }
+
+  async rolledBack<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    // The transactions of the work find the connection in a transaction and nest in savepoints.
+    this.connection.exec('SAVEPOINT rolled_back')
+    // References are checked at the commit, which never comes: rows may be taken away meanwhile.
+    this.connection.pragma('defer_foreign_keys = ON')
+    const tx = new SqliteTx(this, { anyTurn: true })
+    try {
+      return await work(tx)
+    } finally {
+      tx.end()
+      this.connection.exec('ROLLBACK TO rolled_back; RELEASE rolled_back')
+    }
+  }
+
   // The first process prepares the file before it starts any other (workers.ts).
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     return work()
@@ -166,10 +190,7 @@ export class SqliteDatabase implements Database {
     // did), the work runs in a savepoint of it.
     const nested = this.connection.inTransaction
     if (nested) this.connection.exec('SAVEPOINT work')
-    else {
-      this.control[mode === 'write' ? 'beginWrite' : 'begin'].run()
-      noteTransactionStart(this.connection)
-    }
+    else this.control[mode === 'write' ? 'beginWrite' : 'begin'].run()
     const tx = new SqliteTx(this)
     try {
       const result = await work(tx)
@@ -184,7 +205,6 @@ export class SqliteDatabase implements Database {
       throw error
     } finally {
       tx.end()
-      if (!nested) noteTransactionEnd(this.connection)
     }
   }
 

@@ -1,8 +1,8 @@
 // A version per table, bumped by triggers on every insert, update and delete, so a cached read can
 // tell whether the tables it was built from have changed, whichever connection, process or machine
 // wrote. Rolled-back writes roll their bump back with them.
-import type { Db } from './database.js'
-import type { Tx } from './engine.js'
+import type { Database, SqlParam, Tx } from './engine.js'
+import { inList } from './queries.js'
 import { schema } from './ddl.js'
 
 const NAME = /^[a-z_]+$/
@@ -39,15 +39,26 @@ export async function trackVersions(tx: Tx, tables: readonly string[]): Promise<
 }
 
 /**
- * A reader of one number that grows whenever any of the tables is written. Throws at once for a
- * table no migration tracks, which would otherwise look unchanged forever.
+ * The reading of one number that grows whenever any of the tables is written: run in a transaction
+ * (`tx`) or on its own (`database.readOne`). Throws at its first use for a table no migration
+ * tracks, which would otherwise look unchanged forever.
  */
-export function versionStamp(db: Db, tables: readonly string[]): () => number {
-  const tracked = db.prepare('SELECT COUNT(*) FROM table_versions WHERE name IN (SELECT value FROM json_each(?))').pluck()
-  if (tracked.get(JSON.stringify(tables)) !== new Set(tables).size) throw new Error(`untracked table among ${tables.join(', ')}`)
-  // Read before every cached answer: one placeholder per table, as unpacking a JSON list each time
-  // cost as much as the rest of a cached home answer's database work.
+export function versionStamp(tables: readonly string[]): (on: Tx | Database) => Promise<number> {
+  // One placeholder per table, as unpacking a list each time cost as much as the rest of a cached
+  // home answer's database work.
   const names = [...tables]
-  const stamp = db.prepare(`SELECT SUM(version) FROM table_versions WHERE name IN (${names.map(() => '?').join(', ')})`).pluck()
-  return () => stamp.get(...names) as number
+  const text = `SELECT SUM(version) FROM table_versions WHERE name IN (${names.map(() => '?').join(', ')})`
+  const checked = new WeakSet<Database>()
+  // In a transaction its own queries read; outside one, a single statement does.
+  const value = async (on: Tx | Database, query: string, params: SqlParam[]) =>
+    'database' in on ? (await on.values<number>(query, params))[0] : await on.readOne<number>(query, params)
+  return async (on) => {
+    const database = 'database' in on ? on.database : on
+    if (!checked.has(database)) {
+      const tracked = await value(on, `SELECT COUNT(*) FROM table_versions WHERE ${inList(database.engine, 'name')}`, [names])
+      if (tracked !== new Set(tables).size) throw new Error(`untracked table among ${tables.join(', ')}`)
+      checked.add(database)
+    }
+    return (await value(on, text, names)) ?? 0
+  }
 }

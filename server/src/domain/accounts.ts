@@ -1,10 +1,11 @@
 // The account itself: its password, its deletion, and the invitation codes that link accounts to
 // the accounts that brought them in.
-import type { Db } from '../db/database.js'
+import type { Database, Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { sql, sqlValue } from '../db/queries.js'
 import { Refusal } from '../errors.js'
 import { checkPassword, hashPassword } from '../passwords.js'
+import { localMinute } from './calendar.js'
 import { digest } from './sessions.js'
 import { addressKey, clearAttempts, countAttempt, forgetAttemptsAbout, lockedFor, waitText, type Limit } from './throttle.js'
 import { forgetUserSteps } from './forgetUser.js'
@@ -43,8 +44,8 @@ const changeKey = (userId: number) => `password:account:${userId}`
 // A password change waits for its hashes as its account: whoever asks, it is one account's work.
 const changeQueue = (userId: number) => `account:${userId}`
 
-function refuseWhileLocked(db: Db, userId: number) {
-  const seconds = lockedFor(db, changeKey(userId))
+async function refuseWhileLocked(database: Database, userId: number) {
+  const seconds = await database.read((tx) => lockedFor(tx, changeKey(userId)))
   if (seconds > 0) throw tooMany(seconds)
 }
 
@@ -53,16 +54,16 @@ function refuseWhileLocked(db: Db, userId: number) {
  * the two new texts agree. Then the current password, which an account that only ever logged in by
  * SMS code does not have. Writes nothing.
  */
-export async function checkPasswordChange(db: Db, userId: number, change: PasswordChange): Promise<PasswordChangeCheck> {
-  const checkedHash = sqlValue<string | null>(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) ?? null
+export async function checkPasswordChange(database: Database, userId: number, change: PasswordChange): Promise<PasswordChangeCheck> {
+  const checkedHash = (await database.read(async (tx) => await sqlValue<string | null>(tx, 'SELECT password_hash FROM users WHERE id = ?').get(userId))) ?? null
   if (checkedHash !== null && change.oldPassword === '') throw new Refusal('请输入原密码')
   if (change.newPassword === '') throw new Refusal('请输入新密码')
   if (change.repeat === '') throw new Refusal('请再次输入新密码')
   if (!PASSWORD_RULE.test(change.newPassword)) throw new Refusal('密码须为6-20位，不能包含空格')
   if (change.newPassword !== change.repeat) throw new Refusal('两次输入的密码不一致')
   if (checkedHash !== null) {
-    refuseWhileLocked(db, userId)
-    const check = await checkPassword(change.oldPassword, checkedHash, changeQueue(userId), () => refuseWhileLocked(db, userId))
+    await refuseWhileLocked(database, userId)
+    const check = await checkPassword(change.oldPassword, checkedHash, changeQueue(userId), () => refuseWhileLocked(database, userId))
     if (!check.valid) return { userId, checkedHash, wrong: true }
     if (change.newPassword === change.oldPassword) throw new Refusal('新密码不能与原密码相同')
   }
@@ -74,17 +75,17 @@ export async function checkPasswordChange(db: Db, userId: number, change: Passwo
  * still the one that was checked, and logs out every other device: whoever knew the old password is
  * out, the device of `keepToken` stays in.
  */
-export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHash }: PasswordChangeCheck, keepToken: string): void {
+export async function finishPasswordChange(tx: Tx, { userId, checkedHash, wrong, newHash }: PasswordChangeCheck, keepToken: string): Promise<void> {
   if (wrong || newHash === undefined) {
-    const locked = countAttempt(db, changeKey(userId), CHANGE_LIMIT)
+    const locked = await countAttempt(tx, changeKey(userId), CHANGE_LIMIT)
     throw locked > 0 ? tooMany(locked) : new Refusal('原密码错误', { keepChanges: true })
   }
   expectOneChange(
-    sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(newHash, userId, checkedHash),
+    await sql(tx, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NOT DISTINCT FROM ?').run(newHash, userId, checkedHash),
     '密码已被修改，请重新操作',
   )
-  clearAttempts(db, changeKey(userId))
-  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
+  await clearAttempts(tx, changeKey(userId))
+  await sql(tx, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -97,14 +98,14 @@ export function finishPasswordChange(db: Db, { userId, checkedHash, wrong, newHa
  * counts kept about its number. Answers the uploaded files it leaves behind, found through its own
  * rows before they go, for `removeFilesOf` once the transaction is over.
  */
-export function deleteAccount(db: Db, userId: number): string[] {
-  const mobile = sqlValue<string>(db, 'SELECT mobile FROM users WHERE id = ?').get(userId)
+export async function deleteAccount(tx: Tx, userId: number): Promise<string[]> {
+  const mobile = await sqlValue<string>(tx, 'SELECT mobile FROM users WHERE id = ?').get(userId)
   if (mobile === undefined) throw new Refusal('账号不存在')
-  const files = filesOf(db, userId)
-  for (const forget of forgetUserSteps) forget(db, userId)
-  sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-  forgetAttemptsAbout(db, mobile, [changeKey(userId)])
-  expectOneChange(sql(db, 'DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
+  const files = await filesOf(tx, userId)
+  for (const forget of forgetUserSteps) await forget(tx, userId)
+  await sql(tx, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  await forgetAttemptsAbout(tx, mobile, [changeKey(userId)])
+  expectOneChange(await sql(tx, 'DELETE FROM users WHERE id = ?').run(userId), '账号不存在')
   return files
 }
 
@@ -150,7 +151,7 @@ export function invitationCode(userId: number): string {
 }
 
 /** The account a code belongs to, if the code is well formed and the account exists. */
-function ownerOfCode(db: Db, code: string): number | undefined {
+async function ownerOfCode(tx: Tx, code: string): Promise<number | undefined> {
   if (code.length !== CODE_LENGTH) return undefined
   let value = 0
   for (const character of code) {
@@ -159,7 +160,7 @@ function ownerOfCode(db: Db, code: string): number | undefined {
     value = value * CODE_ALPHABET.length + digit
   }
   const userId = unscramble(value, ROUND_KEYS)
-  return sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) ? userId : undefined
+  return await sql(tx, 'SELECT 1 FROM users WHERE id = ?').get(userId) ? userId : undefined
 }
 
 /** The first run of 11 digits keeps its first 3 and last 4; a number shown to another account never goes out whole. */
@@ -172,27 +173,27 @@ export interface Inviter {
 }
 
 /** The invitation fields of the account's identity record: its own code and the inviter it is bound to, if any. */
-export function invitationOf(db: Db, userId: number): { invitation_code: string; puser: Inviter | null } {
+export async function invitationOf(tx: Tx, userId: number): Promise<{ invitation_code: string; puser: Inviter | null }> {
   const invitation_code = invitationCode(userId)
-  const inviter = sql<Inviter>(
-    db,
+  const inviter = await sql<Inviter>(
+    tx,
     'SELECT u.avatar, u.nickname, u.mobile FROM invitations i JOIN users u ON u.id = i.inviter_id WHERE i.user_id = ?',
   ).get(userId)
   return { invitation_code, puser: inviter ? { ...inviter, mobile: maskMobile(inviter.mobile) } : null }
 }
 
 /** True when `userId` is `inviterId` or one of the accounts above it in the invitation chain. */
-function isAboveOrSelf(db: Db, userId: number, inviterId: number): boolean {
+async function isAboveOrSelf(tx: Tx, userId: number, inviterId: number): Promise<boolean> {
   const inChain = sql(
-    db,
+    tx,
     `WITH RECURSIVE chain(id) AS (
-       SELECT ?
+       SELECT CAST(? AS BIGINT)
        UNION
        SELECT i.inviter_id FROM invitations i JOIN chain ON i.user_id = chain.id WHERE i.inviter_id IS NOT NULL
      )
      SELECT 1 FROM chain WHERE id = ?`,
   )
-  return inChain.get(inviterId, userId) !== undefined
+  return (await inChain.get(inviterId, userId)) !== undefined
 }
 
 /**
@@ -203,13 +204,13 @@ const INVITE_ACCOUNT_LIMIT: Limit = { attempts: 10, windowSeconds: 3600 }
 const INVITE_ADDRESS_LIMIT: Limit = { attempts: 30, windowSeconds: 3600 }
 
 /** Counts a try of a code by the account from the client address, or refuses one past the hour's tries. */
-function countCodeTry(db: Db, userId: number, from: string) {
-  const mobile = sqlValue<string>(db, 'SELECT mobile FROM users WHERE id = ?').get(userId)
-  const keys = [`invitation:account:${mobile}`, `invitation:address:${addressKey(from)}`]
-  const seconds = Math.max(...keys.map((key) => lockedFor(db, key)))
+async function countCodeTry(tx: Tx, userId: number, from: string) {
+  const mobile = await sqlValue<string>(tx, 'SELECT mobile FROM users WHERE id = ?').get(userId)
+  const [byAccount, byAddress] = [`invitation:account:${mobile}`, `invitation:address:${addressKey(from)}`]
+  const seconds = Math.max(await lockedFor(tx, byAccount), await lockedFor(tx, byAddress))
   if (seconds > 0) throw new Refusal(`尝试次数过多，请${waitText(seconds)}后再试`)
-  countAttempt(db, keys[0] as string, INVITE_ACCOUNT_LIMIT)
-  countAttempt(db, keys[1] as string, INVITE_ADDRESS_LIMIT)
+  await countAttempt(tx, byAccount, INVITE_ACCOUNT_LIMIT)
+  await countAttempt(tx, byAddress, INVITE_ADDRESS_LIMIT)
 }
 
 /**
@@ -217,18 +218,18 @@ function countCodeTry(db: Db, userId: number, from: string) {
  * Asked from a client address (`from`), every code tried counts, whatever it turns out to be: the
  * refusals keep the count.
  */
-export function bindInviter(db: Db, userId: number, code: string, { from, at = nowSeconds() }: { from?: string; at?: number } = {}): void {
+export async function bindInviter(tx: Tx, userId: number, code: string, { from, at = nowSeconds() }: { from?: string; at?: number } = {}): Promise<void> {
   const wanted = code.trim().toUpperCase()
   if (wanted === '') throw new Refusal('请输入他人邀请码')
-  if (sql(db, 'SELECT 1 FROM invitations WHERE user_id = ?').get(userId)) throw new Refusal('您已经绑定过邀请码了')
-  if (from !== undefined) countCodeTry(db, userId, from)
+  if (await sql(tx, 'SELECT 1 FROM invitations WHERE user_id = ?').get(userId)) throw new Refusal('您已经绑定过邀请码了')
+  if (from !== undefined) await countCodeTry(tx, userId, from)
   const refuse = (message: string) => new Refusal(message, { keepChanges: true })
-  const inviterId = ownerOfCode(db, wanted)
+  const inviterId = await ownerOfCode(tx, wanted)
   if (inviterId === undefined) throw refuse('邀请码不存在')
   if (inviterId === userId) throw refuse('不能绑定自己的邀请码')
-  if (isAboveOrSelf(db, userId, inviterId)) throw refuse('不能绑定您邀请的用户的邀请码')
+  if (await isAboveOrSelf(tx, userId, inviterId)) throw refuse('不能绑定您邀请的用户的邀请码')
   expectOneChange(
-    sql(db, 'INSERT INTO invitations (user_id, inviter_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, inviterId, at),
+    await sql(tx, 'INSERT INTO invitations (user_id, inviter_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, inviterId, at),
     '您已经绑定过邀请码了',
   )
 }
@@ -242,16 +243,15 @@ export interface InvitedAccount {
 }
 
 /** The accounts bound to this one, newest binding first. */
-export function invitedAccounts(db: Db, inviterId: number, page: { limit: number; offset: number }) {
-  const rows = sql<InvitedAccount>(
-    db,
-    `SELECT u.id, u.avatar, u.nickname, u.mobile,
-       strftime('%Y-%m-%d %H:%M', i.bound_at, 'unixepoch', 'localtime') AS invitation_time
+export async function invitedAccounts(tx: Tx, inviterId: number, page: { limit: number; offset: number }) {
+  const bound = await sql<Omit<InvitedAccount, 'invitation_time'> & { bound_at: number }>(
+    tx,
+    `SELECT u.id, u.avatar, u.nickname, u.mobile, i.bound_at
      FROM invitations i JOIN users u ON u.id = i.user_id
      WHERE i.inviter_id = ?
      ORDER BY i.bound_at DESC, u.id DESC
      LIMIT ? OFFSET ?`,
   ).all(inviterId, page.limit, page.offset)
-  const count = sqlValue<number>(db, 'SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').get(inviterId)!
-  return { list: rows.map((row) => ({ ...row, mobile: maskMobile(row.mobile) })), count }
+  const count = (await sqlValue<number>(tx, 'SELECT COUNT(*) FROM invitations WHERE inviter_id = ?').get(inviterId))!
+  return { list: bound.map(({ bound_at, ...row }) => ({ ...row, mobile: maskMobile(row.mobile), invitation_time: localMinute(bound_at) })), count }
 }

@@ -1,7 +1,7 @@
 // The articles: agreements, notes and the hotline, read by their short key or by their title.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import { sql } from '../db/queries.js'
 
 export interface Article {
   id: number
@@ -23,16 +23,16 @@ export const articleRecord = (article: Article) => ({
   updatetime: article.updated_at,
 })
 
-export const articleByKey = (db: Db, key: ArticleKey): Article | undefined =>
-  sql<Article>(db, `SELECT ${COLUMNS} FROM articles WHERE key = ?`).get(key)
+export const articleByKey = async (tx: Tx, key: ArticleKey): Promise<Article | undefined> =>
+  await sql<Article>(tx, `SELECT ${COLUMNS} FROM articles WHERE key = ?`).get(key)
 
-export const articleByTitle = (db: Db, title: string): Article | undefined =>
-  sql<Article>(db, `SELECT ${COLUMNS} FROM articles WHERE title = ?`).get(title)
+export const articleByTitle = async (tx: Tx, title: string): Promise<Article | undefined> =>
+  await sql<Article>(tx, `SELECT ${COLUMNS} FROM articles WHERE title = ?`).get(title)
 
 /** Writes an article's text, keeping its id when it exists already. */
-export function saveArticle(db: Db, article: { key: ArticleKey; title: string; content: string }): void {
-  sql(
-    db,
+export async function saveArticle(tx: Tx, article: { key: ArticleKey; title: string; content: string }): Promise<void> {
+  await sql(
+    tx,
     `INSERT INTO articles (key, title, content, updated_at) VALUES (@key, @title, @content, @now)
      ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content, updated_at = excluded.updated_at`,
   ).run({ ...article, now: nowSeconds() })

@@ -104,3 +104,10 @@ export function lessonsFor(total: number, firstDate: string, slots: readonly Wee
   }
   return lessons
 }
+
+/** Local "YYYY-MM-DD HH:mm" of a moment, the form lessons are scheduled in. */
+export function localMinute(at: number): string {
+  const date = new Date(at * 1000)
+  const pad = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}

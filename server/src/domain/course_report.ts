@@ -1,7 +1,7 @@
 // A school's course report: every course it booked and paid, with progress, money and invoicing,
 // and for the spreadsheet each lesson with its attendance and clock-ins.
-import type { Db } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import type { Tx } from '../db/engine.js'
+import { inList, sql } from '../db/queries.js'
 import { CourseStatus, InvoiceStatus } from '../../../contract/enums.js'
 import type { CourseReportEntry } from '../../../contract/records.js'
 import { LessonStatus } from '../../../contract/orders.js'
@@ -78,9 +78,9 @@ interface LessonRow {
 }
 
 /** The school's paid courses still in its list, the latest booked first, with their lessons in date order. */
-export function courseReport(db: Db, schoolId: number): CourseReport {
-  const rows = sql<CourseRow>(
-    db,
+export async function courseReport(tx: Tx, schoolId: number): Promise<CourseReport> {
+  const rows = await sql<CourseRow>(
+    tx,
     `SELECT o.id, o.title, o.club_name, o.status, o.class_num_all, o.money_cents, o.invoice_status, o.address_name, o.start_date,
          t.name AS teacher_name, t.phone AS teacher_phone,
          (SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = o.id AND status = ${LessonStatus.HELD}) AS held
@@ -105,16 +105,16 @@ export function courseReport(db: Db, schoolId: number): CourseReport {
       teacher_phone: row.teacher_phone,
     }
   })
-  const lessonRows = sql<LessonRow>(
-    db,
+  const lessonRows = await sql<LessonRow>(
+    tx,
     `SELECT l.order_id, l.date, l.time_start, l.class_num, l.status, l.original_date,
          s.created_at AS start_at, s.remark AS start_remark, e.created_at AS end_at, e.remark AS end_remark
        FROM lessons l
          LEFT JOIN clock_ins s ON s.lesson_id = l.id AND s.type = '上课打卡'
          LEFT JOIN clock_ins e ON e.lesson_id = l.id AND e.type = '下课打卡'
-       WHERE l.order_id IN (SELECT value FROM json_each(?)) AND l.status <> ${CALLED_OFF}
+       WHERE ${inList(tx, 'l.order_id')} AND l.status <> ${CALLED_OFF}
        ORDER BY l.date, l.time_start, l.id`,
-  ).all(JSON.stringify(rows.map((row) => row.id)))
+  ).all(rows.map((row) => row.id))
   const lessons = lessonRows.map((row) => ({
     order_id: row.order_id,
     date: row.date,

@@ -1,23 +1,25 @@
 // The offers a user has looked at; looking again moves the offer to the top.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { sql, sqlValue } from '../db/queries.js'
 import { OfferStatus } from './offers.js'
 import { offersById, teacherSummaries } from './teachers.js'
 
-export function recordFootprint(db: Db, userId: number, offerId: number): void {
-  sql(db, 'INSERT OR REPLACE INTO footprints (user_id, offer_id, viewed_at) VALUES (?, ?, ?)').run(userId, offerId, nowSeconds())
+export async function recordFootprint(tx: Tx, userId: number, offerId: number): Promise<void> {
+  // A new row rather than a changed one: the list is in the order of the rows.
+  await sql(tx, 'DELETE FROM footprints WHERE user_id = ? AND offer_id = ?').run(userId, offerId)
+  await sql(tx, 'INSERT INTO footprints (user_id, offer_id, viewed_at) VALUES (?, ?, ?)').run(userId, offerId, nowSeconds())
 }
 
 /** Each entry is an offer still on offer merged over its teacher's card, so `id` is the offer's. */
-export function footprintList(db: Db, userId: number, page: { limit: number; offset: number }) {
+export async function footprintList(tx: Tx, userId: number, page: { limit: number; offset: number }) {
   const from = `FROM footprints fp JOIN offers o ON o.id = fp.offer_id WHERE fp.user_id = ? AND o.status = ?`
-  const offerIds = sqlValue<number>(db, `SELECT fp.offer_id ${from} ORDER BY fp.id DESC LIMIT ? OFFSET ?`)
+  const offerIds = await sqlValue<number>(tx, `SELECT fp.offer_id ${from} ORDER BY fp.id DESC LIMIT ? OFFSET ?`)
     .all(userId, OfferStatus.OPEN, page.limit, page.offset)
-  const count = sqlValue<number>(db, `SELECT COUNT(*) ${from}`).get(userId, OfferStatus.OPEN)!
-  const offers = offersById(db, offerIds, userId)
+  const count = (await sqlValue<number>(tx, `SELECT COUNT(*) ${from}`).get(userId, OfferStatus.OPEN))!
+  const offers = await offersById(tx, offerIds, userId)
   const teachers = new Map(
-    teacherSummaries(db, [...new Set(offers.map((offer) => offer.teacher_id))], { viewerId: userId }).map(
+    (await teacherSummaries(tx, [...new Set(offers.map((offer) => offer.teacher_id))], { viewerId: userId })).map(
       ({ dtl: _offers, ...teacher }) => [teacher.id, teacher],
     ),
   )

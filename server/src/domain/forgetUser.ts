@@ -5,12 +5,12 @@
 // whatever in them still identifies the deleted user (names, phone numbers, addresses, photos).
 // Steps run in list order inside the deletion's transaction, before the account row goes, so they
 // can still read it.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { forgetInvoices } from './invoices.js'
 import { forgetOrders } from './orders.js'
 import { forgetWithdrawals } from './wallet.js'
 
-export type ForgetUser = (db: Db, userId: number) => void
+export type ForgetUser = (tx: Tx, userId: number) => Promise<void>
 
 /** One entry per area that keeps rows about deleted users; an area adds its step with one line. */
 export const forgetUserSteps: readonly ForgetUser[] = [forgetOrders, forgetInvoices, forgetWithdrawals]

@@ -3,9 +3,9 @@
 // every query that joins the account still finds a row, and what it finds names nobody. A stand-in
 // has no password and a login name no phone number can match, so nobody logs in as one; the teacher
 // stand-in's profile is taken off, so no list shows it.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { sql, sqlValue } from '../db/queries.js'
 import type { IdentityType } from '../../../contract/enums.js'
 
 export const GHOST_NAME = '已注销用户'
@@ -13,14 +13,14 @@ export const GHOST_NAME = '已注销用户'
 const GHOST_LOGINS: Readonly<Record<IdentityType, string>> = { 学校: 'deleted-school', 教师: 'deleted-teacher' }
 
 /** The stand-in account of the role, made the first time an account of that role goes. */
-export function ghostAccount(db: Db, role: IdentityType): number {
+export async function ghostAccount(tx: Tx, role: IdentityType): Promise<number> {
   const login = GHOST_LOGINS[role]
-  const existing = sqlValue<number>(db, 'SELECT id FROM users WHERE mobile = ?').get(login)
+  const existing = await sqlValue<number>(tx, 'SELECT id FROM users WHERE mobile = ?').get(login)
   if (existing !== undefined) return existing
   const now = nowSeconds()
-  const id = sqlValue<number>(db, 'INSERT INTO users (mobile, nickname, identity_type, created_at) VALUES (?, ?, ?, ?) RETURNING id').get(login, GHOST_NAME, role, now)!
+  const id = (await sqlValue<number>(tx, 'INSERT INTO users (mobile, nickname, identity_type, created_at) VALUES (?, ?, ?, ?) RETURNING id').get(login, GHOST_NAME, role, now))!
   if (role === '教师') {
-    sql(db, 'INSERT INTO teacher_profiles (user_id, name, readable, main_status, created_at) VALUES (?, ?, 0, 2, ?)').run(id, GHOST_NAME, now)
+    await sql(tx, 'INSERT INTO teacher_profiles (user_id, name, readable, main_status, created_at) VALUES (?, ?, 0, 2, ?)').run(id, GHOST_NAME, now)
   }
   return id
 }

@@ -2,9 +2,9 @@
 // takes ticked orders from 未开票 to 开票中 in one go, and the issue that takes them to 已开票 with
 // the PDF. An order's state lives on the order (`invoice_status`), its invoice in invoice_orders,
 // whose UNIQUE order column keeps an order on one invoice at most.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { sql, sqlValue } from '../db/queries.js'
 import { Refusal } from '../errors.js'
 import { InvoiceStatus } from '../../../contract/enums.js'
 import type { Invoice, InvoiceLine, InvoiceOrder } from '../../../contract/money.js'
@@ -86,17 +86,17 @@ function invoiceOrderOf(row: OrderInvoiceRow): InvoiceOrder {
 }
 
 /** One page of the school's paid orders in one invoice state, the latest paid first. */
-export function orderInvoiceList(db: Db, schoolId: number, state: InvoiceStatus, page: { limit: number; offset: number }) {
-  const rows = sql<OrderInvoiceRow>(db, `${ORDER_INVOICE_SELECT} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(
+export async function orderInvoiceList(tx: Tx, schoolId: number, state: InvoiceStatus, page: { limit: number; offset: number }) {
+  const rows = await sql<OrderInvoiceRow>(tx, `${ORDER_INVOICE_SELECT} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(
     schoolId,
     state,
     page.limit,
     page.offset,
   )
-  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o WHERE o.school_id = ? AND o.status <> '${UNPAID}' AND o.invoice_status = ?`).get(
+  const count = (await sqlValue<number>(tx, `SELECT COUNT(*) FROM orders o WHERE o.school_id = ? AND o.status <> '${UNPAID}' AND o.invoice_status = ?`).get(
     schoolId,
     state,
-  )!
+  ))!
   return { list: rows.map(invoiceOrderOf), count }
 }
 
@@ -131,7 +131,7 @@ function orderIdsOf(text: string): number[] {
  * Applies for one invoice over the school's own paid orders, all in 未开票, each moved to 开票中.
  * The amount is the service's own sum of the orders; the school's figure must equal it to the cent.
  */
-export function applyForInvoice(db: Db, schoolId: number, input: InvoiceApplicationInput, createdAt = nowSeconds()): { invoice_id: number } {
+export async function applyForInvoice(tx: Tx, schoolId: number, input: InvoiceApplicationInput, createdAt = nowSeconds()): Promise<{ invoice_id: number }> {
   const orderIds = orderIdsOf(input.orderIds)
   const companyName = input.companyName.trim()
   if (!companyName) throw new Refusal('请输入公司抬头')
@@ -143,16 +143,16 @@ export function applyForInvoice(db: Db, schoolId: number, input: InvoiceApplicat
 
   let totalCents = 0
   for (const orderId of orderIds) {
-    const order = sql<{ status: string; money_cents: number }>(db, 'SELECT status, money_cents FROM orders WHERE id = ? AND school_id = ?').get(orderId, schoolId)
+    const order = await sql<{ status: string; money_cents: number }>(tx, 'SELECT status, money_cents FROM orders WHERE id = ? AND school_id = ?').get(orderId, schoolId)
     // Paying is the one way out of the unpaid state and there is none back, so this read holds.
     if (!order || order.status === UNPAID) throw new Refusal('订单不存在')
-    orderInvoiceStatus.apply(db, 'apply', orderId, { where: { school_id: schoolId } })
+    await orderInvoiceStatus.apply(tx, 'apply', orderId, { where: { school_id: schoolId } })
     totalCents += order.money_cents
   }
   if (claimed !== totalCents) throw new Refusal(`开票总额应为${centsToText(totalCents)}`)
 
-  const invoiceId = sqlValue<number>(
-    db,
+  const invoiceId = (await sqlValue<number>(
+    tx,
     `INSERT INTO invoices (school_id, money_cents, company_name, company_tax_number, company_address, company_phone,
          opening_bank, account_number, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -166,9 +166,9 @@ export function applyForInvoice(db: Db, schoolId: number, input: InvoiceApplicat
     (input.openingBank ?? '').trim(),
     (input.accountNumber ?? '').trim(),
     createdAt,
-  )!
-  const link = sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
-  for (const orderId of orderIds) link.run(invoiceId, orderId)
+  ))!
+  const link = sql(tx, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
+  for (const orderId of orderIds) await link.run(invoiceId, orderId)
   return { invoice_id: invoiceId }
 }
 
@@ -199,25 +199,25 @@ interface LineRow {
   money_cents: number
 }
 
-const invoiceRow = (db: Db, invoiceId: number) =>
-  sql<InvoiceRow>(
-    db,
+const invoiceRow = async (tx: Tx, invoiceId: number) =>
+  await sql<InvoiceRow>(
+    tx,
     `SELECT i.*, COALESCE(NULLIF(u.school_name, ''), u.nickname) AS school_name
        FROM invoices i JOIN users u ON u.id = i.school_id WHERE i.id = ?`,
   ).get(invoiceId)
 
-const linesOf = (db: Db, invoiceId: number) =>
-  sql<LineRow>(
-    db,
+const linesOf = async (tx: Tx, invoiceId: number) =>
+  await sql<LineRow>(
+    tx,
     `SELECT o.id, o.title, o.club_name, o.class_num_all, o.lesson_price_cents, o.money_cents
        FROM invoice_orders io JOIN orders o ON o.id = io.order_id WHERE io.invoice_id = ? ORDER BY o.id`,
   ).all(invoiceId)
 
 /** The school's own invoice with its courses, as a list of one, the form the detail screen reads. */
-export function invoiceDetail(db: Db, schoolId: number, invoiceId: number): Invoice[] {
-  const row = invoiceRow(db, invoiceId)
+export async function invoiceDetail(tx: Tx, schoolId: number, invoiceId: number): Promise<Invoice[]> {
+  const row = await invoiceRow(tx, invoiceId)
   if (!row || row.school_id !== schoolId) throw new Refusal('发票不存在')
-  const dtl: InvoiceLine[] = linesOf(db, invoiceId).map((line) => ({
+  const dtl: InvoiceLine[] = (await linesOf(tx, invoiceId)).map((line) => ({
     id: line.id,
     name: line.title,
     club_two: line.club_name,
@@ -243,8 +243,8 @@ export function invoiceDetail(db: Db, schoolId: number, invoiceId: number): Invo
 // --- issuing -----------------------------------------------------------------------------------------
 
 /** Invoices still being issued that were applied for at `appliedUntil` (Unix seconds) or before, oldest first. */
-export const pendingInvoices = (db: Db, appliedUntil: number) =>
-  sqlValue<number>(db, 'SELECT id FROM invoices WHERE status = ? AND created_at <= ? ORDER BY created_at, id').all(IN_PROGRESS, appliedUntil)
+export const pendingInvoices = async (tx: Tx, appliedUntil: number) =>
+  await sqlValue<number>(tx, 'SELECT id FROM invoices WHERE status = ? AND created_at <= ? ORDER BY created_at, id').all(IN_PROGRESS, appliedUntil)
 
 /** The invoice number printed on the document: the issue day and the invoice's id. */
 export const invoiceNumber = (invoiceId: number, issuedOn: string) => `KV${issuedOn.replaceAll('-', '')}${String(invoiceId).padStart(8, '0')}`
@@ -280,10 +280,10 @@ export interface InvoiceDocument {
 }
 
 /** What the PDF of an invoice shows, issued on `issuedOn` ("YYYY-MM-DD"). */
-export function invoiceDocument(db: Db, invoiceId: number, issuedOn: string): InvoiceDocument {
-  const row = invoiceRow(db, invoiceId)
+export async function invoiceDocument(tx: Tx, invoiceId: number, issuedOn: string): Promise<InvoiceDocument> {
+  const row = await invoiceRow(tx, invoiceId)
   if (!row) throw new Refusal('发票不存在')
-  const lines = linesOf(db, invoiceId)
+  const lines = await linesOf(tx, invoiceId)
   return {
     number: invoiceNumber(invoiceId, issuedOn),
     issuedOn,
@@ -309,10 +309,10 @@ export function invoiceDocument(db: Db, invoiceId: number, issuedOn: string): In
 }
 
 /** Marks the invoice issued with its stored document, and its orders with it. */
-export function issueInvoice(db: Db, invoiceId: number, file: string, issuedAt = nowSeconds()): void {
-  invoiceStatus.apply(db, 'issue', invoiceId, { set: { file, issued_at: issuedAt } })
-  const orderIds = sqlValue<number>(db, 'SELECT order_id FROM invoice_orders WHERE invoice_id = ?').all(invoiceId)
-  for (const orderId of orderIds) orderInvoiceStatus.apply(db, 'issue', orderId)
+export async function issueInvoice(tx: Tx, invoiceId: number, file: string, issuedAt = nowSeconds()): Promise<void> {
+  await invoiceStatus.apply(tx, 'issue', invoiceId, { set: { file, issued_at: issuedAt } })
+  const orderIds = await sqlValue<number>(tx, 'SELECT order_id FROM invoice_orders WHERE invoice_id = ?').all(invoiceId)
+  for (const orderId of orderIds) await orderInvoiceStatus.apply(tx, 'issue', orderId)
 }
 
 /**
@@ -321,12 +321,12 @@ export function issueInvoice(db: Db, invoiceId: number, file: string, issuedAt =
  * PDF no longer named, so it is no longer served (the file goes with the account's other files).
  * The company name and tax number stay: they are what the issued invoice was made out to.
  */
-export function forgetInvoices(db: Db, userId: number): void {
-  const role = sqlValue(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
+export async function forgetInvoices(tx: Tx, userId: number): Promise<void> {
+  const role = await sqlValue(tx, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
   if (role !== '学校') return
-  sql(
-    db,
+  await sql(
+    tx,
     `UPDATE invoices SET school_id = ?, company_address = '', company_phone = '', opening_bank = '', account_number = '', file = ''
        WHERE school_id = ?`,
-  ).run(ghostAccount(db, '学校'), userId)
+  ).run(await ghostAccount(tx, '学校'), userId)
 }

@@ -1,9 +1,9 @@
 // What happens to the lessons of a running course: the teacher's clock-ins (the start, then the end
 // of each lesson, which marks it held), leave requests with a make-up day, and the school's answers
 // to them. Each step notifies the other party; each state change is a guarded transition.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { sql, sqlValue } from '../db/queries.js'
 import { Refusal } from '../errors.js'
 import { ConfirmStatus, CourseStatus, NoticeType } from '../../../contract/enums.js'
 import { LessonStatus } from '../../../contract/orders.js'
@@ -42,15 +42,15 @@ interface CourseRow {
 }
 
 /** The order with what its notices name: the course, the teacher and the club's picture. */
-function courseOf(db: Db, orderId: number, party: { teacherId?: number; schoolId?: number }): CourseRow {
-  const row = sql<CourseRow>(
-    db,
+async function courseOf(tx: Tx, orderId: number, party: { teacherId?: number; schoolId?: number }): Promise<CourseRow> {
+  const row = await sql<CourseRow>(
+    tx,
     `SELECT o.id, o.school_id, o.teacher_id, o.status, o.title, t.name AS teacher_name,
          COALESCE(NULLIF(sub.img_url, ''), top.img_url, '') AS club_log
        FROM orders o JOIN teacher_profiles t ON t.user_id = o.teacher_id
          LEFT JOIN offers ON offers.id = o.offer_id
          LEFT JOIN clubs sub ON sub.id = offers.club_dtl_id LEFT JOIN clubs top ON top.id = offers.club_id
-       WHERE o.id = ? AND (? IS NULL OR o.teacher_id = ?) AND (? IS NULL OR o.school_id = ?) AND o.status <> '待支付'`,
+       WHERE o.id = ? AND (CAST(? AS INTEGER) IS NULL OR o.teacher_id = ?) AND (CAST(? AS INTEGER) IS NULL OR o.school_id = ?) AND o.status <> '待支付'`,
   ).get(orderId, party.teacherId ?? null, party.teacherId ?? null, party.schoolId ?? null, party.schoolId ?? null)
   if (!row) throw new Refusal('订单不存在')
   return row
@@ -66,8 +66,8 @@ interface LessonRow {
   original_date: string | null
 }
 
-const lessonById = (db: Db, lessonId: number) =>
-  sql<LessonRow>(db, 'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE id = ?').get(lessonId)
+const lessonById = async (tx: Tx, lessonId: number) =>
+  await sql<LessonRow>(tx, 'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE id = ?').get(lessonId)
 
 export interface PendingLesson {
   id: number
@@ -76,34 +76,34 @@ export interface PendingLesson {
 }
 
 /** The order's lessons still to hold, in the order they come. */
-export const pendingLessons = (db: Db, orderId: number) =>
-  sql<PendingLesson>(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id').all(orderId, LessonStatus.PENDING)
+export const pendingLessons = async (tx: Tx, orderId: number) =>
+  await sql<PendingLesson>(tx, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id').all(orderId, LessonStatus.PENDING)
 
 /** The first day after `from` on which the order has no lesson. */
-export function freeDayAfter(db: Db, orderId: number, from: string): string {
-  const taken = new Set(sqlValue<string>(db, 'SELECT date FROM lessons WHERE order_id = ?').all(orderId))
+export async function freeDayAfter(tx: Tx, orderId: number, from: string): Promise<string> {
+  const taken = new Set(await sqlValue<string>(tx, 'SELECT date FROM lessons WHERE order_id = ?').all(orderId))
   let day = addDays(from, 1)
   while (taken.has(day)) day = addDays(day, 1)
   return day
 }
 
 /** When the teacher's held lessons began ("YYYY-MM-DD HH:MM"), each moment once, earliest first. */
-export const heldLessonStarts = (db: Db, teacherId: number) =>
-  sqlValue<string>(
-    db,
+export const heldLessonStarts = async (tx: Tx, teacherId: number) =>
+  await sqlValue<string>(
+    tx,
     `SELECT DISTINCT l.date || ' ' || l.time_start AS moment FROM lessons l JOIN orders o ON o.id = l.order_id
        WHERE o.teacher_id = ? AND l.status = ? ORDER BY moment`,
   ).all(teacherId, LessonStatus.HELD)
 
-const waitingLeave = (db: Db, lessonId: number) =>
-  sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM vacations WHERE lesson_id = ? AND status = ?)').get(lessonId, ConfirmStatus.NOT_CONFIRMED) === 1
+const waitingLeave = async (tx: Tx, lessonId: number) =>
+  await sqlValue(tx, 'SELECT EXISTS (SELECT 1 FROM vacations WHERE lesson_id = ? AND status = ?)').get(lessonId, ConfirmStatus.NOT_CONFIRMED) === 1
 
 /** Tells the teacher that the school has paid for its booking: the course is on. */
-export function noticeOrderPaid(db: Db, schoolId: number, orderId: number, now = nowSeconds()): void {
-  const course = courseOf(db, orderId, { schoolId })
-  const school = sqlValue<string>(db, "SELECT COALESCE(NULLIF(school_name, ''), nickname) FROM users WHERE id = ?").get(schoolId) ?? ''
-  const first = pendingLessons(db, orderId)[0]
-  createNotice(db, {
+export async function noticeOrderPaid(tx: Tx, schoolId: number, orderId: number, now = nowSeconds()): Promise<void> {
+  const course = await courseOf(tx, orderId, { schoolId })
+  const school = (await sqlValue<string>(tx, "SELECT COALESCE(NULLIF(school_name, ''), nickname) FROM users WHERE id = ?").get(schoolId)) ?? ''
+  const first = (await pendingLessons(tx, orderId))[0]
+  await createNotice(tx, {
     userId: course.teacher_id,
     title: '订单支付',
     content: `${school}已支付课程订单：${course.title}${first ? `，首节课${dayName(first.date)} ${first.time_start}` : ''}。`,
@@ -124,9 +124,9 @@ export interface ClockIn {
 export const MAX_PHOTOS = 3
 
 /** The photos of the teacher's clock-ins on the course so far: a picture sent once may go with a later one. */
-const coursePhotos = (db: Db, teacherId: number, orderId: number) =>
-  sqlValue<string>(db, 'SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE c.order_id = ? AND o.teacher_id = ?')
-    .all(orderId, teacherId)
+const coursePhotos = async (tx: Tx, teacherId: number, orderId: number) =>
+  (await sqlValue<string>(tx, 'SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE c.order_id = ? AND o.teacher_id = ?')
+    .all(orderId, teacherId))
     .flatMap(commaList)
 
 /**
@@ -134,28 +134,28 @@ const coursePhotos = (db: Db, teacherId: number, orderId: number) =>
  * then the end, which marks the lesson held (and the order completed after its last). The school
  * hears of both; the end asks it to confirm the lesson.
  */
-export function clockIn(db: Db, teacherId: number, orderId: number, input: ClockIn, today: string, now = nowSeconds()): ClockInType {
+export async function clockIn(tx: Tx, teacherId: number, orderId: number, input: ClockIn, today: string, now = nowSeconds()): Promise<ClockInType> {
   const remark = input.remark.trim()
   if (!remark) throw new Refusal('请填写备注')
   // Only pictures the teacher uploaded: no document, no one else's file, no address elsewhere.
-  const img = checkedPictures(db, teacherId, input.img, coursePhotos(db, teacherId, orderId), { label: '照片', max: MAX_PHOTOS })
+  const img = await checkedPictures(tx, teacherId, input.img, await coursePhotos(tx, teacherId, orderId), { label: '照片', max: MAX_PHOTOS })
   if (!img) throw new Refusal('请上传照片')
-  const course = courseOf(db, orderId, { teacherId })
+  const course = await courseOf(tx, orderId, { teacherId })
   if (course.status !== CourseStatus.IN_PROGRESS) throw new Refusal('课程未在进行中')
-  const lesson = sql<LessonRow>(
-    db,
+  const lesson = await sql<LessonRow>(
+    tx,
     'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1',
   ).get(orderId, LessonStatus.PENDING)
   if (!lesson) throw new Refusal('没有待打卡的课时')
   if (lesson.date > today) throw new Refusal(`下一节课在${dayName(lesson.date)}，请上课当天打卡`)
-  if (waitingLeave(db, lesson.id)) throw new Refusal('该课时正在请假审批中')
+  if (await waitingLeave(tx, lesson.id)) throw new Refusal('该课时正在请假审批中')
   // A repeated request brings the photo of the clock-in it repeats: it must not clock out straight away.
-  const taken = sqlValue(db, "SELECT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = ? AND instr(',' || img || ',', ',' || ? || ',') > 0)")
-  if (img.split(',').some((path) => taken.get(lesson.id, path) === 1)) throw new Refusal('该照片已用于打卡，请重新拍照')
+  const used = new Set((await sqlValue<string>(tx, 'SELECT img FROM clock_ins WHERE lesson_id = ?').all(lesson.id)).flatMap((photos) => photos.split(',')))
+  if (img.split(',').some((path) => used.has(path))) throw new Refusal('该照片已用于打卡，请重新拍照')
 
-  const started = sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = ? AND type = ?)').get(lesson.id, CLOCK_IN_START) === 1
+  const started = await sqlValue(tx, 'SELECT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = ? AND type = ?)').get(lesson.id, CLOCK_IN_START) === 1
   const type: ClockInType = started ? CLOCK_IN_END : CLOCK_IN_START
-  sql(db, 'INSERT INTO clock_ins (lesson_id, order_id, type, img, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await sql(tx, 'INSERT INTO clock_ins (lesson_id, order_id, type, img, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     lesson.id,
     orderId,
     type,
@@ -165,7 +165,7 @@ export function clockIn(db: Db, teacherId: number, orderId: number, input: Clock
   )
   const about = { orderId, lessonId: lesson.id, clubLog: course.club_log, createdAt: now }
   if (type === CLOCK_IN_START) {
-    createNotice(db, {
+    await createNotice(tx, {
       ...about,
       userId: course.school_id,
       kind: 'clock_in',
@@ -174,9 +174,9 @@ export function clockIn(db: Db, teacherId: number, orderId: number, input: Clock
     })
     return type
   }
-  holdLesson(db, lesson.id)
-  const leave = lesson.original_date === null ? undefined : sqlValue<number>(db, 'SELECT id FROM vacations WHERE make_up_lesson_id = ?').get(lesson.id)
-  createNotice(db, {
+  await holdLesson(tx, lesson.id)
+  const leave = lesson.original_date === null ? undefined : await sqlValue<number>(tx, 'SELECT id FROM vacations WHERE make_up_lesson_id = ?').get(lesson.id)
+  await createNotice(tx, {
     ...about,
     userId: course.school_id,
     ...(leave === undefined
@@ -204,36 +204,36 @@ export interface LeaveRequest {
 }
 
 /** A day, from tomorrow on, on which the order has no lesson yet, to make a lesson up on. */
-function checkMakeUpDay(db: Db, orderId: number, day: string, today: string) {
+async function checkMakeUpDay(tx: Tx, orderId: number, day: string, today: string) {
   if (day <= today) throw new Refusal('补课日期须在今天之后')
   if (day > oneYearAfter(today)) throw new Refusal('补课日期须在一年之内')
-  const taken = sqlValue(db, `SELECT EXISTS (SELECT 1 FROM lessons WHERE order_id = ? AND date = ? AND status <> ${CALLED_OFF})`).get(orderId, day)
+  const taken = await sqlValue(tx, `SELECT EXISTS (SELECT 1 FROM lessons WHERE order_id = ? AND date = ? AND status <> ${CALLED_OFF})`).get(orderId, day)
   if (taken) throw new Refusal('补课日期已有课程，请另选日期')
 }
 
 /** Asks the school for leave on the order's lesson of one day, proposing the day it is made up. */
-export function requestLeave(db: Db, teacherId: number, orderId: number, input: LeaveRequest, today: string, now = nowSeconds()): number {
+export async function requestLeave(tx: Tx, teacherId: number, orderId: number, input: LeaveRequest, today: string, now = nowSeconds()): Promise<number> {
   const reason = input.reason.trim()
   if (!reason) throw new Refusal('请填写请假事由')
   if (dayNumber(input.leaveDate) === null || dayNumber(input.makeUpDate) === null) throw new Refusal('请选择正确的日期')
-  const course = courseOf(db, orderId, { teacherId })
+  const course = await courseOf(tx, orderId, { teacherId })
   if (course.status !== CourseStatus.NOT_STARTED && course.status !== CourseStatus.IN_PROGRESS) throw new Refusal('课程已结束，不能请假')
   if (input.leaveDate < today) throw new Refusal('请假日期已过')
   if (input.makeUpDate === input.leaveDate) throw new Refusal('补课日期不能与请假日期相同')
-  const lesson = sql<LessonRow>(
-    db,
+  const lesson = await sql<LessonRow>(
+    tx,
     'SELECT id, order_id, date, time_start, class_num, status, original_date FROM lessons WHERE order_id = ? AND date = ? AND status = ? ORDER BY time_start, id LIMIT 1',
   ).get(orderId, input.leaveDate, LessonStatus.PENDING)
   if (!lesson) throw new Refusal('所选日期没有待上的课')
-  if (sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = ?)').get(lesson.id)) throw new Refusal('该课时已打卡，不能请假')
-  if (waitingLeave(db, lesson.id)) throw new Refusal('该课时已提交请假申请')
-  checkMakeUpDay(db, orderId, input.makeUpDate, today)
+  if (await sqlValue(tx, 'SELECT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = ?)').get(lesson.id)) throw new Refusal('该课时已打卡，不能请假')
+  if (await waitingLeave(tx, lesson.id)) throw new Refusal('该课时已提交请假申请')
+  await checkMakeUpDay(tx, orderId, input.makeUpDate, today)
 
-  const vacationId = sqlValue<number>(
-    db,
+  const vacationId = (await sqlValue<number>(
+    tx,
     'INSERT INTO vacations (order_id, lesson_id, leave_date, make_up_date, reason, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-  ).get(orderId, lesson.id, input.leaveDate, input.makeUpDate, reason, now)!
-  createNotice(db, {
+  ).get(orderId, lesson.id, input.leaveDate, input.makeUpDate, reason, now))!
+  await createNotice(tx, {
     userId: course.school_id,
     kind: 'leave_approval',
     title: NoticeType.TEACHER_LEAVE_APPROVAL,
@@ -259,24 +259,24 @@ interface VacationRow {
  * The school's answer to a leave request, given on its notice. Approving puts the lesson on leave and
  * adds the make-up lesson on the day proposed; rejecting keeps the lesson. The teacher hears either.
  */
-export function auditVacation(db: Db, schoolId: number, noticeId: number, vacationId: number, answer: Answer, today: string, now = nowSeconds()): void {
-  const notice = noticeOf(db, schoolId, noticeId, 'leave_approval')
+export async function auditVacation(tx: Tx, schoolId: number, noticeId: number, vacationId: number, answer: Answer, today: string, now = nowSeconds()): Promise<void> {
+  const notice = await noticeOf(tx, schoolId, noticeId, 'leave_approval')
   if (!notice || notice.vacation_id !== vacationId) throw new Refusal('通知不存在')
-  const vacation = sql<VacationRow>(db, 'SELECT id, order_id, lesson_id, leave_date, make_up_date FROM vacations WHERE id = ?').get(vacationId)!
-  const course = courseOf(db, vacation.order_id, { schoolId })
-  answerNotice(db, schoolId, noticeId, 'leave_approval', answer)
-  vacationStatus.apply(db, answer === ConfirmStatus.CONFIRMED ? 'approve' : 'reject', vacationId, { set: { answered_at: now } })
+  const vacation = (await sql<VacationRow>(tx, 'SELECT id, order_id, lesson_id, leave_date, make_up_date FROM vacations WHERE id = ?').get(vacationId))!
+  const course = await courseOf(tx, vacation.order_id, { schoolId })
+  await answerNotice(tx, schoolId, noticeId, 'leave_approval', answer)
+  await vacationStatus.apply(tx, answer === ConfirmStatus.CONFIRMED ? 'approve' : 'reject', vacationId, { set: { answered_at: now } })
   if (answer === ConfirmStatus.CONFIRMED) {
-    checkMakeUpDay(db, vacation.order_id, vacation.make_up_date, today)
-    lessonStatus.apply(db, 'leave', vacation.lesson_id)
-    const lesson = lessonById(db, vacation.lesson_id)!
-    const makeUp = sqlValue<number>(
-      db,
+    await checkMakeUpDay(tx, vacation.order_id, vacation.make_up_date, today)
+    await lessonStatus.apply(tx, 'leave', vacation.lesson_id)
+    const lesson = (await lessonById(tx, vacation.lesson_id))!
+    const makeUp = (await sqlValue<number>(
+      tx,
       'INSERT INTO lessons (order_id, date, time_start, class_num, original_date) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    ).get(vacation.order_id, vacation.make_up_date, lesson.time_start, lesson.class_num, vacation.leave_date)!
-    sql(db, 'UPDATE vacations SET make_up_lesson_id = ? WHERE id = ?').run(makeUp, vacationId)
+    ).get(vacation.order_id, vacation.make_up_date, lesson.time_start, lesson.class_num, vacation.leave_date))!
+    await sql(tx, 'UPDATE vacations SET make_up_lesson_id = ? WHERE id = ?').run(makeUp, vacationId)
   }
-  createNotice(db, {
+  await createNotice(tx, {
     userId: course.teacher_id,
     kind: 'leave_result',
     title: '请假结果',
@@ -298,24 +298,24 @@ export function auditVacation(db: Db, schoolId: number, noticeId: number, vacati
  * The school's answer to a lesson (or make-up lesson) the teacher clocked out of: confirming keeps
  * it held, rejecting records it as missed. `lessonKey`, when given, must name the notice's lesson.
  */
-export function confirmLesson(
-  db: Db,
+export async function confirmLesson(
+  tx: Tx,
   schoolId: number,
   noticeId: number,
   kind: Extract<NoticeKind, 'lesson_confirm' | 'makeup_confirm'>,
   answer: Answer,
   lessonKey?: number,
   now = nowSeconds(),
-): void {
-  const notice = noticeOf(db, schoolId, noticeId, kind)
+): Promise<void> {
+  const notice = await noticeOf(tx, schoolId, noticeId, kind)
   const lessonId = notice?.teacher_class_dtl_id
   if (!notice || lessonId == null || (lessonKey !== undefined && lessonKey !== lessonId)) throw new Refusal('通知不存在')
-  const lesson = lessonById(db, lessonId)!
-  const course = courseOf(db, lesson.order_id, { schoolId })
-  answerNotice(db, schoolId, noticeId, kind, answer)
-  if (answer === ConfirmStatus.REJECTED) lessonStatus.apply(db, 'miss', lessonId)
+  const lesson = (await lessonById(tx, lessonId))!
+  const course = await courseOf(tx, lesson.order_id, { schoolId })
+  await answerNotice(tx, schoolId, noticeId, kind, answer)
+  if (answer === ConfirmStatus.REJECTED) await lessonStatus.apply(tx, 'miss', lessonId)
   const what = kind === 'makeup_confirm' ? '补课' : '课时'
-  createNotice(db, {
+  await createNotice(tx, {
     userId: course.teacher_id,
     kind: 'confirm_result',
     title: '课时确认结果',

@@ -1,8 +1,8 @@
 // The notices an account receives, their read marks, and the one answer a notice that asks for one
 // takes. is_read: 1 unread, 2 read. confirm_status: ConfirmStatus (1 waiting, 2 confirmed, 3 rejected).
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { inList, sql, sqlValue } from '../db/queries.js'
 import { ConfirmStatus, NeedConfirm } from '../../../contract/enums.js'
 import type { Notice, NoticeClockIn } from '../../../contract/records.js'
 import { stateMachine } from './transition.js'
@@ -26,8 +26,8 @@ export const noticeConfirmation = stateMachine({
 export type Answer = typeof ConfirmStatus.CONFIRMED | typeof ConfirmStatus.REJECTED
 export const answerEvent = (answer: Answer) => (answer === ConfirmStatus.CONFIRMED ? 'confirm' : 'reject')
 
-export const unreadCount = (db: Db, userId: number): number =>
-  sqlValue<number>(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 1').get(userId)!
+export const unreadCount = async (tx: Tx, userId: number): Promise<number> =>
+  (await sqlValue<number>(tx, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 1').get(userId))!
 
 export interface NewNotice {
   userId: number
@@ -42,10 +42,10 @@ export interface NewNotice {
 }
 
 /** Sends a notice; it arrives unread, and asks for an answer when its kind takes one. */
-export function createNotice(db: Db, notice: NewNotice): number {
+export async function createNotice(tx: Tx, notice: NewNotice): Promise<number> {
   const kind = notice.kind ?? 'system'
-  return sqlValue<number>(
-    db,
+  return (await sqlValue<number>(
+    tx,
     `INSERT INTO notices (user_id, kind, title, content, club_log, teacher_class_id, teacher_class_dtl_id, vacation_id, need_confirm, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   ).get(
@@ -59,7 +59,7 @@ export function createNotice(db: Db, notice: NewNotice): number {
     notice.vacationId ?? null,
     ANSWERED_KINDS.includes(kind) ? NeedConfirm.NEED_CONFIRM : 0,
     notice.createdAt ?? nowSeconds(),
-  )!
+  ))!
 }
 
 /** A notice of the user's that waits for its answer, by id and kind; null when there is none such. */
@@ -70,8 +70,8 @@ export interface WaitingNotice {
   vacation_id: number | null
 }
 
-export function noticeOf(db: Db, userId: number, noticeId: number, kind: NoticeKind): WaitingNotice | undefined {
-  return sql<WaitingNotice>(db, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE id = ? AND user_id = ? AND kind = ?').get(
+export async function noticeOf(tx: Tx, userId: number, noticeId: number, kind: NoticeKind): Promise<WaitingNotice | undefined> {
+  return await sql<WaitingNotice>(tx, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE id = ? AND user_id = ? AND kind = ?').get(
     noticeId,
     userId,
     kind,
@@ -79,25 +79,25 @@ export function noticeOf(db: Db, userId: number, noticeId: number, kind: NoticeK
 }
 
 /** Gives the user's notice its answer, once. */
-export function answerNotice(db: Db, userId: number, noticeId: number, kind: NoticeKind, answer: Answer): void {
-  noticeConfirmation.apply(db, answerEvent(answer), noticeId, { where: { user_id: userId, kind, need_confirm: NeedConfirm.NEED_CONFIRM } })
+export async function answerNotice(tx: Tx, userId: number, noticeId: number, kind: NoticeKind, answer: Answer): Promise<void> {
+  await noticeConfirmation.apply(tx, answerEvent(answer), noticeId, { where: { user_id: userId, kind, need_confirm: NeedConfirm.NEED_CONFIRM } })
 }
 
-export function readNotices(db: Db, userId: number, ids: readonly number[]): void {
-  sql(db, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1 AND id IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(ids))
+export async function readNotices(tx: Tx, userId: number, ids: readonly number[]): Promise<void> {
+  await sql(tx, `UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1 AND ${inList(tx, 'id')}`).run(userId, ids)
 }
 
 /** The user's latest notice of the kind. */
-export const latestNotice = (db: Db, userId: number, kind: NoticeKind) =>
-  sql<WaitingNotice>(db, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind)
+export const latestNotice = async (tx: Tx, userId: number, kind: NoticeKind) =>
+  await sql<WaitingNotice>(tx, 'SELECT id, teacher_class_id, teacher_class_dtl_id, vacation_id FROM notices WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind)
 
 /** Marks the user's notices sent before `before` (Unix seconds) read. */
-export function readNoticesBefore(db: Db, userId: number, before: number): void {
-  sql(db, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1 AND created_at < ?').run(userId, before)
+export async function readNoticesBefore(tx: Tx, userId: number, before: number): Promise<void> {
+  await sql(tx, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1 AND created_at < ?').run(userId, before)
 }
 
-export function readAllNotices(db: Db, userId: number): void {
-  sql(db, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1').run(userId)
+export async function readAllNotices(tx: Tx, userId: number): Promise<void> {
+  await sql(tx, 'UPDATE notices SET is_read = 2 WHERE user_id = ? AND is_read = 1').run(userId)
 }
 
 const pad = (value: number) => String(value).padStart(2, '0')
@@ -144,12 +144,12 @@ function clockInsShown(kind: NoticeKind, clockIns: readonly ClockInRow[]): Notic
 }
 
 /** The notices of the rows as the message centre lists them, each with the clock-ins of its lesson. */
-function noticeRecords(db: Db, rows: readonly NoticeRow[]): Notice[] {
+async function noticeRecords(tx: Tx, rows: readonly NoticeRow[]): Promise<Notice[]> {
   const lessonIds = [...new Set(rows.map((row) => row.teacher_class_dtl_id).filter((id) => id !== null))]
-  const clockIns = sql<ClockInRow>(
-    db,
-    'SELECT lesson_id, type, img, remark, created_at FROM clock_ins WHERE lesson_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-  ).all(JSON.stringify(lessonIds))
+  const clockIns = await sql<ClockInRow>(
+    tx,
+    `SELECT lesson_id, type, img, remark, created_at FROM clock_ins WHERE ${inList(tx, 'lesson_id')} ORDER BY id`,
+  ).all(lessonIds)
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
@@ -173,41 +173,41 @@ const NOTICE_COLUMNS = `id, kind, title, content, club_log, is_read, teacher_cla
          confirm_status, created_at`
 
 /** One page of the user's notices, newest first. */
-export function noticePage(db: Db, userId: number, page: { limit: number; offset: number }): { list: Notice[]; count: number } {
-  const rows = sql<NoticeRow>(db, `SELECT ${NOTICE_COLUMNS} FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+export async function noticePage(tx: Tx, userId: number, page: { limit: number; offset: number }): Promise<{ list: Notice[]; count: number }> {
+  const rows = await sql<NoticeRow>(tx, `SELECT ${NOTICE_COLUMNS} FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
     userId,
     page.limit,
     page.offset,
   )
-  const count = sqlValue<number>(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId)!
-  return { list: noticeRecords(db, rows), count }
+  const count = (await sqlValue<number>(tx, 'SELECT COUNT(*) FROM notices WHERE user_id = ?').get(userId))!
+  return { list: await noticeRecords(tx, rows), count }
 }
 
 // --- notices as they come --------------------------------------------------------------------------
 
 /** The id of the latest notice sent to anyone (0 before the first): later notices have larger ids. */
-export const latestNoticeId = (db: Db): number => sqlValue<number>(db, 'SELECT COALESCE(MAX(id), 0) FROM notices').get()!
+export const latestNoticeId = async (tx: Tx): Promise<number> => (await sqlValue<number>(tx, 'SELECT COALESCE(MAX(id), 0) FROM notices').get())!
 
 /** The id of the user's latest notice, 0 when it has none. */
-export const latestNoticeIdOf = (db: Db, userId: number): number =>
-  sqlValue<number>(db, 'SELECT COALESCE(MAX(id), 0) FROM notices WHERE user_id = ?').get(userId)!
+export const latestNoticeIdOf = async (tx: Tx, userId: number): Promise<number> =>
+  (await sqlValue<number>(tx, 'SELECT COALESCE(MAX(id), 0) FROM notices WHERE user_id = ?').get(userId))!
 
 /** Notices sent to any of the users after the notice `afterId`, oldest first, at most `limit`. */
-export function noticesAfter(db: Db, afterId: number, userIds: readonly number[], limit: number): Array<{ userId: number; notice: Notice }> {
-  const rows = sql<NoticeRow & { user_id: number }>(
-    db,
-    `SELECT user_id, ${NOTICE_COLUMNS} FROM notices WHERE id > ? AND user_id IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT ?`,
-  ).all(afterId, JSON.stringify(userIds), limit)
-  const notices = noticeRecords(db, rows)
+export async function noticesAfter(tx: Tx, afterId: number, userIds: readonly number[], limit: number): Promise<Array<{ userId: number; notice: Notice }>> {
+  const rows = await sql<NoticeRow & { user_id: number }>(
+    tx,
+    `SELECT user_id, ${NOTICE_COLUMNS} FROM notices WHERE id > ? AND ${inList(tx, 'user_id')} ORDER BY id LIMIT ?`,
+  ).all(afterId, userIds, limit)
+  const notices = await noticeRecords(tx, rows)
   return rows.map((row, index) => ({ userId: row.user_id, notice: notices[index]! }))
 }
 
 /** Each user's number of unread notices (users without any are left out). */
-export function unreadCounts(db: Db, userIds: readonly number[]): Map<number, number> {
-  const rows = sql<{ user_id: number; count: number }>(
-    db,
-    'SELECT user_id, COUNT(*) AS count FROM notices WHERE is_read = 1 AND user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id',
-  ).all(JSON.stringify(userIds))
+export async function unreadCounts(tx: Tx, userIds: readonly number[]): Promise<Map<number, number>> {
+  const rows = await sql<{ user_id: number; count: number }>(
+    tx,
+    `SELECT user_id, COUNT(*) AS count FROM notices WHERE is_read = 1 AND ${inList(tx, 'user_id')} GROUP BY user_id`,
+  ).all(userIds)
   return new Map(rows.map((row) => [row.user_id, row.count]))
 }
 
@@ -222,10 +222,10 @@ export const NOTICE_RETENTION_DAYS = { read: 180, unread: 365 } as const
 export const NOTICE_PRUNE_BATCH = 2000
 
 /** Drops up to NOTICE_PRUNE_BATCH notices past keeping, the oldest first; answers how many went. */
-export function pruneNotices(db: Db, now = nowSeconds()): number {
+export async function pruneNotices(tx: Tx, now = nowSeconds()): Promise<number> {
   const before = (days: number) => now - days * 86_400
-  return sql(
-    db,
+  return (await sql(
+    tx,
     `DELETE FROM notices WHERE id IN (
        SELECT id FROM notices WHERE is_read = 2 AND created_at < ? AND NOT (need_confirm = ? AND confirm_status = ?)
        UNION ALL
@@ -239,5 +239,5 @@ export function pruneNotices(db: Db, now = nowSeconds()): number {
     NeedConfirm.NEED_CONFIRM,
     ConfirmStatus.NOT_CONFIRMED,
     NOTICE_PRUNE_BATCH,
-  ).changes
+  )).changes
 }

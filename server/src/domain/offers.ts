@@ -3,9 +3,9 @@
 // the home list, search, the club pages and the teacher's profile show (they read `offers.status`),
 // so a change here is visible there at once. The résumé texts of the course form are the teacher's,
 // kept on the profile for every offer.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { sql, sqlValue } from '../db/queries.js'
 import { Refusal } from '../errors.js'
 import { stateMachine } from './transition.js'
 import { OfferStatus } from '../../../contract/enums.js'
@@ -30,13 +30,13 @@ export const offerStatus = stateMachine({
 })
 
 /** Withdraws these offers of the teacher, all of them or none. */
-export function withdrawOffers(db: Db, teacherId: number, offerIds: readonly number[]): void {
+export async function withdrawOffers(tx: Tx, teacherId: number, offerIds: readonly number[]): Promise<void> {
   const at = nowSeconds()
-  for (const offerId of offerIds) offerStatus.apply(db, 'withdraw', offerId, { where: { teacher_id: teacherId }, set: { updated_at: at } })
+  for (const offerId of offerIds) await offerStatus.apply(tx, 'withdraw', offerId, { where: { teacher_id: teacherId }, set: { updated_at: at } })
 }
 
-export function republishOffer(db: Db, teacherId: number, offerId: number): void {
-  offerStatus.apply(db, 'republish', offerId, { where: { teacher_id: teacherId }, set: { updated_at: nowSeconds() } })
+export async function republishOffer(tx: Tx, teacherId: number, offerId: number): Promise<void> {
+  await offerStatus.apply(tx, 'republish', offerId, { where: { teacher_id: teacherId }, set: { updated_at: nowSeconds() } })
 }
 
 export interface NewOffer {
@@ -64,9 +64,9 @@ export interface NewOffer {
 }
 
 /** Publishes an offer: a new offer is open. */
-export function createOffer(db: Db, offer: NewOffer): number {
-  return sqlValue<number>(
-    db,
+export async function createOffer(tx: Tx, offer: NewOffer): Promise<number> {
+  return (await sqlValue<number>(
+    tx,
     `INSERT INTO offers (teacher_id, club_id, club_dtl_id, course_no, title, hourly_rate, discount_price, tags, is_premium,
          status, work_time, people, imgs, teacher_certification, occupational_qualifications, diploma, professional_skill,
          course_duration, course_outline, teaching_objectives, jxjh, created_at, updated_at)
@@ -74,12 +74,12 @@ export function createOffer(db: Db, offer: NewOffer): number {
          ${OfferStatus.OPEN}, @work_time, @people, @imgs, @teacher_certification, @occupational_qualifications, @diploma,
          @professional_skill, @course_duration, @course_outline, @teaching_objectives, @jxjh, @created_at, @created_at)
        RETURNING id`,
-  ).get(offer)!
+  ).get(offer))!
 }
 
 /** The offer's id when it is on offer; otherwise the refusal a user sees for a missing or withdrawn one. */
-export function openOfferId(db: Db, offerId: number): number {
-  const status = sqlValue(db, 'SELECT status FROM offers WHERE id = ?').get(offerId)
+export async function openOfferId(tx: Tx, offerId: number): Promise<number> {
+  const status = await sqlValue(tx, 'SELECT status FROM offers WHERE id = ?').get(offerId)
   if (status === undefined) throw new Refusal('课程不存在')
   if (status !== OfferStatus.OPEN) throw new Refusal('该课程已下架')
   return offerId
@@ -96,9 +96,9 @@ export interface DiscountedCourse {
 }
 
 /** Open offers with a discount price of bookable teachers, the deepest discount first. */
-export const discountedCourses = (db: Db, limit: number) =>
-  sql<DiscountedCourse>(
-    db,
+export const discountedCourses = async (tx: Tx, limit: number) =>
+  await sql<DiscountedCourse>(
+    tx,
     `SELECT o.id, t.avatar, t.user_id AS teacher_detail_id, o.title, t.name AS nickname, o.tags, o.discount_price
        FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id
        WHERE o.status = ? AND o.discount_price IS NOT NULL AND t.main_status = 1
@@ -136,12 +136,12 @@ interface OfferRow extends Record<DocumentField | CourseField, string> {
   status: number
 }
 
-const ownOfferRow = (db: Db, teacherId: number, offerId: number) =>
-  sql<OfferRow>(db, 'SELECT * FROM offers WHERE id = ? AND teacher_id = ?').get(offerId, teacherId)
+const ownOfferRow = async (tx: Tx, teacherId: number, offerId: number) =>
+  await sql<OfferRow>(tx, 'SELECT * FROM offers WHERE id = ? AND teacher_id = ?').get(offerId, teacherId)
 
 /** The caller's offer, or the same refusal for one that does not exist and one of another teacher. */
-function ownOffer(db: Db, teacherId: number, offerId: number): OfferRow {
-  const row = ownOfferRow(db, teacherId, offerId)
+async function ownOffer(tx: Tx, teacherId: number, offerId: number): Promise<OfferRow> {
+  const row = await ownOfferRow(tx, teacherId, offerId)
   if (!row) throw new Refusal('课程不存在')
   return row
 }
@@ -161,9 +161,9 @@ function checkedText(value: string | undefined, label: string, max: number): str
 }
 
 /** The club and one of its own sub-clubs; answers the sub-club's name for the offer's title. */
-function checkedClubs(db: Db, clubId: number, subId: number): string {
-  const club = sql(db, 'SELECT 1 FROM clubs WHERE id = ? AND parent_id IS NULL').get(clubId)
-  const sub = sqlValue<string>(db, 'SELECT name FROM clubs WHERE id = ? AND parent_id = ?').get(subId, clubId)
+async function checkedClubs(tx: Tx, clubId: number, subId: number): Promise<string> {
+  const club = await sql(tx, 'SELECT 1 FROM clubs WHERE id = ? AND parent_id IS NULL').get(clubId)
+  const sub = await sqlValue<string>(tx, 'SELECT name FROM clubs WHERE id = ? AND parent_id = ?').get(subId, clubId)
   if (!club || sub === undefined) throw new Refusal('请选择所属社团')
   return sub
 }
@@ -171,11 +171,11 @@ function checkedClubs(db: Db, clubId: number, subId: number): string {
 /** The columns of an offer the course form sets. */
 type OfferValues = Pick<NewOffer, 'club_id' | 'club_dtl_id' | 'hourly_rate' | 'work_time' | 'is_premium' | DocumentField | CourseField>
 
-function checkedOffer(db: Db, teacherId: number, input: OfferInput, current: OfferRow | undefined) {
-  const subName = checkedClubs(db, input.club_one_id, input.club_two_id)
-  const pictures = (field: DocumentField) => {
+async function checkedOffer(tx: Tx, teacherId: number, input: OfferInput, current: OfferRow | undefined) {
+  const subName = await checkedClubs(tx, input.club_one_id, input.club_two_id)
+  const pictures = async (field: DocumentField) => {
     const { label, max } = DOCUMENTS.find((document) => document.field === field)!
-    return checkedPictures(db, teacherId, input[field] ?? '', commaList(current?.[field] ?? ''), { label, max })
+    return await checkedPictures(tx, teacherId, input[field] ?? '', commaList(current?.[field] ?? ''), { label, max })
   }
   const course = (field: CourseField) => checkedText(input[field], COURSE_TEXTS.find((text) => text.field === field)!.label, COURSE_TEXT_MAX)
   const values: OfferValues = {
@@ -184,11 +184,11 @@ function checkedOffer(db: Db, teacherId: number, input: OfferInput, current: Off
     hourly_rate: checkedNumber(input.hourly_rate, '请输入课时费用', '请输入正确的课时费用', /^\d+(\.\d{1,2})?$/, RATE_MAX, true),
     work_time: checkedNumber(input.work_time, '请输入工作经验时长', '请输入正确的工作经验时长', /^\d+(\.\d)?$/, YEARS_MAX, false),
     is_premium: input.is_premium === 1 ? 1 : 0,
-    imgs: pictures('imgs'),
-    teacher_certification: pictures('teacher_certification'),
-    occupational_qualifications: pictures('occupational_qualifications'),
-    diploma: pictures('diploma'),
-    professional_skill: pictures('professional_skill'),
+    imgs: await pictures('imgs'),
+    teacher_certification: await pictures('teacher_certification'),
+    occupational_qualifications: await pictures('occupational_qualifications'),
+    diploma: await pictures('diploma'),
+    professional_skill: await pictures('professional_skill'),
     course_outline: course('course_outline'),
     teaching_objectives: course('teaching_objectives'),
     jxjh: course('jxjh'),
@@ -204,26 +204,26 @@ function checkedOffer(db: Db, teacherId: number, input: OfferInput, current: Off
  * The résumé texts go to the teacher's profile. A new offer's empty text leaves the résumé as it
  * was (the add form starts blank); the edit form loads the résumé, so what it sends is the résumé.
  */
-function saveResume(db: Db, teacherId: number, resume: Record<ResumeField, string>, keepOnEmpty: boolean) {
+async function saveResume(tx: Tx, teacherId: number, resume: Record<ResumeField, string>, keepOnEmpty: boolean) {
   for (const { field } of RESUME_TEXTS) {
     if (keepOnEmpty && resume[field] === '') continue
-    sql(db, `UPDATE teacher_profiles SET ${field} = ? WHERE user_id = ?`).run(resume[field], teacherId)
+    await sql(tx, `UPDATE teacher_profiles SET ${field} = ? WHERE user_id = ?`).run(resume[field], teacherId)
   }
 }
 
-function nextCourseNumber(db: Db): string {
-  const last = sqlValue<number | null>(db, "SELECT MAX(CAST(substr(course_no, 3) AS INTEGER)) FROM offers WHERE course_no LIKE 'KC%'").get()!
+async function nextCourseNumber(tx: Tx): Promise<string> {
+  const last = (await sqlValue<number | null>(tx, "SELECT MAX(CAST(substr(course_no, 3) AS INTEGER)) FROM offers WHERE course_no LIKE 'KC%'").get())!
   return `KC${String((last ?? 0) + 1).padStart(6, '0')}`
 }
 
 /** Publishes a new offer for the teacher from the course form; answers its id. */
-export function addOffer(db: Db, teacher: User, input: OfferInput): number {
-  ensureTeacherProfile(db, teacher)
-  const { values, resume, subName } = checkedOffer(db, teacher.id, input, undefined)
-  const offerId = createOffer(db, {
+export async function addOffer(tx: Tx, teacher: User, input: OfferInput): Promise<number> {
+  await ensureTeacherProfile(tx, teacher)
+  const { values, resume, subName } = await checkedOffer(tx, teacher.id, input, undefined)
+  const offerId = await createOffer(tx, {
     ...values,
     teacher_id: teacher.id,
-    course_no: nextCourseNumber(db),
+    course_no: await nextCourseNumber(tx),
     title: `${subName}课程`,
     discount_price: null,
     tags: '',
@@ -231,33 +231,33 @@ export function addOffer(db: Db, teacher: User, input: OfferInput): number {
     course_duration: 45,
     created_at: nowSeconds(),
   })
-  saveResume(db, teacher.id, resume, true)
+  await saveResume(tx, teacher.id, resume, true)
   return offerId
 }
 
-export function updateOffer(db: Db, teacher: User, offerId: number, input: OfferInput): void {
-  const current = ownOffer(db, teacher.id, offerId)
-  const { values, resume, subName } = checkedOffer(db, teacher.id, input, current)
+export async function updateOffer(tx: Tx, teacher: User, offerId: number, input: OfferInput): Promise<void> {
+  const current = await ownOffer(tx, teacher.id, offerId)
+  const { values, resume, subName } = await checkedOffer(tx, teacher.id, input, current)
   const title = current.club_dtl_id === input.club_two_id ? {} : { title: `${subName}课程` }
   const assignments = Object.keys({ ...values, ...title })
     .map((column) => `${column} = @${column}`)
     .join(', ')
-  sql(db, `UPDATE offers SET ${assignments}, updated_at = @now WHERE id = @id AND teacher_id = @teacher_id`).run({
+  await sql(tx, `UPDATE offers SET ${assignments}, updated_at = @now WHERE id = @id AND teacher_id = @teacher_id`).run({
     ...values,
     ...title,
     now: nowSeconds(),
     id: offerId,
     teacher_id: teacher.id,
   })
-  saveResume(db, teacher.id, resume, false)
+  await saveResume(tx, teacher.id, resume, false)
 }
 
 /** The identity record with one of the teacher's offers laid over it: what the edit form loads. */
-export function offerFormRecord(db: Db, teacher: User, offerId: number) {
-  const offer = ownOffer(db, teacher.id, offerId)
+export async function offerFormRecord(tx: Tx, teacher: User, offerId: number) {
+  const offer = await ownOffer(tx, teacher.id, offerId)
   const list = (field: DocumentField) => commaList(offer[field])
   return {
-    ...teacherRecord(db, teacher),
+    ...await teacherRecord(tx, teacher),
     id: offer.id,
     club_one_id: offer.club_id,
     club_two_id: offer.club_dtl_id,
@@ -277,8 +277,8 @@ export function offerFormRecord(db: Db, teacher: User, offerId: number) {
 }
 
 /** One page of the teacher's offers, newest first, whatever their status. */
-export function teacherOffers(db: Db, teacherId: number, page: { limit: number; offset: number }) {
-  const list = sql<{
+export async function teacherOffers(tx: Tx, teacherId: number, page: { limit: number; offset: number }) {
+  const list = await sql<{
     id: number
     detail_status: OfferStatus
     is_premium: 0 | 1
@@ -288,13 +288,13 @@ export function teacherOffers(db: Db, teacherId: number, page: { limit: number; 
     hourly_rate: number
     course_no: string
   }>(
-    db,
+    tx,
     `SELECT o.id, o.status AS detail_status, o.is_premium, sub.img_url AS club_two_log, club.name AS club_one_name,
          sub.name AS club_two_name, o.hourly_rate, o.course_no
        FROM offers o JOIN clubs club ON club.id = o.club_id JOIN clubs sub ON sub.id = o.club_dtl_id
        WHERE o.teacher_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
   ).all(teacherId, page.limit, page.offset)
-  const total = sqlValue<number>(db, 'SELECT COUNT(*) FROM offers WHERE teacher_id = ?').get(teacherId)!
+  const total = (await sqlValue<number>(tx, 'SELECT COUNT(*) FROM offers WHERE teacher_id = ?').get(teacherId))!
   return { list: list.map((row) => ({ ...row, hourly_rate: money(row.hourly_rate) })), total }
 }
 
@@ -302,9 +302,9 @@ export function teacherOffers(db: Db, teacherId: number, page: { limit: number; 
  * Takes offers off offer, or puts them back: every id must be one of the teacher's offers, or
  * nothing changes.
  */
-export function setOfferStatus(db: Db, teacherId: number, offerIds: readonly number[], status: OfferStatus): void {
+export async function setOfferStatus(tx: Tx, teacherId: number, offerIds: readonly number[], status: OfferStatus): Promise<void> {
   const ids = [...new Set(offerIds)]
   if (ids.length === 0) throw new Refusal('请选择课程')
-  if (status === OfferStatus.CLOSED) withdrawOffers(db, teacherId, ids)
-  else for (const offerId of ids) republishOffer(db, teacherId, offerId)
+  if (status === OfferStatus.CLOSED) await withdrawOffers(tx, teacherId, ids)
+  else for (const offerId of ids) await republishOffer(tx, teacherId, offerId)
 }

@@ -2,9 +2,9 @@
 // held lessons, stopping, the school's rating, address and schedule changes, and the records the
 // course screens show. Every state change is a guarded transition of `orderStatus` or
 // `lessonStatus`; operations take `today` ("YYYY-MM-DD") so the seed can book in the past.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { inList, sql, sqlValue } from '../db/queries.js'
 import { Refusal } from '../errors.js'
 import { CourseStatus, SignType, type IdentityType } from '../../../contract/enums.js'
 import type { BookedOrder, BookingOptions, CourseOrder, CourseOrderEntry, CourseScheduleEntry, LessonDay, PayableOrder } from '../../../contract/orders.js'
@@ -98,9 +98,9 @@ interface OfferForBooking {
   appointment_time: string
 }
 
-function offerForBooking(db: Db, offerId: number): OfferForBooking {
-  const offer = sql<OfferForBooking>(
-    db,
+async function offerForBooking(tx: Tx, offerId: number): Promise<OfferForBooking> {
+  const offer = await sql<OfferForBooking>(
+    tx,
     `SELECT o.id, o.status, o.title, o.hourly_rate, o.course_duration, sub.name AS club_name, sub.stage, sub.grade,
          t.user_id AS teacher_id, t.name AS teacher_name, t.main_status, t.appointment_week, t.appointment_time
        FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id JOIN teacher_profiles t ON t.user_id = o.teacher_id
@@ -118,9 +118,9 @@ interface ChosenAddress {
 }
 
 /** The school's own address by id, or null when it has none chosen. */
-function schoolAddress(db: Db, schoolId: number, addressId: number | null): ChosenAddress | null {
+async function schoolAddress(tx: Tx, schoolId: number, addressId: number | null): Promise<ChosenAddress | null> {
   if (addressId === null) return null
-  const row = sql<{ id: number; school: string; detail: string }>(db, 'SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId)
+  const row = await sql<{ id: number; school: string; detail: string }>(tx, 'SELECT id, school, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, schoolId)
   return row ? { id: row.id, name: `${row.school}-${row.detail}` } : null
 }
 
@@ -128,16 +128,16 @@ function schoolAddress(db: Db, schoolId: number, addressId: number | null): Chos
  * What the selection screen needs to book an offer; `viewerId` is a school whose chosen address starts
  * the booking, and whose order of the offer still waiting for its payment is offered to go on with.
  */
-export function bookingOptions(db: Db, offerId: number, viewerId: number | null, today: string): BookingOptions {
-  const offer = offerForBooking(db, offerId)
+export async function bookingOptions(tx: Tx, offerId: number, viewerId: number | null, today: string): Promise<BookingOptions> {
+  const offer = await offerForBooking(tx, offerId)
   const weekdays = bookableWeekdays(offer.appointment_week)
   let address: ChosenAddress | null = null
   let unpaid: number | undefined
   if (viewerId !== null) {
-    unpaid = sqlValue<number>(db, `SELECT id FROM orders o WHERE ${PAYABLE} AND school_id = ? AND offer_id = ? ORDER BY id DESC LIMIT 1`).get(today, viewerId, offerId)
-    const chosen = sqlValue<number | null>(db, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId)
-    const first = sqlValue<number>(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId)
-    address = schoolAddress(db, viewerId, chosen ?? first ?? null)
+    unpaid = await sqlValue<number>(tx, `SELECT id FROM orders o WHERE ${PAYABLE} AND school_id = ? AND offer_id = ? ORDER BY id DESC LIMIT 1`).get(today, viewerId, offerId)
+    const chosen = await sqlValue<number | null>(tx, 'SELECT selected_address_id FROM users WHERE id = ?').get(viewerId)
+    const first = await sqlValue<number>(tx, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(viewerId)
+    address = await schoolAddress(tx, viewerId, chosen ?? first ?? null)
   }
   return {
     teacher: {
@@ -242,9 +242,9 @@ function longTermPlan(input: BookingInput, weekdays: readonly number[], time: st
 }
 
 /** Books an offer for the school: an unpaid order with its slots and its lesson calendar. */
-export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: string, createdAt = nowSeconds()): BookedOrder {
-  const offer = offerForBooking(db, input.offerId)
-  const address = schoolAddress(db, schoolId, input.addressId)
+export async function bookOrder(tx: Tx, schoolId: number, input: BookingInput, today: string, createdAt = nowSeconds()): Promise<BookedOrder> {
+  const offer = await offerForBooking(tx, input.offerId)
+  const address = await schoolAddress(tx, schoolId, input.addressId)
   if (!address) throw new Refusal('请选择上课地址')
   const weekdays = bookableWeekdays(offer.appointment_week)
   const time = checkedStartTime(input.classStartTime, offer.appointment_time)
@@ -254,19 +254,19 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
   const priceCents = yuanToCents(offer.hourly_rate)
   const lessonCount = plan.lessons.reduce((sum, lesson) => sum + lesson.classNum, 0)
   if (lessonCount > ORDER_LIMITS.maxLessonsAnOrder) throw new Refusal(`一个订单最多${ORDER_LIMITS.maxLessonsAnOrder}课时，请减少周数或课时`)
-  const unpaid = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o WHERE ${PAYABLE} AND school_id = ?`).get(today, schoolId)!
+  const unpaid = (await sqlValue<number>(tx, `SELECT COUNT(*) FROM orders o WHERE ${PAYABLE} AND school_id = ?`).get(today, schoolId))!
   if (unpaid >= ORDER_LIMITS.maxUnpaidOrders) throw new Refusal(`待支付订单已有${ORDER_LIMITS.maxUnpaidOrders}笔，请先支付后再预约`)
-  const orderId = sqlValue<number>(
-    db,
+  const orderId = (await sqlValue<number>(
+    tx,
     `INSERT INTO orders (school_id, teacher_id, offer_id, title, club_name, address_id, address_name, sign_type,
          lesson_price_cents, class_num_all, money_cents, start_date, class_start_time, semester, week_num, remark, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   ).get(
       schoolId, offer.teacher_id, offer.id, offer.title, offer.club_name, address.id, address.name, plan.signType,
       priceCents, lessonCount, priceCents * lessonCount, plan.startDate, time, plan.semester, plan.weekNum, remark, createdAt,
-    )!
-  insertSlots(db, orderId, plan.slots.map((slot) => ({ ...slot, status: 1 })))
-  insertLessons(db, orderId, plan.lessons)
+    ))!
+  await insertSlots(tx, orderId, plan.slots.map((slot) => ({ ...slot, status: 1 })))
+  await insertLessons(tx, orderId, plan.lessons)
   return {
     order_id: orderId,
     teacher_name: offer.teacher_name,
@@ -279,30 +279,30 @@ export function bookOrder(db: Db, schoolId: number, input: BookingInput, today: 
   }
 }
 
-function insertSlots(db: Db, orderId: number, slots: ReadonlyArray<WeeklySlot & { status: number }>) {
-  const insert = sql(db, 'INSERT INTO order_slots (order_id, week_date, time_start, class_num, status) VALUES (?, ?, ?, ?, ?)')
-  for (const slot of slots) insert.run(orderId, slot.weekDate, slot.timeStart, slot.classNum, slot.status)
+async function insertSlots(tx: Tx, orderId: number, slots: ReadonlyArray<WeeklySlot & { status: number }>) {
+  const insert = sql(tx, 'INSERT INTO order_slots (order_id, week_date, time_start, class_num, status) VALUES (?, ?, ?, ?, ?)')
+  for (const slot of slots) await insert.run(orderId, slot.weekDate, slot.timeStart, slot.classNum, slot.status)
 }
 
-function insertLessons(db: Db, orderId: number, lessons: readonly LessonDate[]) {
-  const insert = sql(db, 'INSERT INTO lessons (order_id, date, time_start, class_num) VALUES (?, ?, ?, ?)')
-  for (const lesson of lessons) insert.run(orderId, lesson.date, lesson.timeStart, lesson.classNum)
+async function insertLessons(tx: Tx, orderId: number, lessons: readonly LessonDate[]) {
+  const insert = sql(tx, 'INSERT INTO lessons (order_id, date, time_start, class_num) VALUES (?, ?, ?, ?)')
+  for (const lesson of lessons) await insert.run(orderId, lesson.date, lesson.timeStart, lesson.classNum)
 }
 
 // --- the lifecycle -----------------------------------------------------------------------------
 
-const firstLessonDate = (db: Db, orderId: number) =>
-  sqlValue<string | null>(db, `SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).get(orderId)!
+const firstLessonDate = async (tx: Tx, orderId: number) =>
+  (await sqlValue<string | null>(tx, `SELECT MIN(date) FROM lessons WHERE order_id = ? AND status <> ${CALLED_OFF}`).get(orderId))!
 
 /**
  * Confirms the school's unpaid order, exactly once. An order whose first lesson is today starts at
  * once; one whose first lesson has passed unpaid cannot be paid any more.
  */
-export function payOrder(db: Db, schoolId: number, orderId: number, today: string, paidAt = nowSeconds()): void {
-  orderStatus.apply(db, 'pay', orderId, { where: { school_id: schoolId }, set: { paid_at: paidAt } })
-  const first = firstLessonDate(db, orderId)
+export async function payOrder(tx: Tx, schoolId: number, orderId: number, today: string, paidAt = nowSeconds()): Promise<void> {
+  await orderStatus.apply(tx, 'pay', orderId, { where: { school_id: schoolId }, set: { paid_at: paidAt } })
+  const first = await firstLessonDate(tx, orderId)
   if (first === null || first < today) throw new Refusal('订单已过期，请重新预约')
-  if (first === today) orderStatus.apply(db, 'start', orderId)
+  if (first === today) await orderStatus.apply(tx, 'start', orderId)
 }
 
 /**
@@ -312,15 +312,15 @@ export function payOrder(db: Db, schoolId: number, orderId: number, today: strin
 const PAYABLE = `o.status = '${UNPAID}' AND (SELECT MIN(date) FROM lessons WHERE order_id = o.id AND status <> ${CALLED_OFF}) >= ?`
 
 /** Removes the unpaid orders whose first lesson has passed: they can never be paid. */
-export function dropExpiredOrders(db: Db, today: string): number {
-  return sql(
-    db,
+export async function dropExpiredOrders(tx: Tx, today: string): Promise<number> {
+  return (await sql(
+    tx,
     `DELETE FROM orders WHERE status = ? AND COALESCE((SELECT MIN(date) FROM lessons WHERE order_id = orders.id AND status <> ${CALLED_OFF}), '') < ?`,
-  ).run(UNPAID, today).changes
+  ).run(UNPAID, today)).changes
 }
 
 const PAYABLE_SELECT = `
-  SELECT o.id AS order_id, COALESCE(o.offer_id, '') AS teacher_detail_id, t.name AS teacher_name, o.club_name,
+  SELECT o.id AS order_id, o.offer_id AS teacher_detail_id, t.name AS teacher_name, o.club_name,
     COALESCE(c.stage, '') AS stage, COALESCE(c.grade, '') AS grade, o.class_num_all AS class_all_num, o.address_name,
     o.money_cents, o.start_date, o.class_start_time, o.status
   FROM orders o JOIN teacher_profiles t ON t.user_id = o.teacher_id
@@ -328,33 +328,39 @@ const PAYABLE_SELECT = `
 
 type PayableRow = Omit<PayableOrder, 'money' | 'unpaid'> & { money_cents: number; status: OrderState }
 
-const payableOf = ({ money_cents, status, ...row }: PayableRow): PayableOrder => ({ ...row, money: centsToText(money_cents), unpaid: status === UNPAID ? 1 : 0 })
+// An order whose offer is gone names none: "".
+const payableOf = ({ money_cents, status, teacher_detail_id, ...row }: PayableRow): PayableOrder => ({
+  ...row,
+  teacher_detail_id: teacher_detail_id ?? '',
+  money: centsToText(money_cents),
+  unpaid: status === UNPAID ? 1 : 0,
+})
 
 /** The school's order as its payment screen shows it, paid or not; an expired one is gone. */
-export function payableOrder(db: Db, schoolId: number, orderId: number, today: string): PayableOrder {
-  const row = sql<PayableRow>(db, `${PAYABLE_SELECT} WHERE o.id = ? AND o.school_id = ? AND (o.status <> '${UNPAID}' OR (${PAYABLE}))`).get(orderId, schoolId, today)
+export async function payableOrder(tx: Tx, schoolId: number, orderId: number, today: string): Promise<PayableOrder> {
+  const row = await sql<PayableRow>(tx, `${PAYABLE_SELECT} WHERE o.id = ? AND o.school_id = ? AND (o.status <> '${UNPAID}' OR (${PAYABLE}))`).get(orderId, schoolId, today)
   if (!row) throw new Refusal('订单不存在或已过期')
   return payableOf(row)
 }
 
 /** The school's orders waiting for their payment, the latest booked first. */
-export function unpaidOrders(db: Db, schoolId: number, today: string): { list: PayableOrder[]; count: number } {
-  const rows = sql<PayableRow>(db, `${PAYABLE_SELECT} WHERE o.school_id = ? AND ${PAYABLE} ORDER BY o.id DESC`).all(schoolId, today)
+export async function unpaidOrders(tx: Tx, schoolId: number, today: string): Promise<{ list: PayableOrder[]; count: number }> {
+  const rows = await sql<PayableRow>(tx, `${PAYABLE_SELECT} WHERE o.school_id = ? AND ${PAYABLE} ORDER BY o.id DESC`).all(schoolId, today)
   return { list: rows.map(payableOf), count: rows.length }
 }
 
 /** The school's orders in the state, oldest first. */
-export const schoolOrderIds = (db: Db, schoolId: number, status: OrderState) =>
-  sqlValue<number>(db, 'SELECT id FROM orders WHERE school_id = ? AND status = ? ORDER BY id').all(schoolId, status)
+export const schoolOrderIds = async (tx: Tx, schoolId: number, status: OrderState) =>
+  await sqlValue<number>(tx, 'SELECT id FROM orders WHERE school_id = ? AND status = ? ORDER BY id').all(schoolId, status)
 
 /** Starts every paid order whose first lesson day has come; answers how many started. */
-export function startDueOrders(db: Db, today: string): number {
-  const due = sqlValue<number>(
-    db,
+export async function startDueOrders(tx: Tx, today: string): Promise<number> {
+  const due = await sqlValue<number>(
+    tx,
     `SELECT id FROM orders
        WHERE status = ? AND (SELECT MIN(date) FROM lessons WHERE order_id = orders.id AND status <> ${CALLED_OFF}) <= ?`,
   ).all(NOT_STARTED, today)
-  for (const orderId of due) orderStatus.apply(db, 'start', orderId)
+  for (const orderId of due) await orderStatus.apply(tx, 'start', orderId)
   return due.length
 }
 
@@ -362,51 +368,51 @@ export function startDueOrders(db: Db, today: string): number {
  * Marks a lesson of an order in progress as held; the order is completed with its last lesson.
  * The end-of-class clock-in lands here.
  */
-export function holdLesson(db: Db, lessonId: number): void {
-  const order = sql<{ id: number; status: OrderState }>(db, 'SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?').get(lessonId)
+export async function holdLesson(tx: Tx, lessonId: number): Promise<void> {
+  const order = await sql<{ id: number; status: OrderState }>(tx, 'SELECT orders.id, orders.status FROM lessons JOIN orders ON orders.id = lessons.order_id WHERE lessons.id = ?').get(lessonId)
   if (!order) throw new Refusal('课时不存在')
   if (order.status !== IN_PROGRESS) throw new Refusal('课程未在进行中')
-  lessonStatus.apply(db, 'hold', lessonId)
-  const left = sqlValue(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(order.id, LessonStatus.PENDING)
-  if (left === 0) orderStatus.apply(db, 'finish', order.id)
+  await lessonStatus.apply(tx, 'hold', lessonId)
+  const left = await sqlValue(tx, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(order.id, LessonStatus.PENDING)
+  if (left === 0) await orderStatus.apply(tx, 'finish', order.id)
 }
 
 /** Stops the school's order with the reason given; its lessons still to come are called off. */
-export function stopOrder(db: Db, schoolId: number, orderId: number, reason: string): void {
+export async function stopOrder(tx: Tx, schoolId: number, orderId: number, reason: string): Promise<void> {
   const trimmed = reason.trim()
   if (!trimmed) throw new Refusal('请选择取消原因')
-  orderStatus.apply(db, 'stop', orderId, { where: { school_id: schoolId }, set: { del_reason: trimmed } })
-  callOffPendingLessons(db, orderId, null)
+  await orderStatus.apply(tx, 'stop', orderId, { where: { school_id: schoolId }, set: { del_reason: trimmed } })
+  await callOffPendingLessons(tx, orderId, null)
 }
 
 /** Calls off the order's lessons to come, from `after` on (all of them when null). */
-function callOffPendingLessons(db: Db, orderId: number, after: string | null): number {
-  const pending = sqlValue<number>(db, 'SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (? IS NULL OR date > ?) ORDER BY date, id').all(orderId, LessonStatus.PENDING, after, after)
-  for (const lessonId of pending) lessonStatus.apply(db, 'callOff', lessonId)
+async function callOffPendingLessons(tx: Tx, orderId: number, after: string | null): Promise<number> {
+  const pending = await sqlValue<number>(tx, 'SELECT id FROM lessons WHERE order_id = ? AND status = ? AND (CAST(? AS TEXT) IS NULL OR date > ?) ORDER BY date, id').all(orderId, LessonStatus.PENDING, after, after)
+  for (const lessonId of pending) await lessonStatus.apply(tx, 'callOff', lessonId)
   return pending.length
 }
 
 /** Reads the school's own paid order, or refuses as if it did not exist. */
-function ownOrder(db: Db, schoolId: number, orderId: number) {
-  const order = sql<{ id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number }>(db, 'SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?').get(orderId, schoolId, UNPAID)
+async function ownOrder(tx: Tx, schoolId: number, orderId: number) {
+  const order = await sql<{ id: number; status: CourseStatus; sign_type: SignType; start_date: string; teacher_id: number }>(tx, 'SELECT id, status, sign_type, start_date, teacher_id FROM orders WHERE id = ? AND school_id = ? AND status <> ?').get(orderId, schoolId, UNPAID)
   if (!order) throw new Refusal('订单不存在')
   return order
 }
 
 /** Removes a finished or stopped order from the school's own list. */
-export function deleteOrder(db: Db, schoolId: number, orderId: number): void {
-  const order = ownOrder(db, schoolId, orderId)
+export async function deleteOrder(tx: Tx, schoolId: number, orderId: number): Promise<void> {
+  const order = await ownOrder(tx, schoolId, orderId)
   if (order.status !== COMPLETED && order.status !== ABORTED) throw new Refusal('只能删除已完成或已中止的订单')
-  const changed = sql(db, 'UPDATE orders SET school_deleted = 1 WHERE id = ? AND school_id = ? AND school_deleted = 0').run(orderId, schoolId)
+  const changed = await sql(tx, 'UPDATE orders SET school_deleted = 1 WHERE id = ? AND school_id = ? AND school_deleted = 0').run(orderId, schoolId)
   if (changed.changes !== 1) throw new Refusal('订单不存在')
 }
 
 /** The school's rating of its course, once lessons were held; a later rating replaces it. */
-export function rateOrder(db: Db, schoolId: number, orderId: number, score: number): void {
+export async function rateOrder(tx: Tx, schoolId: number, orderId: number, score: number): Promise<void> {
   if (score < 0.5 || score > 5 || !Number.isInteger(score * 2)) throw new Refusal('请选择评分')
-  ownOrder(db, schoolId, orderId)
-  const changed = sql(
-    db,
+  await ownOrder(tx, schoolId, orderId)
+  const changed = await sql(
+    tx,
     `UPDATE orders SET score = ? WHERE id = ? AND school_id = ?
        AND EXISTS (SELECT 1 FROM lessons WHERE order_id = orders.id AND status = ?)`,
   ).run(score, orderId, schoolId, LessonStatus.HELD)
@@ -418,12 +424,12 @@ const assertRunning = (status: CourseStatus, refusal: string) => {
 }
 
 /** Moves the school's running course to another of its class addresses. */
-export function changeAddress(db: Db, schoolId: number, orderId: number, addressId: number): void {
-  const order = ownOrder(db, schoolId, orderId)
+export async function changeAddress(tx: Tx, schoolId: number, orderId: number, addressId: number): Promise<void> {
+  const order = await ownOrder(tx, schoolId, orderId)
   assertRunning(order.status, '课程已结束，不能修改上课地点')
-  const address = schoolAddress(db, schoolId, addressId)
+  const address = await schoolAddress(tx, schoolId, addressId)
   if (!address) throw new Refusal('地址不存在')
-  sql(db, 'UPDATE orders SET address_id = ?, address_name = ? WHERE id = ?').run(address.id, address.name, orderId)
+  await sql(tx, 'UPDATE orders SET address_id = ?, address_name = ? WHERE id = ?').run(address.id, address.name, orderId)
 }
 
 export interface ScheduleRow {
@@ -438,25 +444,25 @@ export interface ScheduleRow {
  * after today move onto the new slots, as many lesson units as they held, so the lessons paid for
  * stay the lessons given; today's lesson stays where it is.
  */
-export function changeSchedule(db: Db, schoolId: number, orderId: number, rows: readonly ScheduleRow[], today: string): void {
-  const order = ownOrder(db, schoolId, orderId)
+export async function changeSchedule(tx: Tx, schoolId: number, orderId: number, rows: readonly ScheduleRow[], today: string): Promise<void> {
+  const order = await ownOrder(tx, schoolId, orderId)
   if (order.sign_type !== SignType.长期) throw new Refusal('短期课程不能修改上课周期')
   assertRunning(order.status, '课程已结束，不能修改')
   if (rows.length === 0) throw new Refusal('请添加上课周期')
-  const appointmentWeek = sqlValue<string>(db, 'SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').get(order.teacher_id)!
+  const appointmentWeek = (await sqlValue<string>(tx, 'SELECT appointment_week FROM teacher_profiles WHERE user_id = ?').get(order.teacher_id))!
   const weekdays = bookableWeekdays(appointmentWeek)
   const slots = rows.map((row) => {
     if (!weekdays.includes(row.week_date)) throw new Refusal('所选周期不在教师可约时间内')
     if (!TIME_OF_DAY.test(row.time_start.trim())) throw new Refusal('请选择上课时间')
     return { weekDate: row.week_date, timeStart: row.time_start.trim(), classNum: checkedLessonCount(row.class_num), status: row.status ?? 1 }
   })
-  sql(db, 'DELETE FROM order_slots WHERE order_id = ?').run(orderId)
-  insertSlots(db, orderId, slots)
-  const units = sqlValue<number>(db, 'SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?').get(orderId, LessonStatus.PENDING, today)!
-  callOffPendingLessons(db, orderId, today)
+  await sql(tx, 'DELETE FROM order_slots WHERE order_id = ?').run(orderId)
+  await insertSlots(tx, orderId, slots)
+  const units = (await sqlValue<number>(tx, 'SELECT COALESCE(SUM(class_num), 0) FROM lessons WHERE order_id = ? AND status = ? AND date > ?').get(orderId, LessonStatus.PENDING, today))!
+  await callOffPendingLessons(tx, orderId, today)
   const tomorrow = addDays(today, 1)
   const from = order.start_date > tomorrow ? order.start_date : tomorrow
-  insertLessons(db, orderId, lessonsFor(units, from, slots))
+  await insertLessons(tx, orderId, lessonsFor(units, from, slots))
 }
 
 // --- the records of the course screens ---------------------------------------------------------
@@ -522,18 +528,17 @@ interface LessonRow {
   status: LessonStatus
 }
 
-const idArray = (ids: readonly number[]) => JSON.stringify(ids)
 
-function slotsOf(db: Db, orderIds: readonly number[]) {
-  return sql<SlotRow>(db, 'SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, week_date, time_start, id').all(idArray(orderIds))
+async function slotsOf(tx: Tx, orderIds: readonly number[]) {
+  return await sql<SlotRow>(tx, `SELECT id, order_id, week_date, time_start, class_num, status FROM order_slots WHERE ${inList(tx, 'order_id')} ORDER BY order_id, week_date, time_start, id`).all(orderIds)
 }
 
-function lessonsOf(db: Db, orderIds: readonly number[]) {
-  return sql<LessonRow>(
-    db,
+async function lessonsOf(tx: Tx, orderIds: readonly number[]) {
+  return await sql<LessonRow>(
+    tx,
     `SELECT id, order_id, date, time_start, class_num, status FROM lessons
-       WHERE order_id IN (SELECT value FROM json_each(?)) AND status <> ${CALLED_OFF} ORDER BY order_id, date, time_start, id`,
-  ).all(idArray(orderIds))
+       WHERE ${inList(tx, 'order_id')} AND status <> ${CALLED_OFF} ORDER BY order_id, date, time_start, id`,
+  ).all(orderIds)
 }
 
 /** "03-02、03-04 14:00" for dates, "周一 14:00、周三 15:00" for weekly slots; `dates`: the lessons' days, in order. */
@@ -565,19 +570,19 @@ const summaryOf = (lessons: readonly LessonRow[]): LessonSummary => ({
  * The lesson summaries of a page of orders: the units held summed by the index, and the days only
  * of the short-term orders, whose entries list them; long-term entries show their weekly slots.
  */
-function lessonSummaries(db: Db, orders: readonly OrderRow[]): Map<number, LessonSummary> {
+async function lessonSummaries(tx: Tx, orders: readonly OrderRow[]): Promise<Map<number, LessonSummary>> {
   const held = new Map(
-    sql<{ order_id: number; held: number }>(
-      db,
-      `SELECT order_id, SUM(class_num) AS held FROM lessons WHERE order_id IN (SELECT value FROM json_each(?)) AND status = ${LessonStatus.HELD}
+    (await sql<{ order_id: number; held: number }>(
+      tx,
+      `SELECT order_id, SUM(class_num) AS held FROM lessons WHERE ${inList(tx, 'order_id')} AND status = ${LessonStatus.HELD}
          GROUP BY order_id`,
     )
-      .all(idArray(orders.map((order) => order.id)))
+      .all((orders.map((order) => order.id))))
       .map((row) => [row.order_id, row.held]),
   )
   const shortTerm = orders.filter((order) => order.sign_type !== SignType.长期).map((order) => order.id)
   const dates = new Map<number, string[]>()
-  for (const lesson of shortTerm.length > 0 ? lessonsOf(db, shortTerm) : []) {
+  for (const lesson of shortTerm.length > 0 ? await lessonsOf(tx, shortTerm) : []) {
     const days = dates.get(lesson.order_id) ?? []
     days.push(lesson.date)
     dates.set(lesson.order_id, days)
@@ -605,22 +610,22 @@ function entryOf(order: OrderRow, viewer: Viewer, slots: readonly SlotRow[], les
  * The teacher's next clock-in on the order: the end of the next lesson still to come once its start
  * is clocked, else its start; the lesson it is for; and how many lessons are left.
  */
-export function clockInState(
-  db: Db,
+export async function clockInState(
+  tx: Tx,
   orderId: number,
-): { clock_in_num: number; clock_in_type: string; next_lesson_date: string; next_lesson_time: string } {
-  const left = sqlValue<number>(db, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING)!
-  const next = sql<{ id: number; date: string; time_start: string }>(db, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1').get(
+): Promise<{ clock_in_num: number; clock_in_type: string; next_lesson_date: string; next_lesson_time: string }> {
+  const left = (await sqlValue<number>(tx, 'SELECT COUNT(*) FROM lessons WHERE order_id = ? AND status = ?').get(orderId, LessonStatus.PENDING))!
+  const next = await sql<{ id: number; date: string; time_start: string }>(tx, 'SELECT id, date, time_start FROM lessons WHERE order_id = ? AND status = ? ORDER BY date, time_start, id LIMIT 1').get(
     orderId,
     LessonStatus.PENDING,
   )
-  const started = next !== undefined && sqlValue(db, "SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id = ?)").get(next.id) === 1
+  const started = next !== undefined && await sqlValue(tx, "SELECT EXISTS (SELECT 1 FROM clock_ins WHERE type = '上课打卡' AND lesson_id = ?)").get(next.id) === 1
   return { clock_in_num: left, clock_in_type: started ? '下课打卡' : '上课打卡', next_lesson_date: next?.date ?? '', next_lesson_time: next?.time_start ?? '' }
 }
 
-function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {
-  const slots = slotsOf(db, [order.id])
-  const lessons = lessonsOf(db, [order.id])
+async function detailOf(tx: Tx, order: OrderRow, viewer: Viewer): Promise<CourseOrder> {
+  const slots = await slotsOf(tx, [order.id])
+  const lessons = await lessonsOf(tx, [order.id])
   const classDtl: CourseScheduleEntry[] = slots.map((slot) => ({
     id: slot.id,
     week_date: slot.week_date,
@@ -638,7 +643,7 @@ function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {
     class_num_all: order.class_num_all,
     class_dtl: classDtl,
     class_money: centsToText(order.money_cents),
-    ...clockInState(db, order.id),
+    ...await clockInState(tx, order.id),
     teacher_id: order.teacher_id,
     teacher_phone: order.teacher_phone,
     address_id: order.address_id ?? '',
@@ -650,15 +655,15 @@ function detailOf(db: Db, order: OrderRow, viewer: Viewer): CourseOrder {
 }
 
 /** One page of the viewer's paid orders in a list of the course tab, the latest paid first. */
-export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: { limit: number; offset: number }) {
+export async function courseList(tx: Tx, viewer: Viewer, listStatus: 1 | 2 | 3, page: { limit: number; offset: number }) {
   const { clause, value } = visibleTo(viewer, true)
   // course_list names the list of an order's state, so a list is one range of an index in its order.
   const where = `WHERE ${clause} AND o.course_list = ?`
-  const rows = sql<OrderRow>(db, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+  const rows = await sql<OrderRow>(tx, `${ORDER_SELECT} ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(value, listStatus, page.limit, page.offset)
-  const count = sqlValue<number>(db, `SELECT COUNT(*) FROM orders o ${where}`).get(value, listStatus)!
-  const slots = slotsOf(db, rows.map((row) => row.id))
-  const lessons = lessonSummaries(db, rows)
+  const count = (await sqlValue<number>(tx, `SELECT COUNT(*) FROM orders o ${where}`).get(value, listStatus))!
+  const slots = await slotsOf(tx, rows.map((row) => row.id))
+  const lessons = await lessonSummaries(tx, rows)
   const list = rows.map((row) =>
     entryOf(
       row,
@@ -671,11 +676,11 @@ export function courseList(db: Db, viewer: Viewer, listStatus: 1 | 2 | 3, page: 
 }
 
 /** A paid order the viewer is a party to, with its schedule and lesson calendar. */
-export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrder {
+export async function courseDetail(tx: Tx, viewer: Viewer, orderId: number): Promise<CourseOrder> {
   const { clause, value } = visibleTo(viewer, false)
-  const row = sql<OrderRow>(db, `${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID)
+  const row = await sql<OrderRow>(tx, `${ORDER_SELECT} WHERE o.id = ? AND ${clause} AND o.status <> ?`).get(orderId, value, UNPAID)
   if (!row) throw new Refusal('订单不存在')
-  return detailOf(db, row, viewer)
+  return await detailOf(tx, row, viewer)
 }
 
 /**
@@ -686,18 +691,18 @@ export function courseDetail(db: Db, viewer: Viewer, orderId: number): CourseOrd
  * stops, its lessons to come called off: nobody is left on the other side to teach it, to confirm a
  * lesson or to answer a leave request, so the other party sees it 已中止 and is offered nothing more.
  */
-export function forgetOrders(db: Db, userId: number): void {
-  const role = sqlValue<IdentityType>(db, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
+export async function forgetOrders(tx: Tx, userId: number): Promise<void> {
+  const role = await sqlValue<IdentityType>(tx, 'SELECT identity_type FROM users WHERE id = ?').get(userId)
   if (role === undefined) return
   const side = role === '学校' ? 'school_id' : 'teacher_id'
-  sql(db, `DELETE FROM orders WHERE ${side} = ? AND status = ?`).run(userId, UNPAID)
-  const running = sqlValue<number>(db, `SELECT id FROM orders WHERE ${side} = ? AND status IN (?, ?)`).all(userId, NOT_STARTED, IN_PROGRESS)
-  const ghost = ghostAccount(db, role)
-  if (role === '学校') sql(db, "UPDATE orders SET school_id = ?, address_name = '', remark = '', del_reason = '' WHERE school_id = ?").run(ghost, userId)
-  else sql(db, 'UPDATE orders SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)
+  await sql(tx, `DELETE FROM orders WHERE ${side} = ? AND status = ?`).run(userId, UNPAID)
+  const running = await sqlValue<number>(tx, `SELECT id FROM orders WHERE ${side} = ? AND status IN (?, ?)`).all(userId, NOT_STARTED, IN_PROGRESS)
+  const ghost = await ghostAccount(tx, role)
+  if (role === '学校') await sql(tx, "UPDATE orders SET school_id = ?, address_name = '', remark = '', del_reason = '' WHERE school_id = ?").run(ghost, userId)
+  else await sql(tx, 'UPDATE orders SET teacher_id = ? WHERE teacher_id = ?').run(ghost, userId)
   const reason = role === '学校' ? '学校已注销账号' : '教师已注销账号'
   for (const orderId of running) {
-    orderStatus.apply(db, 'stop', orderId, { set: { del_reason: reason } })
-    callOffPendingLessons(db, orderId, null)
+    await orderStatus.apply(tx, 'stop', orderId, { set: { del_reason: reason } })
+    await callOffPendingLessons(tx, orderId, null)
   }
 }

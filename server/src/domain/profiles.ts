@@ -2,9 +2,9 @@
 // forms load, and the two saves with their per-field checks. A teacher's name, avatar and picture
 // lists live in teacher_profiles (what the discovery screens and the résumé read); the account row
 // keeps the same name and avatar for the login answer.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import { sql } from '../db/queries.js'
 import type { User } from './users.js'
 import { listAreas } from './areas.js'
 import { clubTree } from './clubs.js'
@@ -19,25 +19,25 @@ const PHONE = /^1[3-9]\d{9}$/
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 const AGE_RANGE = { min: 16, max: 80 }
 
-const areaNames = (db: Db) => new Map(listAreas(db).map((area) => [area.id, area.name]))
+const areaNames = async (tx: Tx) => new Map((await listAreas(tx)).map((area) => [area.id, area.name]))
 
 /** The option lists of the teacher form and the club tree of the course form. */
-export function identityOptions(db: Db) {
+export async function identityOptions(tx: Tx) {
   return {
     week_name: WEEK_NAMES,
-    area: Object.fromEntries(areaNames(db)),
+    area: Object.fromEntries(await areaNames(tx)),
     // The value is the level's own text, so the form shows what the discovery filters compare.
     education_background_arr: EDUCATION_LEVELS.map((level) => ({ id: level, name: level })),
-    club: clubTree(db).map((club) => ({ id: club.id, name: club.name, dtl: club.children.map(({ id, name }) => ({ id, name })) })),
+    club: (await clubTree(tx)).map((club) => ({ id: club.id, name: club.name, dtl: club.children.map(({ id, name }) => ({ id, name })) })),
   }
 }
 
 type TeacherRow = Omit<ProfileRow, 'id' | 'score' | 'people' | 'readable' | 'main_status'>
 
 /** A teacher account that has never saved a profile starts from its account row. */
-function teacherRowOrBlank(db: Db, user: User): TeacherRow {
+async function teacherRowOrBlank(tx: Tx, user: User): Promise<TeacherRow> {
   return (
-    profileRow(db, user.id) ?? {
+    await profileRow(tx, user.id) ?? {
       name: user.nickname,
       phone: user.mobile,
       avatar: user.avatar,
@@ -60,8 +60,8 @@ function teacherRowOrBlank(db: Db, user: User): TeacherRow {
   )
 }
 
-export function teacherRecord(db: Db, user: User) {
-  const row = teacherRowOrBlank(db, user)
+export async function teacherRecord(tx: Tx, user: User) {
+  const row = await teacherRowOrBlank(tx, user)
   return {
     identity_type: user.identity_type,
     mobile: user.mobile,
@@ -101,9 +101,9 @@ function schoolRecord(user: User & { phone?: string }) {
 }
 
 /** The caller's own identity record, by the caller's role (whatever role the request names). */
-export function identityRecord(db: Db, user: User) {
-  if (user.identity_type === '教师') return teacherRecord(db, user)
-  const row = sql<User & { phone: string }>(db, 'SELECT * FROM users WHERE id = ?').get(user.id)!
+export async function identityRecord(tx: Tx, user: User) {
+  if (user.identity_type === '教师') return await teacherRecord(tx, user)
+  const row = (await sql<User & { phone: string }>(tx, 'SELECT * FROM users WHERE id = ?').get(user.id))!
   return schoolRecord(row)
 }
 
@@ -170,8 +170,8 @@ export interface TeacherProfileInput {
   avatar?: string
 }
 
-export function saveTeacherProfile(db: Db, user: User, input: TeacherProfileInput): void {
-  const current = teacherRowOrBlank(db, user)
+export async function saveTeacherProfile(tx: Tx, user: User, input: TeacherProfileInput): Promise<void> {
+  const current = await teacherRowOrBlank(tx, user)
   const name = requiredText(input.name, '请输入姓名', NAME_MAX, '姓名')
   const phone = checkedPhone(input.phone)
   if (input.sex !== '男' && input.sex !== '女') throw new Refusal('请选择性别')
@@ -179,29 +179,29 @@ export function saveTeacherProfile(db: Db, user: User, input: TeacherProfileInpu
   const education = (input.education_background ?? '').trim()
   if (education !== '' && !(EDUCATION_LEVELS as readonly string[]).includes(education)) throw new Refusal('请选择正确的学历')
   const week = checkedKeys(input.appointment_time_week ?? '', (key) => key in WEEK_NAMES, '请选择正确的可约时间')
-  const areas = areaNames(db)
+  const areas = await areaNames(tx)
   const areaIds = checkedKeys(input.area ?? '', (key) => /^\d+$/.test(key) && areas.has(Number(key)), '请选择正确的可约地区').map(Number)
   const time = checkedTimeRange(input.appointment_time ?? '')
-  const pictures = (sent: string | undefined, kept: string, label: string, max: number) =>
-    checkedPictures(db, user.id, sent ?? '', commaList(kept), { label, max })
+  const pictures = async (sent: string | undefined, kept: string, label: string, max: number) =>
+    await checkedPictures(tx, user.id, sent ?? '', commaList(kept), { label, max })
   const row = {
     user_id: user.id,
     name,
     phone,
-    avatar: pictures(input.avatar, current.avatar, '头像', 1),
+    avatar: await pictures(input.avatar, current.avatar, '头像', 1),
     sex: input.sex,
     age,
     education_background: education,
     appointment_week: week.join(','),
     appointment_time: time,
-    imgs: pictures(input.imgs, current.imgs, '封面图片', 3),
-    identity_card_img: pictures(input.identity_card_img, current.identity_card_img, '身份证件', 3),
-    no_crime: pictures(input.no_crime, current.no_crime, '无犯罪证明', 3),
-    health_certificate: pictures(input.health_certificate, current.health_certificate, '健康证', 3),
+    imgs: await pictures(input.imgs, current.imgs, '封面图片', 3),
+    identity_card_img: await pictures(input.identity_card_img, current.identity_card_img, '身份证件', 3),
+    no_crime: await pictures(input.no_crime, current.no_crime, '无犯罪证明', 3),
+    health_certificate: await pictures(input.health_certificate, current.health_certificate, '健康证', 3),
     created_at: nowSeconds(),
   }
-  sql(
-    db,
+  await sql(
+    tx,
     `INSERT INTO teacher_profiles (user_id, name, phone, avatar, sex, age, education_background, appointment_week,
        appointment_time, imgs, identity_card_img, no_crime, health_certificate, created_at)
      VALUES (@user_id, @name, @phone, @avatar, @sex, @age, @education_background, @appointment_week, @appointment_time,
@@ -212,14 +212,14 @@ export function saveTeacherProfile(db: Db, user: User, input: TeacherProfileInpu
        identity_card_img = excluded.identity_card_img, no_crime = excluded.no_crime,
        health_certificate = excluded.health_certificate`,
   ).run(row)
-  setTeacherAreas(db, user.id, areaIds)
-  sql(db, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(name, row.avatar, user.id)
+  await setTeacherAreas(tx, user.id, areaIds)
+  await sql(tx, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(name, row.avatar, user.id)
 }
 
 /** The teacher's profile row, made from the account when the teacher has never saved one (offers hang off it). */
-export function ensureTeacherProfile(db: Db, user: User): void {
-  sql(
-    db,
+export async function ensureTeacherProfile(tx: Tx, user: User): Promise<void> {
+  await sql(
+    tx,
     `INSERT INTO teacher_profiles (user_id, name, phone, avatar, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO NOTHING`,
   ).run(user.id, user.nickname, user.mobile, user.avatar, nowSeconds())
@@ -232,11 +232,11 @@ export interface SchoolProfileInput {
   avatar?: string
 }
 
-export function saveSchoolProfile(db: Db, user: User, input: SchoolProfileInput): void {
+export async function saveSchoolProfile(tx: Tx, user: User, input: SchoolProfileInput): Promise<void> {
   const name = requiredText(input.name, '请输入姓名', NAME_MAX, '姓名')
   const phone = checkedPhone(input.phone)
   const school = requiredText(input.school, '请输入学院名称', SCHOOL_MAX, '学院名称')
   // No avatar in the request keeps the one on record.
-  const avatar = input.avatar === undefined ? user.avatar : checkedPictures(db, user.id, input.avatar, commaList(user.avatar), { label: '头像', max: 1 })
-  sql(db, 'UPDATE users SET nickname = ?, phone = ?, school_name = ?, avatar = ? WHERE id = ?').run(name, phone, school, avatar, user.id)
+  const avatar = input.avatar === undefined ? user.avatar : await checkedPictures(tx, user.id, input.avatar, commaList(user.avatar), { label: '头像', max: 1 })
+  await sql(tx, 'UPDATE users SET nickname = ?, phone = ?, school_name = ?, avatar = ? WHERE id = ?').run(name, phone, school, avatar, user.id)
 }

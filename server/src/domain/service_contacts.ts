@@ -1,6 +1,6 @@
 // The customer service contacts, in the order the service screen lists them.
-import type { Db } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import type { Tx } from '../db/engine.js'
+import { sql } from '../db/queries.js'
 import type { ServiceContact } from '../../../contract/records.js'
 
 export interface NewServiceContact {
@@ -10,8 +10,8 @@ export interface NewServiceContact {
   sort?: number
 }
 
-export function addServiceContact(db: Db, contact: NewServiceContact): void {
-  sql(db, 'INSERT INTO service_contacts (service_name, service_tel, remark, sort) VALUES (?, ?, ?, ?)').run(
+export async function addServiceContact(tx: Tx, contact: NewServiceContact): Promise<void> {
+  await sql(tx, 'INSERT INTO service_contacts (service_name, service_tel, remark, sort) VALUES (?, ?, ?, ?)').run(
     contact.service_name,
     contact.service_tel,
     contact.remark ?? '',
@@ -19,5 +19,5 @@ export function addServiceContact(db: Db, contact: NewServiceContact): void {
   )
 }
 
-export const serviceContacts = (db: Db): ServiceContact[] =>
-  sql<ServiceContact>(db, 'SELECT id, service_name, service_tel, remark FROM service_contacts ORDER BY sort, id').all()
+export const serviceContacts = async (tx: Tx): Promise<ServiceContact[]> =>
+  await sql<ServiceContact>(tx, 'SELECT id, service_name, service_tel, remark FROM service_contacts ORDER BY sort, id').all()

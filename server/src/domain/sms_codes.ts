@@ -1,7 +1,7 @@
+import type { Tx } from '../db/engine.js'
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import { sql } from '../db/queries.js'
 import { findUserByMobile, type User } from './users.js'
 import { Refusal } from '../errors.js'
 import { addressKey, countAttempt, lockedFor, waitText, type Limit } from './throttle.js'
@@ -18,26 +18,26 @@ const ADDRESS_LIMIT: Limit = { attempts: 20, windowSeconds: 3600 }
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 /** Stores a fresh code for the number and answers it, for the caller to deliver. */
-export function issueSmsCode(db: Db, mobile: string, ip: string): string {
+export async function issueSmsCode(tx: Tx, mobile: string, ip: string): Promise<string> {
   if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
   const now = nowSeconds()
-  const recent = sql(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ? LIMIT 1').get(mobile, now - RESEND_SECONDS)
+  const recent = await sql(tx, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ? LIMIT 1').get(mobile, now - RESEND_SECONDS)
   if (recent) throw new Refusal('发送太频繁，请稍后再试')
   const keys = { number: `sms:number:${mobile}`, address: `sms:address:${addressKey(ip)}` }
-  const numberWait = lockedFor(db, keys.number)
+  const numberWait = await lockedFor(tx, keys.number)
   if (numberWait > 0) throw new Refusal(`该手机号今日发送次数已达上限，请${waitText(numberWait)}后再试`)
-  const addressWait = lockedFor(db, keys.address)
+  const addressWait = await lockedFor(tx, keys.address)
   if (addressWait > 0) throw new Refusal(`发送次数过多，请${waitText(addressWait)}后再试`)
 
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  sql(db, 'INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await sql(tx, 'INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     mobile,
     code,
     now,
     now + VALID_SECONDS,
   )
-  countAttempt(db, keys.number, NUMBER_LIMIT)
-  countAttempt(db, keys.address, ADDRESS_LIMIT)
+  await countAttempt(tx, keys.number, NUMBER_LIMIT)
+  await countAttempt(tx, keys.address, ADDRESS_LIMIT)
   return code
 }
 
@@ -46,17 +46,17 @@ export function issueSmsCode(db: Db, mobile: string, ip: string): string {
  * live code of the number, and a code guessed wrong five times is void, so four digits cannot be
  * tried through in their five minutes.
  */
-function consumeSmsCode(db: Db, mobile: string, code: string): boolean {
+async function consumeSmsCode(tx: Tx, mobile: string, code: string): Promise<boolean> {
   const now = nowSeconds()
-  const used = sql(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND expires_at > ?').run(
+  const used = await sql(tx, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND expires_at > ?').run(
     mobile,
     code,
     now,
   )
   if (used.changes > 0) return true
-  sql(
-    db,
-    `UPDATE sms_codes SET failed_attempts = failed_attempts + 1, used = (failed_attempts + 1 >= ?)
+  await sql(
+    tx,
+    `UPDATE sms_codes SET failed_attempts = failed_attempts + 1, used = CASE WHEN failed_attempts + 1 >= ? THEN 1 ELSE 0 END
      WHERE mobile = ? AND used = 0 AND expires_at > ?`,
   ).run(MAX_FAILED_ATTEMPTS, mobile, now)
   return false
@@ -67,14 +67,14 @@ function consumeSmsCode(db: Db, mobile: string, code: string): boolean {
  * without the code sent to a number nobody learns whether it has an account. An unregistered number
  * is refused with its code rolled back unused, which leaves the code state as it was.
  */
-export function codeLogin(db: Db, mobile: string, code: string): User {
-  if (!consumeSmsCode(db, mobile, code)) throw new Refusal('验证码错误或已过期', { keepChanges: true })
-  const found = findUserByMobile(db, mobile)
+export async function codeLogin(tx: Tx, mobile: string, code: string): Promise<User> {
+  if (!await consumeSmsCode(tx, mobile, code)) throw new Refusal('验证码错误或已过期', { keepChanges: true })
+  const found = await findUserByMobile(tx, mobile)
   if (!found) throw new Refusal('该手机号未注册')
   return found
 }
 
 /** Drops codes that can no longer log anyone in. */
-export function pruneSmsCodes(db: Db): void {
-  sql(db, 'DELETE FROM sms_codes WHERE used = 1 OR expires_at <= ?').run(nowSeconds())
+export async function pruneSmsCodes(tx: Tx): Promise<void> {
+  await sql(tx, 'DELETE FROM sms_codes WHERE used = 1 OR expires_at <= ?').run(nowSeconds())
 }

@@ -1,10 +1,10 @@
 // The one query behind every teacher list (home, search, club, premium): which bookable teachers have
 // an open offer matching the filters, in which order, one page at a time. Filters arrive already
 // parsed; every value reaches SQL as a bound parameter, only the fixed clauses below are spliced in.
-import type { Db } from '../db/database.js'
+import type { Engine, Tx } from '../db/engine.js'
 import { containsPattern } from '../db/like.js'
 import { ReadCache } from '../db/read_cache.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { inList, sql, sqlValue } from '../db/queries.js'
 import { versionStamp } from '../db/table_versions.js'
 import { clubTree } from './clubs.js'
 import { rowsContaining, type Subquery } from './text_search.js'
@@ -94,15 +94,15 @@ const servesNotArea = (areaId: number): Where => ({
  * uses and a page does not: a page walks the index of its order and stops at its last row, where
  * that index would have it sort every teacher of the sex or the education first.
  */
-function teacherWhere(filters: TeacherFilters): Where {
+function teacherWhere(engine: Engine, filters: TeacherFilters): Where {
   const where = filters.areaId ? servesArea('fa', filters.areaId) : nothing()
   if (filters.sex) {
     where.clauses.push('{lt.sex} = ?')
     where.params.push(filters.sex)
   }
   if (filters.education) {
-    where.clauses.push('{lt.education} IN (SELECT value FROM json_each(?))')
-    where.params.push(JSON.stringify(filters.education))
+    where.clauses.push(inList(engine, '{lt.education}'))
+    where.params.push(filters.education)
   }
   if (filters.time) {
     where.clauses.push('lt.time_start <= ? AND lt.time_end > ?')
@@ -115,9 +115,9 @@ function teacherWhere(filters: TeacherFilters): Where {
  * The listed offers whose teacher's name, title or course number, or club or sub-club name holds
  * the keyword, each once.
  */
-function offersMentioning(keyword: string): Subquery {
-  const offers = rowsContaining('offer', keyword)
-  const teachers = rowsContaining('teacher', keyword)
+function offersMentioning(engine: Engine, keyword: string): Subquery {
+  const offers = rowsContaining(engine, 'offer', keyword)
+  const teachers = rowsContaining(engine, 'teacher', keyword)
   const clubs = "SELECT id FROM clubs WHERE name LIKE ? ESCAPE '\\'"
   const pattern = containsPattern(keyword)
   return {
@@ -154,15 +154,17 @@ function offerWhere(filters: TeacherFilters): Where {
  */
 class Listing {
   readonly byOffer: boolean
+  private readonly engine: Engine
   private readonly where: Where
   private readonly teachersAsked: boolean
   /** The offers a keyword names, which the walk starts from. */
   private readonly mentioning: Subquery | undefined
 
-  constructor(filters: TeacherFilters, extra: Where) {
+  constructor(engine: Engine, filters: TeacherFilters, extra: Where) {
     const offers = offerWhere(filters)
-    const teachers = all(teacherWhere(filters), extra)
-    this.mentioning = filters.keyword ? offersMentioning(filters.keyword) : undefined
+    const teachers = all(teacherWhere(engine, filters), extra)
+    this.engine = engine
+    this.mentioning = filters.keyword ? offersMentioning(engine, filters.keyword) : undefined
     this.byOffer = offers.clauses.length > 0 || this.mentioning !== undefined
     this.teachersAsked = teachers.clauses.length + teachers.areas.length > 0
     this.where = all(offers, teachers)
@@ -200,48 +202,50 @@ class Listing {
         ORDER BY ${first}lt.score DESC, lt.people DESC, lt.teacher_id LIMIT ? OFFSET ?`
     }
     // Grouped on the columns of the rank, the best-rated first walk streams along the offers' index.
-    const ranked = !this.mentioning && (order.by === 'default' || (order.by === 'score' && !scoreUp))
+    // PostgreSQL groups on them all: a teacher's score and people are the same on each offer.
+    const ranked = this.engine === 'postgres' || (!this.mentioning && (order.by === 'default' || (order.by === 'score' && !scoreUp)))
     const first = order.by === 'price' ? `price ${direction}, ` : scoreUp ? 'lo.score ASC, ' : ''
-    return `SELECT lo.teacher_id AS id, MIN(lo.hourly_rate) AS price, lt.card_version${counted} ${from}
+    // One card version per teacher: taken as an aggregate, as PostgreSQL asks of a grouped column.
+    return `SELECT lo.teacher_id AS id, MIN(lo.hourly_rate) AS price, MAX(lt.card_version) AS card_version${counted} ${from}
       GROUP BY ${ranked ? 'lo.score, lo.people, lo.teacher_id' : 'lo.teacher_id'}
       ORDER BY ${first}lo.score DESC, lo.people DESC, lo.teacher_id LIMIT ? OFFSET ?`
   }
 
-  rows(db: Db, order: TeacherOrder, page: { limit: number; offset: number }): Found[] {
-    return sql<Found>(db, this.pageSql(order, false)).all(...this.from('page').params, page.limit, page.offset)
+  async rows(tx: Tx, order: TeacherOrder, page: { limit: number; offset: number }): Promise<Found[]> {
+    return await sql<Found>(tx, this.pageSql(order, false)).all(...this.from('page').params, page.limit, page.offset)
   }
 
-  count(db: Db): number {
+  async count(tx: Tx): Promise<number> {
     const { text, params } = this.from('count')
     const grouped = this.mentioning
       ? `SELECT COUNT(DISTINCT lo.teacher_id) ${text}`
-      : `SELECT COUNT(*) FROM (SELECT 1 ${text} GROUP BY lo.score, lo.people, lo.teacher_id)`
-    return sqlValue<number>(db, this.byOffer ? grouped : `SELECT COUNT(*) ${text}`).get(...params)!
+      : `SELECT COUNT(*) FROM (SELECT 1 ${text} GROUP BY lo.score, lo.people, lo.teacher_id) AS teachers`
+    return (await sqlValue<number>(tx, this.byOffer ? grouped : `SELECT COUNT(*) ${text}`).get(...params))!
   }
 
   /**
    * A page and the count. A keyword's matches are gathered before they are ordered anyway, so they
    * are counted on the way, in the same query.
    */
-  page(db: Db, order: TeacherOrder, page: { limit: number; offset: number }): TeacherPage {
-    if (!this.mentioning) return { rows: this.rows(db, order, page), count: this.count(db) }
-    const rows = sql<Found & { total: number }>(db, this.pageSql(order, true)).all(...this.from('page').params, page.limit, page.offset)
-    return { rows: rows.map(({ total: _total, ...row }) => row), count: rows[0]?.total ?? this.count(db) }
+  async page(tx: Tx, order: TeacherOrder, page: { limit: number; offset: number }): Promise<TeacherPage> {
+    if (!this.mentioning) return { rows: await this.rows(tx, order, page), count: await this.count(tx) }
+    const rows = await sql<Found & { total: number }>(tx, this.pageSql(order, true)).all(...this.from('page').params, page.limit, page.offset)
+    return { rows: rows.map(({ total: _total, ...row }) => row), count: rows[0]?.total ?? await this.count(tx) }
   }
 }
 
 /** The page of the teachers that match; those serving `order.areaFirst` come first. */
-function searchTeachers(db: Db, filters: TeacherFilters, order: TeacherOrder, page: { limit: number; offset: number }): TeacherPage {
-  if (!order.areaFirst) return new Listing(filters, nothing()).page(db, order, page)
-  const serving = new Listing(filters, servesArea('pa', order.areaFirst))
-  const servingCount = serving.count(db)
-  const rows = page.offset < servingCount ? serving.rows(db, order, page) : []
+async function searchTeachers(tx: Tx, filters: TeacherFilters, order: TeacherOrder, page: { limit: number; offset: number }): Promise<TeacherPage> {
+  if (!order.areaFirst) return await new Listing(tx.engine, filters, nothing()).page(tx, order, page)
+  const serving = new Listing(tx.engine, filters, servesArea('pa', order.areaFirst))
+  const servingCount = await serving.count(tx)
+  const rows = page.offset < servingCount ? await serving.rows(tx, order, page) : []
   const left = page.limit - rows.length
   if (left > 0) {
-    const others = new Listing(filters, servesNotArea(order.areaFirst))
-    rows.push(...others.rows(db, order, { limit: left, offset: Math.max(0, page.offset - servingCount) }))
+    const others = new Listing(tx.engine, filters, servesNotArea(order.areaFirst))
+    rows.push(...await others.rows(tx, order, { limit: left, offset: Math.max(0, page.offset - servingCount) }))
   }
-  return { rows, count: new Listing(filters, nothing()).count(db) }
+  return { rows, count: await new Listing(tx.engine, filters, nothing()).count(tx) }
 }
 
 interface CachedPage {
@@ -254,13 +258,7 @@ interface CachedPage {
 // Club and area names are on the cards and have no card version: a change to them rebuilds all.
 const pages = new ReadCache<CachedPage>(CATALOGUE_TABLES)
 const NAMED_TABLES = ['areas', 'clubs']
-const namesVersions = new WeakMap<Db, () => number>()
-
-function namesVersion(db: Db): number {
-  let read = namesVersions.get(db)
-  if (!read) namesVersions.set(db, (read = versionStamp(db, NAMED_TABLES)))
-  return read()
-}
+const namesVersion = versionStamp(NAMED_TABLES)
 
 interface PageProof extends TeacherPage {
   names: number
@@ -280,18 +278,18 @@ const samePage = (kept: PageProof, now: PageProof) =>
  * for everybody and kept until the data changes; only the favourite marks are the viewer's own.
  * Shared: copy before changing.
  */
-export function teacherListAnswer(
-  db: Db,
+export async function teacherListAnswer(
+  tx: Tx,
   filters: TeacherFilters,
   order: TeacherOrder,
   page: { limit: number; offset: number },
   viewerId: number | null,
-): CachedPage {
-  const answer = pages.getChecked(db, JSON.stringify([filters, order, page]), {
-    proof: (): PageProof => ({ ...searchTeachers(db, filters, order, page), names: namesVersion(db) }),
-    build: (found) => ({
-      teacher_list: teacherSummaries(
-        db,
+): Promise<CachedPage> {
+  const answer = await pages.getChecked(tx, JSON.stringify([filters, order, page]), {
+    proof: async (): Promise<PageProof> => ({ ...await searchTeachers(tx, filters, order, page), names: await namesVersion(tx) }),
+    build: async (found) => ({
+      teacher_list: await teacherSummaries(
+        tx,
         found.rows.map((row) => row.id),
         { viewerId: null, fromPrice: new Map(found.rows.map((row) => [row.id, row.price])) },
       ),
@@ -300,7 +298,7 @@ export function teacherListAnswer(
     same: samePage,
   })
   // A visitor's page is the one kept, shared: the visitor's home answer knows it by that.
-  return viewerId === null ? answer : { ...answer, teacher_list: markTeachers(db, answer.teacher_list, viewerId) }
+  return viewerId === null ? answer : { ...answer, teacher_list: await markTeachers(tx, answer.teacher_list, viewerId) }
 }
 
 /** Id of the premium category, which has no club row. */
@@ -314,14 +312,14 @@ export interface ClubCategory {
 }
 
 /** A page of a category's teachers with its featured teacher and sub-clubs. */
-export function clubTeachersAnswer(db: Db, category: ClubCategory, page: { limit: number; offset: number }, viewerId: number | null) {
+export async function clubTeachersAnswer(tx: Tx, category: ClubCategory, page: { limit: number; offset: number }, viewerId: number | null) {
   const clubId = category.clubId ?? null
   const premium = category.premium ?? false
   const filters = { clubId, clubDtlId: category.clubDtlId ?? null, premiumOnly: premium }
-  const subClubs = premium ? [] : (clubTree(db).find((club) => club.id === clubId)?.children ?? [])
+  const subClubs = premium ? [] : ((await clubTree(tx)).find((club) => club.id === clubId)?.children ?? [])
   return {
-    ...teacherListAnswer(db, filters, { by: 'default', direction: 'desc' }, page, viewerId),
-    club_dtl_teacher_top: featuredTeacher(db, premium ? PREMIUM_CATEGORY : (clubId ?? 0)),
+    ...await teacherListAnswer(tx, filters, { by: 'default', direction: 'desc' }, page, viewerId),
+    club_dtl_teacher_top: await featuredTeacher(tx, premium ? PREMIUM_CATEGORY : (clubId ?? 0)),
     club_dtl: subClubs.map(({ id, name, img_url, stage, grade }) => ({ id, name, img_url, stage, grade })),
   }
 }

@@ -1,10 +1,10 @@
 // The records the discovery screens show of teachers and their course offers, built from
 // teacher_profiles and offers. Every list answer goes through these, so a teacher looks the same on
 // the home list, in search, on a club page and in favourites. The profile writes sit at the end.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { OfferStatus } from '../../../contract/enums.js'
 import type { FeaturedTeacher, Flag } from '../../../contract/records.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { inList, sql, sqlValue } from '../db/queries.js'
 
 /** The tables the teacher cards and the catalogue around them are built from; caches of them name these. */
 export const CATALOGUE_TABLES = ['settings', 'areas', 'clubs', 'teacher_profiles', 'teacher_areas', 'offers', 'featured_teachers'] as const
@@ -40,7 +40,6 @@ const weekText = (keys: string) =>
     .join(',')
 
 /** Ids travel into the queries as one JSON array, so a statement does not depend on the list's length. */
-const idArray = (ids: readonly number[]) => JSON.stringify(ids)
 
 interface OfferRow {
   id: number
@@ -104,30 +103,30 @@ const offerCard = ({ id, club_img_url, club_name, is_premium, people, work_time,
 })
 
 /** The offers marked as favourited or not for the viewer (null: a visitor, who has none). */
-export function markFavourites<O extends { id: number; is_collected: Flag }>(db: Db, offers: readonly O[], viewerId: number | null): O[] {
+export async function markFavourites<O extends { id: number; is_collected: Flag }>(tx: Tx, offers: readonly O[], viewerId: number | null): Promise<O[]> {
   if (viewerId === null || offers.length === 0) return [...offers]
   const favourites = new Set(
-    sqlValue<number>(db, 'SELECT offer_id FROM favourites WHERE user_id = ? AND offer_id IN (SELECT value FROM json_each(?))').all(
+    await sqlValue<number>(tx, `SELECT offer_id FROM favourites WHERE user_id = ? AND ${inList(tx, 'offer_id')}`).all(
       viewerId,
-      idArray(offers.map((offer) => offer.id)),
+      (offers.map((offer) => offer.id)),
     ),
   )
   return offers.map((offer) => ({ ...offer, is_collected: favourites.has(offer.id) ? 1 : 0 }))
 }
 
 /** The open offers of these teachers, oldest first, marked for the viewer. */
-export function openOffers(db: Db, teacherIds: readonly number[], viewerId: number | null): OfferRecord[] {
-  const rows = sql<OfferRow>(db, `${OFFER_SELECT} WHERE o.teacher_id IN (SELECT value FROM json_each(?)) AND o.status = ? ORDER BY o.id`)
-    .all(idArray(teacherIds), OfferStatus.OPEN)
-  return markFavourites(db, rows.map(offerRecord), viewerId)
+export async function openOffers(tx: Tx, teacherIds: readonly number[], viewerId: number | null): Promise<OfferRecord[]> {
+  const rows = await sql<OfferRow>(tx, `${OFFER_SELECT} WHERE ${inList(tx, 'o.teacher_id')} AND o.status = ? ORDER BY o.id`)
+    .all((teacherIds), OfferStatus.OPEN)
+  return await markFavourites(tx, rows.map(offerRecord), viewerId)
 }
 
 /** Offers by id in the order given, whatever their status, marked for the viewer. */
-export function offersById(db: Db, offerIds: readonly number[], viewerId: number | null): OfferRecord[] {
-  const rows = sql<OfferRow>(db, `${OFFER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`).all(idArray(offerIds))
+export async function offersById(tx: Tx, offerIds: readonly number[], viewerId: number | null): Promise<OfferRecord[]> {
+  const rows = await sql<OfferRow>(tx, `${OFFER_SELECT} WHERE ${inList(tx, 'o.id')}`).all(offerIds)
   const byId = new Map(rows.map((row) => [row.id, offerRecord(row)]))
-  return markFavourites(
-    db,
+  return await markFavourites(
+    tx,
     offerIds.flatMap((offerId) => byId.get(offerId) ?? []),
     viewerId,
   )
@@ -140,29 +139,29 @@ export interface TeacherWeek {
   offers: number[]
 }
 
-export function teacherWeek(db: Db, teacherId: number): TeacherWeek {
-  const row = sql<{ appointment_week: string; appointment_time: string }>(db, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacherId)!
+export async function teacherWeek(tx: Tx, teacherId: number): Promise<TeacherWeek> {
+  const row = (await sql<{ appointment_week: string; appointment_time: string }>(tx, 'SELECT appointment_week, appointment_time FROM teacher_profiles WHERE user_id = ?').get(teacherId))!
   return {
     weekdays: row.appointment_week.split(',').map(Number).sort((a, b) => a - b),
     startTime: row.appointment_time.slice(0, 5),
-    offers: sqlValue<number>(db, 'SELECT id FROM offers WHERE teacher_id = ? AND status = ? ORDER BY id').all(teacherId, OfferStatus.OPEN),
+    offers: await sqlValue<number>(tx, 'SELECT id FROM offers WHERE teacher_id = ? AND status = ? ORDER BY id').all(teacherId, OfferStatus.OPEN),
   }
 }
 
 /** Bookable teachers with an open offer, the latest accounts first, other than `exceptId`. */
-export const bookableTeacherIds = (db: Db, exceptId: number, limit: number) =>
-  sqlValue<number>(
-    db,
+export const bookableTeacherIds = async (tx: Tx, exceptId: number, limit: number) =>
+  await sqlValue<number>(
+    tx,
     `SELECT t.user_id FROM teacher_profiles t
        WHERE t.main_status = 1 AND t.user_id <> ? AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = ?)
        ORDER BY t.user_id DESC LIMIT ?`,
   ).all(exceptId, OfferStatus.OPEN, limit)
 
 /** The best-rated bookable teacher with an open offer in the club, or among the premium offers. */
-export function bestTeacherOf(db: Db, category: { clubId: number } | { premium: true }) {
+export async function bestTeacherOf(tx: Tx, category: { clubId: number } | { premium: true }) {
   const [condition, value] = 'clubId' in category ? ['o.club_id = ?', category.clubId] : ['o.is_premium = ?', 1]
-  return sql<{ user_id: number; name: string }>(
-    db,
+  return await sql<{ user_id: number; name: string }>(
+    tx,
     `SELECT t.user_id, t.name FROM teacher_profiles t
        WHERE t.main_status = 1 AND EXISTS (SELECT 1 FROM offers o WHERE o.teacher_id = t.user_id AND o.status = ? AND ${condition})
        ORDER BY t.score DESC, t.people DESC, t.user_id LIMIT 1`,
@@ -184,9 +183,8 @@ interface TeacherRow {
 
 const TEACHER_COLUMNS = `t.user_id AS id, t.avatar, t.name, t.score, t.education_background, t.people, t.sex,
   t.appointment_week, t.appointment_time,
-  COALESCE((SELECT GROUP_CONCAT(name, ',') FROM (
-    SELECT a.name FROM teacher_areas ta JOIN areas a ON a.id = ta.area_id WHERE ta.teacher_id = t.user_id ORDER BY a.id
-  )), '') AS area_name`
+  COALESCE((SELECT string_agg(a.name, ',' ORDER BY a.id) FROM teacher_areas ta JOIN areas a ON a.id = ta.area_id
+    WHERE ta.teacher_id = t.user_id), '') AS area_name`
 
 export interface SummaryOptions {
   viewerId: number | null
@@ -197,11 +195,11 @@ export interface SummaryOptions {
 }
 
 /** Teacher summary records (the teacher cards) in the order of `teacherIds`. */
-export function teacherSummaries(db: Db, teacherIds: readonly number[], options: SummaryOptions) {
+export async function teacherSummaries(tx: Tx, teacherIds: readonly number[], options: SummaryOptions) {
   if (teacherIds.length === 0) return []
-  const rows = sql<TeacherRow>(db, `SELECT ${TEACHER_COLUMNS} FROM teacher_profiles t WHERE t.user_id IN (SELECT value FROM json_each(?))`)
-    .all(idArray(teacherIds))
-  const offers = openOffers(db, teacherIds, options.viewerId)
+  const rows = await sql<TeacherRow>(tx, `SELECT ${TEACHER_COLUMNS} FROM teacher_profiles t WHERE ${inList(tx, 't.user_id')}`)
+    .all(teacherIds)
+  const offers = await openOffers(tx, teacherIds, options.viewerId)
   const byId = new Map(rows.map((row) => [row.id, row]))
   return teacherIds.flatMap((teacherId) => {
     const row = byId.get(teacherId)
@@ -228,12 +226,12 @@ export function teacherSummaries(db: Db, teacherIds: readonly number[], options:
   })
 }
 
-export type TeacherSummary = ReturnType<typeof teacherSummaries>[number]
+export type TeacherSummary = Awaited<ReturnType<typeof teacherSummaries>>[number]
 
 /** Teacher cards built for a visitor, with their offers marked for this viewer instead. */
-export function markTeachers(db: Db, teachers: readonly TeacherSummary[], viewerId: number | null): TeacherSummary[] {
+export async function markTeachers(tx: Tx, teachers: readonly TeacherSummary[], viewerId: number | null): Promise<TeacherSummary[]> {
   if (viewerId === null) return [...teachers]
-  const marked = new Map(markFavourites(db, teachers.flatMap((teacher) => teacher.dtl), viewerId).map((offer) => [offer.id, offer]))
+  const marked = new Map((await markFavourites(tx, teachers.flatMap((teacher) => teacher.dtl), viewerId)).map((offer) => [offer.id, offer]))
   return teachers.map((teacher) => ({ ...teacher, dtl: teacher.dtl.map((offer) => marked.get(offer.id) ?? offer) }))
 }
 
@@ -307,9 +305,9 @@ function profileRecord(row: ProfileRow, documents: readonly OfferDocuments[], bo
 export type TeacherProfile = ReturnType<typeof profileRecord>
 
 /** A teacher's profile row with the area names; appointment_week holds the weekday keys. */
-export const profileRow = (db: Db, teacherId: number) =>
-  sql<ProfileRow>(
-    db,
+export const profileRow = async (tx: Tx, teacherId: number) =>
+  await sql<ProfileRow>(
+    tx,
     `SELECT ${TEACHER_COLUMNS}, t.phone, t.age, t.imgs, t.personal_resume, t.educational_back, t.work_experience,
         t.certificate_reward, t.self_assessment, t.identity_card_img, t.no_crime, t.health_certificate, t.readable,
         t.main_status
@@ -320,10 +318,10 @@ export const profileRow = (db: Db, teacherId: number) =>
  * The full profile of a teacher: the documents are those of the teacher's open offers together, and
  * the teacher counts as bookable only while at least one offer is open.
  */
-export function teacherProfile(db: Db, teacherId: number): TeacherProfile | undefined {
-  const row = profileRow(db, teacherId)
+export async function teacherProfile(tx: Tx, teacherId: number): Promise<TeacherProfile | undefined> {
+  const row = await profileRow(tx, teacherId)
   if (!row) return undefined
-  const documents = sql<OfferDocuments>(db, `SELECT ${DOCUMENT_COLUMNS} FROM offers o WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`)
+  const documents = await sql<OfferDocuments>(tx, `SELECT ${DOCUMENT_COLUMNS} FROM offers o WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`)
     .all(teacherId, OfferStatus.OPEN)
   return profileRecord(row, documents, documents.length > 0)
 }
@@ -347,9 +345,9 @@ interface OfferDetailRow extends OfferDocuments {
 }
 
 /** One offer with its teacher's profile; the pictures, documents and experience are the offer's own. */
-export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
-  const offer = sql<OfferDetailRow>(
-    db,
+export async function offerDetail(tx: Tx, offerId: number, viewerId: number | null) {
+  const offer = await sql<OfferDetailRow>(
+    tx,
     `SELECT o.id, o.teacher_id, o.status, o.title, o.hourly_rate, o.is_premium, ${DOCUMENT_COLUMNS},
         club.name AS club_one_name, sub.name AS club_dtl_name, sub.stage, sub.grade, o.course_duration, o.course_outline,
         o.teaching_objectives, o.jxjh,
@@ -358,7 +356,7 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
        WHERE o.id = ?`,
   ).get(viewerId ?? 0, offerId)
   if (!offer) return undefined
-  const teacher = profileRow(db, offer.teacher_id)
+  const teacher = await profileRow(tx, offer.teacher_id)
   if (!teacher) return undefined
   const profile = profileRecord(teacher, [offer], offer.status === OfferStatus.OPEN)
   const pictures = commaList(offer.imgs)
@@ -387,16 +385,16 @@ export function offerDetail(db: Db, offerId: number, viewerId: number | null) {
 const NO_FEATURED: FeaturedTeacher = { is_have: 0, user_id: 0, avatar: '', name: '', remark: '', course_num: 0, people: 0, score: '', course: [] }
 
 /** The featured teacher of a club (or of the premium category, -1) with that teacher's open courses. */
-export function featuredTeacher(db: Db, categoryId: number): FeaturedTeacher {
-  const featured = sql<{ user_id: number; avatar: string; name: string; people: number; score: number; remark: string }>(
-    db,
+export async function featuredTeacher(tx: Tx, categoryId: number): Promise<FeaturedTeacher> {
+  const featured = await sql<{ user_id: number; avatar: string; name: string; people: number; score: number; remark: string }>(
+    tx,
     `SELECT t.user_id, t.avatar, t.name, t.people, t.score, f.remark
        FROM featured_teachers f JOIN teacher_profiles t ON t.user_id = f.teacher_id
        WHERE f.category_id = ? AND t.main_status = 1`,
   ).get(categoryId)
   if (!featured) return NO_FEATURED
-  const courses = sql<{ id: number; imgs: string; club_img: string; title: string }>(
-    db,
+  const courses = await sql<{ id: number; imgs: string; club_img: string; title: string }>(
+    tx,
     `SELECT o.id, o.imgs, COALESCE(NULLIF(sub.img_url, ''), '') AS club_img, o.title
        FROM offers o JOIN clubs sub ON sub.id = o.club_dtl_id WHERE o.teacher_id = ? AND o.status = ? ORDER BY o.id`,
   ).all(featured.user_id, OfferStatus.OPEN)
@@ -444,9 +442,9 @@ export interface TeacherProfileRow {
   created_at: number
 }
 
-export function createTeacherProfile(db: Db, profile: TeacherProfileRow): void {
-  sql(
-    db,
+export async function createTeacherProfile(tx: Tx, profile: TeacherProfileRow): Promise<void> {
+  await sql(
+    tx,
     `INSERT INTO teacher_profiles (user_id, name, phone, avatar, sex, age, education_background, appointment_week,
        appointment_time, imgs, score, people, personal_resume, educational_back, work_experience, certificate_reward,
        self_assessment, identity_card_img, no_crime, health_certificate, readable, main_status, created_at)
@@ -457,15 +455,16 @@ export function createTeacherProfile(db: Db, profile: TeacherProfileRow): void {
 }
 
 /** The districts the teacher serves, replacing the earlier choice. */
-export function setTeacherAreas(db: Db, teacherId: number, areaIds: readonly number[]): void {
-  sql(db, 'DELETE FROM teacher_areas WHERE teacher_id = ?').run(teacherId)
-  const insert = sql(db, 'INSERT INTO teacher_areas (teacher_id, area_id) VALUES (?, ?)')
-  for (const areaId of areaIds) insert.run(teacherId, areaId)
+export async function setTeacherAreas(tx: Tx, teacherId: number, areaIds: readonly number[]): Promise<void> {
+  await sql(tx, 'DELETE FROM teacher_areas WHERE teacher_id = ?').run(teacherId)
+  const insert = sql(tx, 'INSERT INTO teacher_areas (teacher_id, area_id) VALUES (?, ?)')
+  for (const areaId of areaIds) await insert.run(teacherId, areaId)
 }
 
 /** Puts the teacher first on a club's page (`categoryId` -1: the premium category). */
-export function featureTeacher(db: Db, categoryId: number, teacherId: number, remark: string): void {
-  sql(db, 'INSERT OR REPLACE INTO featured_teachers (category_id, teacher_id, remark) VALUES (?, ?, ?)').run(
+export async function featureTeacher(tx: Tx, categoryId: number, teacherId: number, remark: string): Promise<void> {
+  await sql(tx, `INSERT INTO featured_teachers (category_id, teacher_id, remark) VALUES (?, ?, ?)
+       ON CONFLICT (category_id) DO UPDATE SET teacher_id = excluded.teacher_id, remark = excluded.remark`).run(
     categoryId,
     teacherId,
     remark,

@@ -1,9 +1,9 @@
 // Attempt limits: counts what a key (an account, a phone number, a client address) did within a
 // window and locks the key once it used up its attempts. Kept in the database, so a restart does not
 // hand out fresh attempts and several service processes on one database share the counts.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { nowSeconds } from '../db/database.js'
-import { sql } from '../db/statements.js'
+import { sql } from '../db/queries.js'
 
 export interface Limit {
   attempts: number
@@ -18,34 +18,34 @@ interface Row {
   locked_until: number
 }
 
-const rowOf = (db: Db, key: string) =>
-  sql<Row>(db, 'SELECT count, window_ends, locked_until FROM attempt_limits WHERE key = ?').get(key)
+const rowOf = async (tx: Tx, key: string) =>
+  await sql<Row>(tx, 'SELECT count, window_ends, locked_until FROM attempt_limits WHERE key = ?').get(key)
 
 /** Seconds until the key may try again; 0 when it may now. */
-export function lockedFor(db: Db, key: string): number {
+export async function lockedFor(tx: Tx, key: string): Promise<number> {
   const now = nowSeconds()
-  const lockedUntil = rowOf(db, key)?.locked_until ?? 0
+  const lockedUntil = (await rowOf(tx, key))?.locked_until ?? 0
   return lockedUntil > now ? lockedUntil - now : 0
 }
 
 /** Counts one attempt of the key; answers the seconds of the lock when this one used up the limit, else 0. */
-export function countAttempt(db: Db, key: string, limit: Limit): number {
+export async function countAttempt(tx: Tx, key: string, limit: Limit): Promise<number> {
   const now = nowSeconds()
-  const row = rowOf(db, key)
+  const row = await rowOf(tx, key)
   const fresh = !row || now >= Math.max(row.window_ends, row.locked_until)
   const count = fresh ? 1 : row.count + 1
   const windowEnds = fresh ? now + limit.windowSeconds : row.window_ends
   const lockedUntil = count >= limit.attempts ? (limit.lockSeconds === undefined ? windowEnds : now + limit.lockSeconds) : 0
-  sql(
-    db,
+  await sql(
+    tx,
     `INSERT INTO attempt_limits (key, count, window_ends, locked_until) VALUES (?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_ends = excluded.window_ends, locked_until = excluded.locked_until`,
   ).run(key, count, windowEnds, lockedUntil)
   return lockedUntil > now ? lockedUntil - now : 0
 }
 
-export function clearAttempts(db: Db, key: string): void {
-  sql(db, 'DELETE FROM attempt_limits WHERE key = ?').run(key)
+export async function clearAttempts(tx: Tx, key: string): Promise<void> {
+  await sql(tx, 'DELETE FROM attempt_limits WHERE key = ?').run(key)
 }
 
 /**
@@ -53,17 +53,17 @@ export function clearAttempts(db: Db, key: string): void {
  * under whatever kind of key counts them) and the exact keys given: an account that is gone leaves
  * no trace of its number here.
  */
-export function forgetAttemptsAbout(db: Db, mobile: string, keys: readonly string[]): void {
+export async function forgetAttemptsAbout(tx: Tx, mobile: string, keys: readonly string[]): Promise<void> {
   // A number of digits only can stand in a pattern as it is; anything else is matched exactly.
-  const patterns = /^\d+$/.test(mobile) ? [`*:account:${mobile}`, `*:number:${mobile}`] : []
-  const remove = sql(db, 'DELETE FROM attempt_limits WHERE key GLOB ?')
-  for (const pattern of patterns) remove.run(pattern)
-  for (const key of keys) clearAttempts(db, key)
+  const patterns = /^\d+$/.test(mobile) ? [`%:account:${mobile}`, `%:number:${mobile}`] : []
+  const remove = sql(tx, 'DELETE FROM attempt_limits WHERE key LIKE ?')
+  for (const pattern of patterns) await remove.run(pattern)
+  for (const key of keys) await clearAttempts(tx, key)
 }
 
 /** Forgets keys whose window and lock have both passed. */
-export function pruneAttempts(db: Db): void {
-  sql(db, 'DELETE FROM attempt_limits WHERE MAX(window_ends, locked_until) <= ?').run(nowSeconds())
+export async function pruneAttempts(tx: Tx): Promise<void> {
+  await sql(tx, 'DELETE FROM attempt_limits WHERE window_ends <= ? AND locked_until <= ?').run(nowSeconds(), nowSeconds())
 }
 
 /**

@@ -20,11 +20,10 @@
 //
 // and its operations apply events, naming the owner so another account's row reads as missing:
 //
-//   export const payOrder = (db: Db, schoolId: number, orderId: number) =>
-//     orderStatus.apply(db, 'pay', orderId, { where: { school_id: schoolId }, set: { paid_at: nowSeconds() } })
-import type { RunResult } from 'better-sqlite3'
-import type { Db } from '../db/database.js'
-import { sql } from '../db/statements.js'
+//   export const payOrder = (tx: Tx, schoolId: number, orderId: number) =>
+//     orderStatus.apply(tx, 'pay', orderId, { where: { school_id: schoolId }, set: { paid_at: nowSeconds() } })
+import type { RunResult, Tx } from '../db/engine.js'
+import { inList, sql } from '../db/queries.js'
 import { Refusal } from '../errors.js'
 
 export type SqlValue = string | number | null
@@ -62,7 +61,7 @@ export interface ApplyOptions {
 
 export interface StateMachine<S extends SqlValue, E extends string> extends Required<MachineDefinition<S, E>> {
   /** Moves one row by the event, or throws the refusal and changes nothing. */
-  apply(db: Db, event: E, id: number, options?: ApplyOptions): void
+  apply(tx: Tx, event: E, id: number, options?: ApplyOptions): Promise<void>
 }
 
 const NAME = /^[a-z_]+$/
@@ -78,17 +77,17 @@ export function stateMachine<const S extends SqlValue, const E extends string>(d
   return {
     ...definition,
     column,
-    apply(db, event, id, { where = {}, set = {} } = {}) {
+    async apply(tx, event, id, { where = {}, set = {} } = {}) {
       const { from, to, refusal } = definition.events[event]
       const conditions = Object.keys(where).map((name) => `${checkedName(name)} = ?`)
       const assignments = Object.keys(set).map((name) => `${checkedName(name)} = ?`)
-      const changed = sql(
-        db,
+      const changed = await sql(
+        tx,
         `UPDATE ${table} SET ${[`${column} = ?`, ...assignments].join(', ')}
-         WHERE ${['id = ?', `${column} IN (SELECT value FROM json_each(?))`, ...conditions].join(' AND ')}`,
-      ).run(to, ...Object.values(set), id, JSON.stringify(from), ...Object.values(where))
+         WHERE ${['id = ?', `${inList(tx, column)}`, ...conditions].join(' AND ')}`,
+      ).run(to, ...Object.values(set), id, from, ...Object.values(where))
       if (changed.changes === 1) return
-      const exists = sql(db, `SELECT 1 FROM ${table} WHERE ${['id = ?', ...conditions].join(' AND ')}`).get(
+      const exists = await sql(tx, `SELECT 1 FROM ${table} WHERE ${['id = ?', ...conditions].join(' AND ')}`).get(
         id,
         ...Object.values(where),
       )

@@ -2,11 +2,11 @@
 // follows: a path is taken only when the record already held it or the saving user uploaded it as a
 // picture. A path into someone else's upload, a generated document or an address elsewhere is
 // refused. An upload no record took up within a day goes again.
+import type { Database, Tx } from '../db/engine.js'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { sql, sqlValue } from '../db/statements.js'
+import { inList, sql, sqlValue } from '../db/queries.js'
 import { commaList } from './teachers.js'
 import { Refusal } from '../errors.js'
 
@@ -34,23 +34,23 @@ interface Usage {
   bytes: number
 }
 
-const usageSince = (db: Db, userId: number, since: number) =>
-  sql<Usage>(db, 'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?').get(userId, since)!
+const usageSince = async (tx: Tx, userId: number, since: number) =>
+  (await sql<Usage>(tx, 'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?').get(userId, since))!
 
 /** Refuses an upload of `bytes` that would take the account past its day's or its kept quota. */
-export function checkUploadQuota(db: Db, userId: number, bytes: number): void {
+export async function checkUploadQuota(tx: Tx, userId: number, bytes: number): Promise<void> {
   const fits = (used: Usage, quota: Usage) => used.files + 1 <= quota.files && used.bytes + bytes <= quota.bytes
-  if (!fits(usageSince(db, userId, startOfDay(nowSeconds())), UPLOAD_QUOTA.day)) throw new Refusal('今日上传已达上限，请明天再试')
-  if (!fits(usageSince(db, userId, 0), UPLOAD_QUOTA.kept)) throw new Refusal('上传文件总量已达上限，请联系客服')
+  if (!fits(await usageSince(tx, userId, startOfDay(nowSeconds())), UPLOAD_QUOTA.day)) throw new Refusal('今日上传已达上限，请明天再试')
+  if (!fits(await usageSince(tx, userId, 0), UPLOAD_QUOTA.kept)) throw new Refusal('上传文件总量已达上限，请联系客服')
 }
 
 /** Records the stored file as the account's. */
-export function recordUpload(db: Db, userId: number, path: string, isImage: boolean, bytes: number): void {
-  sql(db, 'INSERT INTO uploads (path, user_id, is_image, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(path, userId, isImage ? 1 : 0, bytes, nowSeconds())
+export async function recordUpload(tx: Tx, userId: number, path: string, isImage: boolean, bytes: number): Promise<void> {
+  await sql(tx, 'INSERT INTO uploads (path, user_id, is_image, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(path, userId, isImage ? 1 : 0, bytes, nowSeconds())
 }
 
-const ownPicture = (db: Db, userId: number, path: string) =>
-  sql(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND is_image = 1').get(path, userId) !== undefined
+const ownPicture = async (tx: Tx, userId: number, path: string) =>
+  await sql(tx, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND is_image = 1').get(path, userId) !== undefined
 
 export interface PictureField {
   /** What the user calls the field, in the refusal texts. */
@@ -63,11 +63,11 @@ export interface PictureField {
  * `kept` are the paths the record holds now; they stay acceptable without an upload row, which is
  * how pictures the record got before uploads were tracked (the demo data) survive a save.
  */
-export function checkedPictures(db: Db, userId: number, sent: string, kept: readonly string[], field: PictureField): string {
+export async function checkedPictures(tx: Tx, userId: number, sent: string, kept: readonly string[], field: PictureField): Promise<string> {
   const paths = [...new Set(commaList(sent))]
   if (paths.length > field.max) throw new Refusal(`${field.label}最多${field.max}张`)
   for (const path of paths) {
-    if (!kept.includes(path) && !ownPicture(db, userId, path)) throw new Refusal(`${field.label}无效，请重新上传`)
+    if (!kept.includes(path) && !await ownPicture(tx, userId, path)) throw new Refusal(`${field.label}无效，请重新上传`)
   }
   return paths.join(',')
 }
@@ -79,19 +79,34 @@ const UPLOADED_NAME = new RegExp(`^${UPLOADED_FILE.source}$`)
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
+/** Every text column of every table, from the engine's own catalogue. */
+async function textColumns(tx: Tx): Promise<Array<{ table: string; name: string }>> {
+  if (tx.engine === 'postgres') {
+    return sql<{ table: string; name: string }>(
+      tx,
+      `SELECT table_name AS "table", column_name AS name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND data_type = 'text' ORDER BY table_name, ordinal_position`,
+    ).all()
+  }
+  const tables = await sqlValue<string>(tx, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all()
+  const columns: Array<{ table: string; name: string }> = []
+  for (const table of tables) {
+    for (const { name, type } of await sql<{ name: string; type: string }>(tx, `PRAGMA table_info(${quoted(table)})`).all()) {
+      if (type.toUpperCase() === 'TEXT') columns.push({ table, name })
+    }
+  }
+  return columns
+}
+
 /**
  * Every uploaded file that some row of any table refers to; the rows of `uploads` itself count
  * unless `recordsOnly`, where only what the records (profiles, offers, clock-ins…) hold counts.
  */
-export function referencedUploads(db: Db, { recordsOnly = false } = {}): Set<string> {
+export async function referencedUploads(tx: Tx, { recordsOnly = false } = {}): Promise<Set<string>> {
   const files = new Set<string>()
-  const tables = sqlValue<string>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all()
-  for (const table of tables.filter((name) => !recordsOnly || name !== 'uploads')) {
-    const columns = sql<{ name: string; type: string }>(db, `PRAGMA table_info(${quoted(table)})`).all()
-    for (const { name } of columns.filter((column) => column.type.toUpperCase() === 'TEXT')) {
-      const values = sqlValue(db, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE instr(${quoted(name)}, '/uploads/') > 0`).all()
-      for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
-    }
+  for (const { table, name } of (await textColumns(tx)).filter((column) => !recordsOnly || column.table !== 'uploads')) {
+    const values = await sqlValue(tx, `SELECT ${quoted(name)} FROM ${quoted(table)} WHERE ${quoted(name)} LIKE '%/uploads/%'`).all()
+    for (const value of values) for (const [path] of String(value).matchAll(UPLOADED_FILE)) files.add(path)
   }
   return files
 }
@@ -114,11 +129,11 @@ const PATH_COLUMNS: Readonly<Record<string, readonly string[]>> = {
  * the courses that outlive it, which the other side still sees. For `removeFilesOf` once the
  * account's deletion is over.
  */
-export function filesOf(db: Db, userId: number): string[] {
-  const own = sqlValue<string>(db, "SELECT path FROM uploads WHERE user_id = ? UNION SELECT file FROM invoices WHERE school_id = ? AND file <> ''").all(userId, userId)
+export async function filesOf(tx: Tx, userId: number): Promise<string[]> {
+  const own = await sqlValue<string>(tx, "SELECT path FROM uploads WHERE user_id = ? UNION SELECT file FROM invoices WHERE school_id = ? AND file <> ''").all(userId, userId)
   const shown = new Set(
-    sqlValue<string>(db, "SELECT c.img FROM orders o JOIN clock_ins c ON c.order_id = o.id WHERE o.teacher_id = ? AND o.status <> '待支付'")
-      .all(userId)
+    (await sqlValue<string>(tx, "SELECT c.img FROM orders o JOIN clock_ins c ON c.order_id = o.id WHERE o.teacher_id = ? AND o.status <> '待支付'")
+      .all(userId))
       .flatMap(commaList),
   )
   return own.filter((path) => UPLOADED_NAME.test(path) && !shown.has(path))
@@ -129,17 +144,19 @@ export function filesOf(db: Db, userId: number): string[] {
  * (a deletion rolled back has its rows again) and no path column of the catalogue, where another
  * account's row may name the same file.
  */
-export function removeFilesOf(db: Db, uploadDir: string, paths: readonly string[]): void {
-  if (paths.length === 0 || !db.open) return
+export async function removeFilesOf(database: Database, uploadDir: string, paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return
   const left = new Set(paths)
-  for (const path of sqlValue<string>(db, 'SELECT path FROM uploads WHERE path IN (SELECT value FROM json_each(?))').all(JSON.stringify(paths))) left.delete(path)
-  for (const [table, columns] of Object.entries(PATH_COLUMNS)) {
-    for (const column of columns) {
-      for (const value of sqlValue<string>(db, `SELECT ${column} FROM ${table} WHERE instr(${column}, '/uploads/') > 0`).all()) {
-        for (const [path] of value.matchAll(UPLOADED_FILE)) left.delete(path)
+  await database.read(async (tx) => {
+    for (const path of await sqlValue<string>(tx, `SELECT path FROM uploads WHERE ${inList(tx, 'path')}`).all(paths)) left.delete(path)
+    for (const [table, columns] of Object.entries(PATH_COLUMNS)) {
+      for (const column of columns) {
+        for (const value of await sqlValue<string>(tx, `SELECT ${column} FROM ${table} WHERE ${column} LIKE '%/uploads/%'`).all()) {
+          for (const [path] of value.matchAll(UPLOADED_FILE)) left.delete(path)
+        }
       }
     }
-  }
+  })
   for (const path of left) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
 }
 
@@ -148,14 +165,14 @@ export function removeFilesOf(db: Db, uploadDir: string, paths: readonly string[
  * not saved, a form left half done, a file sent for nothing), in the caller's transaction; answers
  * their paths, for `removeUnreferencedUploads` once the transaction is over.
  */
-export function forgetUnusedUploads(db: Db): string[] {
-  const old = sqlValue<string>(db, 'SELECT path FROM uploads WHERE created_at <= ?').all(nowSeconds() - DAY_SECONDS)
+export async function forgetUnusedUploads(tx: Tx): Promise<string[]> {
+  const old = await sqlValue<string>(tx, 'SELECT path FROM uploads WHERE created_at <= ?').all(nowSeconds() - DAY_SECONDS)
   if (old.length === 0) return []
-  const used = referencedUploads(db, { recordsOnly: true })
+  const used = await referencedUploads(tx, { recordsOnly: true })
   // Only files the upload code named: the seed's demo pictures are shared and stay.
   const unused = old.filter((path) => UPLOADED_NAME.test(path) && !used.has(path))
-  const forget = sql(db, 'DELETE FROM uploads WHERE path = ?')
-  for (const path of unused) forget.run(path)
+  const forget = sql(tx, 'DELETE FROM uploads WHERE path = ?')
+  for (const path of unused) await forget.run(path)
   return unused
 }
 
@@ -164,9 +181,9 @@ export function forgetUnusedUploads(db: Db): string[] {
  * list, so it is safe whatever became of the transaction that named them: rolled back, the rows
  * are there again and their files stay. A file some other account's rows point at stays too.
  */
-export function removeUnreferencedUploads(db: Db, uploadDir: string, paths: readonly string[]): void {
-  if (paths.length === 0 || !db.open) return
-  const referenced = referencedUploads(db)
+export async function removeUnreferencedUploads(database: Database, uploadDir: string, paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return
+  const referenced = await database.read((tx) => referencedUploads(tx))
   for (const path of paths) {
     if (!referenced.has(path)) rmSync(join(uploadDir, path.slice('/uploads/'.length)), { force: true })
   }

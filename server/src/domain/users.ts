@@ -1,8 +1,7 @@
 // Accounts: creating one, finding one, and the few fields the account itself keeps.
-import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import type { Tx } from '../db/engine.js'
-import { sql } from '../db/statements.js'
+import { sql } from '../db/queries.js'
 import { hashPasswordSync } from '../passwords.js'
 import { expectOneChange } from './transition.js'
 import type { IdentityType } from '../../../contract/enums.js'
@@ -31,9 +30,9 @@ export interface NewUser {
   created_at?: number
 }
 
-export function createUser(db: Db, user: NewUser): User {
-  const row = sql<User>(
-    db,
+export async function createUser(tx: Tx, user: NewUser): Promise<User> {
+  const row = await sql<User>(
+    tx,
     `INSERT INTO users (mobile, password_hash, nickname, avatar, identity_type, school_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   ).get(
@@ -50,8 +49,8 @@ export function createUser(db: Db, user: NewUser): User {
 
 export const hasAccounts = async (tx: Tx) => (await tx.values<number>('SELECT EXISTS (SELECT 1 FROM users)', []))[0] === 1
 
-export const findUserByMobile = (db: Db, mobile: string): User | undefined =>
-  sql<User>(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)
+export const findUserByMobile = async (tx: Tx, mobile: string): Promise<User | undefined> =>
+  await sql<User>(tx, 'SELECT * FROM users WHERE mobile = ?').get(mobile)
 
 /** The user record the client keeps after logging in. */
 export const userInfo = (user: User, token: string) => ({
@@ -66,19 +65,19 @@ export const userInfo = (user: User, token: string) => ({
 })
 
 /** The push client id the device reported, so notices can reach it. */
-export function bindPushClient(db: Db, userId: number, cid: string): void {
-  expectOneChange(sql(db, 'UPDATE users SET cid = ? WHERE id = ?').run(cid, userId), '账号不存在')
+export async function bindPushClient(tx: Tx, userId: number, cid: string): Promise<void> {
+  expectOneChange(await sql(tx, 'UPDATE users SET cid = ? WHERE id = ?').run(cid, userId), '账号不存在')
 }
 
 /** The name and picture the account shows. */
-export function updateAccount(db: Db, userId: number, account: { nickname: string; avatar: string }): void {
+export async function updateAccount(tx: Tx, userId: number, account: { nickname: string; avatar: string }): Promise<void> {
   expectOneChange(
-    sql(db, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(account.nickname, account.avatar, userId),
+    await sql(tx, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(account.nickname, account.avatar, userId),
     '账号不存在',
   )
 }
 
 /** Stores a fresh hash of the same password, unless the password changed since `stored` was read. */
-export function replacePasswordHash(db: Db, userId: number, stored: string, fresh: string): void {
-  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, userId, stored)
+export async function replacePasswordHash(tx: Tx, userId: number, stored: string, fresh: string): Promise<void> {
+  await sql(tx, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, userId, stored)
 }

@@ -15,9 +15,9 @@ const found = (article: Article | undefined) => {
 }
 
 export const article: Module = (app) => {
-  for (const key of FIXED) defineRoute(app, `/article/${key}`, { auth: false, owner: false, answer: answers.article, readOnly: true }, ({ db }) => found(articleByKey(db, key)))
+  for (const key of FIXED) defineRoute(app, `/article/${key}`, { auth: false, owner: false, answer: answers.article, readOnly: true }, async ({ tx }) => found(await articleByKey(tx, key)))
 
-  defineRoute(app, '/article/all', { auth: false, owner: false, answer: answers.article, body: { title: text({ maxLength: 100 }) }, readOnly: true }, ({ db, body }) =>
-    found(articleByTitle(db, body.title.trim())),
+  defineRoute(app, '/article/all', { auth: false, owner: false, answer: answers.article, body: { title: text({ maxLength: 100 }) }, readOnly: true }, async ({ tx, body }) =>
+    found(await articleByTitle(tx, body.title.trim())),
   )
 }

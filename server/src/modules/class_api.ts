@@ -31,7 +31,7 @@ export const classApi: Module = (app) => {
       readOnly: true,
       perAccount: ({ body }) => JSON.stringify([body.status, paging(body)]),
     },
-    ({ db, body, user }) => courseList(db, user, body.status as 1 | 2 | 3, paging(body)),
+    async ({ tx, body, user }) => await courseList(tx, user, body.status as 1 | 2 | 3, paging(body)),
   )
 
   // The course's lessons still to come, as a file for the phone's calendar; either party may ask.
@@ -49,7 +49,7 @@ export const classApi: Module = (app) => {
     app,
     '/class_api/class_detail',
     { auth: 'user', owner: owners.schoolOrders, answer: answers.courseOrder, body: { id: id() }, readOnly: true, perAccount: ({ body }) => String(body.id) },
-    ({ db, body, user }) => courseDetail(db, user, body.id),
+    async ({ tx, body, user }) => await courseDetail(tx, user, body.id),
   )
 
   // The address chooser sends `address_id`; the schedule edit sends `dtl`, the weekly slots.
@@ -63,10 +63,10 @@ export const classApi: Module = (app) => {
       body: { id: id(), address_id: optional(id()), dtl: optional(list(scheduleRow, { maxItems: 21 })) },
       msg: '修改成功',
     },
-    ({ db, body, user }) => {
+    async ({ tx, body, user }) => {
       if (body.address_id === undefined && body.dtl === undefined) throw badRequest()
-      if (body.address_id !== undefined) changeAddress(db, user.id, body.id, body.address_id)
-      if (body.dtl !== undefined) changeSchedule(db, user.id, body.id, body.dtl, localToday())
+      if (body.address_id !== undefined) await changeAddress(tx, user.id, body.id, body.address_id)
+      if (body.dtl !== undefined) await changeSchedule(tx, user.id, body.id, body.dtl, localToday())
     },
   )
 
@@ -80,7 +80,7 @@ export const classApi: Module = (app) => {
       body: { id: id() },
       msg: '删除成功',
     },
-    ({ db, body, user }) => deleteOrder(db, user.id, body.id),
+    async ({ tx, body, user }) => await deleteOrder(tx, user.id, body.id),
   )
 
   defineRoute(
@@ -93,7 +93,7 @@ export const classApi: Module = (app) => {
       body: { id: id(), score: number({ minimum: 0, maximum: 5 }) },
       msg: '评分成功',
     },
-    ({ db, body, user }) => rateOrder(db, user.id, body.id, body.score),
+    async ({ tx, body, user }) => await rateOrder(tx, user.id, body.id, body.score),
   )
 
   defineRoute(app, '/class_api/get_stop_class_pull', { auth: 'school', owner: false, answer: answers.stopReasons, readOnly: true }, () =>
@@ -110,6 +110,6 @@ export const classApi: Module = (app) => {
       body: { id: id(), del_reason: text({ maxLength: 200 }) },
       msg: '取消成功',
     },
-    ({ db, body, user }) => stopOrder(db, user.id, body.id, body.del_reason),
+    async ({ tx, body, user }) => await stopOrder(tx, user.id, body.id, body.del_reason),
   )
 }

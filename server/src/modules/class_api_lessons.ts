@@ -22,8 +22,8 @@ export const classApiLessons: Module = (app) => {
       answer: nothing,
       body: { id: id(), img: text({ maxLength: 1000 }), remark: text({ maxLength: 200 }) },
     },
-    ({ db, body, user }) => {
-      const type = clockIn(db, user.id, body.id, { img: body.img, remark: body.remark }, localToday())
+    async ({ tx, body, user }) => {
+      const type = await clockIn(tx, user.id, body.id, { img: body.img, remark: body.remark }, localToday())
       return new Answer(null, `${type}成功`)
     },
   )
@@ -38,8 +38,8 @@ export const classApiLessons: Module = (app) => {
       body: { id: id(), start_time: text({ maxLength: 10 }), make_up_classes_time: text({ maxLength: 10 }), reason: text({ maxLength: 200 }) },
       msg: '请假申请已提交，请等待学校审批',
     },
-    ({ db, body, user }) => {
-      requestLeave(db, user.id, body.id, { leaveDate: body.start_time, makeUpDate: body.make_up_classes_time, reason: body.reason }, localToday())
+    async ({ tx, body, user }) => {
+      await requestLeave(tx, user.id, body.id, { leaveDate: body.start_time, makeUpDate: body.make_up_classes_time, reason: body.reason }, localToday())
     },
   )
 
@@ -54,8 +54,8 @@ export const classApiLessons: Module = (app) => {
       // Kept for the day while the school's courses stay the same: it holds the whole history, and
       // its spreadsheet is named by the day.
       perAccount: () => localToday(),
-      prepare: async ({ db, user }) => {
-        const report = courseReport(db, user.id)
+      prepare: async ({ user }) => {
+        const report = await app.database.read((tx) => courseReport(tx, user.id))
         return { report, url: await storedReport(app.settings.uploadDir, user.id, report, localToday()) }
       },
     },

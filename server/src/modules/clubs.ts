@@ -10,6 +10,6 @@ export const clubs: Module = (app) => {
     app,
     '/clubs/club_index',
     { auth: 'optional', owner: owners.favourites, answer: answers.clubTeachers, body: clubPageFields, readOnly: true },
-    ({ db, body, user }) => clubTeachersAnswer(db, { clubId: body.club_id, clubDtlId: body.club_dtl_id }, paging(body), user?.id ?? null),
+    async ({ tx, body, user }) => await clubTeachersAnswer(tx, { clubId: body.club_id, clubDtlId: body.club_dtl_id }, paging(body), user?.id ?? null),
   )
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import type { Database, Tx } from '../db/engine.js'
 import { appRelease } from '../domain/settings.js'
 import { Refusal } from '../errors.js'
 import { formOf, type FormLimits } from '../forms.js'
@@ -22,8 +22,8 @@ const BASE64_EXTENSIONS: Readonly<Record<string, string>> = {
  * Checks the file, once the account's quota leaves room for it (a refusal costs no look at the file).
  * Outside the transaction: a picture's check inflates its pixels.
  */
-async function checkOwnUpload(db: Db, user: User, bytes: Buffer, claimedExtension: string): Promise<CheckedUpload> {
-  checkUploadQuota(db, user.id, bytes.length)
+async function checkOwnUpload(database: Database, user: User, bytes: Buffer, claimedExtension: string): Promise<CheckedUpload> {
+  await database.read((tx) => checkUploadQuota(tx, user.id, bytes.length))
   return checkUpload(bytes, claimedExtension)
 }
 
@@ -31,10 +31,10 @@ async function checkOwnUpload(db: Db, user: User, bytes: Buffer, claimedExtensio
  * Stores the file as the caller's upload, so only the caller's records may point at it. The quota is
  * checked again, now in the transaction, and the row goes first: a refusal writes no file.
  */
-function storeOwnUpload(db: Db, user: User, request: FastifyRequest, upload: CheckedUpload) {
+async function storeOwnUpload(tx: Tx, user: User, request: FastifyRequest, upload: CheckedUpload) {
   const path = newUploadPath(upload.extension)
-  checkUploadQuota(db, user.id, upload.bytes.length)
-  recordUpload(db, user.id, path, isPicture(upload.extension), upload.bytes.length)
+  await checkUploadQuota(tx, user.id, upload.bytes.length)
+  await recordUpload(tx, user.id, path, isPicture(upload.extension), upload.bytes.length)
   return storeUpload(request, path, upload.bytes)
 }
 
@@ -52,13 +52,13 @@ export const common: Module = (app) => {
       answer: answers.uploadAnswer,
       form: UPLOAD_FORM,
       bodyLimit: UPLOAD_LIMIT + 16 * 1024,
-      prepare: ({ db, request, user }) => {
+      prepare: async ({ request, user }) => {
         const file = formOf(request).files.find((part) => part.field === 'file')
         if (!file) throw new Refusal('请选择文件')
-        return checkOwnUpload(db, user, file.bytes, extensionOf(file.fileName))
+        return checkOwnUpload(app.database, user, file.bytes, extensionOf(file.fileName))
       },
     },
-    ({ db, prepared, request, user }) => storeOwnUpload(db, user, request, prepared),
+    async ({ tx, prepared, request, user }) => await storeOwnUpload(tx, user, request, prepared),
   )
 
   defineRoute(
@@ -71,15 +71,15 @@ export const common: Module = (app) => {
       // Base64 takes four bytes for every three, plus room for the data-URL header.
       body: { file: text({ maxLength: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 200 }) },
       bodyLimit: Math.ceil(UPLOAD_LIMIT / 3) * 4 + 4096,
-      prepare: ({ db, body, user }) => {
+      prepare: async ({ body, user }) => {
         const match = /^data:([\w.+/-]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(body.file)
         if (!match) throw new Refusal('请选择文件')
         const [, mimeType = '', payload = ''] = match
-        return checkOwnUpload(db, user, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? '')
+        return checkOwnUpload(app.database, user, Buffer.from(payload, 'base64'), BASE64_EXTENSIONS[mimeType] ?? '')
       },
     },
-    ({ db, prepared, request, user }) => storeOwnUpload(db, user, request, prepared),
+    async ({ tx, prepared, request, user }) => await storeOwnUpload(tx, user, request, prepared),
   )
 
-  defineRoute(app, '/common/app_version', { auth: false, owner: false, answer: answers.appVersion, readOnly: true }, ({ db }) => appRelease(db))
+  defineRoute(app, '/common/app_version', { auth: false, owner: false, answer: answers.appVersion, readOnly: true }, async ({ tx }) => await appRelease(tx))
 }

@@ -1,7 +1,7 @@
 // The `index` backend module: the home list with its filter sheet, search, the premium teachers,
 // favourites and footprints.
+import type { Tx } from '../db/engine.js'
 import type { HomePage, TeacherPage } from '../../../contract/records.js'
-import type { Db } from '../db/database.js'
 import { AccountAnswers, ReadCache } from '../db/read_cache.js'
 import { versionStamp } from '../db/table_versions.js'
 import { listAreas } from '../domain/areas.js'
@@ -110,27 +110,27 @@ function homeOrder(body: HomeBody): TeacherOrder {
 }
 
 /** What the home screen shows above the list: categories, discounted courses, the premium tile. */
-function loadHomeExtras(db: Db): Omit<HomePage, keyof TeacherPage> {
-  const premium = setting(db, 'premium_name')
+async function loadHomeExtras(tx: Tx): Promise<Omit<HomePage, keyof TeacherPage>> {
+  const premium = await setting(tx, 'premium_name')
   return {
-    club: clubTree(db).map(({ id, img_url, name }) => ({ id, img_url, name })),
-    sharpshooter: discountedCourses(db, 10).map(({ tags, discount_price, ...course }) => ({
+    club: (await clubTree(tx)).map(({ id, img_url, name }) => ({ id, img_url, name })),
+    sharpshooter: (await discountedCourses(tx, 10)).map(({ tags, discount_price, ...course }) => ({
       ...course,
       remark: commaList(tags),
       money: money(discount_price),
       describe: '/节',
     })),
     is_premium: premium === '' ? 0 : 1,
-    img_url: setting(db, 'premium_img_url'),
+    img_url: await setting(tx, 'premium_img_url'),
     premium,
   }
 }
 
 // Kept as the same object while an edit leaves them as they were, so the visitor's answers built
 // on them stay too.
-const homeExtras = new ReadCache<ReturnType<typeof loadHomeExtras>>(CATALOGUE_TABLES, { capacity: 1 })
-const extrasOf = (db: Db) =>
-  homeExtras.getChecked(db, 'home', { proof: () => loadHomeExtras(db), build: (extras) => extras, same: (kept, now) => JSON.stringify(kept) === JSON.stringify(now) })
+const homeExtras = new ReadCache<Awaited<ReturnType<typeof loadHomeExtras>>>(CATALOGUE_TABLES, { capacity: 1 })
+const extrasOf = (tx: Tx) =>
+  homeExtras.getChecked(tx, 'home', { proof: () => loadHomeExtras(tx), build: (extras) => extras, same: (kept, now) => JSON.stringify(kept) === JSON.stringify(now) })
 
 // A visitor's home answer holds nothing of a viewer, so it is kept as the JSON text it is sent as,
 // with its compressed copies: serialising and compressing the list are the largest costs of the
@@ -142,15 +142,10 @@ const viewerAnswers = new AccountAnswers<JsonText>()
 // A user's favourites are cards of the catalogue: kept while the account and the catalogue's tables
 // are as they were.
 const favouriteAnswers = new AccountAnswers<JsonText>()
-const catalogueStamps = new WeakMap<Db, () => number>()
-function catalogueStamp(db: Db): number {
-  let read = catalogueStamps.get(db)
-  if (!read) catalogueStamps.set(db, (read = versionStamp(db, CATALOGUE_TABLES)))
-  return read()
-}
+const catalogueStamp = versionStamp(CATALOGUE_TABLES)
 
-function clubOptions(db: Db) {
-  return clubTree(db).map((club) => ({
+async function clubOptions(tx: Tx) {
+  return (await clubTree(tx)).map((club) => ({
     id: club.id,
     name: club.name,
     dtlf: club.children.map(({ id, name }) => ({ id, name })),
@@ -167,31 +162,31 @@ export const home: Module = (app) => {
       answer: answers.homePage,
       body: homeFields,
       readOnly: true,
-      fromCache: ({ db, body, user }) => (user ? undefined : visitorAnswers.peek(db, visitorKey(body))),
+      fromCache: ({ body, user }) => (user ? undefined : visitorAnswers.peek(app.database, visitorKey(body))),
     },
-    ({ db, body, user }) => {
+    async ({ tx, body, user }) => {
       const [filters, order, page] = [homeFilters(body), homeOrder(body), paging(body)]
       if (user) {
         // The viewer's own answer (its favourite marks) holds while its page of teachers and the
         // extras are the ones kept and the viewer's favourites are as they were.
-        const [list, extras] = [teacherListAnswer(db, filters, order, page, null), extrasOf(db)]
-        return viewerAnswers.get(db, user.id, visitorKey(body), () => new JsonText(JSON.stringify({ ...teacherListAnswer(db, filters, order, page, user.id), ...extras })), [list, extras])
+        const [list, extras] = [await teacherListAnswer(tx, filters, order, page, null), await extrasOf(tx)]
+        return viewerAnswers.get(tx, user.id, visitorKey(body), async () => new JsonText(JSON.stringify({ ...await teacherListAnswer(tx, filters, order, page, user.id), ...extras })), [list, extras])
       }
-      return visitorAnswers.getChecked(db, visitorKey(body), {
-        proof: () => [teacherListAnswer(db, filters, order, page, null), extrasOf(db)] as const,
+      return await visitorAnswers.getChecked(tx, visitorKey(body), {
+        proof: async () => [await teacherListAnswer(tx, filters, order, page, null), await extrasOf(tx)] as const,
         build: ([list, extras]) => new JsonText(JSON.stringify({ ...list, ...extras })),
         same: (kept, now) => kept[0] === now[0] && kept[1] === now[1],
       })
     },
   )
 
-  defineRoute(app, '/index/home_pull', { auth: false, owner: false, answer: answers.homeFilterOptions, readOnly: true }, ({ db }) => ({
+  defineRoute(app, '/index/home_pull', { auth: false, owner: false, answer: answers.homeFilterOptions, readOnly: true }, async ({ tx }) => ({
     gender: GENDER_OPTIONS,
-    area: listAreas(db),
+    area: await listAreas(tx),
     work_time: WORK_TIME_OPTIONS.map(({ id, name }) => ({ id, name })),
     education_background: EDUCATION_LEVELS,
     price: PRICE_OPTIONS.map(({ id, name }) => ({ id, name })),
-    club: clubOptions(db),
+    club: await clubOptions(tx),
   }))
 
   defineRoute(
@@ -204,8 +199,8 @@ export const home: Module = (app) => {
       body: { ...pageFields, keyword: optional(text({ maxLength: 50 })) },
       readOnly: true,
     },
-    ({ db, body, user }) =>
-      teacherListAnswer(db, { keyword: (body.keyword ?? '').trim() }, { by: 'default', direction: 'desc' }, paging(body), user?.id ?? null),
+    async ({ tx, body, user }) =>
+      await teacherListAnswer(tx, { keyword: (body.keyword ?? '').trim() }, { by: 'default', direction: 'desc' }, paging(body), user?.id ?? null),
   )
 
   defineRoute(
@@ -218,7 +213,7 @@ export const home: Module = (app) => {
       body: clubPageFields,
       readOnly: true,
     },
-    ({ db, body, user }) => clubTeachersAnswer(db, { clubId: body.club_id, clubDtlId: body.club_dtl_id, premium: true }, paging(body), user?.id ?? null),
+    async ({ tx, body, user }) => await clubTeachersAnswer(tx, { clubId: body.club_id, clubDtlId: body.club_dtl_id, premium: true }, paging(body), user?.id ?? null),
   )
 
   defineRoute(
@@ -231,30 +226,32 @@ export const home: Module = (app) => {
       body: { teacher_detail_id: id() },
       msg: '收藏成功',
     },
-    ({ db, body, user }) => addFavourite(db, user.id, body.teacher_detail_id),
+    async ({ tx, body, user }) => await addFavourite(tx, user.id, body.teacher_detail_id),
   )
 
   defineRoute(
     app,
     '/index/del_collection',
     { auth: 'user', owner: owners.favourites, answer: nothing, body: { id: id() }, msg: '已取消收藏' },
-    ({ db, body, user }) => removeFavourite(db, user.id, body.id),
+    async ({ tx, body, user }) => await removeFavourite(tx, user.id, body.id),
   )
 
   defineRoute(
     app,
     '/index/collection_list',
     { auth: 'user', owner: owners.favourites, answer: answers.recordPage(answers.teacherSummary), body: pageFields, readOnly: true },
-    ({ db, body, user }) =>
-      favouriteAnswers.get(db, user.id, JSON.stringify(paging(body)), () => new JsonText(JSON.stringify(favouriteTeachers(db, user.id, paging(body)))), [catalogueStamp(db)]),
+    async ({ tx, body, user }) =>
+      await favouriteAnswers.get(tx, user.id, JSON.stringify(paging(body)), async () => new JsonText(JSON.stringify(await favouriteTeachers(tx, user.id, paging(body)))), [
+        await catalogueStamp(tx),
+      ]),
   )
 
   defineRoute(
     app,
     '/index/footprint_list',
     { auth: 'user', owner: { table: 'footprints' }, answer: answers.recordPage(answers.footprint), body: pageFields, readOnly: true },
-    ({ db, body, user }) => footprintList(db, user.id, paging(body)),
+    async ({ tx, body, user }) => await footprintList(tx, user.id, paging(body)),
   )
 
-  defineRoute(app, '/index/customer_service', { auth: false, owner: false, answer: answers.serviceContacts, readOnly: true }, ({ db }) => serviceContacts(db))
+  defineRoute(app, '/index/customer_service', { auth: false, owner: false, answer: answers.serviceContacts, readOnly: true }, async ({ tx }) => await serviceContacts(tx))
 }

@@ -23,11 +23,11 @@ function discoveryCalls(app: FastifyInstance) {
     app,
     '/identity_info/get_teacher_info_with_details',
     { auth: 'optional', owner: owners.favourites, answer: answers.teacherWithDetails, body: lookupFields, readOnly: true },
-    ({ db, body, user }) => {
+    async ({ tx, body, user }) => {
       const teacherId = body.id ?? body.user_id
-      const main = teacherId === undefined ? undefined : teacherProfile(db, teacherId)
+      const main = teacherId === undefined ? undefined : await teacherProfile(tx, teacherId)
       if (!main) throw new Refusal('教师不存在')
-      return { main, data: openOffers(db, [main.id], user?.id ?? null) }
+      return { main, data: await openOffers(tx, [main.id], user?.id ?? null) }
     },
   )
 
@@ -36,11 +36,11 @@ function discoveryCalls(app: FastifyInstance) {
     app,
     '/identity_info/get_identity_info',
     { auth: 'optional', owner: owners.favourites, answer: answers.offerDetail, body: lookupFields },
-    ({ db, body, user }) => {
-      const offer = body.id === undefined ? undefined : offerDetail(db, body.id, user?.id ?? null)
+    async ({ tx, body, user }) => {
+      const offer = body.id === undefined ? undefined : await offerDetail(tx, body.id, user?.id ?? null)
       if (!offer || (body.user_id !== undefined && body.user_id !== offer.teacher_id)) throw new Refusal('课程不存在')
       if (offer.detail_status !== OfferStatus.OPEN && user?.id !== offer.teacher_id) throw new Refusal('该课程已下架')
-      if (user) recordFootprint(db, user.id, offer.id)
+      if (user) await recordFootprint(tx, user.id, offer.id)
       return offer
     },
   )
@@ -55,11 +55,14 @@ function discoveryCalls(app: FastifyInstance) {
       answer: answers.generatedDocument,
       body: { user_id: id() },
       readOnly: true,
-      prepare: async ({ db, body, user }) => {
-        const profile = teacherProfile(db, body.user_id)
-        if (!profile) throw new Refusal('教师不存在')
-        if (profile.readable !== 1 && user?.id !== profile.id) throw new Refusal('该教师未开放简历下载')
-        return resumeFile(app.settings.uploadDir, profile, openOffers(db, [profile.id], null))
+      prepare: async ({ body, user }) => {
+        const { profile, offers } = await app.database.read(async (tx) => {
+          const profile = await teacherProfile(tx, body.user_id)
+          if (!profile) throw new Refusal('教师不存在')
+          if (profile.readable !== 1 && user?.id !== profile.id) throw new Refusal('该教师未开放简历下载')
+          return { profile, offers: await openOffers(tx, [profile.id], null) }
+        })
+        return resumeFile(app.settings.uploadDir, profile, offers)
       },
     },
     ({ prepared: url, request }) => ({ url, download_url: publicUrl(request, url) }),
@@ -123,7 +126,7 @@ const offerFields = {
 const ownOffers = { table: 'offers', column: 'teacher_id' }
 
 function ownCalls(app: FastifyInstance) {
-  defineRoute(app, '/identity_info/identity_up_pull', { auth: 'user', owner: false, answer: answers.identityOptions, readOnly: true }, ({ db }) => identityOptions(db))
+  defineRoute(app, '/identity_info/identity_up_pull', { auth: 'user', owner: false, answer: answers.identityOptions, readOnly: true }, async ({ tx }) => await identityOptions(tx))
 
   // The record answers the caller's own role. A teacher naming one of its offers gets that offer's
   // fields laid over the profile, which is what the course edit form loads.
@@ -137,8 +140,8 @@ function ownCalls(app: FastifyInstance) {
       body: { identity_type: optional(text({ maxLength: 10 })), id: optional(id()) },
       readOnly: true,
     },
-    ({ db, body, user }) =>
-      body.id !== undefined && user.identity_type === '教师' ? offerFormRecord(db, user, body.id) : { ...identityRecord(db, user), ...invitationOf(db, user.id) },
+    async ({ tx, body, user }) =>
+      body.id !== undefined && user.identity_type === '教师' ? await offerFormRecord(tx, user, body.id) : { ...await identityRecord(tx, user), ...await invitationOf(tx, user.id) },
   )
 
   defineRoute(
@@ -151,7 +154,7 @@ function ownCalls(app: FastifyInstance) {
       body: teacherProfileFields,
       msg: '保存成功',
     },
-    ({ db, body, user }) => saveTeacherProfile(db, user, body),
+    async ({ tx, body, user }) => await saveTeacherProfile(tx, user, body),
   )
 
   defineRoute(
@@ -164,28 +167,28 @@ function ownCalls(app: FastifyInstance) {
       body: schoolProfileFields,
       msg: '保存成功',
     },
-    ({ db, body, user }) => saveSchoolProfile(db, user, body),
+    async ({ tx, body, user }) => await saveSchoolProfile(tx, user, body),
   )
 
   defineRoute(
     app,
     '/identity_info/add_teacher_detail',
     { auth: 'teacher', owner: ownOffers, answer: answers.created, body: offerFields, msg: '新增成功' },
-    ({ db, body, user }) => ({ id: addOffer(db, user, body) }),
+    async ({ tx, body, user }) => ({ id: await addOffer(tx, user, body) }),
   )
 
   defineRoute(
     app,
     '/identity_info/teacher_detail_up',
     { auth: 'teacher', owner: ownOffers, answer: nothing, body: { ...offerFields, id: id() }, msg: '保存成功' },
-    ({ db, body, user }) => updateOffer(db, user, body.id, body),
+    async ({ tx, body, user }) => await updateOffer(tx, user, body.id, body),
   )
 
   defineRoute(
     app,
     '/identity_info/teacher_detail_list',
     { auth: 'teacher', owner: ownOffers, answer: answers.teacherOfferPage, body: pageFields, readOnly: true },
-    ({ db, body, user }) => teacherOffers(db, user.id, paging(body)),
+    async ({ tx, body, user }) => await teacherOffers(tx, user.id, paging(body)),
   )
 
   defineRoute(
@@ -198,7 +201,7 @@ function ownCalls(app: FastifyInstance) {
       body: { ids: list(id(), { maxItems: 200 }), status: integer({ minimum: OfferStatus.OPEN, maximum: OfferStatus.CLOSED }) },
       msg: '操作成功',
     },
-    ({ db, body, user }) => setOfferStatus(db, user.id, body.ids, body.status === OfferStatus.OPEN ? OfferStatus.OPEN : OfferStatus.CLOSED),
+    async ({ tx, body, user }) => await setOfferStatus(tx, user.id, body.ids, body.status === OfferStatus.OPEN ? OfferStatus.OPEN : OfferStatus.CLOSED),
   )
 }
 

@@ -31,7 +31,7 @@ export const invoiceApi: Module = (app) => {
       readOnly: true,
       perAccount: ({ body }) => JSON.stringify([body.invoice_status, paging(body)]),
     },
-    ({ db, body, user }) => orderInvoiceList(db, user.id, INVOICE_LIST_STATES[body.invoice_status as 1 | 2 | 3], paging(body)),
+    async ({ tx, body, user }) => await orderInvoiceList(tx, user.id, INVOICE_LIST_STATES[body.invoice_status as 1 | 2 | 3], paging(body)),
   )
 
   defineRoute(
@@ -44,8 +44,8 @@ export const invoiceApi: Module = (app) => {
       body: applicationFields,
       msg: '提交成功',
     },
-    ({ db, body, user }) =>
-      applyForInvoice(db, user.id, {
+    async ({ tx, body, user }) =>
+      await applyForInvoice(tx, user.id, {
         orderIds: body.order_id,
         money: body.money,
         companyName: body.company_name,
@@ -61,6 +61,6 @@ export const invoiceApi: Module = (app) => {
     app,
     '/invoice_api/invoice_detail',
     { auth: 'school', owner: { table: 'invoices', column: 'school_id' }, answer: answers.invoices, body: { id: id() }, readOnly: true },
-    ({ db, body, user }) => invoiceDetail(db, user.id, body.id),
+    async ({ tx, body, user }) => await invoiceDetail(tx, user.id, body.id),
   )
 }

@@ -21,11 +21,11 @@ export const noticeApi: Module = (app) => {
     app,
     '/notice_api/get_notice_tip',
     { auth: 'user', owner: notices, answer: whole, readOnly: true, perAccount: () => '' },
-    ({ db, user }) => unreadCount(db, user.id),
+    async ({ tx, user }) => await unreadCount(tx, user.id),
   )
 
   // New notices and the unread count as they change, for as long as the app stays open.
-  const streams = createNoticeStreams(app.db)
+  const streams = createNoticeStreams(app.database, undefined, (error) => app.log.warn(error, 'looking for new notices failed'))
   app.addHook('preClose', (done) => {
     streams.close()
     done()
@@ -36,17 +36,17 @@ export const noticeApi: Module = (app) => {
     app,
     '/notice_api/notice_list',
     { auth: 'user', owner: notices, answer: answers.recordPage(answers.notice), body: pageFields, readOnly: true, perAccount: ({ body }) => JSON.stringify(paging(body)) },
-    ({ db, body, user }) => noticePage(db, user.id, paging(body)),
+    async ({ tx, body, user }) => await noticePage(tx, user.id, paging(body)),
   )
 
   defineRoute(
     app,
     '/notice_api/read_notice',
     { auth: 'user', owner: notices, answer: nothing, body: { ids: list(id(), { maxItems: 100 }) } },
-    ({ db, body, user }) => readNotices(db, user.id, body.ids),
+    async ({ tx, body, user }) => await readNotices(tx, user.id, body.ids),
   )
 
-  defineRoute(app, '/notice_api/all_read_notice', { auth: 'user', owner: notices , answer: nothing }, ({ db, user }) => readAllNotices(db, user.id))
+  defineRoute(app, '/notice_api/all_read_notice', { auth: 'user', owner: notices , answer: nothing }, async ({ tx, user }) => await readAllNotices(tx, user.id))
 
   defineRoute(
     app,
@@ -58,7 +58,7 @@ export const noticeApi: Module = (app) => {
       body: { id: id(), vacation_id: id(), vacation_status: answer() },
       msg: '操作成功',
     },
-    ({ db, body, user }) => auditVacation(db, user.id, body.id, body.vacation_id, body.vacation_status as Answer, localToday()),
+    async ({ tx, body, user }) => await auditVacation(tx, user.id, body.id, body.vacation_id, body.vacation_status as Answer, localToday()),
   )
 
   defineRoute(
@@ -71,7 +71,7 @@ export const noticeApi: Module = (app) => {
       body: { id: id(), teacher_class_dtl_id: id(), confirm_status: answer() },
       msg: '操作成功',
     },
-    ({ db, body, user }) => confirmLesson(db, user.id, body.id, 'lesson_confirm', body.confirm_status as Answer, body.teacher_class_dtl_id),
+    async ({ tx, body, user }) => await confirmLesson(tx, user.id, body.id, 'lesson_confirm', body.confirm_status as Answer, body.teacher_class_dtl_id),
   )
 
   defineRoute(
@@ -84,6 +84,6 @@ export const noticeApi: Module = (app) => {
       body: { id: id(), confirm_status: answer() },
       msg: '操作成功',
     },
-    ({ db, body, user }) => confirmLesson(db, user.id, body.id, 'makeup_confirm', body.confirm_status as Answer),
+    async ({ tx, body, user }) => await confirmLesson(tx, user.id, body.id, 'makeup_confirm', body.confirm_status as Answer),
   )
 }

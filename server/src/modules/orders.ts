@@ -50,30 +50,30 @@ export const orders: Module = (app) => {
       body: { teacher_detail_id: id() },
       readOnly: true,
     },
-    ({ db, body, user }) => bookingOptions(db, body.teacher_detail_id, user?.identity_type === '学校' ? user.id : null, localToday()),
+    async ({ tx, body, user }) => await bookingOptions(tx, body.teacher_detail_id, user?.identity_type === '学校' ? user.id : null, localToday()),
   )
 
   defineRoute(
     app,
     '/orders/order_info',
     { auth: 'school', owner: owners.schoolOrders, answer: answers.payableOrder, body: { order_id: id() }, readOnly: true },
-    ({ db, body, user }) => payableOrder(db, user.id, body.order_id, localToday()),
+    async ({ tx, body, user }) => await payableOrder(tx, user.id, body.order_id, localToday()),
   )
 
   defineRoute(
     app,
     '/orders/unpaid_list',
     { auth: 'school', owner: owners.schoolOrders, answer: answers.recordPage(answers.payableOrder), body: {}, readOnly: true },
-    ({ db, user }) => unpaidOrders(db, user.id, localToday()),
+    async ({ tx, user }) => await unpaidOrders(tx, user.id, localToday()),
   )
 
   defineRoute(
     app,
     '/orders/add_order_new',
     { auth: 'school', owner: owners.schoolOrders, answer: answers.bookedOrder, body: bookingFields, msg: '下单成功' },
-    ({ db, body, user }) =>
-      bookOrder(
-        db,
+    async ({ tx, body, user }) =>
+      await bookOrder(
+        tx,
         user.id,
         {
           offerId: body.teacher_detail_id,
@@ -100,10 +100,10 @@ export const orders: Module = (app) => {
       body: payFields,
       msg: '支付成功',
     },
-    ({ db, body, user }) => {
+    async ({ tx, body, user }) => {
       if (body.type !== OFFLINE_PAYMENT) throw new Refusal('暂不支持该支付方式')
-      payOrder(db, user.id, body.order_id, localToday())
-      noticeOrderPaid(db, user.id, body.order_id)
+      await payOrder(tx, user.id, body.order_id, localToday())
+      await noticeOrderPaid(tx, user.id, body.order_id)
     },
   )
 }

@@ -21,24 +21,24 @@ export const school: Module = (app) => {
     app,
     '/school/address_list',
     { auth: 'user', owner: owners.addresses, answer: answers.recordPage(answers.address), body: pageFields, readOnly: true },
-    ({ db, body, user }) => listAddresses(db, user.id, paging(body)),
+    async ({ tx, body, user }) => await listAddresses(tx, user.id, paging(body)),
   )
 
-  defineRoute(app, '/school/area_list', { auth: false, owner: false, answer: answers.areaList, readOnly: true }, ({ db }) => ({ area_arr: listAreas(db) }))
+  defineRoute(app, '/school/area_list', { auth: false, owner: false, answer: answers.areaList, readOnly: true }, async ({ tx }) => ({ area_arr: await listAreas(tx) }))
 
   defineRoute(
     app,
     '/school/search_school',
     { auth: false, owner: false, answer: answers.recordPage(answers.schoolSuggestion), body: { keyword: optional(text({ maxLength: 50 })), ...pageFields }, readOnly: true },
-    ({ db, body }) => searchSchools(db, (body.keyword ?? '').trim(), paging(body)),
+    async ({ tx, body }) => await searchSchools(tx, (body.keyword ?? '').trim(), paging(body)),
   )
 
   defineRoute(
     app,
     '/school/add_address',
     { auth: 'school', owner: owners.addresses, answer: nothing, body: addressFields, msg: '新增成功' },
-    ({ db, body, user }) => {
-      addAddress(db, user.id, body)
+    async ({ tx, body, user }) => {
+      await addAddress(tx, user.id, body)
     },
   )
 
@@ -53,13 +53,13 @@ export const school: Module = (app) => {
       body: { id: optional(id()), ...addressFields },
       msg: '修改成功',
     },
-    ({ db, body, user }) => updateAddress(db, user.id, body.id ?? 0, body),
+    async ({ tx, body, user }) => await updateAddress(tx, user.id, body.id ?? 0, body),
   )
 
   defineRoute(
     app,
     '/school/opt_for_address',
     { auth: 'school', owner: owners.addresses, answer: nothing, body: { id: id() }, msg: '操作成功' },
-    ({ db, body, user }) => chooseAddress(db, user.id, body.id),
+    async ({ tx, body, user }) => await chooseAddress(tx, user.id, body.id),
   )
 }

@@ -45,10 +45,10 @@ function accountCalls(app: FastifyInstance) {
       answer: nothing,
       body: passwordForm,
       msg: '修改成功',
-      prepare: ({ db, body, user }) =>
-        checkPasswordChange(db, user.id, { oldPassword: body.oldpassword ?? '', newPassword: body.newpassword ?? '', repeat: body.newpassword_two ?? '' }),
+      prepare: ({ body, user }) =>
+        checkPasswordChange(app.database, user.id, { oldPassword: body.oldpassword ?? '', newPassword: body.newpassword ?? '', repeat: body.newpassword_two ?? '' }),
     },
-    ({ db, prepared, request }) => finishPasswordChange(db, prepared, tokenOf(request) ?? ''),
+    async ({ tx, prepared, request }) => await finishPasswordChange(tx, prepared, tokenOf(request) ?? ''),
   )
 
   // The files go once the transaction is over; the sweep looks again, so a rolled-back deletion
@@ -57,17 +57,14 @@ function accountCalls(app: FastifyInstance) {
     app,
     '/user/del_user_all',
     { auth: 'user', owner: owners.ownAccount, answer: nothing, msg: '注销成功' },
-    ({ db, user, request }) => {
-      const files = deleteAccount(db, user.id)
+    async ({ tx, user, request, afterCommit }) => {
+      const files = await deleteAccount(tx, user.id)
       // Its documents stop being served with it: the uploads only its rows named (an invoice's PDF
       // among them), its course reports and its résumés.
-      setImmediate(() => {
-        try {
-          removeFilesOf(db, app.settings.uploadDir, files)
-          removeReportsOf(app.settings.uploadDir, user.id)
-        } catch (error) {
-          request.log.error(error, 'removing the files of a deleted account failed')
-        }
+      afterCommit(() => {
+        removeFilesOf(app.database, app.settings.uploadDir, files)
+          .then(() => removeReportsOf(app.settings.uploadDir, user.id))
+          .catch((error: unknown) => request.log.error(error, 'removing the files of a deleted account failed'))
         removeResumesOf(app.settings.uploadDir, user.id).catch((error) => request.log.error(error, 'removing the résumés of a deleted account failed'))
       })
     },
@@ -84,14 +81,14 @@ function accountCalls(app: FastifyInstance) {
       body: { others_invitation_code: text({ maxLength: 32 }) },
       msg: '绑定成功',
     },
-    ({ db, body, user, request }) => bindInviter(db, user.id, body.others_invitation_code, { from: request.ip }),
+    async ({ tx, body, user, request }) => await bindInviter(tx, user.id, body.others_invitation_code, { from: request.ip }),
   )
 
   defineRoute(
     app,
     '/user/binding_invitation_list',
     { auth: 'user', owner: { table: 'invitations', column: 'inviter_id' }, answer: answers.recordPage(answers.invitedAccount), body: pageFields, readOnly: true },
-    ({ db, body, user }) => invitedAccounts(db, user.id, paging(body)),
+    async ({ tx, body, user }) => await invitedAccounts(tx, user.id, paging(body)),
   )
 }
 
@@ -105,15 +102,15 @@ export const user: Module = (app) => {
       owner: false,
       answer: answers.loggedIn,
       body: { account: text({ maxLength: 64 }), password: text({ maxLength: 128 }) },
-      prepare: ({ db, body, request }) => checkPasswordLogin(db, request.ip, body.account, body.password),
+      prepare: ({ body, request }) => checkPasswordLogin(app.database, request.ip, body.account, body.password),
     },
-    ({ db, tx, prepared }) => loggedIn(tx, finishPasswordLogin(db, prepared)),
+    async ({ tx, prepared }) => loggedIn(tx, await finishPasswordLogin(tx, prepared)),
   )
 
-  defineRoute(app, '/user/send_sms', { auth: false, owner: false, answer: nothing, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, ({ db, body, request }) => {
+  defineRoute(app, '/user/send_sms', { auth: false, owner: false, answer: nothing, body: { mobile: text({ maxLength: 32 }) }, msg: '发送成功' }, async ({ tx, body, request }) => {
     const mobile = body.mobile.trim()
     // There is no SMS gateway here: the code goes to the service log.
-    request.log.info({ mobile, code: issueSmsCode(db, mobile, request.ip) }, 'SMS verification code')
+    request.log.info({ mobile, code: await issueSmsCode(tx, mobile, request.ip) }, 'SMS verification code')
   })
 
   defineRoute(
@@ -125,16 +122,16 @@ export const user: Module = (app) => {
       answer: answers.loggedIn,
       body: { phone: text({ maxLength: 32 }), sms_code: text({ maxLength: 8 }) },
       // Counted before, and apart from, the code's check: a refused code must not take its count back.
-      prepare: async ({ db, body, request }) => countLogin(db, body.phone.trim(), request.ip),
+      prepare: ({ body, request }) => countLogin(app.database, body.phone.trim(), request.ip),
     },
-    ({ db, tx, body }) => loggedIn(tx, codeLogin(db, body.phone.trim(), body.sms_code.trim())),
+    async ({ tx, body }) => loggedIn(tx, await codeLogin(tx, body.phone.trim(), body.sms_code.trim())),
   )
 
   // Answers success for a token that is already gone too: the client logs out either way.
   defineRoute(app, '/user/logout', { auth: false, owner: false, answer: nothing, msg: '退出成功' }, ({ tx, request }) => revokeSession(tx, tokenOf(request)))
 
-  defineRoute(app, '/user/bind_cid', { auth: 'user', owner: owners.ownAccount, answer: nothing, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, ({ db, body, user }) => {
-    bindPushClient(db, user.id, body.cid)
+  defineRoute(app, '/user/bind_cid', { auth: 'user', owner: owners.ownAccount, answer: nothing, body: { cid: text({ maxLength: 128 }) }, msg: '绑定成功' }, async ({ tx, body, user }) => {
+    await bindPushClient(tx, user.id, body.cid)
   })
 
   accountCalls(app)

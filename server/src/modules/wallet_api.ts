@@ -1,6 +1,7 @@
 // The `wallet_api` backend module: a teacher's balance with its movements, the bank card, withdrawing.
 import { nowSeconds } from '../db/database.js'
-import { localMinute, saveBankCard, walletPage, withdraw } from '../domain/wallet.js'
+import { localMinute } from '../domain/calendar.js'
+import { saveBankCard, walletPage, withdraw } from '../domain/wallet.js'
 import type { Module } from '../route.js'
 import { defineRoute } from '../route.js'
 import { pageFields, paging, text } from '../schema.js'
@@ -21,7 +22,7 @@ export const walletApi: Module = (app) => {
       // A lesson held before its hour earns from its start: the answer holds for the minute.
       perAccount: ({ body }) => JSON.stringify([paging(body), localMinute(nowSeconds())]),
     },
-    ({ db, body, user }) => walletPage(db, user.id, paging(body)),
+    async ({ tx, body, user }) => await walletPage(tx, user.id, paging(body)),
   )
 
   defineRoute(
@@ -34,13 +35,13 @@ export const walletApi: Module = (app) => {
       body: { name: text({ maxLength: 30 }), card_number: text({ maxLength: 40 }) },
       msg: '修改成功',
     },
-    ({ db, body, user }) => saveBankCard(db, user.id, body),
+    async ({ tx, body, user }) => await saveBankCard(tx, user.id, body),
   )
 
   defineRoute(
     app,
     '/wallet_api/withdraw',
     { auth: 'teacher', owner: withdrawals, answer: answers.withdrawal, msg: '提现申请成功！' },
-    ({ db, user }) => withdraw(db, user.id),
+    async ({ tx, user }) => await withdraw(tx, user.id),
   )
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { createUser, findUserByMobile } from '../domain/users.js'
 import type { SeedStep } from './step.js'
 
@@ -9,22 +9,22 @@ export const DEMO_ACCOUNTS = [
   { mobile: '13900000001', identity_type: '教师', nickname: '陈思远', school_name: '' },
 ] as const
 
-export const accounts: SeedStep = ({ db, demoPassword, now }) => {
+export const accounts: SeedStep = async ({ tx, demoPassword, now }) => {
   for (const account of DEMO_ACCOUNTS) {
-    createUser(db, { ...account, password: demoPassword, created_at: now - 90 * 86400 })
+    await createUser(tx, { ...account, password: demoPassword, created_at: now - 90 * 86400 })
   }
 }
 
 /** Id of an account seeded before, for steps that attach data to it. */
-export function accountId(db: Db, mobile: string): number {
-  const user = findUserByMobile(db, mobile)
+export async function accountId(tx: Tx, mobile: string): Promise<number> {
+  const user = await findUserByMobile(tx, mobile)
   if (!user) throw new Error(`seed: no account ${mobile}`)
   return user.id
 }
 
 /** The address a seeded school has chosen, which its bookings go to. */
-export function chosenAddress(db: Db, mobile: string): number {
-  const addressId = findUserByMobile(db, mobile)?.selected_address_id
+export async function chosenAddress(tx: Tx, mobile: string): Promise<number> {
+  const addressId = (await findUserByMobile(tx, mobile))?.selected_address_id
   if (!addressId) throw new Error(`seed: ${mobile} has chosen no address`)
   return addressId
 }

@@ -12,12 +12,12 @@ const ADDRESSES = [
 
 // Each school has chosen its first address, which is also its newest: the list shows newest first,
 // and the home screen starts from the first one listed, so both name the same address.
-export const addresses: SeedStep = ({ db, now }) => {
+export const addresses: SeedStep = async ({ tx, now }) => {
   const chosen = new Set<number>()
-  ADDRESSES.forEach(({ mobile, school, detail, area }, index) => {
-    const userId = accountId(db, mobile)
-    const addressId = addAddress(db, userId, { school, detail, area }, now - (index + 1) * 86400)
-    if (!chosen.has(userId)) chooseAddress(db, userId, addressId)
+  for (const [index, { mobile, school, detail, area }] of ADDRESSES.entries()) {
+    const userId = await accountId(tx, mobile)
+    const addressId = await addAddress(tx, userId, { school, detail, area }, now - (index + 1) * 86400)
+    if (!chosen.has(userId)) await chooseAddress(tx, userId, addressId)
     chosen.add(userId)
-  })
+  }
 }

@@ -164,6 +164,6 @@ const ARTICLES: ReadonlyArray<{ key: ArticleKey; title: string; content: string 
   { key: 'txsm', title: '提现说明', content: WITHDRAWAL_NOTES },
 ]
 
-export const articles: SeedStep = ({ db }) => {
-  for (const article of ARTICLES) saveArticle(db, { ...article, content: article.content.trim() })
+export const articles: SeedStep = async ({ tx }) => {
+  for (const article of ARTICLES) await saveArticle(tx, { ...article, content: article.content.trim() })
 }

@@ -16,7 +16,7 @@ const APP_VERSION = {
   force: '0',
 }
 
-export const base: SeedStep = ({ db }) => {
-  SHENZHEN_DISTRICTS.forEach((name, index) => addArea(db, { id: index + 1, name }))
-  for (const [key, value] of Object.entries(APP_VERSION)) putSetting(db, `app_${key}`, value)
+export const base: SeedStep = async ({ tx }) => {
+  for (const [index, name] of SHENZHEN_DISTRICTS.entries()) await addArea(tx, { id: index + 1, name })
+  for (const [key, value] of Object.entries(APP_VERSION)) await putSetting(tx, `app_${key}`, value)
 }

@@ -18,9 +18,9 @@ const CLUB_TREE: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string,
   ['心理健康', [['情绪管理', '小学', ''], ['团体辅导', '初中', ''], ['生涯启蒙', '初中', '']]],
 ]
 
-export const clubs: SeedStep = ({ db }) => {
-  CLUB_TREE.forEach(([name, children], index) => {
-    const parentId = addClub(db, { parentId: null, name, sort: index + 1 })
-    children.forEach(([child, stage, grade], childIndex) => addClub(db, { parentId, name: child, stage, grade, sort: childIndex + 1 }))
-  })
+export const clubs: SeedStep = async ({ tx }) => {
+  for (const [index, [name, children]] of CLUB_TREE.entries()) {
+    const parentId = await addClub(tx, { parentId: null, name, sort: index + 1 })
+    for (const [childIndex, [child, stage, grade]] of children.entries()) await addClub(tx, { parentId, name: child, stage, grade, sort: childIndex + 1 })
+  }
 }

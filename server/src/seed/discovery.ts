@@ -1,7 +1,7 @@
 // What the discovery screens browse: club pictures, the premium category, teachers with profiles,
 // pictures and documents, their course offers (some premium, some discounted, some withdrawn) and
 // each club's featured teacher. The demo teacher account gets a complete profile of its own.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { clubTree, setClubPicture, type Club, type TopClub } from '../domain/clubs.js'
 import { createOffer, withdrawOffers } from '../domain/offers.js'
 import { putSetting } from '../domain/settings.js'
@@ -63,13 +63,13 @@ function some<T>(random: Random, items: readonly T[], min: number, max: number):
 
 const paths = (random: Random, pool: readonly string[], min: number, max: number) => some(random, pool, min, max).join(',')
 
-function pictureClubs({ db, random, uploadDir }: SeedContext, tree: readonly TopClub[]) {
-  tree.forEach((top, index) => {
-    setClubPicture(db, top.id, savePicture(uploadDir, `club-${top.id}.png`, clubIcon(index + 1, random)))
-    top.children.forEach((child, childIndex) =>
-      setClubPicture(db, child.id, savePicture(uploadDir, `club-${child.id}.png`, clubIcon(index + childIndex + 2, random))),
-    )
-  })
+async function pictureClubs({ tx, random, uploadDir }: SeedContext, tree: readonly TopClub[]) {
+  for (const [index, top] of tree.entries()) {
+    await setClubPicture(tx, top.id, savePicture(uploadDir, `club-${top.id}.png`, clubIcon(index + 1, random)))
+    for (const [childIndex, child] of top.children.entries()) {
+      await setClubPicture(tx, child.id, savePicture(uploadDir, `club-${child.id}.png`, clubIcon(index + childIndex + 2, random)))
+    }
+  }
 }
 
 function teacherNames(random: Random): string[] {
@@ -108,10 +108,10 @@ function resume(random: Random, specialty: TopClub, level: string, age: number) 
   }
 }
 
-function seedProfile(ctx: SeedContext, plan: TeacherPlan, pools: Pools) {
-  const { db, random, uploadDir, now } = ctx
+async function seedProfile(ctx: SeedContext, plan: TeacherPlan, pools: Pools) {
+  const { tx, random, uploadDir, now } = ctx
   const avatar = savePicture(uploadDir, `avatar-${plan.user.id}.png`, avatarPicture(random))
-  updateAccount(db, plan.user.id, { nickname: plan.name, avatar })
+  await updateAccount(tx, plan.user.id, { nickname: plan.name, avatar })
   const age = plan.complete ? 32 : random.int(23, 48)
   const level = plan.complete ? EDUCATION_LEVELS[2] : education(random)
   // About one teacher in twenty has written no résumé at all.
@@ -120,7 +120,7 @@ function seedProfile(ctx: SeedContext, plan: TeacherPlan, pools: Pools) {
     ? resume(random, plan.specialty, level, age)
     : { educational_back: '', work_experience: '', certificate_reward: '', self_assessment: '', personal_resume: '' }
   const present = (probability: number) => plan.complete || random.chance(probability)
-  createTeacherProfile(db, {
+  await createTeacherProfile(tx, {
     user_id: plan.user.id,
     name: plan.name,
     phone: plan.user.mobile,
@@ -142,7 +142,7 @@ function seedProfile(ctx: SeedContext, plan: TeacherPlan, pools: Pools) {
     created_at: now - random.int(30, 400) * 86400,
   })
   const areaIds = Array.from({ length: AREA_COUNT }, (_, index) => index + 1)
-  setTeacherAreas(db, plan.user.id, some(random, areaIds, 1, 3))
+  await setTeacherAreas(tx, plan.user.id, some(random, areaIds, 1, 3))
 }
 
 function price(random: Random): number {
@@ -152,8 +152,8 @@ function price(random: Random): number {
 }
 
 // Every offer is published open; the withdrawn ones are withdrawn afterwards, as a teacher would.
-function seedOffers(ctx: SeedContext, plan: TeacherPlan, tree: readonly TopClub[], pools: Pools, nextNumber: () => string) {
-  const { db, random, now } = ctx
+async function seedOffers(ctx: SeedContext, plan: TeacherPlan, tree: readonly TopClub[], pools: Pools, nextNumber: () => string) {
+  const { tx, random, now } = ctx
   const count = plan.complete ? 4 : random.int(2, 4)
   const experience = random.int(1, 30) / 2
   for (let index = 0; index < count; index++) {
@@ -189,27 +189,27 @@ function seedOffers(ctx: SeedContext, plan: TeacherPlan, tree: readonly TopClub[
       jxjh: '第1-4课：基础入门与兴趣培养\n第5-8课：核心技能分解练习\n第9-12课：综合运用与小组合作\n第13-16课：成果展示与总结评价',
       created_at: created,
     }
-    const offerId = createOffer(db, offer)
-    if (withdrawn) withdrawOffers(db, plan.user.id, [offerId])
+    const offerId = await createOffer(tx, offer)
+    if (withdrawn) await withdrawOffers(tx, plan.user.id, [offerId])
   }
 }
 
 /** Each club's best-rated bookable teacher with an open offer there, and the same for the premium offers. */
-function seedFeatured(db: Db, tree: readonly TopClub[]) {
+async function seedFeatured(tx: Tx, tree: readonly TopClub[]) {
   for (const club of tree) {
-    const teacher = bestTeacherOf(db, { clubId: club.id })
-    if (teacher) featureTeacher(db, club.id, teacher.user_id, `${teacher.name}老师深耕${club.name}教学多年，课堂生动有趣，深受学生喜爱。`)
+    const teacher = await bestTeacherOf(tx, { clubId: club.id })
+    if (teacher) await featureTeacher(tx, club.id, teacher.user_id, `${teacher.name}老师深耕${club.name}教学多年，课堂生动有趣，深受学生喜爱。`)
   }
-  const premium = bestTeacherOf(db, { premium: true })
-  if (premium) featureTeacher(db, -1, premium.user_id, `${premium.name}老师的精品课程，小班授课，口碑之选。`)
+  const premium = await bestTeacherOf(tx, { premium: true })
+  if (premium) await featureTeacher(tx, -1, premium.user_id, `${premium.name}老师的精品课程，小班授课，口碑之选。`)
 }
 
-export const discovery: SeedStep = (ctx) => {
-  const { db, random, uploadDir, now } = ctx
-  const tree = clubTree(db).filter((club) => club.children.length > 0)
-  pictureClubs(ctx, tree)
-  putSetting(db, 'premium_name', '精品课程')
-  putSetting(db, 'premium_img_url', savePicture(uploadDir, 'premium.png', clubIcon(0, random)))
+export const discovery: SeedStep = async (ctx) => {
+  const { tx, random, uploadDir, now } = ctx
+  const tree = (await clubTree(tx)).filter((club) => club.children.length > 0)
+  await pictureClubs(ctx, tree)
+  await putSetting(tx, 'premium_name', '精品课程')
+  await putSetting(tx, 'premium_img_url', savePicture(uploadDir, 'premium.png', clubIcon(0, random)))
 
   const pools: Pools = {
     covers: Array.from({ length: COVERS }, (_, index) => savePicture(uploadDir, `cover-${index + 1}.png`, coverPicture(random))),
@@ -218,12 +218,12 @@ export const discovery: SeedStep = (ctx) => {
     ),
   }
   const specialty = (name: string) => tree.find((club) => club.name === name) ?? random.pick(tree)
-  const demoTeacher = findUserByMobile(db, DEMO_TEACHER_MOBILE)
+  const demoTeacher = await findUserByMobile(tx, DEMO_TEACHER_MOBILE)
   if (!demoTeacher) throw new Error('seed: no demo teacher account')
-  const plans: TeacherPlan[] = [
-    { user: demoTeacher, name: '陈思远', specialty: specialty('体育'), complete: true },
-    ...teacherNames(random).map((name, index) => ({
-      user: createUser(db, {
+  const plans: TeacherPlan[] = [{ user: demoTeacher, name: '陈思远', specialty: specialty('体育'), complete: true }]
+  for (const [index, name] of teacherNames(random).entries()) {
+    plans.push({
+      user: await createUser(tx, {
         mobile: `1391000${String(index + 1).padStart(4, '0')}`,
         identity_type: '教师',
         nickname: name,
@@ -232,13 +232,13 @@ export const discovery: SeedStep = (ctx) => {
       name,
       specialty: tree[index % tree.length] as TopClub,
       complete: false,
-    })),
-  ]
+    })
+  }
   let number = 0
   const nextNumber = () => `KC${String(++number).padStart(6, '0')}`
   for (const plan of plans) {
-    seedProfile(ctx, plan, pools)
-    seedOffers(ctx, plan, tree, pools, nextNumber)
+    await seedProfile(ctx, plan, pools)
+    await seedOffers(ctx, plan, tree, pools, nextNumber)
   }
-  seedFeatured(db, tree)
+  await seedFeatured(tx, tree)
 }

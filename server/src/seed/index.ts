@@ -1,4 +1,3 @@
-import { sqliteOf } from '../db/database.js'
 import type { Database } from '../db/engine.js'
 import { hasAccounts } from '../domain/users.js'
 import { createRandom } from './random.js'
@@ -25,10 +24,8 @@ export const seedSteps: readonly SeedStep[] = [base, accounts, clubs, schools, a
 export function seedIfEmpty(database: Database, demoPassword: string, uploadDir: string, steps: readonly SeedStep[] = seedSteps): Promise<boolean> {
   return database.write(async (tx) => {
     if (await hasAccounts(tx)) return false
-    const db = sqliteOf(database)
-    if (!db) throw new Error('the demo data cannot be written to PostgreSQL yet: the database has no accounts')
-    const ctx: SeedContext = { db, random: createRandom(20261201), demoPassword, uploadDir, now: Math.floor(Date.now() / 1000) }
-    steps.forEach((step) => step(ctx))
+    const ctx: SeedContext = { tx, random: createRandom(20261201), demoPassword, uploadDir, now: Math.floor(Date.now() / 1000) }
+    for (const step of steps) await step(ctx)
     return true
   })
 }

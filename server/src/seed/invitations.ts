@@ -7,7 +7,7 @@ import type { SeedStep } from './step.js'
 const INVITING_SCHOOL = '13800000001'
 const INVITED = ['13900000001', ...Array.from({ length: 14 }, (_, index) => `1391000${String(index + 1).padStart(4, '0')}`)]
 
-export const invitations: SeedStep = ({ db, now }) => {
-  const code = invitationCode(accountId(db, INVITING_SCHOOL))
-  INVITED.forEach((mobile, index) => bindInviter(db, accountId(db, mobile), code, { at: now - (INVITED.length - index) * 86400 - 3600 }))
+export const invitations: SeedStep = async ({ tx, now }) => {
+  const code = invitationCode(await accountId(tx, INVITING_SCHOOL))
+  for (const [index, mobile] of INVITED.entries()) await bindInviter(tx, await accountId(tx, mobile), code, { at: now - (INVITED.length - index) * 86400 - 3600 })
 }

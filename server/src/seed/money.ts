@@ -2,14 +2,14 @@
 // state, reached through the wallet and invoice operations as of the days they would have happened.
 // The orders step held the past lessons already; the withdrawals take what had been earned by their
 // day, so the wallet keeps the latest lesson's earnings to withdraw.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { InvoiceStatus } from '../../../contract/enums.js'
 import { applyForInvoice, orderInvoiceList } from '../domain/invoices.js'
 import { heldLessonStarts } from '../domain/lessons.js'
 import { centsToText, textToCents } from '../domain/money.js'
 import { schoolOrderIds } from '../domain/orders.js'
 import { latestWithdrawal, payWithdrawal, saveBankCard, withdraw } from '../domain/wallet.js'
-import { issueInvoices } from '../invoice_issuer.js'
+import { issueInvoicesIn } from '../invoice_issuer.js'
 import { accountId } from './accounts.js'
 import type { SeedStep } from './step.js'
 
@@ -19,16 +19,16 @@ const HOUR = 3_600
 /** Seconds of a lesson's local start. */
 const startOf = (moment: string) => Math.floor(Date.parse(moment.replace(' ', 'T') + ':00') / 1000)
 
-function seedWallet(db: Db, teacherId: number, now: number) {
-  saveBankCard(db, teacherId, { name: '陈思远', card_number: '6217 0028 7001 2345 678' }, now - 60 * DAY)
-  const moments = heldLessonStarts(db, teacherId)
+async function seedWallet(tx: Tx, teacherId: number, now: number) {
+  await saveBankCard(tx, teacherId, { name: '陈思远', card_number: '6217 0028 7001 2345 678' }, now - 60 * DAY)
+  const moments = await heldLessonStarts(tx, teacherId)
   if (moments.length < 4) throw new Error('seed: the demo teacher needs held lessons for a wallet history')
   // Two hours after a lesson began: after it ended, before the next one.
   const after = (moment: string) => Math.min(startOf(moment) + 2 * HOUR, now - HOUR)
   const paid = after(moments[Math.floor(moments.length / 2)]!)
-  withdraw(db, teacherId, paid)
-  payWithdrawal(db, latestWithdrawal(db, teacherId)!, paid + 2 * DAY)
-  withdraw(db, teacherId, after(moments[moments.length - 2]!))
+  await withdraw(tx, teacherId, paid)
+  await payWithdrawal(tx, (await latestWithdrawal(tx, teacherId))!, paid + 2 * DAY)
+  await withdraw(tx, teacherId, after(moments[moments.length - 2]!))
 }
 
 const HEADERS = {
@@ -39,29 +39,33 @@ const HEADERS = {
 const ALL = { limit: 1000, offset: 0 }
 
 /** Applies for the school's paid orders with the header it uses, for the sum its invoice tab shows. */
-function apply(db: Db, mobile: keyof typeof HEADERS, orderIds: readonly number[], at: number) {
+async function apply(tx: Tx, mobile: keyof typeof HEADERS, orderIds: readonly number[], at: number) {
   if (orderIds.length === 0) return
-  const schoolId = accountId(db, mobile)
-  const chosen = orderInvoiceList(db, schoolId, InvoiceStatus.NOT_STARTED, ALL).list.filter((row) => orderIds.includes(Number(row.order_id)))
+  const schoolId = await accountId(tx, mobile)
+  const chosen = (await orderInvoiceList(tx, schoolId, InvoiceStatus.NOT_STARTED, ALL)).list.filter((row) => orderIds.includes(Number(row.order_id)))
   const cents = chosen.reduce((sum, row) => sum + (textToCents(row.money) ?? 0), 0)
-  applyForInvoice(db, schoolId, { ...HEADERS[mobile], orderIds: orderIds.join(','), money: centsToText(cents) }, at)
+  await applyForInvoice(tx, schoolId, { ...HEADERS[mobile], orderIds: orderIds.join(','), money: centsToText(cents) }, at)
 }
 
-const ordersIn = (db: Db, mobile: string, status: '已完成' | '已中止') => schoolOrderIds(db, accountId(db, mobile), status)
+const ordersIn = async (tx: Tx, mobile: string, status: '已完成' | '已中止') => await schoolOrderIds(tx, await accountId(tx, mobile), status)
 
 // Each school: its finished orders and all but its last stopped one issued, the last stopped one
 // being issued; the running ones stay to be applied for.
-function seedInvoices(db: Db, uploadDir: string, now: number) {
+async function seedInvoices(tx: Tx, uploadDir: string, now: number) {
   const mobiles = Object.keys(HEADERS) as Array<keyof typeof HEADERS>
-  const stopped = new Map(mobiles.map((mobile) => [mobile, ordersIn(db, mobile, '已中止')]))
-  for (const mobile of mobiles) apply(db, mobile, [...ordersIn(db, mobile, '已完成'), ...stopped.get(mobile)!.slice(0, -1)], now - 12 * DAY)
-  issueInvoices(db, uploadDir, now - 12 * DAY, now - 9 * DAY)
-  for (const mobile of mobiles) apply(db, mobile, stopped.get(mobile)!.slice(-1), now - DAY)
-  const shown = (state: InvoiceStatus) => mobiles.some((mobile) => orderInvoiceList(db, accountId(db, mobile), state, ALL).count > 0)
-  if (!Object.values(InvoiceStatus).every(shown)) throw new Error('seed: invoices in every state expected')
+  const stopped = new Map<string, number[]>()
+  for (const mobile of mobiles) stopped.set(mobile, await ordersIn(tx, mobile, '已中止'))
+  for (const mobile of mobiles) await apply(tx, mobile, [...await ordersIn(tx, mobile, '已完成'), ...stopped.get(mobile)!.slice(0, -1)], now - 12 * DAY)
+  await issueInvoicesIn(tx, uploadDir, now - 12 * DAY, now - 9 * DAY)
+  for (const mobile of mobiles) await apply(tx, mobile, stopped.get(mobile)!.slice(-1), now - DAY)
+  for (const state of Object.values(InvoiceStatus)) {
+    let shown = false
+    for (const mobile of mobiles) shown ||= (await orderInvoiceList(tx, await accountId(tx, mobile), state, ALL)).count > 0
+    if (!shown) throw new Error('seed: invoices in every state expected')
+  }
 }
 
-export const money: SeedStep = ({ db, now, uploadDir }) => {
-  seedWallet(db, accountId(db, '13900000001'), now)
-  seedInvoices(db, uploadDir, now)
+export const money: SeedStep = async ({ tx, now, uploadDir }) => {
+  await seedWallet(tx, await accountId(tx, '13900000001'), now)
+  await seedInvoices(tx, uploadDir, now)
 }

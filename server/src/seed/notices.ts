@@ -11,8 +11,8 @@ const NOTICES = [
   { mobile: '13900000001', title: '活动通知', content: '发布课程时上传资质证书，学校更容易选择您。' },
 ]
 
-export const notices: SeedStep = ({ db, now }) => {
-  NOTICES.forEach(({ mobile, title, content }, index) => {
-    createNotice(db, { userId: accountId(db, mobile), title, content, createdAt: now - (NOTICES.length - index) * 3600 })
-  })
+export const notices: SeedStep = async ({ tx, now }) => {
+  for (const [index, { mobile, title, content }] of NOTICES.entries()) {
+    await createNotice(tx, { userId: await accountId(tx, mobile), title, content, createdAt: now - (NOTICES.length - index) * 3600 })
+  }
 }

@@ -1,7 +1,7 @@
 // Course orders in every state, booked, paid, held, stopped and rated through the order operations
 // as of the days they would have happened, for both demo schools; the demo teacher teaches most of
 // them, so its course tab has every list filled. Dates count from the day of seeding.
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import { addDays, localToday, weekdayKey } from '../domain/calendar.js'
 import { pendingLessons } from '../domain/lessons.js'
 import { bookOrder, holdLesson, payOrder, rateOrder, startDueOrders, stopOrder, type BookingInput } from '../domain/orders.js'
@@ -18,10 +18,14 @@ interface Teacher extends TeacherWeek {
   id: number
 }
 
-const teacherOf = (db: Db, teacherId: number): Teacher => ({ id: teacherId, ...teacherWeek(db, teacherId) })
+const teacherOf = async (tx: Tx, teacherId: number): Promise<Teacher> => ({ id: teacherId, ...await teacherWeek(tx, teacherId) })
 
 /** Bookable teachers other than the demo one, from the end of the list, so the first teachers stay without orders. */
-const otherTeachers = (db: Db, demoId: number, count: number): Teacher[] => bookableTeacherIds(db, demoId, count).map((teacherId) => teacherOf(db, teacherId))
+async function otherTeachers(tx: Tx, demoId: number, count: number): Promise<Teacher[]> {
+  const teachers: Teacher[] = []
+  for (const teacherId of await bookableTeacherIds(tx, demoId, count)) teachers.push(await teacherOf(tx, teacherId))
+  return teachers
+}
 
 /** The first day from `from` on that falls on one of the weekdays. */
 function nextOn(from: string, weekdays: readonly number[]): string {
@@ -48,7 +52,7 @@ interface Plan {
   score?: number
 }
 
-function seedOrder(db: Db, today: string, plan: Plan, addressOf: (school: number) => number): number {
+async function seedOrder(tx: Tx, today: string, plan: Plan, addressOf: (school: number) => number): Promise<number> {
   const { teacher } = plan
   const start = nextOn(addDays(today, plan.startsIn), teacher.weekdays)
   // Booked a few days ahead of the first lesson, and never later than yesterday.
@@ -74,24 +78,25 @@ function seedOrder(db: Db, today: string, plan: Plan, addressOf: (school: number
       semester: plan.length === 17 ? '一学期' : '',
     }
   }
-  const { order_id: orderId } = bookOrder(db, plan.school, input, bookedOn, noonOf(bookedOn))
+  const { order_id: orderId } = await bookOrder(tx, plan.school, input, bookedOn, noonOf(bookedOn))
   const id = Number(orderId)
   if (plan.paid === false) return id
-  payOrder(db, plan.school, id, bookedOn, noonOf(bookedOn))
-  startDueOrders(db, today)
-  for (const lesson of pendingLessons(db, id)) if (lesson.date < today) holdLesson(db, lesson.id)
-  if (plan.stopReason) stopOrder(db, plan.school, id, plan.stopReason)
-  if (plan.score) rateOrder(db, plan.school, id, plan.score)
+  await payOrder(tx, plan.school, id, bookedOn, noonOf(bookedOn))
+  await startDueOrders(tx, today)
+  for (const lesson of await pendingLessons(tx, id)) if (lesson.date < today) await holdLesson(tx, lesson.id)
+  if (plan.stopReason) await stopOrder(tx, plan.school, id, plan.stopReason)
+  if (plan.score) await rateOrder(tx, plan.school, id, plan.score)
   return id
 }
 
-export const orders: SeedStep = ({ db, now }) => {
+export const orders: SeedStep = async ({ tx, now }) => {
   const today = localToday(new Date(now * 1000))
-  const schoolA = accountId(db, SCHOOL_A)
-  const schoolB = accountId(db, SCHOOL_B)
-  const demo = teacherOf(db, accountId(db, DEMO_TEACHER))
-  const [first, second, third, fourth] = otherTeachers(db, demo.id, 4) as [Teacher, Teacher, Teacher, Teacher]
-  const addresses = new Map([SCHOOL_A, SCHOOL_B].map((mobile) => [accountId(db, mobile), chosenAddress(db, mobile)]))
+  const schoolA = await accountId(tx, SCHOOL_A)
+  const schoolB = await accountId(tx, SCHOOL_B)
+  const demo = await teacherOf(tx, await accountId(tx, DEMO_TEACHER))
+  const [first, second, third, fourth] = (await otherTeachers(tx, demo.id, 4)) as [Teacher, Teacher, Teacher, Teacher]
+  const addresses = new Map<number, number>()
+  for (const mobile of [SCHOOL_A, SCHOOL_B]) addresses.set(await accountId(tx, mobile), await chosenAddress(tx, mobile))
   const addressOf = (school: number) => addresses.get(school)!
 
   const plans: Plan[] = [
@@ -108,5 +113,5 @@ export const orders: SeedStep = ({ db, now }) => {
     { school: schoolB, teacher: demo, offer: demo.offers[2], startsIn: -42, length: 17, stopReason: '教师无法继续授课' },
     { school: schoolB, teacher: first, startsIn: 10, length: 17 },
   ]
-  for (const plan of plans) seedOrder(db, today, plan, addressOf)
+  for (const plan of plans) await seedOrder(tx, today, plan, addressOf)
 }

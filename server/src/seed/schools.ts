@@ -10,11 +10,11 @@ const NAME_PARTS = [
 const KINDS = ['小学', '中学', '第一小学', '第二小学', '外国语学校', '实验学校', '九年一贯制学校']
 
 /** A directory of school names for the school search of the address form. */
-export const schools: SeedStep = ({ db, random }) => {
+export const schools: SeedStep = async ({ tx, random }) => {
   const names = new Set<string>()
   while (names.size < 300) {
     const district = random.pick(SHENZHEN_DISTRICTS)
     names.add(`深圳市${district}${random.pick(NAME_PARTS)}${random.pick(KINDS)}`)
   }
-  for (const name of [...names].sort((a, b) => a.localeCompare(b, 'zh-CN'))) addSchool(db, name)
+  for (const name of [...names].sort((a, b) => a.localeCompare(b, 'zh-CN'))) await addSchool(tx, name)
 }

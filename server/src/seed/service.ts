@@ -9,6 +9,6 @@ const CONTACTS = [
   { service_name: '投诉与建议', service_tel: '+86 755 2688 0000', remark: '' },
 ]
 
-export const service: SeedStep = ({ db }) => {
-  CONTACTS.forEach((contact, index) => addServiceContact(db, { ...contact, sort: index }))
+export const service: SeedStep = async ({ tx }) => {
+  for (const [index, contact] of CONTACTS.entries()) await addServiceContact(tx, { ...contact, sort: index })
 }

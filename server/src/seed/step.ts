@@ -1,8 +1,9 @@
-import type { Db } from '../db/database.js'
+import type { Tx } from '../db/engine.js'
 import type { Random } from './random.js'
 
 export interface SeedContext {
-  db: Db
+  /** The seed's one transaction. */
+  tx: Tx
   /** One generator shared by all steps in order, so a step's data depends only on the steps before it. */
   random: Random
   /** Password of the demo accounts (the `KIVORA_DEMO_PASSWORD` setting). */
@@ -14,4 +15,4 @@ export interface SeedContext {
 }
 
 /** One step of the seed: one area's demo data, reached through that area's domain. */
-export type SeedStep = (ctx: SeedContext) => void
+export type SeedStep = (ctx: SeedContext) => Promise<void>

@@ -6,11 +6,11 @@
 //   those rows as they were; the owner's own call shows or changes them, so the sample (samples.ts)
 //   is no dummy.
 import { describe, expect, it } from 'vitest'
-import { totalChanges } from '../../src/db/transaction.js'
 import type { JsonSchema, Shape } from '../../src/schema.js'
 import { routeTable, type Module, type RouteEntry } from '../../src/route.js'
 import { answerBeforeBody, SCHOOL, startService, TEACHER, type Reply, type TestService } from '../helpers.js'
 import { samples, type Sample } from './samples.js'
+import { danglingReferences, sql, sqlValue, type On } from '../sql.js'
 
 // --- values a field's schema refuses ---------------------------------------------------------------
 
@@ -145,10 +145,10 @@ async function send(service: TestService, path: string, json: string, token?: st
 }
 
 /** The token of a caller that passes the route's login check. */
-function callerFor(route: RouteEntry, service: TestService): Promise<string> | undefined {
+async function callerFor(route: RouteEntry, service: TestService): Promise<string | undefined> {
   if (route.auth === false) return undefined
-  const id = service.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(route.auth === 'teacher' ? TEACHER : SCHOOL) as number
-  return service.session(id)
+  const id = await sqlValue<number>(service.app.database, 'SELECT id FROM users WHERE mobile = ?').get(route.auth === 'teacher' ? TEACHER : SCHOOL)
+  return service.session(id!)
 }
 
 const FORM = 'multipart/form-data; boundary=b'
@@ -170,13 +170,13 @@ export async function checkRoutesOf(module: Module) {
       expect(route.owner, 'every route says whose rows it touches').toBeDefined()
       const service = await startService({ modules })
       const token = await callerFor(route, service)
-      const before = totalChanges(service.app.db)
+      const before = service.app.database.localChanges()
       const wrong: string[] = []
       for (const body of badBodies(route.body)) {
         const answer = await send(service, route.path, body.json, token)
         const expected = Buffer.byteLength(body.json) > route.bodyLimit ? '文件过大' : '参数错误'
         if (answer.code !== 0 || answer.msg !== expected || answer.data !== null) wrong.push(`${body.name}: ${JSON.stringify(answer)}`)
-        if (totalChanges(service.app.db) !== before) wrong.push(`${body.name}: wrote to the database`)
+        if (service.app.database.localChanges() !== before) wrong.push(`${body.name}: wrote to the database`)
       }
       expect(wrong).toEqual([])
       expect(({} as Record<string, unknown>).a).toBeUndefined()
@@ -198,10 +198,10 @@ export async function checkRoutesOf(module: Module) {
         if (answer.msg !== msg || !answer.closes) wrong.push(`${name}: ${JSON.stringify(answer)}`)
       }
       if (!route.form) {
-        const before = totalChanges(service.app.db)
+        const before = service.app.database.localChanges()
         const answer = await service.app.inject({ method: 'POST', url: `/index.php/api${route.path}`, headers: { 'content-type': FORM, ...asCaller }, payload: `${FORM_START}x\r\n--b--\r\n` })
         if (answer.json<Reply>().msg !== '参数错误') wrong.push(`a form: ${answer.body}`)
-        if (totalChanges(service.app.db) !== before) wrong.push('a form: wrote to the database')
+        if (service.app.database.localChanges() !== before) wrong.push('a form: wrote to the database')
       }
       expect(wrong).toEqual([])
     })
@@ -232,13 +232,14 @@ interface Account {
 const roleOfRoute = (auth: RouteEntry['auth']) => (auth === 'school' ? '学校' : auth === 'teacher' ? '教师' : undefined)
 
 async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owned: Owned, sample: Sample) {
-  const { db } = service.app
+  const { database } = service.app
   const column = owned.column ?? 'user_id'
   const shared = owned.sharedWith ?? []
-  const accounts = db.prepare('SELECT id, identity_type FROM users ORDER BY id').all() as Account[]
+  const accounts = (await sql(database, 'SELECT id, identity_type FROM users ORDER BY id').all()) as Account[]
   const roleOf = (id: unknown) => accounts.find((account) => account.id === id)?.identity_type
   const wantedRole = roleOfRoute(route.auth)
-  const rows = db.prepare(`SELECT * FROM "${owned.table}" ORDER BY rowid`).all() as Row[]
+  // In the order of the table's key, its first column.
+  const rows = (await sql(database, `SELECT * FROM "${owned.table}" ORDER BY 1`).all()) as Row[]
   const row = rows.find((candidate) => !wantedRole || roleOf(candidate[column]) === wantedRole)
   if (!row) throw new Error(`the seed holds no ${owned.table} row of a ${wantedRole ?? ''} account: seed one through its domain`)
 
@@ -252,28 +253,20 @@ async function expectOwnedRowsKept(service: TestService, route: RouteEntry, owne
   }
   const intruders = { 'same role': await outsider(true), 'other role': await outsider(false), visitor: undefined }
   const ownerToken = await service.session(ownerId)
-  const json = JSON.stringify(sample(row, db))
-  const ownerRows = () => JSON.stringify(db.prepare(`SELECT * FROM "${owned.table}" WHERE "${column}" = ?`).all(ownerId))
-  const stored = ownerRows()
+  const json = JSON.stringify(await sample(row, database))
+  const ownerRows = async (on: On) => JSON.stringify(await sql(on, `SELECT * FROM "${owned.table}" WHERE "${column}" = ? ORDER BY 1`).all(ownerId))
+  const stored = await ownerRows(database)
 
-  const dangling = () => JSON.stringify(db.pragma('foreign_key_check'))
-
-  // Each call runs inside a savepoint that is rolled back, so every call meets the same rows. Without
-  // the owner's rows, references to them dangle (checked at the end of the savepoint, which never
-  // comes); a call that adds one has pointed at the owner's row.
-  async function isolated(withoutOwnerRows: boolean, token: string | undefined) {
-    db.exec('SAVEPOINT harness')
-    try {
-      db.exec('PRAGMA defer_foreign_keys = ON')
-      if (withoutOwnerRows) db.prepare(`DELETE FROM "${owned.table}" WHERE "${column}" = ?`).run(ownerId)
-      const danglingBefore = dangling()
+  // Each call runs inside a transaction that is rolled back, so every call meets the same rows.
+  // Without the owner's rows, references to them dangle (checked at a commit that never comes); a
+  // call that adds one has pointed at the owner's row.
+  const isolated = (withoutOwnerRows: boolean, token: string | undefined) =>
+    database.rolledBack(async (tx) => {
+      if (withoutOwnerRows) await sql(tx, `DELETE FROM "${owned.table}" WHERE "${column}" = ?`).run(ownerId)
+      const danglingBefore = JSON.stringify(await danglingReferences(tx))
       const { time: _time, ...answer } = await send(service, route.path, json, token)
-      return { answer, rows: ownerRows(), pointsAtOwner: dangling() !== danglingBefore }
-    } finally {
-      db.exec('ROLLBACK TO harness')
-      db.exec('RELEASE harness')
-    }
-  }
+      return { answer, rows: await ownerRows(tx), pointsAtOwner: JSON.stringify(await danglingReferences(tx)) !== danglingBefore }
+    })
 
   const leaks: string[] = []
   for (const [who, token] of Object.entries(intruders)) {

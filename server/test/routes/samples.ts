@@ -2,8 +2,8 @@
 // names), a valid call the owner may make about that row; for a list, a query whose answer shows it.
 // The database is there to look up what the row refers to. The harness calls each route with it as
 // the owner and as other accounts.
+import { type On, sql, sqlValue, within } from '../sql.js'
 import { ConfirmStatus } from '../../../contract/enums.js'
-import type { Db } from '../../src/db/database.js'
 import { invitationCode } from '../../src/domain/accounts.js'
 import { addDays, localToday, weekdayKey } from '../../src/domain/calendar.js'
 import { INVOICE_LIST_STATES } from '../../src/domain/invoices.js'
@@ -15,7 +15,7 @@ import { offersById, type OfferRecord } from '../../src/domain/teachers.js'
 import { OFFLINE_PAYMENT } from '../../../contract/orders.js'
 
 export type Row = Readonly<Record<string, unknown>>
-export type Sample = (row: Row, db: Db) => object
+export type Sample = (row: Row, db: On) => object | Promise<object>
 
 /** The code of the list that shows a row of the state; the first list when none does. */
 const listOf = (lists: Readonly<Record<number, unknown>>, state: unknown) =>
@@ -24,24 +24,22 @@ const listOf = (lists: Readonly<Record<number, unknown>>, state: unknown) =>
 /** Teacher lists mark the viewer's favourites: the sample lists the favourite's offer. */
 const listing =
   (query: (offer: OfferRecord) => object): Sample =>
-  (row, db) => {
-    const [offer] = offersById(db, [Number(row.offer_id)], null)
+  async (row, db) => {
+    const [offer] = await within(db, (tx) => offersById(tx, [Number(row.offer_id)], null))
     if (!offer) throw new Error(`favourite of a missing offer ${String(row.offer_id)}`)
     return query(offer)
   }
 
-const firstOrderOf = (db: Db, schoolId: unknown, states: string) =>
-  db.prepare(`SELECT id FROM orders WHERE school_id = ? AND status IN (${states}) ORDER BY id LIMIT 1`).pluck().get(schoolId)
+const firstOrderOf = async (db: On, schoolId: unknown, states: string) =>
+  await sqlValue(db, `SELECT id FROM orders WHERE school_id = ? AND status IN (${states}) ORDER BY id LIMIT 1`).get(schoolId)
 
 /** A long-term booking of the order's offer that starts on its teacher's next bookable day. */
-function booking(row: Row, db: Db) {
-  const offer = db
-    .prepare('SELECT o.id, t.appointment_week, t.appointment_time FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id WHERE o.id = ?')
-    .get(row.offer_id) as { id: number; appointment_week: string; appointment_time: string }
+async function booking(row: Row, db: On) {
+  const offer = await sql(db, 'SELECT o.id, t.appointment_week, t.appointment_time FROM offers o JOIN teacher_profiles t ON t.user_id = o.teacher_id WHERE o.id = ?').get(row.offer_id) as { id: number; appointment_week: string; appointment_time: string }
   const weekdays = offer.appointment_week.split(',').map(Number)
   let start = addDays(localToday(), 1)
   while (!weekdays.includes(weekdayKey(start))) start = addDays(start, 1)
-  const addressId = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(row.school_id)
+  const addressId = await sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1').get(row.school_id)
   return {
     teacher_detail_id: offer.id,
     address_id: addressId,
@@ -53,41 +51,30 @@ function booking(row: Row, db: Db) {
 }
 
 /** The teacher's running order whose next lesson is due, with a photo the teacher sent before. */
-function clockIn(row: Row, db: Db) {
-  const order = db
-    .prepare(
-      `SELECT o.id FROM orders o WHERE o.teacher_id = ? AND o.status = '进行中'
+async function clockIn(row: Row, db: On) {
+  const order = await sqlValue(db, `SELECT o.id FROM orders o WHERE o.teacher_id = ? AND o.status = '进行中'
          AND (SELECT date FROM lessons WHERE order_id = o.id AND status = 1 ORDER BY date, time_start, id LIMIT 1) <= ?
-       ORDER BY o.id LIMIT 1`,
-    )
-    .pluck()
-    .get(row.teacher_id, localToday())
-  const img = db.prepare('SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE o.teacher_id = ? ORDER BY c.id LIMIT 1').pluck().get(row.teacher_id)
+       ORDER BY o.id LIMIT 1`).get(row.teacher_id, localToday())
+  const img = await sqlValue(db, 'SELECT c.img FROM clock_ins c JOIN orders o ON o.id = c.order_id WHERE o.teacher_id = ? ORDER BY c.id LIMIT 1').get(row.teacher_id)
   return { id: order, img, remark: '按时上课' }
 }
 
 /** A lesson of the teacher's still to come, and a free day to make it up. */
-function leave(row: Row, db: Db) {
+async function leave(row: Row, db: On) {
   const today = localToday()
-  const lesson = db
-    .prepare(
-      `SELECT l.order_id, l.date FROM lessons l JOIN orders o ON o.id = l.order_id
+  const lesson = await sql(db, `SELECT l.order_id, l.date FROM lessons l JOIN orders o ON o.id = l.order_id
          WHERE o.teacher_id = ? AND o.status IN ('未开始', '进行中') AND l.status = 1 AND l.date >= ?
            AND NOT EXISTS (SELECT 1 FROM clock_ins WHERE lesson_id = l.id) AND NOT EXISTS (SELECT 1 FROM vacations WHERE lesson_id = l.id AND status = 1)
-         ORDER BY l.date, l.id LIMIT 1`,
-    )
-    .get(row.teacher_id, today) as { order_id: number; date: string }
-  const busy = db.prepare('SELECT 1 FROM lessons WHERE order_id = ? AND date = ?')
+         ORDER BY l.date, l.id LIMIT 1`).get(row.teacher_id, today) as { order_id: number; date: string }
+  const busy = sql(db, 'SELECT 1 FROM lessons WHERE order_id = ? AND date = ?')
   let makeUp = addDays(today, 1)
-  while (makeUp === lesson.date || busy.get(lesson.order_id, makeUp)) makeUp = addDays(makeUp, 1)
+  while (makeUp === lesson.date || (await busy.get(lesson.order_id, makeUp))) makeUp = addDays(makeUp, 1)
   return { id: lesson.order_id, start_time: lesson.date, make_up_classes_time: makeUp, reason: '身体不适' }
 }
 
 /** A notice of the owner's, of the kind, still waiting for the answer. */
-const waiting = (db: Db, row: Row, kind: NoticeKind) =>
-  db
-    .prepare('SELECT id, teacher_class_dtl_id, vacation_id FROM notices WHERE user_id = ? AND kind = ? AND confirm_status = 1 ORDER BY id LIMIT 1')
-    .get(row.user_id, kind) as { id: number; teacher_class_dtl_id: number; vacation_id: number }
+const waiting = async (db: On, row: Row, kind: NoticeKind) =>
+  await sql(db, 'SELECT id, teacher_class_dtl_id, vacation_id FROM notices WHERE user_id = ? AND kind = ? AND confirm_status = 1 ORDER BY id LIMIT 1').get(row.user_id, kind) as { id: number; teacher_class_dtl_id: number; vacation_id: number }
 
 /** A valid course form for one of the teacher's offers. */
 const courseForm = (offer: Row) => ({ club_one_id: offer.club_id, club_two_id: offer.club_dtl_id, hourly_rate: '120', work_time: '3' })
@@ -98,22 +85,22 @@ const nothing: Sample = () => ({})
 
 export const samples: Readonly<Record<string, Sample>> = {
   // orders
-  '/orders/order_pull': (_row, db) => ({ teacher_detail_id: db.prepare('SELECT offer_id FROM orders ORDER BY id LIMIT 1').pluck().get() }),
+  '/orders/order_pull': async (_row, db) => ({ teacher_detail_id: await sqlValue(db, 'SELECT offer_id FROM orders ORDER BY id LIMIT 1').get() }),
   '/orders/add_order_new': booking,
-  '/orders/pay_order': (row, db) => ({ order_id: firstOrderOf(db, row.school_id, "'待支付'"), type: OFFLINE_PAYMENT, is_new: 1 }),
+  '/orders/pay_order': async (row, db) => ({ order_id: await firstOrderOf(db, row.school_id, "'待支付'"), type: OFFLINE_PAYMENT, is_new: 1 }),
   '/orders/order_info': (row) => ({ order_id: row.id }),
   '/orders/unpaid_list': () => ({}),
 
   // class_api: a school's courses
   '/class_api/class_list': (row) => ({ status: listOf(LIST_STATES, row.status), page: 1, page_size: 50 }),
   '/class_api/class_detail': (row) => ({ id: row.id }),
-  '/class_api/class_calendar': (row, db) => ({ id: firstOrderOf(db, row.school_id, "'进行中'") }),
-  '/class_api/up_class': (row, db) => ({
+  '/class_api/class_calendar': async (row, db) => ({ id: await firstOrderOf(db, row.school_id, "'进行中'") }),
+  '/class_api/up_class': async (row, db) => ({
     id: row.id,
-    address_id: db.prepare('SELECT id FROM addresses WHERE user_id = ? AND id IS NOT ? ORDER BY id LIMIT 1').pluck().get(row.school_id, row.address_id),
+    address_id: await sqlValue(db, 'SELECT id FROM addresses WHERE user_id = ? AND id IS DISTINCT FROM ? ORDER BY id LIMIT 1').get(row.school_id, row.address_id),
   }),
-  '/class_api/del_class': (row, db) => ({ id: firstOrderOf(db, row.school_id, "'已完成', '已中止'") }),
-  '/class_api/add_score': (row, db) => ({ id: firstOrderOf(db, row.school_id, "'已完成'"), score: 4.5 }),
+  '/class_api/del_class': async (row, db) => ({ id: await firstOrderOf(db, row.school_id, "'已完成', '已中止'") }),
+  '/class_api/add_score': async (row, db) => ({ id: await firstOrderOf(db, row.school_id, "'已完成'"), score: 4.5 }),
   '/class_api/stop_class': (row) => ({ id: row.id, del_reason: '课程时间冲突' }),
 
   // class_api: the lessons of a running course
@@ -158,15 +145,15 @@ export const samples: Readonly<Record<string, Sample>> = {
   '/notice_api/notice_list': () => ({ page: 1, page_size: 50 }),
   '/notice_api/read_notice': (row) => ({ ids: [row.id] }),
   '/notice_api/all_read_notice': nothing,
-  '/notice_api/audit_vacation': (row, db) => {
-    const notice = waiting(db, row, 'leave_approval')
+  '/notice_api/audit_vacation': async (row, db) => {
+    const notice = await waiting(db, row, 'leave_approval')
     return { id: notice.id, vacation_id: notice.vacation_id, vacation_status: ConfirmStatus.REJECTED }
   },
-  '/notice_api/confirm_notice': (row, db) => {
-    const notice = waiting(db, row, 'lesson_confirm')
+  '/notice_api/confirm_notice': async (row, db) => {
+    const notice = await waiting(db, row, 'lesson_confirm')
     return { id: notice.id, teacher_class_dtl_id: notice.teacher_class_dtl_id, confirm_status: ConfirmStatus.CONFIRMED }
   },
-  '/notice_api/bukeconfirm__notice': (row, db) => ({ id: waiting(db, row, 'makeup_confirm').id, confirm_status: ConfirmStatus.CONFIRMED }),
+  '/notice_api/bukeconfirm__notice': async (row, db) => ({ id: (await waiting(db, row, 'makeup_confirm')).id, confirm_status: ConfirmStatus.CONFIRMED }),
 
   // school: the address book
   '/school/address_list': nothing,
@@ -178,8 +165,8 @@ export const samples: Readonly<Record<string, Sample>> = {
   '/user/bind_cid': () => ({ cid: 'push-client' }),
   '/user/del_user_all': nothing,
   // The code of an account, other than the caller, that is bound to nobody: one the caller may bind.
-  '/user/binding_invitation_code': (row, db) => {
-    const other = db.prepare('SELECT id FROM users WHERE id <> ? AND id NOT IN (SELECT user_id FROM invitations) ORDER BY id').pluck().get(row.id) as number
+  '/user/binding_invitation_code': async (row, db) => {
+    const other = await sqlValue(db, 'SELECT id FROM users WHERE id <> ? AND id NOT IN (SELECT user_id FROM invitations) ORDER BY id').get(row.id) as number
     return { others_invitation_code: invitationCode(other) }
   },
   '/user/binding_invitation_list': nothing,

@@ -1,3 +1,4 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 // Rebuilds the teachers' rows of listed_teachers from their profiles and open offers (none for a
@@ -22,10 +23,8 @@ const listOffer = (row: string) => `
 export const listing: Migration = {
   version: 50,
   name: 'listing',
-  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
-  engines: ['sqlite'],
-  async up(db) {
-    await db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- What the teacher lists walk instead of every offer and profile: the bookable teachers (main_status
       -- 1 with at least one open offer) and their open offers, each row carrying the columns the lists
       -- filter and sort on, in indices ordered the way the lists are. Triggers on offers, teacher_profiles
@@ -120,7 +119,7 @@ export const listing: Migration = {
         GROUP BY t.user_id;
 
       -- The discounted-course row walks the open discounted offers deepest discount first.
-      CREATE INDEX offers_discount_depth ON offers(status, discount_price / hourly_rate, id) WHERE discount_price IS NOT NULL;
+      CREATE INDEX offers_discount_depth ON offers(status, (discount_price / hourly_rate), id) WHERE discount_price IS NOT NULL;
       DROP INDEX offers_discounted;
     `)
   },

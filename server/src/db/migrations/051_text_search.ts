@@ -48,9 +48,9 @@ function triggers(source: Source): string {
 export const textSearch: Migration = {
   version: 51,
   name: 'text search',
-  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
-  engines: ['sqlite'],
   async up(db) {
+    // PostgreSQL searches the texts where they are (text_search.ts): there is nothing to keep beside them.
+    if (db.engine === 'postgres') return
     await db.exec(`
       -- Keyword search over teacher names, course titles and numbers, and the school directory: each
       -- text in an FTS5 trigram index, which finds a keyword of three characters or more, and its

@@ -1,12 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const historyIndices: Migration = {
   version: 52,
   name: 'history indices',
-  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
-  engines: ['sqlite'],
-  async up(db) {
-    await db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- The day's start of due orders and drop of expired ones look at the orders of one state only.
       CREATE INDEX orders_status ON orders(status);
       -- Foreign keys whose deletes would otherwise read the whole table: an address gone clears the

@@ -1,12 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 export const courseLists: Migration = {
   version: 53,
   name: 'course lists',
-  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
-  engines: ['sqlite'],
-  async up(db) {
-    await db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- The course tab's list an order is in (1 not started and in progress, 2 completed, 3 stopped;
       -- none while unpaid), so each list of a school or a teacher is one range of an index, in the
       -- list's order, latest paid first.

@@ -1,10 +1,11 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 const CONFIRMING = "('lesson_confirm', 'makeup_confirm')"
 
 // Whether the school has still to confirm lesson `lesson`.
 const awaiting = (lesson: string) =>
-  `EXISTS (SELECT 1 FROM notices n WHERE n.teacher_class_dtl_id = ${lesson} AND n.kind IN ${CONFIRMING} AND n.confirm_status = 1)`
+  `CASE WHEN EXISTS (SELECT 1 FROM notices n WHERE n.teacher_class_dtl_id = ${lesson} AND n.kind IN ${CONFIRMING} AND n.confirm_status = 1) THEN 1 ELSE 0 END`
 
 // Derives the earnings of the held lessons that `where` picks (`l` the lesson, `o` its order).
 const derive = (where: string) => `
@@ -25,10 +26,8 @@ const withdrawn = (row: string, sign: number) => `
 export const walletLedger: Migration = {
   version: 54,
   name: 'wallet ledger',
-  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
-  engines: ['sqlite'],
-  async up(db) {
-    await db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- What the wallet reads instead of deriving every held lesson on every request: each held lesson
       -- (status 2) with its teacher, its start ("YYYY-MM-DD HH:MM"), what it earns (the order's lesson
       -- price times its lessons) and whether the school has still to confirm it (awaiting 1, which

@@ -1,22 +1,23 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 // Counts a change for the account `account` (an expression; nothing when it is null).
 export const bump = (account: string) => `
   INSERT INTO account_versions (user_id, version) SELECT ${account}, 1 WHERE ${account} IS NOT NULL
-    ON CONFLICT (user_id) DO UPDATE SET version = version + 1;`
+    ON CONFLICT (user_id) DO UPDATE SET version = account_versions.version + 1;`
 
 // Counts a change for both parties of the order `order`.
 const bumpParties = (order: string) => `
   INSERT INTO account_versions (user_id, version)
-    SELECT party, 1 FROM (SELECT school_id AS party FROM orders WHERE id = ${order} UNION SELECT teacher_id FROM orders WHERE id = ${order}) WHERE 1
-    ON CONFLICT (user_id) DO UPDATE SET version = version + 1;`
+    SELECT party, 1 FROM (SELECT school_id AS party FROM orders WHERE id = ${order} UNION SELECT teacher_id FROM orders WHERE id = ${order}) AS parties WHERE 1
+    ON CONFLICT (user_id) DO UPDATE SET version = account_versions.version + 1;`
 
 // Counts a change for the accounts whose orders have `account` on the other side (`side` its column).
 const bumpCounterparts = (side: 'school_id' | 'teacher_id', account: string) => {
   const other = side === 'school_id' ? 'teacher_id' : 'school_id'
   return `
   INSERT INTO account_versions (user_id, version) SELECT DISTINCT ${other}, 1 FROM orders WHERE ${side} = ${account}
-    ON CONFLICT (user_id) DO UPDATE SET version = version + 1;`
+    ON CONFLICT (user_id) DO UPDATE SET version = account_versions.version + 1;`
 }
 
 /** Triggers on insert, update and delete of `table` whose bodies are `body(row)` for the rows NEW and OLD. */
@@ -30,10 +31,8 @@ export function onEveryWrite(table: string, body: (row: 'NEW' | 'OLD') => string
 export const accountVersions: Migration = {
   version: 56,
   name: 'account versions',
-  // Written for SQLite (its triggers and full-text search); PostgreSQL's form is still to come.
-  engines: ['sqlite'],
-  async up(db) {
-    await db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- A version per account that changes whenever anything the account's own screens list changes:
       -- its orders with their slots, lessons, clock-ins and leaves (for both parties), its notices,
       -- wallet, favourites, footprints and addresses, and the names and pictures of the accounts on
