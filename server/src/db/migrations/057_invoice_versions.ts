@@ -1,13 +1,12 @@
+import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 import { bump, onEveryWrite } from './056_account_versions.js'
 
 export const invoiceVersions: Migration = {
   version: 57,
   name: 'invoice versions',
-  // Written for SQLite (its triggers); PostgreSQL's form is still to come.
-  engines: ['sqlite'],
-  async up(db) {
-    await db.exec(`
+  async up(tx) {
+    await schema(tx, `
       -- A school's invoices and the orders they cover are in its invoice lists: a write to them
       -- changes the school's version, as its orders' writes do.
       ${onEveryWrite('invoices', (row) => bump(`${row}.school_id`))}
