@@ -30,11 +30,16 @@ export interface PagedListOptions<D, T> {
   isAutoLoadMore?: boolean
   /** Called with the `data` of every first page that arrived. */
   afterInitFetch?: (data: D) => void
+  /**
+   * What tells one row from another, for a list that takes rows on top (`putFirst`): a later page
+   * then leaves out the rows already listed, which the new ones pushed over its edge.
+   */
+  keyOf?: (item: T) => unknown
 }
 
 const PAGE_SIZE = 12
 
-export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInitFetch = true, isAutoLoadMore = true, afterInitFetch }: PagedListOptions<D, T>) {
+export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInitFetch = true, isAutoLoadMore = true, afterInitFetch, keyOf }: PagedListOptions<D, T>) {
   const page = usePage()
   // The rows are replaced, never changed in place: a shallow list lets a card read its row's fields
   // as plain properties, not through a tracking proxy per field (a dozen cards read hundreds).
@@ -68,13 +73,19 @@ export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInit
     const { items, total: answered } = select(data)
     resData.value = data
     total.value = answered
-    listData.value = pageNumber === 1 ? [...items] : [...listData.value, ...items]
+    listData.value = pageNumber === 1 ? [...items] : [...listData.value, ...newRows(items)]
     pagesLoaded = pageNumber
     state.value = answered <= listData.value.length ? 'done' : 'idle'
     if (pageNumber === 1) {
       page.stopPullDownRefresh()
       afterInitFetch?.(data)
     }
+  }
+
+  function newRows(items: readonly T[]): readonly T[] {
+    if (!keyOf) return items
+    const listed = new Set(listData.value.map(keyOf))
+    return items.filter((item) => !listed.has(keyOf(item)))
   }
 
   /** The next page, or the one that failed; nothing while a page is on its way or when done. */
@@ -120,6 +131,14 @@ export function usePagedList<D, T>({ api, select, getParams = () => ({}), isInit
     clearData,
     replaceList(list: T[]) {
       listData.value = list
+    },
+    /** Puts a row that just came into being on top, in place of a listed one with its key. */
+    putFirst(item: T) {
+      if (!keyOf) throw new Error('putFirst needs keyOf')
+      const key = keyOf(item)
+      const rest = listData.value.filter((row) => keyOf(row) !== key)
+      if (rest.length === listData.value.length) total.value += 1
+      listData.value = [item, ...rest]
     },
     updateListByIdx(index: number, item: T) {
       const next = [...listData.value]

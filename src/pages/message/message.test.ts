@@ -186,12 +186,24 @@ describe('message centre', () => {
 })
 
 describe('a notice arriving live', () => {
-  it('comes into the list at once while it is in view, and waits for the next show while a page covers it', async () => {
-    const view = await openMessages([notice({ id: 1 })])
-    view.fake.answers['/notice_api/notice_list'] = page([notice({ id: 2, title: '课时确认' }), notice({ id: 1 })])
-    view.fake.platform.events.$emit('noticeArrived', toNotice(notice({ id: 2, title: '课时确认' })))
+  it('comes in on top at once while the list is in view, keeping the rows scrolled to, and waits for the next show while a page covers it', async () => {
+    // Two pages of 12 shown; the newest notice pushes the 12th over the first page's edge.
+    const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => notice({ id: to - index }))
+    const view = await openMessages([], { '/notice_api/notice_list': (data: Record<string, unknown>) => page(Number(data.page) === 1 ? ids(19, 30) : ids(7, 18), 30) })
+    view.fake.fireOnTop('reachBottom')
     await view.flush()
-    expect(view.cards().map((card) => card.find('.notice-card__title').text())).toEqual(['课时确认', '系统通知'])
+    expect(view.cards()).toHaveLength(24)
+    const asked = view.fake.sent('/notice_api/notice_list').length
+    view.fake.platform.events.$emit('noticeArrived', toNotice(notice({ id: 31, title: '课时确认' })))
+    await view.flush()
+    expect(view.fake.sent('/notice_api/notice_list')).toHaveLength(asked)
+    expect(view.cards()).toHaveLength(25)
+    expect(view.cards()[0]!.find('.notice-card__title').text()).toBe('课时确认')
+    // The next page starts with the row pushed over: it stays listed once.
+    view.fake.answers['/notice_api/notice_list'] = page(ids(1, 7), 31)
+    view.fake.fireOnTop('reachBottom')
+    await view.flush()
+    expect(view.cards()).toHaveLength(31)
 
     await view.fake.platform.pages.navigateTo('/pages/course/detail?id=40')
     await view.flush()
@@ -199,5 +211,19 @@ describe('a notice arriving live', () => {
     view.fake.platform.events.$emit('noticeArrived', toNotice(notice({ id: 3 })))
     await view.flush()
     expect(view.fake.sent('/notice_api/notice_list')).toHaveLength(sent)
+  })
+
+  it('starts the list again for a notice that arrives while a page is on its way, which may not hold it', async () => {
+    const view = await openMessages([notice({ id: 1 })])
+    let answerEarlier!: () => void
+    view.fake.answers['/notice_api/notice_list'] = () => new Promise((resolve) => (answerEarlier = () => resolve(page([notice({ id: 1 })]))))
+    view.fake.fireOnTop('pullDownRefresh')
+    await view.flush()
+    view.fake.answers['/notice_api/notice_list'] = page([notice({ id: 2, title: '课时确认' }), notice({ id: 1 })])
+    view.fake.platform.events.$emit('noticeArrived', toNotice(notice({ id: 2, title: '课时确认' })))
+    await view.flush()
+    answerEarlier()
+    await view.flush()
+    expect(view.cards().map((card) => card.find('.notice-card__title').text())).toEqual(['课时确认', '系统通知'])
   })
 })
