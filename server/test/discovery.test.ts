@@ -207,6 +207,12 @@ describe('favourites', () => {
     expect(list.data.count).toBe(1)
     expect(list.data.list[0]).toMatchObject({ id: ids.zhang, dtl: [{ id: offerId, is_collected: 1 }] })
     expect((await post('/index/collection_list', {}, other)).data).toEqual({ list: [], count: 0 })
+    // The card follows its teacher's edits, which are not the viewer's own.
+    const rename = (name: string) => sql(app.database, 'UPDATE teacher_profiles SET name = ? WHERE user_id = ?').run(name, ids.zhang)
+    const name = list.data.list[0].name
+    await rename('张老师改名')
+    expect((await post('/index/collection_list', { page: 1, page_size: 12 }, mine)).data.list[0]).toMatchObject({ name: '张老师改名' })
+    await rename(name)
 
     const starred = async (token?: string) =>
       (await post('/index/home', { area: '1', gender: '1', education_background: '本科' }, token)).data.teacher_list[0].dtl[0]

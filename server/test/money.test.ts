@@ -438,6 +438,8 @@ describe('issued invoices', () => {
     const total = centsToText(cents(first.money) + cents(second.money))
     await service.post('/invoice_api/add_invoice', { ...APPLICATION, order_id: `${first.order_id},${second.order_id}`, money: total, company_name: '南山区教育发展中心' }, token)
     const { database: db, settings } = service.app
+    // Read before issuing, so the tab's answer kept for the school must give way to the issued one.
+    expect((await tab(service, token, '已开票')).list.map((row) => row.order_id)).not.toContain(first.order_id)
     const pending = Number(await sqlValue(db, "SELECT COUNT(*) FROM invoices WHERE status = '开票中'").get())
     expect(await issueInvoices(db, settings.uploadDir)).toBe(pending)
     expect(await issueInvoices(db, settings.uploadDir)).toBe(0)
@@ -455,6 +457,11 @@ describe('issued invoices', () => {
     const download = await service.app.inject({ method: 'GET', url: issued.invoice_file })
     expect(download.statusCode).toBe(200)
     expect(download.headers['content-type']).toBe('application/pdf')
+
+    // An invoice's file written by itself (by hand, from another process) shows in the tab too.
+    const replaced = `/uploads/invoices/${'a'.repeat(32)}.pdf`
+    await sql(db, 'UPDATE invoices SET file = ? WHERE id = ?').run(replaced, issued.invoice_id)
+    expect((await tab(service, token, '已开票')).list.find((row) => row.order_id === first.order_id)!.invoice_file).toBe(replaced)
   })
 
   it('frames and heads the course lines on every page of an invoice longer than one page', async () => {

@@ -3,6 +3,7 @@
 import type { Tx } from '../db/engine.js'
 import type { HomePage, TeacherPage } from '../../../contract/records.js'
 import { AccountAnswers, ReadCache } from '../db/read_cache.js'
+import { versionStamp } from '../db/table_versions.js'
 import { listAreas } from '../domain/areas.js'
 import { clubTree } from '../domain/clubs.js'
 import { addFavourite, favouriteTeachers, removeFavourite } from '../domain/favourites.js'
@@ -138,6 +139,11 @@ const visitorAnswers = new ReadCache<JsonText>(CATALOGUE_TABLES)
 const visitorKey = (body: HomeBody) => JSON.stringify([homeFilters(body), homeOrder(body), paging(body)])
 const viewerAnswers = new AccountAnswers<JsonText>()
 
+// A user's favourites are cards of the catalogue: kept while the account and the catalogue's tables
+// are as they were.
+const favouriteAnswers = new AccountAnswers<JsonText>()
+const catalogueStamp = versionStamp(CATALOGUE_TABLES)
+
 async function clubOptions(tx: Tx) {
   return (await clubTree(tx)).map((club) => ({
     id: club.id,
@@ -234,7 +240,10 @@ export const home: Module = (app) => {
     app,
     '/index/collection_list',
     { auth: 'user', owner: owners.favourites, answer: answers.recordPage(answers.teacherSummary), body: pageFields, readOnly: true },
-    async ({ tx, body, user }) => await favouriteTeachers(tx, user.id, paging(body)),
+    async ({ tx, body, user }) =>
+      await favouriteAnswers.get(tx, user.id, JSON.stringify(paging(body)), async () => new JsonText(JSON.stringify(await favouriteTeachers(tx, user.id, paging(body)))), [
+        await catalogueStamp(tx),
+      ]),
   )
 
   defineRoute(

@@ -29,6 +29,7 @@ export const invoiceApi: Module = (app) => {
       answer: answers.recordPage(answers.invoiceOrder),
       body: { invoice_status: integer({ minimum: 1, maximum: 3 }), ...pageFields },
       readOnly: true,
+      perAccount: ({ body }) => JSON.stringify([body.invoice_status, paging(body)]),
     },
     async ({ tx, body, user }) => await orderInvoiceList(tx, user.id, INVOICE_LIST_STATES[body.invoice_status as 1 | 2 | 3], paging(body)),
   )

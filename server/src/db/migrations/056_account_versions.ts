@@ -2,7 +2,7 @@ import { schema } from '../ddl.js'
 import type { Migration } from '../migrate.js'
 
 // Counts a change for the account `account` (an expression; nothing when it is null).
-const bump = (account: string) => `
+export const bump = (account: string) => `
   INSERT INTO account_versions (user_id, version) SELECT ${account}, 1 WHERE ${account} IS NOT NULL
     ON CONFLICT (user_id) DO UPDATE SET version = account_versions.version + 1;`
 
@@ -21,7 +21,7 @@ const bumpCounterparts = (side: 'school_id' | 'teacher_id', account: string) => 
 }
 
 /** Triggers on insert, update and delete of `table` whose bodies are `body(row)` for the rows NEW and OLD. */
-function onEveryWrite(table: string, body: (row: 'NEW' | 'OLD') => string): string {
+export function onEveryWrite(table: string, body: (row: 'NEW' | 'OLD') => string): string {
   return `
     CREATE TRIGGER account_version_${table}_insert AFTER INSERT ON ${table} BEGIN ${body('NEW')} END;
     CREATE TRIGGER account_version_${table}_update AFTER UPDATE ON ${table} BEGIN ${body('OLD')} ${body('NEW')} END;

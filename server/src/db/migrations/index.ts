@@ -16,6 +16,7 @@ import { courseLists } from './053_course_lists.js'
 import { walletLedger } from './054_wallet_ledger.js'
 import { noticeAge } from './055_notice_age.js'
 import { accountVersions } from './056_account_versions.js'
+import { invoiceVersions } from './057_invoice_versions.js'
 import { calendarFeeds } from './065_calendar_feeds.js'
 import { noticeVersions } from './066_notice_versions.js'
 import { sessionOrder } from './070_session_order.js'
@@ -24,5 +25,5 @@ import { sessionOrder } from './070_session_order.js'
 export const migrations: readonly Migration[] = [
   base, discovery, tableVersions, limits, profiles, accounts, orders, lessons, money, uploadSizes,
   listing, textSearch, historyIndices, courseLists, walletLedger, noticeAge, accountVersions,
-  calendarFeeds, noticeVersions, sessionOrder,
+  invoiceVersions, calendarFeeds, noticeVersions, sessionOrder,
 ]
