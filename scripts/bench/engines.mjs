@@ -4,6 +4,7 @@
 // databases); and the rate of bookings paid, each a booking and its payment by the demo schools.
 // Without KIVORA_BENCH_PG it prints SQLite's figures and says what it left out.
 import pg from 'pg'
+import { call } from './lists.mjs'
 import { measure } from './service.mjs'
 
 const PROCESSES = [1, 4]
@@ -11,15 +12,6 @@ const WRITE_CLIENTS = 8
 const WRITE_MS = 5000
 const API = '/index.php/api'
 const SCHOOLS = ['13800000001', '13800000002']
-
-async function call(base, path, body, token) {
-  const response = await fetch(`${base}${API}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return response.json()
-}
 
 async function login(base, mobile, password) {
   const answer = await call(base, '/user/login', { account: mobile, password })

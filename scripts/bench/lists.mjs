@@ -42,7 +42,8 @@ export const ACCOUNT_LISTS = [
   { name: 'notices (teacher)', as: 'teacher', path: '/notice_api/notice_list', body: page },
 ]
 
-async function call(base, path, body, token) {
+/** Posts one API call, as the app's account of `token` when given; answers its envelope. */
+export async function call(base, path, body, token) {
   const response = await fetch(`${base}${API}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },

@@ -2,6 +2,7 @@
 // each call in a transaction of its own (a write, so a test may also change rows by hand).
 import type { Database, Tx } from '../src/db/engine.js'
 import { sql as txSql, sqlValue as txSqlValue, type Params } from '../src/db/queries.js'
+import { textColumns as catalogueTextColumns } from '../src/domain/uploads.js'
 
 /** Where a test's query runs: an open transaction, or the database itself. */
 export type On = Tx | Database
@@ -47,24 +48,8 @@ export async function keysToUsers(on: On): Promise<Array<{ from_table: string; f
   return keys
 }
 
-/** Every text column of every table, from the engine's own catalogue. */
-export async function textColumns(on: On): Promise<Array<{ table: string; name: string }>> {
-  const database = isTx(on) ? on.database : on
-  if (database.engine === 'postgres') {
-    return sql<{ table: string; name: string }>(
-      on,
-      `SELECT table_name AS "table", column_name AS name FROM information_schema.columns
-         WHERE table_schema = current_schema() AND data_type = 'text' ORDER BY table_name, ordinal_position`,
-    ).all()
-  }
-  const columns: Array<{ table: string; name: string }> = []
-  for (const table of await sqlValue<string>(on, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").all()) {
-    for (const { name, type } of (await sql(on, `PRAGMA table_info("${table}")`).all()) as Array<{ name: string; type: string }>) {
-      if (type.toUpperCase() === 'TEXT') columns.push({ table, name })
-    }
-  }
-  return columns
-}
+/** Every text column of every table, from the engine's own catalogue (as the uploads' sweep reads them). */
+export const textColumns = (on: On) => within(on, (tx) => catalogueTextColumns(tx))
 
 /** Rows whose references lead nowhere (possible while references wait for a commit to be checked). */
 export async function danglingReferences(on: On): Promise<unknown[]> {

@@ -80,7 +80,7 @@ const UPLOADED_NAME = new RegExp(`^${UPLOADED_FILE.source}$`)
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /** Every text column of every table, from the engine's own catalogue. */
-async function textColumns(tx: Tx): Promise<Array<{ table: string; name: string }>> {
+export async function textColumns(tx: Tx): Promise<Array<{ table: string; name: string }>> {
   if (tx.engine === 'postgres') {
     return sql<{ table: string; name: string }>(
       tx,
