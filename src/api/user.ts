@@ -57,7 +57,7 @@ export const bindingInvitationList = (params: ListQuery, options?: RequestOption
   call('/user/binding_invitation_list', params, options)
 
 /** The account's calendar subscription address (given on the first call). */
-export const calendarSubscription = () => call('/user/calendar_subscription', {})
+export const calendarSubscription = (options?: RequestOptions) => call('/user/calendar_subscription', {}, options)
 
 /** A new subscription address in place of the old one, which stops at once. */
 export const renewCalendarSubscription = () => call('/user/renew_calendar_subscription', {})
